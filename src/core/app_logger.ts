@@ -1,0 +1,19 @@
+import { host } from '../platform/host';
+
+/** Background failures are never shown to staff: they go to the crash reporter under a short reason tag. */
+export const AppLogger = {
+  report(error: unknown, stackTrace: string | undefined, reason: string): void {
+    try {
+      void host()
+        .crashReporter.recordError(error, stackTrace, { fatal: false, reason })
+        .catch(() => {});
+    } catch {
+      // No host yet (very early start): nothing to report to.
+    }
+  },
+
+  /** Debug line with its bracketed tag, e.g. "[ALARM]". Never pass tokens or customer data. */
+  debug(tag: string, message: string): void {
+    if (import.meta.env?.MODE !== 'production') console.debug(`${tag} ${message}`);
+  },
+};

@@ -1,0 +1,37 @@
+import { host } from '../platform/host';
+import { ApiClient } from './api_client';
+import { sl } from './di';
+import { PreferencesKey, SecureStorageService, StoredKeys } from './stored_keys';
+
+/**
+ * Opens the device stores, moves a token left by older versions into the secure store, reads the token
+ * and registers every registry entry (none is created yet, apart from the two store handles).
+ */
+export async function init(): Promise<void> {
+  const preferences = await host().openPreferences();
+  const secureStorage = new SecureStorageService(await host().openSecureStore());
+
+  const legacy = preferences.getString(StoredKeys.legacyToken);
+  if (legacy) {
+    const stored = await secureStorage.store.read(StoredKeys.authToken);
+    if (stored === null) await secureStorage.store.write(StoredKeys.authToken, legacy);
+    await preferences.remove(StoredKeys.legacyToken);
+  }
+  const token = await secureStorage.store.read(StoredKeys.authToken);
+
+  // The entries, in their fixed order; each factory looks its dependencies up when it runs.
+  sl.register(PreferencesKey, () => preferences);
+  sl.register(SecureStorageService, () => secureStorage);
+  sl.register(ApiClient, () => new ApiClient(token, sl.get(SecureStorageService), sl.get(PreferencesKey)));
+  // 4 LocalDatabaseService
+  // 5 OrderAlarmService
+  // 6 WebSocketService
+  // 7 AuthService
+  // 8 OrderService
+  // 9 ItemService
+  // 10 ProfileService
+  // 11 AuthController
+  // 12 OrderController
+  // 13 ItemController
+  // 14 ProfileController
+}

@@ -1,0 +1,101 @@
+import { Observable } from './observable';
+
+export const Colors = {
+  success: 0xff4caf50,
+  error: 0xffe84d4f,
+  warning: 0xffff9800,
+  brand: 0xff3d1054,
+  white: 0xffffffff,
+  amber: 0xfffdc52c,
+} as const;
+
+export interface SnackbarSpec {
+  title: string;
+  message: string;
+  /** ARGB. */
+  backgroundColor: number;
+  /** ARGB. */
+  textColor: number;
+  position?: 'top' | 'bottom';
+  durationMs?: number;
+  icon?: string;
+}
+
+export interface ShownSnackbar extends SnackbarSpec {
+  id: number;
+}
+
+/**
+ * Snackbars and banners. Messages stand at the bottom with the colour at 10 % behind it; live-event banners
+ * stand at the top, 90 % opaque with white text.
+ */
+export class Messenger extends Observable {
+  private nextId = 1;
+  private shown: ShownSnackbar[] = [];
+
+  get items(): readonly ShownSnackbar[] {
+    return this.shown;
+  }
+
+  show(spec: SnackbarSpec): number {
+    const id = this.nextId++;
+    this.shown = [...this.shown, { ...spec, id }];
+    this.notify();
+    return id;
+  }
+
+  /** A message at the bottom: the colour at 10 % opacity behind, the colour as text. */
+  message(title: string, message: string, color: number, durationMs?: number): number {
+    return this.show({
+      title,
+      message,
+      backgroundColor: withOpacity(color, 0.1),
+      textColor: color,
+      position: 'bottom',
+      durationMs,
+    });
+  }
+
+  success(message: string): number {
+    return this.message('تم', message, Colors.success);
+  }
+
+  error(message: string): number {
+    return this.message('خطأ', message, Colors.error);
+  }
+
+  /** A live-event banner at the top: the colour at 90 % opacity, white text. */
+  banner(title: string, message: string, color: number, durationMs?: number): number {
+    return this.show({
+      title,
+      message,
+      backgroundColor: withOpacity(color, 0.9),
+      textColor: Colors.white,
+      position: 'top',
+      durationMs,
+    });
+  }
+
+  dismiss(id: number): void {
+    const next = this.shown.filter((s) => s.id !== id);
+    if (next.length === this.shown.length) return;
+    this.shown = next;
+    this.notify();
+  }
+}
+
+export function withOpacity(argb: number, opacity: number): number {
+  const alpha = Math.round(opacity * 255);
+  return ((alpha << 24) | (argb & 0xffffff)) >>> 0;
+}
+
+/** "#RRGGBB" or "rgba(...)" for CSS from an ARGB value. */
+export function cssColor(argb: number): string {
+  const a = ((argb >>> 24) & 0xff) / 255;
+  const r = (argb >>> 16) & 0xff;
+  const g = (argb >>> 8) & 0xff;
+  const b = argb & 0xff;
+  return a >= 1 ? `rgb(${r}, ${g}, ${b})` : `rgba(${r}, ${g}, ${b}, ${Number(a.toFixed(3))})`;
+}
+
+export const messenger = new Messenger();

@@ -1,0 +1,27 @@
+import type { PreferencesStore } from '../platform/preferences';
+import type { SecureStore } from '../platform/secure_store';
+import { token } from './di';
+
+/** Every key the desk keeps on the device. */
+export const StoredKeys = {
+  authToken: 'auth_token',
+  legacyToken: 'token',
+  type: 'type',
+  moduleId: 'module_id',
+  cachedProfile: 'cached_profile',
+  cachedConfig: 'cached_config',
+  notifSeenOrderIds: 'notif_seen_order_ids',
+  fcmLastSentToken: 'fcm_last_sent_token',
+  fcmLastTokenUpdateMs: 'fcm_last_token_update_ms',
+  fcmReregisterHeal: 'fcm_reregister_heal_v302',
+  autostartPrompted: 'autostart_prompted_v1',
+  alarmServiceStartedAtMs: 'alarm_service_started_at_ms',
+} as const;
+
+/** Registry key of the opened preferences store. */
+export const PreferencesKey = token<PreferencesStore>('PreferencesStore');
+
+/** Holds the secure store handle; it has no operations of its own. */
+export class SecureStorageService {
+  constructor(readonly store: SecureStore) {}
+}

@@ -1,0 +1,11 @@
+export interface RgbaImage {
+  width: number;
+  height: number;
+  /** width × height × 4 bytes, row by row. */
+  data: Uint8ClampedArray;
+}
+
+export interface ImageCodec {
+  /** Decodes PNG / JPEG bytes; throws when the bytes are not an image. */
+  decode(bytes: Uint8Array): Promise<RgbaImage>;
+}

@@ -1,0 +1,42 @@
+import type { Host } from '../host';
+import { ChannelRegistry } from '../channel_registry';
+import { MemoryPreferences } from '../memory_preferences';
+import { RingCrashReporter } from '../recording_crash_reporter';
+import { unavailable } from '../unavailable';
+import { ManualLifecycle } from './lifecycle';
+import { MemorySecureStore } from './secure_store';
+
+export interface NodeHost extends Host {
+  kind: 'node';
+  lifecycle: ManualLifecycle;
+  channels: ChannelRegistry;
+  crashReporter: RingCrashReporter;
+  preferences: MemoryPreferences;
+  secureStore: MemorySecureStore;
+}
+
+/** The host used by unit and integration tests: in-memory stores, recording fakes, real SQLite. */
+export function createNodeHost(overrides: Partial<Host> = {}): NodeHost {
+  const preferences = new MemoryPreferences();
+  const secureStore = new MemorySecureStore();
+  const base: NodeHost = {
+    kind: 'node',
+    preferences,
+    secureStore,
+    openPreferences: async () => preferences,
+    openSecureStore: async () => secureStore,
+    crashReporter: new RingCrashReporter(),
+    lifecycle: new ManualLifecycle(),
+    channels: new ChannelRegistry(),
+    sql: unavailable('sql'),
+    webSocket: unavailable<{ f: never }>('webSocket') as unknown as Host['webSocket'],
+    notifications: unavailable('notifications'),
+    push: unavailable('push'),
+    files: unavailable('files'),
+    imageCodec: unavailable('imageCodec'),
+    capture: unavailable('capture'),
+    packageInfo: { version: '1.0.0', buildNumber: '1', packageName: 'com.nolva.nolva_pos' },
+    runtimeConfig: {},
+  };
+  return Object.assign(base, overrides) as NodeHost;
+}

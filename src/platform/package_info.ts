@@ -1,0 +1,5 @@
+export interface PackageInfo {
+  version: string;
+  buildNumber: string;
+  packageName: string;
+}
