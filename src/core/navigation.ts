@@ -22,6 +22,9 @@ export interface RouteEntry {
   /** The matching pattern, or null when nothing matches (shown as "not found"). */
   pattern: RoutePattern | null;
   params: Record<string, string>;
+  /** For screens entered by component rather than by name (the receipt): the component and its arguments. */
+  screen?: unknown;
+  args?: unknown;
 }
 
 export function matchRoute(location: string): { pattern: RoutePattern | null; params: Record<string, string> } {
@@ -97,6 +100,19 @@ export class AppNavigator extends Observable {
   pushReplacementNamed(location: string): void {
     this.entries = [...this.entries.slice(0, -1), this.entry(location)];
     this.lastChange = 'replace';
+    this.notify();
+  }
+
+  /** Shows a screen that has no named route (e.g. the receipt of one order) in place of the top one. */
+  pushReplacementScreen(name: string, screen: unknown, args?: unknown): void {
+    this.entries = [...this.entries.slice(0, -1), { ...this.entry(name), pattern: null, screen, args }];
+    this.lastChange = 'replace';
+    this.notify();
+  }
+
+  pushScreen(name: string, screen: unknown, args?: unknown): void {
+    this.entries = [...this.entries, { ...this.entry(name), pattern: null, screen, args }];
+    this.lastChange = 'push';
     this.notify();
   }
 
