@@ -83,7 +83,11 @@ export class ApiClient {
     return this._mainHeaders;
   }
 
-  updateHeader(token: string | null | undefined, moduleId: number | null | undefined, vendorType: string | null | undefined) {
+  updateHeader(
+    token: string | null | undefined,
+    moduleId: number | null | undefined,
+    vendorType: string | null | undefined,
+  ) {
     this.token = token ?? null;
     this.vendorType = vendorType ?? null;
     this._mainHeaders = {
@@ -236,7 +240,10 @@ function decodeBody(bytes: Uint8Array, contentType: string | null): unknown {
   try {
     return JSON.parse(new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }).decode(bytes));
   } catch {
-    const charset = /charset=([^;]+)/i.exec(contentType ?? '')?.[1]?.trim().replace(/^"|"$/g, '');
+    const charset = /charset=([^;]+)/i
+      .exec(contentType ?? '')?.[1]
+      ?.trim()
+      .replace(/^"|"$/g, '');
     try {
       return new TextDecoder(charset || 'utf-8').decode(bytes);
     } catch {

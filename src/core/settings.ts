@@ -39,7 +39,10 @@ export function realtimeUrl(settings: DeploymentSettings): string {
   return `${scheme}//${url.host}/app/${encodeURIComponent(settings.realtimeKey)}`;
 }
 
-export function resolveSettings(config: { baseUrl?: string; realtimeKey?: string }, origin: string): DeploymentSettings {
+export function resolveSettings(
+  config: { baseUrl?: string; realtimeKey?: string },
+  origin: string,
+): DeploymentSettings {
   return {
     baseUrl: checkBaseUrl(config.baseUrl || origin),
     realtimeKey: config.realtimeKey || DEFAULT_REALTIME_KEY,

@@ -1,5 +1,5 @@
-import type { Host } from '../host';
 import { ChannelRegistry } from '../channel_registry';
+import type { Host } from '../host';
 import { MemoryPreferences } from '../memory_preferences';
 import { RingCrashReporter } from '../recording_crash_reporter';
 import { unavailable } from '../unavailable';

@@ -1,0 +1,75 @@
+import createCache from '@emotion/cache';
+import { CacheProvider } from '@emotion/react';
+import { CssBaseline, ThemeProvider } from '@mui/material';
+import { Component, type ErrorInfo, type ReactNode, useState } from 'react';
+import { prefixer } from 'stylis';
+import rtlPlugin from 'stylis-plugin-rtl';
+import { host } from '../platform/host';
+import { DialogHost } from '../screens/widgets/dialog_host';
+import { NavigatorView } from '../screens/widgets/navigator_view';
+import { SnackbarHost } from '../screens/widgets/snackbar_host';
+import { ApiClient } from './api_client';
+import { sl } from './di';
+import { appNavigator } from './navigation';
+import { AppTheme } from './theme';
+
+const rtlCache = createCache({ key: 'muirtl', stylisPlugins: [prefixer, rtlPlugin] });
+
+/** Errors in drawing go to the crash reporter as fatal reports, with the framework's details. */
+class ReportingBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
+  override state = { failed: false };
+  static getDerivedStateFromError() {
+    return { failed: true };
+  }
+  override componentDidCatch(error: Error, info: ErrorInfo) {
+    void host().crashReporter.recordError(error, `${error.stack ?? ''}\n${info.componentStack ?? ''}`, {
+      fatal: true,
+      reason: 'flutterError',
+    });
+  }
+  override render() {
+    if (this.state.failed) {
+      return (
+        <div style={{ padding: 32, textAlign: 'center' }}>
+          <p>حدث خطأ غير متوقع</p>
+          <button type="button" onClick={() => location.reload()}>
+            إعادة التشغيل
+          </button>
+        </div>
+      );
+    }
+    return this.props.children;
+  }
+}
+
+function isLoggedIn(): boolean {
+  const token = sl.get(ApiClient).token;
+  return token !== null && token !== '';
+}
+
+/** The root: initial route from the token read at start-up, RTL, Arabic, the one light theme. */
+export function NolvaPosApp({ extras }: { extras?: ReactNode }) {
+  // The initial route is decided once; later logins and logouts navigate explicitly.
+  useState(() => {
+    appNavigator.start(isLoggedIn() ? '/home' : '/login');
+    return true;
+  });
+  document.title = 'نولفا';
+  document.documentElement.lang = 'ar';
+  document.documentElement.dir = 'rtl';
+  return (
+    <CacheProvider value={rtlCache}>
+      <ThemeProvider theme={AppTheme.lightTheme}>
+        <CssBaseline />
+        <ReportingBoundary>
+          <div dir="rtl" lang="ar">
+            <NavigatorView />
+            <DialogHost />
+            <SnackbarHost />
+            {extras}
+          </div>
+        </ReportingBoundary>
+      </ThemeProvider>
+    </CacheProvider>
+  );
+}

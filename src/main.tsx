@@ -1,0 +1,56 @@
+import '@fontsource/cairo/400.css';
+import '@fontsource/cairo/600.css';
+import '@fontsource/cairo/700.css';
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { NolvaPosApp } from './core/app';
+import { init } from './core/init';
+import { resolveSettings, setDeploymentSettings } from './core/settings';
+import { host, setHost } from './platform/host';
+import { createWebHost } from './platform/web/index';
+
+function fatal(error: unknown, reason: string): void {
+  try {
+    const stack = error instanceof Error ? error.stack : undefined;
+    void host().crashReporter.recordError(error, stack, { fatal: true, reason });
+  } catch {
+    console.error(error);
+  }
+}
+
+function showStartFailure(message: string): void {
+  const root = document.getElementById('root');
+  if (root) root.textContent = message;
+}
+
+/** The entry point: guarded start, device stores, registry, root component, notifications. */
+export async function main(): Promise<void> {
+  // Anything nothing else catches is a fatal report, and is then treated as handled.
+  window.addEventListener('error', (event) => {
+    fatal(event.error ?? event.message, 'uncaught');
+  });
+  window.addEventListener('unhandledrejection', (event) => {
+    fatal(event.reason, 'unhandledRejection');
+    event.preventDefault();
+  });
+
+  const webHost = await createWebHost();
+  setHost(webHost);
+  setDeploymentSettings(resolveSettings(webHost.runtimeConfig, location.origin));
+  await init();
+
+  const rootElement = document.getElementById('root');
+  if (!rootElement) throw new Error('no #root element');
+  createRoot(rootElement, {
+    onUncaughtError: (error) => fatal(error, 'uncaughtRender'),
+  }).render(
+    <StrictMode>
+      <NolvaPosApp />
+    </StrictMode>,
+  );
+}
+
+main().catch((error) => {
+  fatal(error, 'startup');
+  showStartFailure('تعذّر تشغيل التطبيق. أعد تحميل الصفحة.');
+});

@@ -1,0 +1,68 @@
+import { ChannelRegistry } from '../channel_registry';
+import type { Host } from '../host';
+import { RingCrashReporter } from '../recording_crash_reporter';
+import { unavailable } from '../unavailable';
+import { PageLifecycle } from './lifecycle';
+import { openWebPreferences } from './preferences';
+import { openWebSecureStore } from './secure_store';
+
+declare global {
+  interface Window {
+    /** Read-only views of the device side, for people and browser tests. */
+    nolvaHost?: Record<string, unknown>;
+  }
+}
+
+export interface RuntimeConfig {
+  baseUrl?: string;
+  realtimeKey?: string;
+}
+
+/** Reads the page's runtime configuration; missing or unreadable means the defaults. */
+export async function loadRuntimeConfig(): Promise<RuntimeConfig> {
+  try {
+    const response = await fetch('/runtime-config.json', { cache: 'no-store' });
+    if (!response.ok) return {};
+    const json: unknown = await response.json();
+    if (typeof json !== 'object' || json === null) return {};
+    const { baseUrl, realtimeKey } = json as Record<string, unknown>;
+    return {
+      baseUrl: typeof baseUrl === 'string' && baseUrl ? baseUrl : undefined,
+      realtimeKey: typeof realtimeKey === 'string' && realtimeKey ? realtimeKey : undefined,
+    };
+  } catch {
+    return {};
+  }
+}
+
+/** The browser host. */
+export async function createWebHost(): Promise<Host> {
+  const runtimeConfig = await loadRuntimeConfig();
+  const preferences = openWebPreferences();
+  const crashReporter = new RingCrashReporter();
+  const channels = new ChannelRegistry();
+  window.nolvaHost = { ...(window.nolvaHost ?? {}), crashReports: () => crashReporter.reports() };
+  return {
+    kind: 'web',
+    openPreferences: () => preferences,
+    openSecureStore: () => openWebSecureStore(),
+    crashReporter,
+    lifecycle: new PageLifecycle(),
+    channels,
+    sql: unavailable('sql'),
+    webSocket: (url) => {
+      throw new Error(`websocket to ${url} is not available on this host yet`);
+    },
+    notifications: unavailable('notifications'),
+    push: unavailable('push'),
+    files: unavailable('files'),
+    imageCodec: unavailable('imageCodec'),
+    capture: unavailable('capture'),
+    packageInfo: {
+      version: import.meta.env.VITE_APP_VERSION ?? '1.0.0',
+      buildNumber: import.meta.env.VITE_BUILD_NUMBER ?? '1',
+      packageName: 'com.nolva.nolva_pos',
+    },
+    runtimeConfig,
+  } satisfies Host;
+}
