@@ -1,4 +1,4 @@
-import { readInt, readText } from './profile_model';
+import { readInt, readRecord, readText } from '../core/json_reader';
 
 /** The JSON object kept under "cached_config": the four keys the desk reads, in this order. */
 export interface ConfigJson {
@@ -37,16 +37,16 @@ export class ConfigModel {
 
   /** Reads the configuration answer; a value of the wrong kind fails the whole read. */
   static fromJson(json: unknown): ConfigModel {
-    if (json === null || typeof json !== 'object' || Array.isArray(json)) {
-      throw new TypeError('config: expected an object');
-    }
-    const map = json as Record<string, unknown>;
-    return new ConfigModel({
-      currencySymbol: readText(map, 'currency_symbol'),
-      currencySymbolDirection: readText(map, 'currency_symbol_direction'),
-      digitAfterDecimalPoint: readInt(map, 'digit_after_decimal_point'),
-      vendorOrderAcceptTimeout: readInt(map, 'vendor_order_accept_timeout'),
-    });
+    return readRecord(
+      json,
+      (map) =>
+        new ConfigModel({
+          currencySymbol: readText(map, 'currency_symbol'),
+          currencySymbolDirection: readText(map, 'currency_symbol_direction'),
+          digitAfterDecimalPoint: readInt(map, 'digit_after_decimal_point'),
+          vendorOrderAcceptTimeout: readInt(map, 'vendor_order_accept_timeout'),
+        }),
+    );
   }
 
   toJson(): ConfigJson {

@@ -1,62 +1,36 @@
-// TEMP readers until the shared reader lands.
-type JsonMap = Record<string, unknown>;
+import {
+  decimalTextOf,
+  hasKey,
+  type JsonMap,
+  readBool,
+  readInt,
+  readObject,
+  readObjectList,
+  readRecord,
+  readText,
+  textOf,
+} from '../core/json_reader';
 
-function fail(key: string, want: string, value: unknown): never {
-  throw new TypeError(`${key}: expected ${want}, got ${value === null ? 'null' : typeof value}`);
-}
-
-export function readInt(map: JsonMap, key: string): number | null {
-  const v = map[key];
-  if (v === undefined || v === null) return null;
-  if (typeof v === 'number' && Number.isInteger(v)) return v;
-  return fail(key, 'an integer', v);
-}
-
-export function readText(map: JsonMap, key: string): string | null {
-  const v = map[key];
-  if (v === undefined || v === null) return null;
-  if (typeof v === 'string') return v;
-  return fail(key, 'a text', v);
-}
-
-function readBool(map: JsonMap, key: string): boolean | null {
-  const v = map[key];
-  if (v === undefined || v === null) return null;
-  if (typeof v === 'boolean') return v;
-  return fail(key, 'a boolean', v);
-}
-
-function asMap(value: unknown, what: string): JsonMap {
-  if (value === null || typeof value !== 'object' || Array.isArray(value)) return fail(what, 'an object', value);
-  return value as JsonMap;
-}
-
-const DECIMAL = /^\s*[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?\s*$/;
-
-/** A fraction as is, an integer as a fraction, a decimal text as its number; anything else absent. */
+/** A fraction as is, an integer as a fraction, a decimal text as its number; any other kind is absent. */
 function readFlexibleNumber(map: JsonMap, key: string): number | null {
   const v = map[key];
-  if (typeof v === 'number') return v;
-  if (typeof v === 'string') {
-    if (!DECIMAL.test(v)) return fail(key, 'a decimal number text', v);
-    return Number(v);
-  }
+  if (typeof v === 'number' || typeof v === 'string') return decimalTextOf(v, key);
   return null;
 }
 
-/** JSON true, or any other value whose text is "1". */
+/** Open when JSON true, or when any other value's text is "1". */
 function readActive(map: JsonMap): boolean {
   const v = map.active;
   if (v === true) return true;
-  if (v === null || v === undefined || typeof v === 'object') return false;
-  return String(v) === '1';
+  if (typeof v === 'object' || v === undefined) return false;
+  return textOf(v) === '1';
 }
 
+/** "module_id", or the id of the "module" object some answers carry instead. */
 function readModuleId(map: JsonMap): number | null {
   const direct = readInt(map, 'module_id');
-  if (direct !== null) return direct;
-  if (map.module === undefined || map.module === null) return null;
-  return readInt(asMap(map.module, 'module'), 'id');
+  if (direct !== null || !hasKey(map, 'module')) return direct;
+  return readObject(map, 'module', (module) => readInt(module, 'id'));
 }
 
 /** One store of the vendor; the desk serves the first one. */
@@ -86,7 +60,10 @@ export class Store {
   }
 
   static fromJson(json: unknown): Store {
-    const map = asMap(json, 'store');
+    return readRecord(json, Store.fromMap);
+  }
+
+  static fromMap(this: void, map: JsonMap): Store {
     return new Store({
       id: readInt(map, 'id'),
       name: readText(map, 'name'),
@@ -156,22 +133,19 @@ export class ProfileModel {
   }
 
   static fromJson(json: unknown): ProfileModel {
-    const map = asMap(json, 'profile');
-    const stores = map.stores;
-    let list: Store[] | null = null;
-    if (stores !== undefined && stores !== null) {
-      if (!Array.isArray(stores)) fail('stores', 'a list', stores);
-      list = stores.map((s) => Store.fromJson(s));
-    }
-    return new ProfileModel({
-      id: readInt(map, 'id'),
-      fName: readText(map, 'f_name'),
-      lName: readText(map, 'l_name'),
-      phone: readText(map, 'phone'),
-      email: readText(map, 'email'),
-      imageFullUrl: readText(map, 'image_full_url'),
-      stores: list,
-    });
+    return readRecord(
+      json,
+      (map) =>
+        new ProfileModel({
+          id: readInt(map, 'id'),
+          fName: readText(map, 'f_name'),
+          lName: readText(map, 'l_name'),
+          phone: readText(map, 'phone'),
+          email: readText(map, 'email'),
+          imageFullUrl: readText(map, 'image_full_url'),
+          stores: readObjectList(map, 'stores', Store.fromMap),
+        }),
+    );
   }
 
   toJson(): Record<string, unknown> {
