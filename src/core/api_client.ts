@@ -170,7 +170,7 @@ export class ApiClient {
     }
   }
 
-  private request(method: string, path: string, headers: Record<string, string>, body?: string) {
+  private async request(method: string, path: string, headers: Record<string, string>, body?: string) {
     const url = `${this.baseUrl}${path}`;
     // A malformed address is the caller's fault, not the network's: it fails at once, without attempts.
     new URL(url);
