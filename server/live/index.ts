@@ -1,4 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { registerEventsApi } from './events_api';
+import { PushRelay } from './push_relay';
+import { RealtimeServer } from './realtime';
+import { registerVendorRoutes } from './vendor_routes';
 
 /** The caller a bearer token stands for. */
 export interface VendorIdentity {
@@ -16,6 +20,14 @@ export interface LiveDeps {
   dev: boolean;
 }
 
+/** Tuning of the realtime keep-alive; the defaults are the platform's. */
+export interface LiveOptions {
+  /** Seconds of client silence before the server pings (announced in the handshake). Default 120. */
+  activityTimeoutSec?: number;
+  /** Seconds the server waits for an answer to its ping before it closes the connection. Default 30. */
+  pongTimeoutSec?: number;
+}
+
 /** What the rest of the stand-in uses to reach connected desks. */
 export interface LiveHub {
   /** Publishes an event on a realtime channel; answers how many subscribers got it. */
@@ -27,15 +39,57 @@ export interface LiveHub {
   /** While on, new realtime connections are refused. */
   setRefuseConnections(refuse: boolean): void;
   close(): Promise<void>;
+  /** Open realtime connections (diagnostics, tests). */
+  connectionCount(): number;
+  /** Subscribers of one channel (diagnostics, tests). */
+  subscriberCount(channel: string): number;
+  /** Device tokens registered for the store. */
+  deviceTokenCount(storeId: number): number;
+}
+
+/** The realtime channel of a store's desk. */
+export function vendorChannel(storeId: number): string {
+  return `private-vendor-orders.${storeId}`;
 }
 
 /** Registers the realtime endpoint, the events API, channel authorisation, device tokens and the push relay. */
-export function attachLive(_app: FastifyInstance, _deps: LiveDeps): LiveHub {
+export function attachLive(app: FastifyInstance, deps: LiveDeps, options: LiveOptions = {}): LiveHub {
+  const realtime = new RealtimeServer(app.server, {
+    appKey: deps.appKey,
+    appSecret: deps.appSecret,
+    activityTimeoutSec: options.activityTimeoutSec,
+    pongTimeoutSec: options.pongTimeoutSec,
+  });
+  const relay = new PushRelay();
+  registerEventsApi(app, {
+    appId: deps.appId,
+    appKey: deps.appKey,
+    appSecret: deps.appSecret,
+    publish: (channel, event, data, except) => realtime.publish(channel, event, data, except),
+  });
+  registerVendorRoutes(app, {
+    appKey: deps.appKey,
+    appSecret: deps.appSecret,
+    authenticate: deps.authenticate,
+    relay,
+  });
+  // Before the HTTP server closes: open streams and sockets would otherwise hold it open.
+  app.addHook('preClose', async () => {
+    relay.close();
+    await realtime.close();
+  });
+
   return {
-    publish: () => 0,
-    pushToStore: () => 0,
-    dropAllConnections: () => 0,
-    setRefuseConnections: () => {},
-    close: async () => {},
+    publish: (channel, event, data) => realtime.publish(channel, event, data),
+    pushToStore: (storeId, data) => relay.pushToStore(storeId, data),
+    dropAllConnections: () => realtime.dropAll(),
+    setRefuseConnections: (refuse) => realtime.setRefuseConnections(refuse),
+    close: async () => {
+      relay.close();
+      await realtime.close();
+    },
+    connectionCount: () => realtime.connectionCount,
+    subscriberCount: (channel) => realtime.subscriberCount(channel),
+    deviceTokenCount: (storeId) => relay.tokenCount(storeId),
   };
 }

@@ -1,0 +1,310 @@
+import { randomInt } from 'node:crypto';
+import type { IncomingMessage, Server } from 'node:http';
+import type { Duplex } from 'node:stream';
+import { type RawData, WebSocket, WebSocketServer } from 'ws';
+import { channelAuth, sameHex } from './signing';
+
+export interface RealtimeOptions {
+  appKey: string;
+  appSecret: string;
+  /** Seconds of client silence after which the server pings (sent in the handshake). */
+  activityTimeoutSec?: number;
+  /** Seconds the server waits for any frame after its own ping before it closes the connection. */
+  pongTimeoutSec?: number;
+}
+
+/** Close codes of the realtime protocol that this server uses. */
+export const CloseCode = {
+  appNotFound: 4001,
+  pathNotFound: 4005,
+  invalidVersion: 4006,
+  unsupportedProtocol: 4007,
+  noProtocol: 4008,
+  overCapacity: 4100,
+  pongNotReceived: 4201,
+} as const;
+
+const SUPPORTED_PROTOCOLS = new Set([5, 6, 7]);
+const MAX_FRAME_BYTES = 10 * 1024;
+const CHANNEL_NAME = /^[A-Za-z0-9_\-=@,.;]{1,164}$/;
+
+interface Connection {
+  ws: WebSocket;
+  socketId: string;
+  channels: Set<string>;
+  lastFrameAt: number;
+  pingSentAt: number | null;
+}
+
+/** The realtime endpoint: websocket connections on "/app/" + key, channels and their subscribers. */
+export class RealtimeServer {
+  private readonly wss = new WebSocketServer({ noServer: true, maxPayload: 64 * 1024 });
+  private readonly connections = new Set<Connection>();
+  private readonly channels = new Map<string, Set<Connection>>();
+  private readonly activityTimeoutSec: number;
+  private readonly pongTimeoutSec: number;
+  private readonly sweepTimer: ReturnType<typeof setInterval>;
+  private refusing = false;
+  private closed = false;
+
+  constructor(
+    private readonly server: Server,
+    private readonly options: RealtimeOptions,
+  ) {
+    this.activityTimeoutSec = options.activityTimeoutSec ?? 120;
+    this.pongTimeoutSec = options.pongTimeoutSec ?? 30;
+    server.on('upgrade', this.onUpgrade);
+    const sweepMs = Math.max(250, Math.min(5000, (Math.min(this.activityTimeoutSec, this.pongTimeoutSec) * 1000) / 4));
+    this.sweepTimer = setInterval(() => this.sweep(), sweepMs);
+    this.sweepTimer.unref();
+  }
+
+  setRefuseConnections(refuse: boolean): void {
+    this.refusing = refuse;
+  }
+
+  get connectionCount(): number {
+    return this.connections.size;
+  }
+
+  subscriberCount(channel: string): number {
+    return this.channels.get(channel)?.size ?? 0;
+  }
+
+  /** Sends an event to every subscriber of the channel; `data` goes out as text, as the protocol carries it. */
+  publish(channel: string, event: string, data: unknown, exceptSocketId?: string): number {
+    const subscribers = this.channels.get(channel);
+    if (!subscribers || subscribers.size === 0) return 0;
+    const text = JSON.stringify({ event, channel, data: typeof data === 'string' ? data : JSON.stringify(data) });
+    let sent = 0;
+    for (const connection of subscribers) {
+      if (connection.socketId === exceptSocketId) continue;
+      if (connection.ws.readyState !== WebSocket.OPEN) continue;
+      connection.ws.send(text);
+      sent++;
+    }
+    return sent;
+  }
+
+  /** Closes every connection at once, as a network drop would. */
+  dropAll(): number {
+    const count = this.connections.size;
+    for (const connection of [...this.connections]) {
+      this.forget(connection);
+      connection.ws.terminate();
+    }
+    return count;
+  }
+
+  async close(): Promise<void> {
+    if (this.closed) return;
+    this.closed = true;
+    clearInterval(this.sweepTimer);
+    this.server.off('upgrade', this.onUpgrade);
+    for (const connection of [...this.connections]) {
+      this.forget(connection);
+      connection.ws.terminate();
+    }
+    await new Promise<void>((resolve) => this.wss.close(() => resolve()));
+  }
+
+  private readonly onUpgrade = (request: IncomingMessage, socket: Duplex, head: Buffer): void => {
+    const url = new URL(request.url ?? '/', 'http://localhost');
+    if (!url.pathname.startsWith('/app/')) {
+      // Some other part of the server may speak websockets on its own path; answer only when nobody else will.
+      if (this.server.listenerCount('upgrade') <= 1) refuseUpgrade(socket, 404, 'Not Found');
+      return;
+    }
+    if (this.closed) {
+      refuseUpgrade(socket, 503, 'Service Unavailable');
+      return;
+    }
+    this.wss.handleUpgrade(request, socket, head, (ws) => this.onConnection(ws, url));
+  };
+
+  private onConnection(ws: WebSocket, url: URL): void {
+    const key = decodeURIComponent(url.pathname.slice('/app/'.length));
+    const refusal = this.refusalFor(key, url.searchParams.get('protocol'));
+    if (refusal) {
+      sendFrame(ws, { event: 'pusher:error', data: { code: refusal.code, message: refusal.message } });
+      ws.close(refusal.code, refusal.message);
+      return;
+    }
+    const connection: Connection = {
+      ws,
+      socketId: `${randomInt(1, 2 ** 31)}.${randomInt(1, 2 ** 31)}`,
+      channels: new Set(),
+      lastFrameAt: Date.now(),
+      pingSentAt: null,
+    };
+    this.connections.add(connection);
+    ws.on('message', (raw, isBinary) => this.onFrame(connection, raw, isBinary));
+    ws.on('close', () => this.forget(connection));
+    ws.on('error', () => this.forget(connection));
+    sendFrame(ws, {
+      event: 'pusher:connection_established',
+      data: JSON.stringify({ socket_id: connection.socketId, activity_timeout: this.activityTimeoutSec }),
+    });
+  }
+
+  private refusalFor(key: string, protocol: string | null): { code: number; message: string } | null {
+    if (key.includes('/') || key === '') return { code: CloseCode.pathNotFound, message: 'Path not found' };
+    if (key !== this.options.appKey) return { code: CloseCode.appNotFound, message: 'Application does not exist' };
+    if (protocol === null || protocol === '') {
+      return { code: CloseCode.noProtocol, message: 'No protocol version supplied' };
+    }
+    if (!/^\d+$/.test(protocol)) return { code: CloseCode.invalidVersion, message: 'Invalid version string format' };
+    if (!SUPPORTED_PROTOCOLS.has(Number(protocol))) {
+      return { code: CloseCode.unsupportedProtocol, message: 'Unsupported protocol version' };
+    }
+    if (this.refusing) return { code: CloseCode.overCapacity, message: 'Over capacity' };
+    return null;
+  }
+
+  private onFrame(connection: Connection, raw: RawData, isBinary: boolean): void {
+    connection.lastFrameAt = Date.now();
+    connection.pingSentAt = null;
+    const bytes = rawLength(raw);
+    if (isBinary || bytes > MAX_FRAME_BYTES) {
+      this.error(connection, null, isBinary ? 'Binary frames are not supported' : 'Frame too large');
+      return;
+    }
+    let frame: unknown;
+    try {
+      frame = JSON.parse(rawText(raw));
+    } catch {
+      this.error(connection, null, 'Invalid JSON');
+      return;
+    }
+    if (!isObject(frame) || typeof frame.event !== 'string') {
+      this.error(connection, null, 'Frame must be a JSON object with an event name');
+      return;
+    }
+    const data = readData(frame.data);
+    switch (frame.event) {
+      case 'pusher:ping':
+        sendFrame(connection.ws, { event: 'pusher:pong', data: {} });
+        return;
+      case 'pusher:pong':
+        return;
+      case 'pusher:subscribe':
+        this.subscribe(connection, data);
+        return;
+      case 'pusher:unsubscribe':
+        if (data && typeof data.channel === 'string') this.unsubscribe(connection, data.channel);
+        return;
+      default:
+        if (frame.event.startsWith('client-')) {
+          this.error(connection, null, 'Client events are not enabled for this application');
+        }
+      // Anything else is not for the server; ignored as the protocol allows.
+    }
+  }
+
+  private subscribe(connection: Connection, data: Record<string, unknown> | null): void {
+    const channel = data?.channel;
+    if (typeof channel !== 'string' || !CHANNEL_NAME.test(channel)) {
+      this.error(connection, null, 'Invalid channel name');
+      return;
+    }
+    if (channel.startsWith('presence-') || channel.startsWith('private-encrypted-')) {
+      this.error(connection, null, `Channel type not supported: ${channel}`);
+      return;
+    }
+    if (channel.startsWith('private-')) {
+      const auth = data?.auth;
+      if (typeof auth !== 'string' || !/^[^:]+:[0-9a-f]+$/i.test(auth)) {
+        this.error(connection, null, `Auth value for subscription to ${channel} is invalid: should be of format 'key:signature'`);
+        return;
+      }
+      const [key] = auth.split(':');
+      if (key !== this.options.appKey) {
+        this.error(connection, null, `Invalid key in subscription auth data: '${key}'`);
+        return;
+      }
+      const expected = channelAuth(this.options.appKey, this.options.appSecret, connection.socketId, channel);
+      if (!sameHex(auth.toLowerCase(), expected)) {
+        this.error(connection, null, `Invalid signature for subscription to ${channel}`);
+        return;
+      }
+    }
+    connection.channels.add(channel);
+    let subscribers = this.channels.get(channel);
+    if (!subscribers) {
+      subscribers = new Set();
+      this.channels.set(channel, subscribers);
+    }
+    subscribers.add(connection);
+    sendFrame(connection.ws, { event: 'pusher_internal:subscription_succeeded', channel, data: '{}' });
+  }
+
+  private unsubscribe(connection: Connection, channel: string): void {
+    connection.channels.delete(channel);
+    const subscribers = this.channels.get(channel);
+    if (!subscribers) return;
+    subscribers.delete(connection);
+    if (subscribers.size === 0) this.channels.delete(channel);
+  }
+
+  private forget(connection: Connection): void {
+    if (!this.connections.delete(connection)) return;
+    for (const channel of [...connection.channels]) this.unsubscribe(connection, channel);
+  }
+
+  private error(connection: Connection, code: number | null, message: string): void {
+    sendFrame(connection.ws, { event: 'pusher:error', data: { code, message } });
+  }
+
+  /** Pings silent clients and closes those that stay silent after the ping. */
+  private sweep(): void {
+    const now = Date.now();
+    for (const connection of [...this.connections]) {
+      if (connection.pingSentAt !== null) {
+        if (now - connection.pingSentAt >= this.pongTimeoutSec * 1000) {
+          this.forget(connection);
+          connection.ws.close(CloseCode.pongNotReceived, 'Pong reply not received');
+        }
+      } else if (now - connection.lastFrameAt >= this.activityTimeoutSec * 1000) {
+        connection.pingSentAt = now;
+        sendFrame(connection.ws, { event: 'pusher:ping', data: {} });
+      }
+    }
+  }
+}
+
+function refuseUpgrade(socket: Duplex, status: number, text: string): void {
+  socket.end(`HTTP/1.1 ${status} ${text}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+  socket.destroy();
+}
+
+function sendFrame(ws: WebSocket, frame: Record<string, unknown>): void {
+  if (ws.readyState === WebSocket.OPEN) ws.send(JSON.stringify(frame));
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Frame data arrives as an object or as JSON text holding one, depending on the client. */
+function readData(value: unknown): Record<string, unknown> | null {
+  if (isObject(value)) return value;
+  if (typeof value === 'string' && value !== '') {
+    try {
+      const parsed: unknown = JSON.parse(value);
+      return isObject(parsed) ? parsed : null;
+    } catch {
+      return null;
+    }
+  }
+  return null;
+}
+
+function rawLength(raw: RawData): number {
+  if (Array.isArray(raw)) return raw.reduce((sum, part) => sum + part.length, 0);
+  return raw instanceof ArrayBuffer ? raw.byteLength : raw.length;
+}
+
+function rawText(raw: RawData): string {
+  if (Array.isArray(raw)) return Buffer.concat(raw).toString('utf8');
+  return Buffer.from(raw instanceof ArrayBuffer ? new Uint8Array(raw) : raw).toString('utf8');
+}
