@@ -1,0 +1,134 @@
+import {
+  type JsonMap,
+  objectsOf,
+  readAmount,
+  readDecimalText,
+  readInt,
+  readIntText,
+  readRawList,
+  readRecord,
+  readText,
+} from '../core/json_reader';
+
+/** One option of an item's variation group. */
+export class ItemVariationOption {
+  constructor(
+    readonly label: string | null,
+    /** 0 when the backend sends null. */
+    readonly optionPrice: number,
+  ) {}
+
+  static fromJson(value: unknown): ItemVariationOption {
+    return readRecord(value, (m) => new ItemVariationOption(readText(m, 'label'), readDecimalText(m, 'optionPrice')));
+  }
+}
+
+/** A variation group an item offers. */
+export class ItemFoodVariation {
+  name: string | null = null;
+  /** "multi" for multiple choice. */
+  type: string | null = null;
+  min: number | null = null;
+  max: number | null = null;
+  required = false;
+  values: ItemVariationOption[] | null = null;
+
+  constructor(init: Partial<Pick<ItemFoodVariation, 'name' | 'type' | 'min' | 'max' | 'required' | 'values'>> = {}) {
+    Object.assign(this, init);
+  }
+
+  static fromJson(value: unknown): ItemFoodVariation {
+    return readRecord(value, (m) => {
+      const values = readRawList(m, 'values');
+      return new ItemFoodVariation({
+        name: readText(m, 'name'),
+        type: readText(m, 'type'),
+        min: readIntText(m, 'min'),
+        max: readIntText(m, 'max'),
+        // The backend's form checkbox sends "on"; newer answers a boolean. Anything else is "not required".
+        required: m.required === true || m.required === 'on',
+        values: values === null ? null : objectsOf(values, 'values', ItemVariationOption.fromJson),
+      });
+    });
+  }
+}
+
+/** An add-on attached to an item: only its id is kept, the rest is checked for kind. */
+export class ItemAddOn {
+  constructor(readonly id: number | null) {}
+
+  static fromJson(value: unknown): ItemAddOn {
+    return readRecord(value, (m) => {
+      readText(m, 'name');
+      readAmount(m, 'price');
+      readInt(m, 'status');
+      return new ItemAddOn(readInt(m, 'id'));
+    });
+  }
+}
+
+/** One catalogue item, as the catalogue lists it and as an order line embeds it. */
+export class Item {
+  id: number | null = null;
+  name: string | null = null;
+  description: string | null = null;
+  imageFullUrl: string | null = null;
+  categoryId: number | null = null;
+  price: number | null = null;
+  tax: number | null = null;
+  discount: number | null = null;
+  discountType: string | null = null;
+  /** 1 available, 0 not. */
+  status: number | null = null;
+  disabledUntil: string | null = null;
+  storeId: number | null = null;
+  createdAt: string | null = null;
+  updatedAt: string | null = null;
+  avgRating: number | null = null;
+  ratingCount: number | null = null;
+  veg: number | null = null;
+  unitType: string | null = null;
+  stock: number | null = null;
+  foodVariations: ItemFoodVariation[] | null = null;
+  addOns: ItemAddOn[] | null = null;
+
+  constructor(init: Partial<Item> = {}) {
+    Object.assign(this, init);
+  }
+
+  static fromJson(value: unknown): Item {
+    return readRecord(
+      value,
+      (m) =>
+        new Item({
+          id: readInt(m, 'id'),
+          name: readText(m, 'name'),
+          description: readText(m, 'description'),
+          imageFullUrl: readText(m, 'image_full_url'),
+          categoryId: readInt(m, 'category_id'),
+          price: readAmount(m, 'price'),
+          tax: readAmount(m, 'tax'),
+          discount: readAmount(m, 'discount'),
+          discountType: readText(m, 'discount_type'),
+          status: readInt(m, 'status'),
+          disabledUntil: readText(m, 'disabled_until'),
+          storeId: readInt(m, 'store_id'),
+          createdAt: readText(m, 'created_at'),
+          updatedAt: readText(m, 'updated_at'),
+          avgRating: readAmount(m, 'avg_rating'),
+          ratingCount: readInt(m, 'rating_count'),
+          veg: readInt(m, 'veg'),
+          unitType: readText(m, 'unit_type'),
+          stock: readInt(m, 'stock'),
+          foodVariations: listOfObjects(m, 'food_variations', ItemFoodVariation.fromJson),
+          addOns: listOfObjects(m, 'add_ons', ItemAddOn.fromJson),
+        }),
+    );
+  }
+}
+
+/** Only a list counts; anything else (a text, an object) reads as absent. Non-object elements are skipped. */
+function listOfObjects<T>(m: JsonMap, key: string, read: (value: JsonMap) => T): T[] | null {
+  const value = m[key];
+  return Array.isArray(value) ? objectsOf(value, key, read) : null;
+}

@@ -1,0 +1,324 @@
+import {
+  type JsonMap,
+  readAmount,
+  readInt,
+  readIntList,
+  readObject,
+  readObjectList,
+  readRecord,
+  readText,
+  textOf,
+} from '../core/json_reader';
+
+/** A record's own fields, for building one in code (everything optional, absent = null). */
+type Init<T> = { [K in keyof T]?: T[K] };
+
+export class Customer {
+  id: number | null = null;
+  fName: string | null = null;
+  lName: string | null = null;
+  phone: string | null = null;
+  email: string | null = null;
+  imageFullUrl: string | null = null;
+
+  constructor(init: Init<CustomerFields> = {}) {
+    Object.assign(this, init);
+  }
+
+  static fromJson(value: unknown): Customer {
+    return readRecord(
+      value,
+      (m) =>
+        new Customer({
+          id: readInt(m, 'id'),
+          fName: readText(m, 'f_name'),
+          lName: readText(m, 'l_name'),
+          phone: readText(m, 'phone'),
+          email: readText(m, 'email'),
+          imageFullUrl: readText(m, 'image_full_url'),
+        }),
+    );
+  }
+
+  /** First and last name with one space between, trimmed; "" when there are no names. */
+  get fullName(): string {
+    return `${this.fName ?? ''} ${this.lName ?? ''}`.trim();
+  }
+
+  toJson(): Record<string, unknown> {
+    return {
+      id: this.id,
+      f_name: this.fName,
+      l_name: this.lName,
+      phone: this.phone,
+      email: this.email,
+      image_full_url: this.imageFullUrl,
+    };
+  }
+}
+type CustomerFields = Pick<Customer, 'id' | 'fName' | 'lName' | 'phone' | 'email' | 'imageFullUrl'>;
+
+export class DeliveryAddress {
+  id: number | null = null;
+  address: string | null = null;
+  /** Coordinates arrive as texts and stay texts. */
+  latitude: string | null = null;
+  longitude: string | null = null;
+  contactPersonName: string | null = null;
+  contactPersonNumber: string | null = null;
+
+  constructor(init: Init<DeliveryAddressFields> = {}) {
+    Object.assign(this, init);
+  }
+
+  static fromJson(value: unknown): DeliveryAddress {
+    return readRecord(
+      value,
+      (m) =>
+        new DeliveryAddress({
+          id: readInt(m, 'id'),
+          address: readText(m, 'address'),
+          latitude: readText(m, 'latitude'),
+          longitude: readText(m, 'longitude'),
+          contactPersonName: readText(m, 'contact_person_name'),
+          contactPersonNumber: readText(m, 'contact_person_number'),
+        }),
+    );
+  }
+
+  toJson(): Record<string, unknown> {
+    return {
+      id: this.id,
+      address: this.address,
+      latitude: this.latitude,
+      longitude: this.longitude,
+      contact_person_name: this.contactPersonName,
+      contact_person_number: this.contactPersonNumber,
+    };
+  }
+}
+type DeliveryAddressFields = Pick<
+  DeliveryAddress,
+  'id' | 'address' | 'latitude' | 'longitude' | 'contactPersonName' | 'contactPersonNumber'
+>;
+
+/** One part of a split payment. */
+export class Payments {
+  paymentMethod: string | null = null;
+  paymentStatus: string | null = null;
+  amount: number | null = null;
+
+  constructor(init: Init<PaymentsFields> = {}) {
+    Object.assign(this, init);
+  }
+
+  static fromJson(value: unknown): Payments {
+    return readRecord(
+      value,
+      (m) =>
+        new Payments({
+          paymentMethod: readText(m, 'payment_method'),
+          paymentStatus: readText(m, 'payment_status'),
+          amount: readAmount(m, 'amount'),
+        }),
+    );
+  }
+
+  toJson(): Record<string, unknown> {
+    return { payment_method: this.paymentMethod, payment_status: this.paymentStatus, amount: this.amount };
+  }
+}
+type PaymentsFields = Pick<Payments, 'paymentMethod' | 'paymentStatus' | 'amount'>;
+
+/** Tax included in the prices: a boolean as is; otherwise the text "1" or "included". */
+function readTaxStatus(m: JsonMap): boolean {
+  const value = m.tax_status;
+  if (typeof value === 'boolean') return value;
+  const text = textOf(value);
+  return text === '1' || text === 'included';
+}
+
+function readCutlery(m: JsonMap): boolean {
+  const value = m.cutlery;
+  if (typeof value === 'boolean') return value;
+  return textOf(value) === '1';
+}
+
+/** Some answers carry the address as plain text; that reads as no address. */
+function readDeliveryAddress(m: JsonMap): DeliveryAddress | null {
+  if (typeof m.delivery_address === 'string') return null;
+  return readObject(m, 'delivery_address', DeliveryAddress.fromJson);
+}
+
+/** The data fields of an order (everything but its methods). */
+export type OrderModelFields = {
+  [K in keyof OrderModel as OrderModel[K] extends (...args: never[]) => unknown ? never : K]: OrderModel[K];
+};
+
+/** One order of the store as the backend describes it. */
+export class OrderModel {
+  id: number | null = null;
+  orderAmount: number | null = null;
+  couponDiscountAmount: number | null = null;
+  paymentStatus: string | null = null;
+  orderStatus: string | null = null;
+  /** Any value takes the order out of the pending, active and rejected groups. */
+  vendorStatus: string | null = null;
+  totalTaxAmount: number | null = null;
+  paymentMethod: string | null = null;
+  orderNote: string | null = null;
+  orderType: string | null = null;
+  /** The backend's timestamp text; parse with `parseDateTime` where a date is needed. */
+  createdAt: string | null = null;
+  updatedAt: string | null = null;
+  deliveryCharge: number | null = null;
+  scheduleAt: string | null = null;
+  otp: string | null = null;
+  deliveryAddress: DeliveryAddress | null = null;
+  storeDiscountAmount: number | null = null;
+  storeName: string | null = null;
+  storePhone: string | null = null;
+  storeLogoFullUrl: string | null = null;
+  detailsCount: number | null = null;
+  moduleType: string | null = null;
+  customer: Customer | null = null;
+  dmTips: number | null = null;
+  processingTime: number | null = null;
+  /** True when the tax is included in the prices. */
+  taxStatus = false;
+  cutlery = false;
+  unavailableItemNote: string | null = null;
+  unavailableItemIds: number[] | null = null;
+  payments: Payments[] | null = null;
+  additionalCharge: number | null = null;
+  flashAdminDiscountAmount: number | null = null;
+  flashStoreDiscountAmount: number | null = null;
+  extraPackagingAmount: number | null = null;
+  referrerBonusAmount: number | null = null;
+  /** Set by the live path when the backend sends the order again; never written to JSON. */
+  isResent = false;
+
+  constructor(init: Partial<OrderModelFields> = {}) {
+    Object.assign(this, init);
+  }
+
+  /** Reads an order; a value of the wrong kind fails the whole read with a `JsonReadError` naming the key. */
+  static fromJson(value: unknown): OrderModel {
+    return readRecord(
+      value,
+      (m) =>
+        new OrderModel({
+          id: readInt(m, 'id'),
+          orderAmount: readAmount(m, 'order_amount'),
+          couponDiscountAmount: readAmount(m, 'coupon_discount_amount'),
+          paymentStatus: readText(m, 'payment_status'),
+          orderStatus: readText(m, 'order_status'),
+          vendorStatus: readText(m, 'vendor_status'),
+          totalTaxAmount: readAmount(m, 'total_tax_amount'),
+          paymentMethod: readText(m, 'payment_method'),
+          orderNote: readText(m, 'order_note'),
+          orderType: readText(m, 'order_type'),
+          createdAt: readText(m, 'created_at'),
+          updatedAt: readText(m, 'updated_at'),
+          deliveryCharge: readAmount(m, 'delivery_charge'),
+          scheduleAt: readText(m, 'schedule_at'),
+          otp: readText(m, 'otp'),
+          deliveryAddress: readDeliveryAddress(m),
+          storeDiscountAmount: readAmount(m, 'store_discount_amount'),
+          storeName: readText(m, 'store_name'),
+          storePhone: readText(m, 'store_phone'),
+          storeLogoFullUrl: readText(m, 'store_logo_full_url'),
+          detailsCount: readInt(m, 'details_count'),
+          moduleType: readText(m, 'module_type'),
+          customer: readObject(m, 'customer', Customer.fromJson),
+          dmTips: readAmount(m, 'dm_tips'),
+          processingTime: readInt(m, 'processing_time'),
+          taxStatus: readTaxStatus(m),
+          cutlery: readCutlery(m),
+          unavailableItemNote: readText(m, 'unavailable_item_note'),
+          unavailableItemIds: readIntList(m, 'unavailable_item_ids'),
+          payments: readObjectList(m, 'payments', Payments.fromJson),
+          additionalCharge: readAmount(m, 'additional_charge'),
+          flashAdminDiscountAmount: readAmount(m, 'flash_admin_discount_amount'),
+          flashStoreDiscountAmount: readAmount(m, 'flash_store_discount_amount'),
+          extraPackagingAmount: readAmount(m, 'extra_packaging_amount'),
+          referrerBonusAmount: readAmount(m, 'referrer_bonus_amount'),
+          isResent: false,
+        }),
+    );
+  }
+
+  /** All 35 keys in their fixed order, each with its value or null; `isResent` is not written. */
+  toJson(): Record<string, unknown> {
+    return {
+      id: this.id,
+      order_amount: this.orderAmount,
+      coupon_discount_amount: this.couponDiscountAmount,
+      payment_status: this.paymentStatus,
+      order_status: this.orderStatus,
+      vendor_status: this.vendorStatus,
+      total_tax_amount: this.totalTaxAmount,
+      payment_method: this.paymentMethod,
+      order_note: this.orderNote,
+      order_type: this.orderType,
+      created_at: this.createdAt,
+      updated_at: this.updatedAt,
+      delivery_charge: this.deliveryCharge,
+      schedule_at: this.scheduleAt,
+      otp: this.otp,
+      delivery_address: this.deliveryAddress?.toJson() ?? null,
+      store_discount_amount: this.storeDiscountAmount,
+      store_name: this.storeName,
+      store_phone: this.storePhone,
+      store_logo_full_url: this.storeLogoFullUrl,
+      details_count: this.detailsCount,
+      module_type: this.moduleType,
+      customer: this.customer?.toJson() ?? null,
+      dm_tips: this.dmTips,
+      processing_time: this.processingTime,
+      tax_status: this.taxStatus,
+      cutlery: this.cutlery,
+      unavailable_item_note: this.unavailableItemNote,
+      unavailable_item_ids: this.unavailableItemIds ? [...this.unavailableItemIds] : null,
+      payments: this.payments?.map((p) => p.toJson()) ?? null,
+      additional_charge: this.additionalCharge,
+      flash_admin_discount_amount: this.flashAdminDiscountAmount,
+      flash_store_discount_amount: this.flashStoreDiscountAmount,
+      extra_packaging_amount: this.extraPackagingAmount,
+      referrer_bonus_amount: this.referrerBonusAmount,
+    };
+  }
+
+  /** An independent copy (the lists and nested records are copied too). */
+  copy(): OrderModel {
+    const order = OrderModel.fromJson(this.toJson());
+    order.isResent = this.isResent;
+    return order;
+  }
+}
+
+/** One page of the history endpoint. */
+export class PaginatedOrderModel {
+  totalSize: number | null = null;
+  limit: string | null = null;
+  offset: string | null = null;
+  /** Absent (not empty) when the answer has no "orders". */
+  orders: OrderModel[] | null = null;
+
+  constructor(init: Partial<Pick<PaginatedOrderModel, 'totalSize' | 'limit' | 'offset' | 'orders'>> = {}) {
+    Object.assign(this, init);
+  }
+
+  static fromJson(value: unknown): PaginatedOrderModel {
+    return readRecord(
+      value,
+      (m) =>
+        new PaginatedOrderModel({
+          totalSize: readInt(m, 'total_size'),
+          limit: textOf(m.limit),
+          offset: textOf(m.offset),
+          orders: readObjectList(m, 'orders', OrderModel.fromJson),
+        }),
+    );
+  }
+}
