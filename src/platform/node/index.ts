@@ -3,8 +3,11 @@ import type { Host } from '../host';
 import { MemoryPreferences } from '../memory_preferences';
 import { RingCrashReporter } from '../recording_crash_reporter';
 import { unavailable } from '../unavailable';
+import { createNodeFiles, type NodeFiles } from './files';
+import { createNodeImageCodec } from './image_codec';
 import { ManualLifecycle } from './lifecycle';
 import { MemorySecureStore } from './secure_store';
+import { createNodeSqlHost, type NodeSqlHost } from './sql';
 
 export interface NodeHost extends Host {
   kind: 'node';
@@ -13,6 +16,8 @@ export interface NodeHost extends Host {
   crashReporter: RingCrashReporter;
   preferences: MemoryPreferences;
   secureStore: MemorySecureStore;
+  sql: NodeSqlHost;
+  files: NodeFiles;
 }
 
 /** The host used by unit and integration tests: in-memory stores, recording fakes, real SQLite. */
@@ -28,12 +33,12 @@ export function createNodeHost(overrides: Partial<Host> = {}): NodeHost {
     crashReporter: new RingCrashReporter(),
     lifecycle: new ManualLifecycle(),
     channels: new ChannelRegistry(),
-    sql: unavailable('sql'),
+    sql: createNodeSqlHost(),
     webSocket: unavailable<{ f: never }>('webSocket') as unknown as Host['webSocket'],
     notifications: unavailable('notifications'),
     push: unavailable('push'),
-    files: unavailable('files'),
-    imageCodec: unavailable('imageCodec'),
+    files: createNodeFiles(),
+    imageCodec: createNodeImageCodec(),
     capture: unavailable('capture'),
     packageInfo: { version: '1.0.0', buildNumber: '1', packageName: 'com.nolva.nolva_pos' },
     runtimeConfig: {},

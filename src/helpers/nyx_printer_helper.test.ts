@@ -1,0 +1,277 @@
+import { PNG } from 'pngjs';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { FileSystem } from '../platform/files';
+import { setHost } from '../platform/host';
+import type { RgbaImage } from '../platform/image_codec';
+import { createNodeHost, type NodeHost } from '../platform/node';
+import { NODE_EXTERNAL_DIR } from '../platform/node/files';
+import { NYX_PRINTER_CHANNEL } from './nyx_printer';
+import { DOWNLOAD_DIR, NyxPrinterHelper, resizeNearest, targetWidth } from './nyx_printer_helper';
+
+interface Call {
+  method: string;
+  args: Record<string, unknown> | undefined;
+}
+
+let testHost: NodeHost;
+let calls: Call[];
+let status: unknown;
+let failOn: { method: string; error: Error } | null;
+
+function installPrinter(): void {
+  testHost.channels.setHandler(NYX_PRINTER_CHANNEL, async (method, args) => {
+    calls.push({ method, args });
+    if (failOn && failOn.method === method) throw failOn.error;
+    if (method === 'getPrinterStatus') {
+      if (status instanceof Error) throw status;
+      return status;
+    }
+    return null;
+  });
+}
+
+beforeEach(() => {
+  testHost = createNodeHost();
+  setHost(testHost);
+  calls = [];
+  status = 0;
+  failOn = null;
+  installPrinter();
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+/** A white page with a black bar across its middle, as PNG bytes. */
+function page(width: number, height: number, paint?: (x: number, y: number) => [number, number, number, number]) {
+  const png = new PNG({ width, height });
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const i = (y * width + x) * 4;
+      const [r, g, b, a] = paint ? paint(x, y) : y === height >> 1 ? [0, 0, 0, 255] : [255, 255, 255, 255];
+      png.data[i] = r;
+      png.data[i + 1] = g;
+      png.data[i + 2] = b;
+      png.data[i + 3] = a;
+    }
+  }
+  return new Uint8Array(PNG.sync.write(png));
+}
+
+function printed(): PNG {
+  const job = calls.find((c) => c.method === 'printBitmap');
+  if (!job) throw new Error('nothing printed');
+  const img = job.args?.img;
+  expect(img).toBeInstanceOf(Uint8Array);
+  return PNG.sync.read(Buffer.from(img as Uint8Array));
+}
+
+function methods(): string[] {
+  return calls.map((c) => c.method);
+}
+
+describe('NyxPrinterHelper.checkPrinterStatus', () => {
+  it.each([
+    ['status 0', 0, true],
+    ['status 1', 1, false],
+    ['status -1', -1, false],
+    ['no status', null, false],
+    ['a text "0"', '0', false],
+    ['a fraction', 0.5, false],
+    ['an unbound service', new Error('PlatformException(-1098, Printer service not bind)'), false],
+    ['any other error', new Error('boom'), false],
+  ])('%s → %s', async (_label, answer, ready) => {
+    status = answer;
+    expect(await NyxPrinterHelper.checkPrinterStatus()).toBe(ready);
+  });
+
+  it('is not ready when no printer service is on the channel', async () => {
+    testHost.channels.setHandler(NYX_PRINTER_CHANNEL, undefined);
+    expect(await NyxPrinterHelper.checkPrinterStatus()).toBe(false);
+  });
+});
+
+describe('paper width', () => {
+  it.each([
+    [390, 390],
+    [320, 320],
+    [400, 400],
+    [319, 350],
+    [401, 350],
+    [200, 350],
+    [500, 350],
+  ])('a %i-pixel image is printed %i wide', (width, target) => {
+    expect(targetWidth(width)).toBe(target);
+  });
+
+  it.each([
+    [390, 900, 390, 900],
+    [500, 1000, 350, 700],
+    [200, 100, 350, 175],
+    [401, 3, 350, 3],
+  ])('%i×%i prints as %i×%i', async (w, h, tw, th) => {
+    expect(await NyxPrinterHelper.printInvoiceImage(page(w, h))).toBe(true);
+    const out = printed();
+    expect([out.width, out.height]).toEqual([tw, th]);
+  });
+
+  it('samples the nearest source pixel: target x takes source ⌊x·w/tw⌋, target y takes ⌊y·h/th⌋', () => {
+    const w = 500;
+    const h = 4;
+    const data = new Uint8ClampedArray(w * h * 4);
+    for (let y = 0; y < h; y++)
+      for (let x = 0; x < w; x++) {
+        const i = (y * w + x) * 4;
+        data[i] = x & 0xff;
+        data[i + 1] = x >> 8;
+        data[i + 2] = y;
+        data[i + 3] = 255;
+      }
+    const out = resizeNearest({ width: w, height: h, data }, 350);
+    expect([out.width, out.height]).toEqual([350, 3]);
+    for (const [x, y] of [
+      [0, 0],
+      [1, 1],
+      [349, 2],
+      [175, 1],
+    ]) {
+      const i = (y * 350 + x) * 4;
+      expect(out.data[i] + out.data[i + 1] * 256).toBe(Math.floor((x * w) / 350));
+      expect(out.data[i + 2]).toBe(Math.floor((y * h) / 3));
+    }
+  });
+
+  it('copies an image of the right width unchanged', () => {
+    const source: RgbaImage = { width: 390, height: 2, data: new Uint8ClampedArray(390 * 2 * 4).fill(7) };
+    const out = resizeNearest(source, 390);
+    expect(out.data).toEqual(source.data);
+    expect(out.data).not.toBe(source.data);
+  });
+});
+
+describe('black and white', () => {
+  it.each([
+    ['grey 114', [114, 114, 114, 255], 0],
+    ['grey 115', [115, 115, 115, 255], 255],
+    ['pure red (luma 76)', [255, 0, 0, 255], 0],
+    ['pure green (luma 150)', [0, 255, 0, 255], 255],
+    ['pure blue (luma 29)', [0, 0, 255, 255], 0],
+    ['transparent black', [0, 0, 0, 0], 0],
+  ])('%s prints %i', async (_label, pixel, expected) => {
+    // One test pixel in the corner, a black bar elsewhere so the page is never blank.
+    const bytes = page(390, 20, (x, y) =>
+      x === 0 && y === 0
+        ? (pixel as [number, number, number, number])
+        : y === 10
+          ? [0, 0, 0, 255]
+          : [255, 255, 255, 255],
+    );
+    expect(await NyxPrinterHelper.printInvoiceImage(bytes)).toBe(true);
+    const out = printed();
+    expect([...out.data.subarray(0, 4)]).toEqual([expected, expected, expected, 255]);
+  });
+
+  it('leaves only opaque black and opaque white', async () => {
+    const bytes = page(390, 60, (x, y) => [(x * 7) & 255, (y * 11) & 255, (x + y) & 255, (x * y) & 255]);
+    expect(await NyxPrinterHelper.printInvoiceImage(bytes)).toBe(true);
+    const out = printed();
+    let black = 0;
+    let other = 0;
+    for (let i = 0; i < out.data.length; i += 4) {
+      const v = out.data[i];
+      const pure = (v === 0 || v === 255) && out.data[i + 1] === v && out.data[i + 2] === v && out.data[i + 3] === 255;
+      if (!pure) other++;
+      else if (v === 0) black++;
+    }
+    expect(other).toBe(0);
+    expect(black).toBeGreaterThan(0);
+  });
+});
+
+describe('NyxPrinterHelper.printInvoiceImage', () => {
+  it('prints centred in black and white, then feeds 40 rows', async () => {
+    expect(await NyxPrinterHelper.printInvoiceImage(page(390, 50))).toBe(true);
+    expect(methods()).toEqual(['getPrinterStatus', 'printBitmap', 'paperOut']);
+    expect(calls[1].args).toMatchObject({ type: 0, align: 1 });
+    expect(Object.keys(calls[1].args ?? {}).sort()).toEqual(['align', 'img', 'type']);
+    expect(calls[2].args).toEqual({ px: 40 });
+  });
+
+  it.each([
+    ['an all-white page', page(390, 40, () => [255, 255, 255, 255])],
+    [
+      'light grey text on white (luma above 114)',
+      page(390, 40, (x) => (x % 3 ? [200, 200, 200, 255] : [255, 255, 255, 255])),
+    ],
+    ['bytes that are not an image', new TextEncoder().encode('not a picture at all')],
+    ['no bytes', new Uint8Array(0)],
+    ['a truncated PNG', page(390, 40).subarray(0, 60)],
+  ])('refuses %s without contacting the printer or saving', async (_label, bytes) => {
+    await testHost.files.makeDir(DOWNLOAD_DIR);
+    expect(await NyxPrinterHelper.printInvoiceImage(bytes)).toBe(false);
+    expect(methods()).toEqual([]);
+    expect(await testHost.files.list(DOWNLOAD_DIR)).toEqual([]);
+    expect(await testHost.files.list(NODE_EXTERNAL_DIR)).toEqual([]);
+  });
+
+  it('saves the receipt into the download folder when the printer reports status 1', async () => {
+    status = 1;
+    await testHost.files.makeDir(DOWNLOAD_DIR);
+    vi.spyOn(Date, 'now').mockReturnValue(1_766_188_800_123);
+    expect(await NyxPrinterHelper.printInvoiceImage(page(390, 30))).toBe(true);
+    expect(methods()).toEqual(['getPrinterStatus']);
+    const saved = await testHost.files.list(DOWNLOAD_DIR);
+    expect(saved.map((f) => f.name)).toEqual(['invoice_test_1766188800123.png']);
+    const png = PNG.sync.read(Buffer.from(await testHost.files.readBytes(saved[0].path)));
+    expect([png.width, png.height]).toEqual([390, 30]);
+    expect([...png.data.subarray(15 * 390 * 4, 15 * 390 * 4 + 4)]).toEqual([0, 0, 0, 255]);
+  });
+
+  it('saves into the app storage when there is no download folder', async () => {
+    status = new Error('PlatformException(-1098, Printer service not bind)');
+    expect(await NyxPrinterHelper.printInvoiceImage(page(390, 30))).toBe(true);
+    const saved = await testHost.files.list(NODE_EXTERNAL_DIR);
+    expect(saved).toHaveLength(1);
+    expect(saved[0].name).toMatch(/^invoice_test_\d{13}\.png$/);
+  });
+
+  it.each(['printBitmap', 'paperOut'])('answers false when "%s" fails', async (method) => {
+    failOn = { method, error: new Error('paper jam') };
+    expect(await NyxPrinterHelper.printInvoiceImage(page(390, 30))).toBe(false);
+  });
+});
+
+describe('NyxPrinterHelper._saveImageForTesting', () => {
+  it('completes even when nothing can be written', async () => {
+    const broken: FileSystem = {
+      ...testHost.files,
+      exists: async () => true,
+      writeBytes: async () => {
+        throw new Error('disk full');
+      },
+      externalStorageDir: async () => {
+        throw new Error('no storage');
+      },
+    };
+    setHost(createNodeHost({ files: broken }));
+    await expect(NyxPrinterHelper._saveImageForTesting(new Uint8Array([1, 2, 3]))).resolves.toBeUndefined();
+  });
+
+  it('falls back to the app storage when writing to the download folder fails', async () => {
+    const written: string[] = [];
+    const flaky: FileSystem = {
+      ...testHost.files,
+      exists: async (path) => path === DOWNLOAD_DIR,
+      writeBytes: async (path) => {
+        if (path.startsWith(DOWNLOAD_DIR)) throw new Error('read-only');
+        written.push(path);
+      },
+      externalStorageDir: async () => '/ext',
+    };
+    setHost(createNodeHost({ files: flaky }));
+    await NyxPrinterHelper._saveImageForTesting(new Uint8Array([1]));
+    expect(written).toHaveLength(1);
+    expect(written[0]).toMatch(/^\/ext\/invoice_test_\d+\.png$/);
+  });
+});

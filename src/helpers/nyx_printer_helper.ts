@@ -1,0 +1,156 @@
+import { host } from '../platform/host';
+import type { RgbaImage } from '../platform/image_codec';
+import { ImageType, NyxPrinter, PrintAlign } from './nyx_printer';
+import { encodePng } from './png_encoder';
+
+/** Where a receipt goes first when the printer cannot take it. */
+export const DOWNLOAD_DIR = '/storage/emulated/0/Download';
+/** Printable widths the paper takes as they are; anything else is scaled to `DEFAULT_WIDTH`. */
+export const MIN_WIDTH = 320;
+export const MAX_WIDTH = 400;
+export const DEFAULT_WIDTH = 350;
+/** Red channel at or below this is ink: the integer part of 114.75. */
+export const THRESHOLD = 114;
+/** Paper fed after every receipt, in pixel rows. */
+export const FEED_PX = 40;
+
+export function targetWidth(width: number): number {
+  return width >= MIN_WIDTH && width <= MAX_WIDTH ? width : DEFAULT_WIDTH;
+}
+
+/** Nearest-neighbour resize to `width`, keeping the aspect ratio; the same size gives an unchanged copy. */
+export function resizeNearest(image: RgbaImage, width: number): RgbaImage {
+  const { width: w, height: h } = image;
+  // Whole-pixel copies go through 32-bit views, which need a 4-byte aligned start.
+  const data = image.data.byteOffset % 4 === 0 ? image.data : image.data.slice();
+  const height = Math.round((width * h) / w);
+  if (width === w && height === h) return { width, height, data: image.data.slice() };
+  const out = new Uint8ClampedArray(width * height * 4);
+  const src32 = new Uint32Array(data.buffer, data.byteOffset, data.length >> 2);
+  const dst32 = new Uint32Array(out.buffer);
+  const sourceX = new Int32Array(width);
+  for (let x = 0; x < width; x++) sourceX[x] = Math.floor((x * w) / width);
+  let d = 0;
+  for (let y = 0; y < height; y++) {
+    const row = Math.floor((y * h) / height) * w;
+    for (let x = 0; x < width; x++) dst32[d++] = src32[row + sourceX[x]];
+  }
+  return { width, height, data: out };
+}
+
+/** Every pixel's red, green and blue become its BT.601 luma (stored rounded in the 8-bit channels). */
+export function toGrey(image: RgbaImage): void {
+  const data = image.data;
+  for (let i = 0; i < data.length; i += 4) {
+    const luma = 0.299 * data[i] + 0.587 * data[i + 1] + 0.114 * data[i + 2];
+    data[i] = luma;
+    data[i + 1] = luma;
+    data[i + 2] = luma;
+  }
+}
+
+/** Red above the threshold becomes opaque white, anything else opaque black. */
+export function threshold(image: RgbaImage, level = THRESHOLD): void {
+  const data = image.data;
+  for (let i = 0; i < data.length; i += 4) {
+    const v = data[i] > level ? 255 : 0;
+    data[i] = v;
+    data[i + 1] = v;
+    data[i + 2] = v;
+    data[i + 3] = 255;
+  }
+}
+
+/** True when no pixel has a red channel below 255; stops at the first ink. */
+export function isBlank(image: RgbaImage): boolean {
+  const data = image.data;
+  for (let i = 0; i < data.length; i += 4) if (data[i] < 255) return false;
+  return true;
+}
+
+/**
+ * The image work of printing: decode, scale to the paper, grey, black and white, refuse a blank page, PNG.
+ * Null when the bytes are not an image or the page is blank.
+ */
+export async function rasterizeReceipt(bytes: Uint8Array): Promise<Uint8Array | null> {
+  let decoded: RgbaImage;
+  try {
+    decoded = await host().imageCodec.decode(bytes);
+  } catch {
+    return null;
+  }
+  if (!decoded || decoded.width < 1 || decoded.height < 1) return null;
+  const image = resizeNearest(decoded, targetWidth(decoded.width));
+  toGrey(image);
+  threshold(image);
+  if (isBlank(image)) return null;
+  return encodePng(image);
+}
+
+function joinPath(dir: string, name: string): string {
+  return dir.endsWith('/') ? `${dir}${name}` : `${dir}/${name}`;
+}
+
+/** Readiness and receipt printing on the built-in printer. Holds no state; every operation is static. */
+export class NyxPrinterHelper {
+  private constructor() {}
+
+  /** True only when the printer service reports status 0; any other answer or error means not ready. */
+  static async checkPrinterStatus(): Promise<boolean> {
+    try {
+      return (await new NyxPrinter().getPrinterStatus()) === 0;
+    } catch {
+      // "Printer service not bind" / "-1098" (service not bound) land here like every other error.
+      return false;
+    }
+  }
+
+  /**
+   * Prints a receipt image, or saves it when the printer is not ready (then the answer is true as well).
+   * False when the bytes are not an image, the page is blank, or the printer failed.
+   */
+  static async printInvoiceImage(bytes: Uint8Array): Promise<boolean> {
+    try {
+      const png = await rasterizeReceipt(bytes);
+      if (!png) return false;
+      if (await NyxPrinterHelper.checkPrinterStatus()) {
+        const printer = new NyxPrinter();
+        await printer.printImage(png, PrintAlign.CENTER, ImageType.BLACK_WHITE);
+        await printer.paperOut(FEED_PX);
+        return true;
+      }
+      await NyxPrinterHelper._saveImageForTesting(png);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  /**
+   * Keeps a receipt the printer could not take: in the device's download folder when there is one, else in
+   * the app's external storage. Never fails; a receipt that cannot be written anywhere is dropped.
+   */
+  static async _saveImageForTesting(png: Uint8Array): Promise<void> {
+    const name = `invoice_test_${Date.now()}.png`;
+    let files: ReturnType<typeof host>['files'];
+    try {
+      files = host().files;
+    } catch {
+      return;
+    }
+    try {
+      if (await files.exists(DOWNLOAD_DIR)) {
+        await files.writeBytes(joinPath(DOWNLOAD_DIR, name), png);
+        return;
+      }
+    } catch {
+      // fall through to the app's own storage
+    }
+    try {
+      const dir = await files.externalStorageDir();
+      if (dir) await files.writeBytes(joinPath(dir, name), png);
+    } catch {
+      // nowhere to keep it
+    }
+  }
+}

@@ -1,0 +1,133 @@
+import type { RgbaImage } from '../platform/image_codec';
+
+/**
+ * A small PNG writer for the printer path: 8-bit RGBA (or 8-bit grey), the Paeth filter on every row, and the
+ * zlib stream from the host's `CompressionStream('deflate')`, which compresses at zlib's default level 6.
+ * Browsers and Node 20 both have it, so the bytes are the same on every host.
+ */
+
+const SIGNATURE = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+
+export type PngColorType = 'rgba' | 'grey';
+
+export interface PngEncodeOptions {
+  /**
+   * 'rgba' (the default) keeps every channel. 'grey' writes the red channel alone and drops alpha; use it only
+   * for opaque images whose red, green and blue are equal, such as the printer's black-and-white raster.
+   */
+  colorType?: PngColorType;
+}
+
+let crcTable: Uint32Array | undefined;
+
+function crc32Table(): Uint32Array {
+  if (crcTable) return crcTable;
+  const table = new Uint32Array(256);
+  for (let n = 0; n < 256; n++) {
+    let c = n;
+    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+    table[n] = c >>> 0;
+  }
+  crcTable = table;
+  return table;
+}
+
+/** CRC-32 as PNG uses it, over `bytes[start, end)`. */
+export function crc32(bytes: Uint8Array, start = 0, end = bytes.length): number {
+  const table = crc32Table();
+  let c = 0xffffffff;
+  for (let i = start; i < end; i++) c = table[(c ^ bytes[i]) & 0xff] ^ (c >>> 8);
+  return (c ^ 0xffffffff) >>> 0;
+}
+
+function chunk(type: string, data: Uint8Array): Uint8Array {
+  const out = new Uint8Array(12 + data.length);
+  const view = new DataView(out.buffer);
+  view.setUint32(0, data.length);
+  for (let i = 0; i < 4; i++) out[4 + i] = type.charCodeAt(i);
+  out.set(data, 8);
+  view.setUint32(8 + data.length, crc32(out, 4, 8 + data.length));
+  return out;
+}
+
+/**
+ * The filtered scanlines: every row starts with filter type 4 (Paeth) followed by the row's bytes, each minus
+ * the Paeth predictor of its left, upper and upper-left neighbours (bytes of the same channel).
+ */
+export function paethFilterRows(
+  data: Uint8Array | Uint8ClampedArray,
+  width: number,
+  height: number,
+  colorType: PngColorType = 'rgba',
+): Uint8Array {
+  const bpp = colorType === 'rgba' ? 4 : 1;
+  const rowBytes = width * bpp;
+  const out = new Uint8Array((rowBytes + 1) * height);
+  // The source row of the grey form is built from the red channel; keep the previous raw row for "up".
+  let prior = new Uint8Array(rowBytes);
+  let raw = new Uint8Array(rowBytes);
+  for (let y = 0; y < height; y++) {
+    if (bpp === 4) {
+      raw.set(data.subarray(y * rowBytes, (y + 1) * rowBytes));
+    } else {
+      let s = y * width * 4;
+      for (let x = 0; x < width; x++, s += 4) raw[x] = data[s];
+    }
+    let o = y * (rowBytes + 1);
+    out[o++] = 4;
+    for (let i = 0; i < rowBytes; i++) {
+      const a = i >= bpp ? raw[i - bpp] : 0;
+      const b = prior[i];
+      const c = i >= bpp ? prior[i - bpp] : 0;
+      const p = a + b - c;
+      const pa = p > a ? p - a : a - p;
+      const pb = p > b ? p - b : b - p;
+      const pc = p > c ? p - c : c - p;
+      const predictor = pa <= pb && pa <= pc ? a : pb <= pc ? b : c;
+      out[o++] = (raw[i] - predictor) & 0xff;
+    }
+    const swap = prior;
+    prior = raw;
+    raw = swap;
+  }
+  return out;
+}
+
+/** zlib-wrapped deflate of `bytes` through the host's compression stream. */
+export async function zlibDeflate(bytes: Uint8Array): Promise<Uint8Array> {
+  const stream = new Blob([bytes as Uint8Array<ArrayBuffer>]).stream().pipeThrough(new CompressionStream('deflate'));
+  return new Uint8Array(await new Response(stream).arrayBuffer());
+}
+
+/** Encodes the image as a PNG file. Throws on an image whose size and data disagree. */
+export async function encodePng(image: RgbaImage, options: PngEncodeOptions = {}): Promise<Uint8Array> {
+  const { width, height, data } = image;
+  const colorType = options.colorType ?? 'rgba';
+  if (!Number.isInteger(width) || !Number.isInteger(height) || width < 1 || height < 1) {
+    throw new Error(`cannot encode a ${width}×${height} image`);
+  }
+  if (width > 0x7fffffff || height > 0x7fffffff) throw new Error('image too large for PNG');
+  if (data.length !== width * height * 4) {
+    throw new Error(`image data holds ${data.length} bytes, expected ${width * height * 4}`);
+  }
+
+  const ihdr = new Uint8Array(13);
+  const view = new DataView(ihdr.buffer);
+  view.setUint32(0, width);
+  view.setUint32(4, height);
+  ihdr[8] = 8; // bit depth
+  ihdr[9] = colorType === 'rgba' ? 6 : 0;
+  ihdr[10] = 0; // deflate
+  ihdr[11] = 0; // adaptive filtering (the filter type is given per row)
+  ihdr[12] = 0; // no interlace
+
+  const idat = await zlibDeflate(paethFilterRows(data, width, height, colorType));
+  const parts = [SIGNATURE, chunk('IHDR', ihdr), chunk('IDAT', idat), chunk('IEND', new Uint8Array(0))];
+  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
+  let at = 0;
+  for (const p of parts) {
+    out.set(p, at);
+    at += p.length;
+  }
+  return out;
+}
