@@ -214,7 +214,11 @@ export class RealtimeServer {
     if (channel.startsWith('private-')) {
       const auth = data?.auth;
       if (typeof auth !== 'string' || !/^[^:]+:[0-9a-f]+$/i.test(auth)) {
-        this.error(connection, null, `Auth value for subscription to ${channel} is invalid: should be of format 'key:signature'`);
+        this.error(
+          connection,
+          null,
+          `Auth value for subscription to ${channel} is invalid: should be of format 'key:signature'`,
+        );
         return;
       }
       const [key] = auth.split(':');
