@@ -14,6 +14,9 @@ export interface NotificationRequest {
   body: string;
   channelId: string;
   payload?: string;
+  /** Sound resource of this notification; none means the channel decides (or silence on a silent channel). */
+  sound?: string | null;
+  category?: 'call' | 'message' | 'progress';
   fullScreen?: boolean;
   insistent?: boolean;
   ongoing?: boolean;

@@ -13,4 +13,9 @@ export interface PushMessaging {
   onMessage(listener: (message: PushMessage) => void): () => void;
   onMessageOpenedApp(listener: (message: PushMessage) => void): () => void;
   getInitialMessage(): Promise<PushMessage | null>;
+  /**
+   * The entry point for messages that arrive while the interface does not run. Hosts whose background
+   * context cannot share code with the page (the web service worker) run their own copy of it.
+   */
+  setBackgroundMessageHandler(handler: (message: PushMessage) => Promise<void>): void;
 }

@@ -6,6 +6,8 @@ import { unavailable } from '../unavailable';
 import { createNodeFiles, type NodeFiles } from './files';
 import { createNodeImageCodec } from './image_codec';
 import { ManualLifecycle } from './lifecycle';
+import { RecordingNotifications } from './notifications';
+import { FakePushMessaging } from './push';
 import { MemorySecureStore } from './secure_store';
 import { createNodeSqlHost, type NodeSqlHost } from './sql';
 
@@ -18,6 +20,8 @@ export interface NodeHost extends Host {
   secureStore: MemorySecureStore;
   sql: NodeSqlHost;
   files: NodeFiles;
+  notifications: RecordingNotifications;
+  push: FakePushMessaging;
 }
 
 /** The host used by unit and integration tests: in-memory stores, recording fakes, real SQLite. */
@@ -35,8 +39,8 @@ export function createNodeHost(overrides: Partial<Host> = {}): NodeHost {
     channels: new ChannelRegistry(),
     sql: createNodeSqlHost(),
     webSocket: unavailable<{ f: never }>('webSocket') as unknown as Host['webSocket'],
-    notifications: unavailable('notifications'),
-    push: unavailable('push'),
+    notifications: new RecordingNotifications(),
+    push: new FakePushMessaging(),
     files: createNodeFiles(),
     imageCodec: createNodeImageCodec(),
     capture: unavailable('capture'),
