@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { OrderDetailsModel } from '../../models/order_details_model';
-import { toggleSelection, unavailableReason } from './order_rejection';
+import { limitNote, toggleSelection, unavailableReason } from './order_rejection';
 
 const line = (itemId: number, name?: string) =>
   OrderDetailsModel.fromJson({ item_id: itemId, price: 1, item_details: name ? { id: itemId, name } : null });
@@ -24,5 +24,10 @@ describe('unavailable items reason', () => {
     let s: number[] = [];
     for (const id of [15, 12, 20, 12, 12]) s = toggleSelection(s, id);
     expect(s).toEqual([15, 20, 12]);
+  });
+
+  it('keeps the note to 120 characters on two lines', () => {
+    expect(limitNote('a'.repeat(130))).toHaveLength(120);
+    expect(limitNote('one\ntwo\nthree')).toBe('one\ntwo three');
   });
 });

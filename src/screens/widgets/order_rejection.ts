@@ -24,3 +24,10 @@ export function unavailableReason(selected: readonly number[], lines: readonly O
   const trimmed = note.trim();
   return `عناصر غير متوفرة: ${names}${trimmed ? ` — ${trimmed}` : ''}`;
 }
+
+/** The note as typed, kept to its limits: 120 characters on at most two lines. */
+export function limitNote(text: string): string {
+  const [first, ...rest] = text.split('\n');
+  const twoLines = rest.length > 0 ? `${first}\n${rest.join(' ')}` : first;
+  return twoLines.slice(0, unavailableNoteMaxLength);
+}

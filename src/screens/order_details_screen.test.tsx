@@ -1,0 +1,150 @@
+import { renderToStaticMarkup } from 'react-dom/server';
+import { describe, expect, it } from 'vitest';
+import { orderDetailsJson, orderJson } from '../../test/fixtures/orders';
+import { ConfigModel } from '../models/config_model';
+import { OrderDetailsModel } from '../models/order_details_model';
+import { OrderModel } from '../models/order_model';
+import { OrderDetailsView, type OrderDetailsViewProps } from './order_details_screen';
+import { OrderActionArea } from './widgets/order_actions';
+
+const config = new ConfigModel({ currencySymbol: 'SAR', currencySymbolDirection: 'right', digitAfterDecimalPoint: 2 });
+
+function render(props: Partial<OrderDetailsViewProps>): string {
+  return renderToStaticMarkup(
+    <OrderDetailsView
+      orderId={1042}
+      order={null}
+      lines={null}
+      formatPrice={(n) => config.formatPrice(n)}
+      onPrint={() => {}}
+      onBack={() => {}}
+      {...props}
+    />,
+  );
+}
+
+/** The visible texts of server-rendered markup, one per text node. */
+const textOf = (html: string) =>
+  html
+    .replace(/<style[^>]*>[\s\S]*?<\/style>/g, '')
+    .replace(/<[^>]+>/g, '\n')
+    .split('\n')
+    .map((s) => s.trim())
+    .filter(Boolean);
+
+const html = (h: string) => h;
+
+describe('order details view', () => {
+  it('spins while no order is held, and shows a clear not-found state for an id that is not a number', () => {
+    expect(html(render({}))).toContain('data-testid="order-details-loading"');
+    const notFound = render({ orderId: null });
+    expect(html(notFound)).toContain('data-testid="order-not-found"');
+    expect(html(notFound)).not.toContain('order-details-loading');
+    expect(textOf(notFound)).toContain('الطلب غير موجود');
+  });
+
+  it('draws the fixture order: lines, variations, add-ons, note and summary', () => {
+    const order = OrderModel.fromJson(orderJson());
+    const lines = orderDetailsJson().map((l) => OrderDetailsModel.fromJson(l));
+    const texts = textOf(render({ order, lines }));
+    expect(texts).toContain('عناصر الطلب');
+    expect(texts).toContain('برجر دجاج مشوي');
+    expect(texts).toContain(lines[0].variationText);
+    expect(texts).toContain('ملخص السعر');
+    expect(texts).toContain('الإجمالي');
+    expect(texts).toContain(config.formatPrice(order.orderAmount));
+  });
+
+  it('writes the line amount without add-ons, and "عنصر #" for a line without item name', () => {
+    const lines = [
+      OrderDetailsModel.fromJson({
+        item_id: 77,
+        price: 10,
+        quantity: 3,
+        add_ons: [{ name: 'جبن', price: 2, quantity: 1 }],
+      }),
+    ];
+    const texts = textOf(render({ order: OrderModel.fromJson({ id: 1, order_status: 'pending' }), lines }));
+    expect(texts).toContain('عنصر #77');
+    expect(texts).toContain('إضافات: جبن x1');
+    expect(texts.filter((t) => t === '30.00 SAR')).toHaveLength(2); // the line and "سعر العناصر"
+    expect(texts).toContain('2.00 SAR');
+  });
+
+  it('shows the cancelled notice first and disables printing for a cancelled order', () => {
+    const doc = render({ order: OrderModel.fromJson({ id: 1, order_status: 'canceled' }), lines: [] });
+    const h = html(doc);
+    expect(h.indexOf('canceled-notice')).toBeGreaterThan(-1);
+    expect(h.indexOf('canceled-notice')).toBeLessThan(h.indexOf('status-banner'));
+    expect(h).toMatch(
+      /<button[^>]*disabled=""[^>]*aria-label="لا يمكن طباعة طلب ملغي"|<button[^>]*aria-label="لا يمكن طباعة طلب ملغي"[^>]*disabled=""/,
+    );
+    expect(textOf(doc)).toContain('لا توجد عناصر');
+  });
+
+  it('keeps printing enabled for a waiting order', () => {
+    const h = html(render({ order: OrderModel.fromJson({ id: 1, order_status: 'pending' }), lines: [] }));
+    expect(h).toMatch(/aria-label="طباعة الفاتورة"/);
+    expect(h).not.toContain('canceled-notice');
+  });
+
+  it.each([
+    ['   ', false],
+    ['  بدون بصل ', true],
+    [null, false],
+  ])('note %j shows a note card: %s', (note, shown) => {
+    const doc = render({ order: OrderModel.fromJson({ id: 1, order_status: 'pending', order_note: note }), lines: [] });
+    expect(html(doc).includes('note-card')).toBe(shown);
+    if (shown) expect(textOf(doc)).toContain('بدون بصل');
+  });
+
+  it('reads "استلام" on the chip of a non-delivery order and leaves out delivery charge and tips', () => {
+    const order = OrderModel.fromJson({
+      id: 1,
+      order_status: 'pending',
+      order_type: 'take_away',
+      delivery_charge: 5,
+      dm_tips: 2,
+    });
+    const texts = textOf(render({ order, lines: [] }));
+    expect(texts).toContain('استلام');
+    expect(texts).not.toContain('رسوم التوصيل');
+    expect(texts).not.toContain('بقشيش');
+    expect(texts).toContain('الضريبة');
+  });
+});
+
+describe('order action area', () => {
+  const area = (status: string | null, extra: { isLoading?: boolean; isConfirming?: boolean } = {}) =>
+    renderToStaticMarkup(
+      <OrderActionArea
+        status={status}
+        isLoading={extra.isLoading ?? false}
+        isConfirming={extra.isConfirming ?? false}
+        onConfirm={() => {}}
+        onUnavailable={() => {}}
+        onStoreBusy={() => {}}
+        onAdvance={() => {}}
+        onPrint={() => {}}
+      />,
+    );
+
+  it('draws nothing for a cancelled order', () => {
+    expect(area('canceled')).toBe('');
+  });
+
+  it('shows "جاري التأكيد..." and disables accepting while confirming', () => {
+    const h = area('pending', { isConfirming: true });
+    expect(h).toContain('جاري التأكيد...');
+    expect(h).not.toContain('تأكيد وطباعة');
+    expect(h.match(/disabled=""/g)?.length).toBe(1);
+  });
+
+  it('disables every status button and runs the bar while the controller is busy; print stays', () => {
+    const h = area('cooking', { isLoading: true });
+    expect(h).toContain('order-actions-progress');
+    expect(h.match(/<button[^>]*disabled=""/g)?.length).toBe(1);
+    expect(h).toContain('طباعة الفاتورة');
+    expect(area('pending', { isLoading: true }).match(/<button[^>]*disabled=""/g)?.length).toBe(3);
+  });
+});
