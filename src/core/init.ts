@@ -1,4 +1,5 @@
 import { host } from '../platform/host';
+import { LocalDatabaseService } from '../services/local_database_service';
 import { ApiClient } from './api_client';
 import { sl } from './di';
 import { PreferencesKey, SecureStorageService, StoredKeys } from './stored_keys';
@@ -23,7 +24,7 @@ export async function init(): Promise<void> {
   sl.register(PreferencesKey, () => preferences);
   sl.register(SecureStorageService, () => secureStorage);
   sl.register(ApiClient, () => new ApiClient(token, sl.get(SecureStorageService), sl.get(PreferencesKey)));
-  // 4 LocalDatabaseService
+  sl.register(LocalDatabaseService, () => new LocalDatabaseService());
   // 5 OrderAlarmService
   // 6 WebSocketService
   // 7 AuthService

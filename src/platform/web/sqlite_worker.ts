@@ -1,0 +1,149 @@
+// The SQLite worker: owns the wasm engine and every open database of the page. Requests are handled one at a
+// time in arrival order, so a batch is never interleaved with another statement.
+import sqlite3InitModule, { type Database, type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import type { SqlRow, SqlStatement, SqlValue } from '../sql';
+import type { OpenResult, SqlWorkerAnswer, SqlWorkerRequest } from './sql';
+
+interface WorkerScope {
+  onmessage: ((event: MessageEvent<SqlWorkerRequest>) => void) | null;
+  postMessage(message: SqlWorkerAnswer): void;
+}
+const scope = self as unknown as WorkerScope;
+
+// While an earlier tab's worker is still letting go of the pool's files (a reload), the pool cannot be taken;
+// give it a moment before settling for memory.
+const POOL_ATTEMPTS = 5;
+const POOL_RETRY_MS = 400;
+
+interface Engine {
+  sqlite3: Sqlite3Static;
+  pool: SAHPoolUtil | undefined;
+  fallbackReason: string | undefined;
+}
+
+let enginePromise: Promise<Engine> | undefined;
+const databases = new Map<string, { db: Database; storage: OpenResult['storage'] }>();
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+async function installPool(sqlite3: Sqlite3Static): Promise<{ pool?: SAHPoolUtil; reason?: string }> {
+  const storage = (globalThis.navigator as Navigator | undefined)?.storage;
+  if (typeof storage?.getDirectory !== 'function' || typeof FileSystemFileHandle === 'undefined') {
+    return { reason: 'this browser offers no OPFS' };
+  }
+  let last: unknown;
+  for (let attempt = 0; attempt < POOL_ATTEMPTS; attempt++) {
+    try {
+      const pool = await sqlite3.installOpfsSAHPoolVfs({
+        name: 'opfs-sahpool',
+        initialCapacity: 6,
+        preserveOnInitFailure: true,
+        forceReinitIfPreviouslyFailed: attempt > 0,
+      } as Parameters<Sqlite3Static['installOpfsSAHPoolVfs']>[0]);
+      return { pool };
+    } catch (error) {
+      last = error;
+      if (describe(error).includes('Missing required OPFS APIs')) break;
+      await new Promise((resolve) => setTimeout(resolve, POOL_RETRY_MS));
+    }
+  }
+  return { reason: `OPFS pool unavailable: ${describe(last)}` };
+}
+
+function engine(): Promise<Engine> {
+  enginePromise ??= (async () => {
+    // The Emscripten module options are real but missing from the published types.
+    const init = sqlite3InitModule as (options?: object) => Promise<Sqlite3Static>;
+    const sqlite3 = await init({
+      print: () => {},
+      printErr: (...args: unknown[]) => console.warn('[SQL]', ...args),
+    });
+    const { pool, reason } = await installPool(sqlite3);
+    return { sqlite3, pool, fallbackReason: reason };
+  })();
+  // An engine that failed to load is tried again on the next request.
+  enginePromise.catch(() => {
+    enginePromise = undefined;
+  });
+  return enginePromise;
+}
+
+async function open(name: string): Promise<OpenResult> {
+  const existing = databases.get(name);
+  if (existing) return { storage: existing.storage };
+  const { sqlite3, pool, fallbackReason } = await engine();
+  if (pool) {
+    const db = new pool.OpfsSAHPoolDb(`/${name}`);
+    databases.set(name, { db, storage: 'persistent' });
+    return { storage: 'persistent' };
+  }
+  const db = new sqlite3.oo1.DB(':memory:', 'c');
+  databases.set(name, { db, storage: 'memory' });
+  return { storage: 'memory', fallbackReason };
+}
+
+function handle(name: string): Database {
+  const entry = databases.get(name);
+  if (!entry) throw new Error(`database ${name} is not open`);
+  return entry.db;
+}
+
+/** Runs one statement with its parameters; answers the rows when `collect` is set. */
+function run(db: Database, sql: string, params: readonly SqlValue[], collect: boolean): SqlRow[] {
+  const stmt = db.prepare(sql);
+  try {
+    if (params.length > 0) stmt.bind(params as SqlValue[]);
+    const rows: SqlRow[] = [];
+    while (stmt.step()) {
+      if (collect) rows.push(stmt.get({}) as SqlRow);
+    }
+    return rows;
+  } finally {
+    stmt.finalize();
+  }
+}
+
+async function serve(request: SqlWorkerRequest): Promise<unknown> {
+  switch (request.op) {
+    case 'open':
+      return open(request.name);
+    case 'execute': {
+      const db = handle(request.name);
+      run(db, request.sql, request.params, false);
+      return { changes: db.changes() };
+    }
+    case 'query':
+      return run(handle(request.name), request.sql, request.params, true);
+    case 'batch': {
+      const db = handle(request.name);
+      const statements: readonly SqlStatement[] = request.statements;
+      db.transaction(() => {
+        for (const s of statements) run(db, s.sql, s.params ?? [], false);
+      });
+      return null;
+    }
+    case 'close': {
+      const entry = databases.get(request.name);
+      databases.delete(request.name);
+      entry?.db.close();
+      return null;
+    }
+  }
+}
+
+let queue: Promise<void> = Promise.resolve();
+
+scope.onmessage = (event) => {
+  const request = event.data;
+  queue = queue.then(async () => {
+    try {
+      const result = await serve(request);
+      scope.postMessage({ id: request.id, ok: true, result });
+    } catch (error) {
+      const name = error instanceof Error ? error.name : 'Error';
+      scope.postMessage({ id: request.id, ok: false, error: { name, message: describe(error) } });
+    }
+  });
+};

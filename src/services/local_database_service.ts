@@ -1,0 +1,259 @@
+import { OrderDetailsModel } from '../models/order_details_model';
+import { OrderModel } from '../models/order_model';
+import { host } from '../platform/host';
+import type { SqlDatabase, SqlHost, SqlRow, SqlStatement } from '../platform/sql';
+
+/** Statuses after which an order belongs to the history, whatever list it was cached from. */
+const NOT_CURRENT_STATUSES: ReadonlySet<string> = new Set([
+  'delivered',
+  'canceled',
+  'refunded',
+  'failed',
+  'store_busy',
+  'items_unavailable',
+]);
+
+const CREATE_ORDERS = `CREATE TABLE IF NOT EXISTS orders (
+  id INTEGER PRIMARY KEY,
+  order_status TEXT NOT NULL,
+  order_type TEXT,
+  created_at TEXT,
+  updated_at TEXT,
+  is_current INTEGER DEFAULT 1,
+  json_data TEXT NOT NULL,
+  synced_at TEXT
+)`;
+const CREATE_STATUS_INDEX = 'CREATE INDEX IF NOT EXISTS idx_orders_status ON orders(order_status)';
+const CREATE_CURRENT_INDEX = 'CREATE INDEX IF NOT EXISTS idx_orders_current ON orders(is_current)';
+const CREATE_API_CACHE = `CREATE TABLE IF NOT EXISTS api_cache (
+  cache_key TEXT PRIMARY KEY,
+  json_data TEXT NOT NULL,
+  cached_at TEXT NOT NULL
+)`;
+
+const UPSERT_ORDER = `INSERT OR REPLACE INTO orders
+  (id, order_status, order_type, created_at, updated_at, is_current, json_data, synced_at)
+  VALUES (?, ?, ?, ?, ?, ?, ?, ?)`;
+
+const pad = (n: number, width = 2) => String(n).padStart(width, '0');
+
+/**
+ * Local time as ISO 8601 text without a zone: date, "T", time with milliseconds, and three more digits of
+ * microseconds when those are not zero (2024-05-01T14:03:09.120, 2024-05-01T14:03:09.120450).
+ */
+export function formatLocalIso(date: Date, micros = 0): string {
+  const text =
+    `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}` +
+    `T${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}.${pad(date.getMilliseconds(), 3)}`;
+  const us = Math.trunc(micros) % 1000;
+  return us > 0 ? text + pad(us, 3) : text;
+}
+
+/** The clock gives epoch milliseconds; a fraction carries microseconds where the clock has them. */
+function localIsoFromEpoch(ms: number): string {
+  const whole = Math.floor(ms);
+  return formatLocalIso(new Date(whole), Math.min(999, Math.round((ms - whole) * 1000)));
+}
+
+function decodeJson(text: unknown, what: string): unknown {
+  if (typeof text !== 'string') throw new Error(`${what}: stored JSON is not text`);
+  return JSON.parse(text);
+}
+
+function orderFromRow(row: SqlRow): OrderModel {
+  return OrderModel.fromJson(decodeJson(row.json_data, `cached order ${String(row.id)}`));
+}
+
+export interface LocalDatabaseOptions {
+  /** Where databases are opened; the host's SQL facility when not given. */
+  sqlHost?: () => SqlHost;
+  /** Epoch milliseconds (a fraction carries microseconds). */
+  now?: () => number;
+}
+
+/**
+ * The local SQLite cache: whole orders as JSON with a "still current" flag, and other answers as JSON under a
+ * key, so that lists show at once and survive a poor connection. Errors are passed on; callers decide.
+ */
+export class LocalDatabaseService {
+  static readonly databaseName = 'nolva_pos.db';
+  static readonly schemaVersion = 2;
+
+  /** The open database, or its opening while that runs: overlapping first uses share it. */
+  private _database: Promise<SqlDatabase> | undefined;
+  private readonly _sqlHost: () => SqlHost;
+  private readonly _now: () => number;
+
+  constructor(options: LocalDatabaseOptions = {}) {
+    this._sqlHost = options.sqlHost ?? (() => host().sql);
+    this._now = options.now ?? (() => Date.now());
+  }
+
+  /** The open database; opened (created or upgraded) on first use. */
+  get database(): Promise<SqlDatabase> {
+    if (!this._database) {
+      const opening = this._initDatabase();
+      this._database = opening;
+      // A failed open is not kept: the next use tries again.
+      opening.catch(() => {
+        if (this._database === opening) this._database = undefined;
+      });
+    }
+    return this._database;
+  }
+
+  private async _initDatabase(): Promise<SqlDatabase> {
+    const db = await this._sqlHost().open(LocalDatabaseService.databaseName);
+    const version = await db.getVersion();
+    const steps: SqlStatement[] = [];
+    if (version === 0) {
+      steps.push({ sql: CREATE_ORDERS }, { sql: CREATE_STATUS_INDEX }, { sql: CREATE_CURRENT_INDEX });
+      steps.push({ sql: CREATE_API_CACHE });
+    } else if (version < LocalDatabaseService.schemaVersion) {
+      // Version 1 had only "orders" and its indexes.
+      steps.push({ sql: CREATE_API_CACHE });
+    }
+    if (steps.length > 0) {
+      // The schema and its version number change together, or not at all.
+      steps.push({ sql: `PRAGMA user_version = ${LocalDatabaseService.schemaVersion}` });
+      await db.batch(steps);
+    }
+    return db;
+  }
+
+  private _nowIso(): string {
+    return localIsoFromEpoch(this._now());
+  }
+
+  private _orderRow(order: OrderModel, isCurrent: boolean, syncedAt: string): SqlStatement {
+    return {
+      sql: UPSERT_ORDER,
+      params: [
+        order.id,
+        order.orderStatus ?? 'pending',
+        order.orderType,
+        order.createdAt,
+        order.updatedAt,
+        isCurrent ? 1 : 0,
+        JSON.stringify(order.toJson()),
+        syncedAt,
+      ],
+    };
+  }
+
+  /** Writes one row per order (replacing rows with the same id) in one transaction. Orders without id are left out. */
+  async insertOrUpdateOrders(orders: readonly OrderModel[], isCurrent: boolean): Promise<void> {
+    const db = await this.database;
+    const syncedAt = this._nowIso();
+    const rows = orders.filter((o) => o.id !== null).map((o) => this._orderRow(o, isCurrent, syncedAt));
+    if (rows.length > 0) await db.batch(rows);
+  }
+
+  /**
+   * Writes the backend's whole current list as current rows and, in the same transaction, marks every other
+   * cached current row not current: an order the backend no longer lists must not come back on an offline start.
+   */
+  async replaceCurrentOrders(orders: readonly OrderModel[]): Promise<void> {
+    const db = await this.database;
+    const syncedAt = this._nowIso();
+    const kept = orders.filter((o) => o.id !== null);
+    const ids = JSON.stringify(kept.map((o) => o.id));
+    await db.batch([
+      ...kept.map((o) => this._orderRow(o, true, syncedAt)),
+      {
+        sql: 'UPDATE orders SET is_current = 0 WHERE is_current = 1 AND id NOT IN (SELECT value FROM json_each(?))',
+        params: [ids],
+      },
+    ]);
+  }
+
+  /** Writes one row, replacing any row with the same id. */
+  async insertOrUpdateOrder(order: OrderModel, isCurrent: boolean): Promise<void> {
+    if (order.id === null) throw new Error('an order without id cannot be cached');
+    const db = await this.database;
+    const row = this._orderRow(order, isCurrent, this._nowIso());
+    await db.execute(row.sql, row.params);
+  }
+
+  /** Every current order, newest first. */
+  async getCurrentOrders(): Promise<OrderModel[]> {
+    const db = await this.database;
+    const rows = await db.query(
+      'SELECT id, json_data FROM orders WHERE is_current = ? ORDER BY created_at DESC, id DESC',
+      [1],
+    );
+    return rows.map(orderFromRow);
+  }
+
+  /** The 10 newest history orders. */
+  async getHistoryOrders(): Promise<OrderModel[]> {
+    const db = await this.database;
+    const rows = await db.query(
+      'SELECT id, json_data FROM orders WHERE is_current = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?',
+      [0, 10, 0],
+    );
+    return rows.map(orderFromRow);
+  }
+
+  /** Changes the status of a cached order; an order that is not cached is left alone. */
+  async updateOrderStatus(orderId: number, status: string): Promise<void> {
+    const db = await this.database;
+    const rows = await db.query('SELECT is_current, json_data FROM orders WHERE id = ?', [orderId]);
+    const row = rows[0];
+    if (!row) return;
+    const json = decodeJson(row.json_data, `cached order ${orderId}`);
+    if (typeof json !== 'object' || json === null || Array.isArray(json)) {
+      throw new Error(`cached order ${orderId} is not a JSON object`);
+    }
+    const updatedAt = this._nowIso();
+    const changed = { ...(json as Record<string, unknown>), order_status: status, updated_at: updatedAt };
+    const isCurrent = NOT_CURRENT_STATUSES.has(status) ? 0 : row.is_current;
+    await db.execute('UPDATE orders SET order_status = ?, updated_at = ?, is_current = ?, json_data = ? WHERE id = ?', [
+      status,
+      updatedAt,
+      isCurrent,
+      JSON.stringify(changed),
+      orderId,
+    ]);
+  }
+
+  /** Stores `value` as JSON under `key`, replacing what was there. */
+  async cacheResponse(key: string, value: unknown): Promise<void> {
+    const db = await this.database;
+    const text = JSON.stringify(value === undefined ? null : value);
+    await db.execute('INSERT OR REPLACE INTO api_cache (cache_key, json_data, cached_at) VALUES (?, ?, ?)', [
+      key,
+      text,
+      this._nowIso(),
+    ]);
+  }
+
+  /** The value stored under `key`, or undefined when there is none. */
+  async getCachedResponse(key: string): Promise<unknown> {
+    const db = await this.database;
+    const rows = await db.query('SELECT json_data FROM api_cache WHERE cache_key = ?', [key]);
+    const row = rows[0];
+    if (!row) return undefined;
+    return decodeJson(row.json_data, `cached answer ${key}`);
+  }
+
+  /** Caches an order's lines exactly as the backend sent them. */
+  async cacheOrderItems(orderId: number, lines: unknown): Promise<void> {
+    await this.cacheResponse(`order_items_${orderId}`, lines);
+  }
+
+  /** The cached lines of an order; elements that are not objects are left out. Undefined when none are cached. */
+  async getCachedOrderItems(orderId: number): Promise<OrderDetailsModel[] | undefined> {
+    const value = await this.getCachedResponse(`order_items_${orderId}`);
+    if (!Array.isArray(value)) return undefined;
+    return value
+      .filter((e): e is object => typeof e === 'object' && e !== null && !Array.isArray(e))
+      .map((e) => OrderDetailsModel.fromJson(e));
+  }
+
+  /** Empties both tables; the file and its schema stay. */
+  async clearAll(): Promise<void> {
+    const db = await this.database;
+    await db.batch([{ sql: 'DELETE FROM orders' }, { sql: 'DELETE FROM api_cache' }]);
+  }
+}
