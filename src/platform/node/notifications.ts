@@ -1,9 +1,7 @@
 import type { LocalNotifications, NotificationChannel, NotificationRequest } from '../notifications';
 
 export type NotificationEvent =
-  | { kind: 'show'; request: NotificationRequest }
-  | { kind: 'cancel'; id: number }
-  | { kind: 'cancelAll' };
+  { kind: 'show'; request: NotificationRequest } | { kind: 'cancel'; id: number } | { kind: 'cancelAll' };
 
 /** Local notifications that record everything; tests tap them with `tap` / `tapNotification`. */
 export class RecordingNotifications implements LocalNotifications {
