@@ -1,0 +1,196 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ApiClient } from '../../core/api_client';
+import { ManualLifecycle } from '../../platform/node/lifecycle';
+import { _formatTime, PendingCountdown, progressOf, TimerColors, timerColor } from './countdown';
+
+const NOW = Date.UTC(2026, 11, 19, 9, 0, 0);
+
+/** An order created `ageSeconds` ago (by the backend's clock), as the backend writes it. */
+function createdAgo(ageSeconds: number): string {
+  return new Date(NOW - ageSeconds * 1000).toISOString().replace('Z', '000Z');
+}
+
+function countdown(createdAt: string | null, timeoutSeconds: number, lifecycle?: ManualLifecycle) {
+  const onTimeout = vi.fn();
+  const c = new PendingCountdown({ orderId: 42, createdAt, timeoutSeconds, onTimeout, lifecycle });
+  c.start();
+  return { c, onTimeout };
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(NOW);
+  ApiClient.serverClockOffsetMs = 0;
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  ApiClient.serverClockOffsetMs = 0;
+});
+
+describe('display values', () => {
+  it.each([
+    [121, TimerColors.green],
+    [120, TimerColors.amber],
+    [61, TimerColors.amber],
+    [60, TimerColors.red],
+    [0, TimerColors.red],
+    [-5, TimerColors.red],
+  ])('%s s left is drawn in %s', (seconds, color) => {
+    expect(timerColor(seconds)).toBe(color);
+  });
+
+  it.each([
+    [300, '05:00'],
+    [65, '01:05'],
+    [6000, '100:00'],
+    [59, '00:59'],
+    [0, '00:00'],
+    [-3, '00:00'],
+  ])('_formatTime(%s) is %s', (seconds, text) => {
+    expect(_formatTime(seconds)).toBe(text);
+  });
+
+  it.each([
+    [150, 300, 0.5],
+    [400, 300, 1],
+    [0, 300, 0],
+    [10, 0, 0],
+  ])('progress of %s s in a %s s window is %s', (left, window, progress) => {
+    expect(progressOf(left, window)).toBe(progress);
+  });
+});
+
+describe('PendingCountdown', () => {
+  it('counts from creation plus the window against the backend clock', () => {
+    ApiClient.serverClockOffsetMs = 30_000; // the backend is 30 s ahead of this device
+    const { c } = countdown(createdAgo(100), 300);
+    expect(c._remainingSeconds).toBe(170);
+    expect(c.text).toBe('02:50');
+    vi.advanceTimersByTime(3000);
+    expect(c._remainingSeconds).toBe(167);
+  });
+
+  it('starts pulsing when the last minute begins, with the colour turning red', () => {
+    const { c } = countdown(createdAgo(239), 300); // 61 s left
+    expect(c.color).toBe(TimerColors.amber);
+    expect(c.pulsing).toBe(false);
+    vi.advanceTimersByTime(1000);
+    expect(c._remainingSeconds).toBe(60);
+    expect(c.color).toBe(TimerColors.red);
+    expect(c.pulsing).toBe(true);
+  });
+
+  it('pulses from the start when created with a minute or less left', () => {
+    expect(countdown(createdAgo(250), 300).c.pulsing).toBe(true);
+  });
+
+  it('asks once for the cancellation when the time is up', () => {
+    const { c, onTimeout } = countdown(createdAgo(297), 300);
+    vi.advanceTimersByTime(2000);
+    expect(onTimeout).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1000);
+    expect(onTimeout).toHaveBeenCalledExactlyOnceWith(42);
+    expect(c.timeoutFired).toBe(true);
+    expect(c.isRunning).toBe(false);
+    expect(c.pulsing).toBe(false);
+    expect(c.text).toBe('00:00');
+    vi.advanceTimersByTime(10_000);
+    c.onResumed();
+    expect(onTimeout).toHaveBeenCalledTimes(1);
+  });
+
+  it('10 minutes after creation with a 300 s window: shows 00:00, fires after one tick, does not cancel', () => {
+    const { c, onTimeout } = countdown(createdAgo(600), 300);
+    expect(c.text).toBe('00:00');
+    vi.advanceTimersByTime(1000);
+    expect(c.timeoutFired).toBe(true);
+    expect(onTimeout).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    [100, true],
+    [120, true],
+    [121, false],
+  ])('a deadline %s s past asks for the cancellation: %s', (late, cancels) => {
+    const { onTimeout } = countdown(createdAgo(300 + late - 1), 300);
+    vi.advanceTimersByTime(1000);
+    expect(onTimeout).toHaveBeenCalledTimes(cancels ? 1 : 0);
+  });
+
+  it('a window of 0: progress 0, 00:00 at once, cancels only orders at most 120 s old', () => {
+    const young = countdown(createdAgo(119), 0);
+    expect(young.c.progress).toBe(0);
+    expect(young.c.text).toBe('00:00');
+    vi.advanceTimersByTime(1000);
+    expect(young.onTimeout).toHaveBeenCalledTimes(1);
+
+    const old = countdown(createdAgo(125), 0);
+    vi.advanceTimersByTime(1000);
+    expect(old.onTimeout).not.toHaveBeenCalled();
+  });
+
+  it.each([null, 'not a date', '2026-13-40 10:00:00'])(
+    'without a readable creation time (%o) the full window runs and then it cancels',
+    (createdAt) => {
+      const { c, onTimeout } = countdown(createdAt, 5);
+      expect(c._remainingSeconds).toBe(5);
+      vi.advanceTimersByTime(5000);
+      expect(onTimeout).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  it('waking 30 s after the deadline fires at once on returning to the foreground', () => {
+    const lifecycle = new ManualLifecycle();
+    const { c, onTimeout } = countdown(createdAgo(200), 300, lifecycle);
+    lifecycle.set('paused');
+    // The device slept: the clock moved on but no tick ran.
+    vi.setSystemTime(NOW + 130_000);
+    expect(c._remainingSeconds).toBe(100);
+    lifecycle.set('resumed');
+    expect(onTimeout).toHaveBeenCalledTimes(1);
+    expect(c.isRunning).toBe(false);
+    expect(c.text).toBe('00:00');
+  });
+
+  it('a return to the foreground with time left corrects the count and keeps ticking', () => {
+    const lifecycle = new ManualLifecycle();
+    const { c, onTimeout } = countdown(createdAgo(0), 300, lifecycle);
+    vi.setSystemTime(NOW + 250_000); // timers ran late: the count still says 300
+    lifecycle.set('resumed');
+    expect(c._remainingSeconds).toBe(50);
+    expect(c.pulsing).toBe(true);
+    vi.advanceTimersByTime(50_000);
+    expect(onTimeout).toHaveBeenCalledTimes(1);
+  });
+
+  it('a disposed countdown neither ticks nor listens to the lifecycle', () => {
+    const lifecycle = new ManualLifecycle();
+    const { c, onTimeout } = countdown(createdAgo(298), 300, lifecycle);
+    c.dispose();
+    vi.advanceTimersByTime(10_000);
+    vi.setSystemTime(NOW + 60_000);
+    lifecycle.set('resumed');
+    expect(onTimeout).not.toHaveBeenCalled();
+  });
+
+  it('a new countdown for the same order (the tab shown again) fires again when less than 120 s late', () => {
+    const first = countdown(createdAgo(299), 300);
+    vi.advanceTimersByTime(1000);
+    expect(first.onTimeout).toHaveBeenCalledTimes(1);
+    first.c.dispose();
+    vi.advanceTimersByTime(30_000);
+    const again = countdown(createdAgo(299 + 31), 300);
+    vi.advanceTimersByTime(1000);
+    expect(again.onTimeout).toHaveBeenCalledTimes(1);
+  });
+
+  it('restarting the same countdown after it fired does not fire again', () => {
+    const { c, onTimeout } = countdown(createdAgo(299), 300);
+    vi.advanceTimersByTime(1000);
+    c.dispose();
+    c.start();
+    vi.advanceTimersByTime(5000);
+    expect(onTimeout).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,0 +1,185 @@
+import { ApiClient } from '../../core/api_client';
+import { Observable } from '../../core/observable';
+import { parseDateTime } from '../../core/order_status';
+import type { Lifecycle } from '../../platform/lifecycle';
+
+export const TimerColors = {
+  green: 0xff4caf50,
+  amber: 0xfffdc52c,
+  red: 0xffe84d4f,
+} as const;
+
+/** Once the deadline is this far behind, nobody is waiting any more: the order is left for the staff. */
+export const LATE_CANCEL_LIMIT_SECONDS = 120;
+/** The last minute pulses. */
+export const PULSE_FROM_SECONDS = 60;
+export const TICK_MS = 1000;
+
+/** Green above two minutes, amber from 61 to 120 s, red in the last minute (and after). */
+export function timerColor(remainingSeconds: number): number {
+  if (remainingSeconds > 120) return TimerColors.green;
+  if (remainingSeconds > 60) return TimerColors.amber;
+  return TimerColors.red;
+}
+
+/** The share of the window still left, 0 to 1; 0 for a window below one second. */
+export function progressOf(remainingSeconds: number, timeoutSeconds: number): number {
+  if (timeoutSeconds < 1) return 0;
+  return Math.min(1, Math.max(0, remainingSeconds / timeoutSeconds));
+}
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** "MM:SS" with at least two minute digits (6000 s → "100:00"); "00:00" below one second. */
+export function _formatTime(seconds: number): string {
+  if (seconds < 1) return '00:00';
+  const whole = Math.trunc(seconds);
+  return `${two(Math.floor(whole / 60))}:${two(whole % 60)}`;
+}
+
+/** Deadline in ms since the epoch: creation plus the window; null when the creation time does not read. */
+export function deadlineOf(createdAt: string | null | undefined, timeoutSeconds: number): number | null {
+  const created = parseDateTime(createdAt);
+  if (created === null) return null;
+  const deadline = created.getTime() + timeoutSeconds * 1000;
+  return Number.isFinite(deadline) ? deadline : null;
+}
+
+export interface CountdownOptions {
+  orderId: number | null;
+  createdAt: string | null | undefined;
+  timeoutSeconds: number;
+  /** Asks for the automatic cancellation of the order. */
+  onTimeout: (orderId: number | null) => void;
+  /** The backend's clock, in ms; the server-adjusted clock by default. */
+  now?: () => number;
+  /** Returns to the foreground are watched here so a sleeping device catches up at once. */
+  lifecycle?: Lifecycle;
+}
+
+/**
+ * The acceptance countdown of one waiting order. The tick counts down on its own; the backend's clock is
+ * read again only at start and when the app returns to the foreground. The automatic cancellation is asked
+ * for at most once per countdown.
+ */
+export class PendingCountdown extends Observable {
+  _remainingSeconds = 0;
+  timeoutFired = false;
+  pulsing = false;
+  private timer: ReturnType<typeof setInterval> | null = null;
+  private unsubscribeLifecycle: (() => void) | null = null;
+  private readonly now: () => number;
+  private timeoutSeconds: number;
+
+  constructor(private readonly options: CountdownOptions) {
+    super();
+    this.now = options.now ?? (() => ApiClient.serverNow().getTime());
+    this.timeoutSeconds = options.timeoutSeconds;
+  }
+
+  get window(): number {
+    return this.timeoutSeconds;
+  }
+
+  get progress(): number {
+    return progressOf(this._remainingSeconds, this.timeoutSeconds);
+  }
+
+  get color(): number {
+    return timerColor(this._remainingSeconds);
+  }
+
+  get text(): string {
+    return _formatTime(this._remainingSeconds);
+  }
+
+  get isRunning(): boolean {
+    return this.timer !== null;
+  }
+
+  /** Computes the time left and starts ticking (again, after a `dispose`). */
+  start(): void {
+    this.dispose();
+    this.unsubscribeLifecycle =
+      this.options.lifecycle?.subscribe((state) => {
+        if (state === 'resumed') this.onResumed();
+      }) ?? null;
+    this._calculateRemaining();
+    if (this.timeoutFired) {
+      // Shown again after it fired: it stays at its end.
+      this.notify();
+      return;
+    }
+    this._startTimer();
+    if (this._remainingSeconds <= PULSE_FROM_SECONDS) this.pulsing = true;
+    this.notify();
+  }
+
+  dispose(): void {
+    this.unsubscribeLifecycle?.();
+    this.unsubscribeLifecycle = null;
+    this._cancelTimer();
+  }
+
+  /** A later configuration changes the window: recompute as on a return to the foreground. */
+  setTimeoutSeconds(timeoutSeconds: number): void {
+    if (timeoutSeconds === this.timeoutSeconds) return;
+    this.timeoutSeconds = timeoutSeconds;
+    this.onResumed();
+  }
+
+  onResumed(): void {
+    this._calculateRemaining();
+    if (this._remainingSeconds < 1 && !this.timeoutFired) {
+      this._cancelTimer();
+      this.pulsing = false;
+      this._fireTimeout();
+    } else if (this._remainingSeconds <= PULSE_FROM_SECONDS && this.isRunning) {
+      this.pulsing = true;
+    }
+    this.notify();
+  }
+
+  _calculateRemaining(): void {
+    const deadline = deadlineOf(this.options.createdAt, this.timeoutSeconds);
+    if (deadline === null) {
+      this._remainingSeconds = this.timeoutSeconds;
+      return;
+    }
+    const left = Math.trunc((deadline - this.now()) / 1000);
+    this._remainingSeconds = Number.isFinite(left) ? Math.max(0, left) : this.timeoutSeconds;
+  }
+
+  _startTimer(): void {
+    this._cancelTimer();
+    this.timer = setInterval(() => this.tick(), TICK_MS);
+  }
+
+  private tick(): void {
+    this._remainingSeconds -= 1;
+    if (this._remainingSeconds <= PULSE_FROM_SECONDS) this.pulsing = true;
+    if (this._remainingSeconds < 1) {
+      this._cancelTimer();
+      this.pulsing = false;
+      this._fireTimeout();
+    }
+    this.notify();
+  }
+
+  _fireTimeout(): void {
+    if (this.timeoutFired) return;
+    this.timeoutFired = true;
+    const deadline = deadlineOf(this.options.createdAt, this.timeoutSeconds);
+    if (deadline !== null) {
+      const lateSeconds = Math.trunc((this.now() - deadline) / 1000);
+      // Long past the deadline (the desk was off, or the clock was wrong): leave it for the staff.
+      if (lateSeconds > LATE_CANCEL_LIMIT_SECONDS) return;
+    }
+    this.options.onTimeout(this.options.orderId);
+  }
+
+  private _cancelTimer(): void {
+    if (this.timer !== null) clearInterval(this.timer);
+    this.timer = null;
+  }
+}
