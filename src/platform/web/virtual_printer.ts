@@ -1,0 +1,156 @@
+import { NYX_PRINTER_CHANNEL } from '../../helpers/nyx_printer';
+import { DOWNLOAD_DIR } from '../../helpers/nyx_printer_helper';
+import type { ChannelHost } from '../channels';
+import type { FileSystem } from '../files';
+import { host } from '../host';
+
+/** One receipt that came out of the virtual printer. */
+export interface VirtualPrintJob {
+  id: number;
+  /** Milliseconds since the epoch when the job was printed. */
+  time: number;
+  /** The PNG file as the printer received it, base64. */
+  png: string;
+  width: number;
+  height: number;
+  type: number;
+  align: number;
+  /** Paper fed after the job, in pixel rows. */
+  fedPx: number;
+}
+
+/** A receipt the desk kept as a file because the printer was not ready. */
+export interface SavedReceipt {
+  path: string;
+  name: string;
+  length: number;
+  /** Milliseconds since the epoch, from the file name. */
+  time: number;
+  png: string;
+}
+
+export interface VirtualPrinter {
+  /** The status the printer reports: 0 = ready, anything else = not ready. */
+  setStatus(code: number): void;
+  status(): number;
+  jobs(): VirtualPrintJob[];
+  saved(): Promise<SavedReceipt[]>;
+  clearJobs(): void;
+  /** Called after every job, feed or status change. */
+  subscribe(listener: () => void): () => void;
+}
+
+const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+const SAVED_NAME = /^invoice_test_(\d+)\.png$/;
+
+function toBase64(bytes: Uint8Array): string {
+  let text = '';
+  for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return btoa(text);
+}
+
+/** Width and height from the IHDR chunk; throws when the bytes are not a PNG file. */
+function pngSize(bytes: Uint8Array): { width: number; height: number } {
+  if (bytes.length < 24 || PNG_SIGNATURE.some((b, i) => bytes[i] !== b))
+    throw new Error('printBitmap: img is not a PNG');
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  return { width: view.getUint32(16), height: view.getUint32(20) };
+}
+
+function isCode(value: unknown): value is number {
+  return typeof value === 'number' && Number.isInteger(value);
+}
+
+/**
+ * Stands in for the tablet's printer service on the printer channel. It honours the three methods and keeps
+ * every job, so people (the jobs drawer) and browser tests (`window.nolvaHost.printer`) can see the paper.
+ */
+export function installVirtualPrinter(channels: ChannelHost, files?: FileSystem): VirtualPrinter {
+  let status = 0;
+  let nextId = 1;
+  let printed: VirtualPrintJob[] = [];
+  const listeners = new Set<() => void>();
+  const changed = () => {
+    for (const listener of [...listeners]) listener();
+  };
+  const fileSystem = () => files ?? host().files;
+
+  channels.setHandler(NYX_PRINTER_CHANNEL, async (method, args) => {
+    switch (method) {
+      case 'getPrinterStatus':
+        return status;
+      case 'printBitmap': {
+        if (status !== 0) throw new Error(`PlatformException(${status}, printer not ready)`);
+        const img = args?.img;
+        if (!(img instanceof Uint8Array)) throw new Error('printBitmap: img must be bytes');
+        const { type, align } = args ?? {};
+        if (!isCode(type) || !isCode(align)) throw new Error('printBitmap: type and align must be integers');
+        const { width, height } = pngSize(img);
+        printed = [
+          ...printed,
+          { id: nextId++, time: Date.now(), png: toBase64(img), width, height, type, align, fedPx: 0 },
+        ];
+        changed();
+        return null;
+      }
+      case 'paperOut': {
+        const px = args?.px;
+        if (!isCode(px) || px < 0) throw new Error('paperOut: px must be a whole number of rows');
+        const last = printed[printed.length - 1];
+        if (last) printed = [...printed.slice(0, -1), { ...last, fedPx: last.fedPx + px }];
+        changed();
+        return null;
+      }
+      default:
+        throw new Error(`No implementation found for method ${method} on channel ${NYX_PRINTER_CHANNEL}`);
+    }
+  });
+
+  const printer: VirtualPrinter = {
+    setStatus(code: number) {
+      if (!isCode(code)) throw new Error('status must be an integer');
+      status = code;
+      changed();
+    },
+    status: () => status,
+    jobs: () => printed.map((job) => ({ ...job })),
+    async saved() {
+      const fs = fileSystem();
+      const dirs = [DOWNLOAD_DIR];
+      try {
+        const external = await fs.externalStorageDir();
+        if (external) dirs.push(external);
+      } catch {
+        // no external storage: only the download folder can hold receipts
+      }
+      const out: SavedReceipt[] = [];
+      for (const dir of dirs) {
+        for (const entry of await fs.list(dir)) {
+          const match = SAVED_NAME.exec(entry.name);
+          if (!match) continue;
+          const bytes = await fs.readBytes(entry.path);
+          out.push({ ...entry, time: Number(match[1]), png: toBase64(bytes) });
+        }
+      }
+      return out.sort((a, b) => a.time - b.time);
+    },
+    clearJobs() {
+      printed = [];
+      changed();
+    },
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+  };
+
+  if (typeof window !== 'undefined') window.nolvaHost = { ...(window.nolvaHost ?? {}), printer };
+  return printer;
+}
+
+/** The virtual printer of this page, when the web host installed one. */
+export function currentVirtualPrinter(): VirtualPrinter | undefined {
+  if (typeof window === 'undefined') return undefined;
+  const printer = window.nolvaHost?.printer;
+  return printer && typeof printer === 'object' && 'jobs' in printer ? (printer as VirtualPrinter) : undefined;
+}
