@@ -1,0 +1,127 @@
+import { renderToStaticMarkup } from 'react-dom/server';
+import { describe, expect, it } from 'vitest';
+import { fakeOrderJson } from '../../test/fixtures/orders';
+import { ConfigModel } from '../models/config_model';
+import { OrderModel } from '../models/order_model';
+import { OrdersHistoryView, type OrdersHistoryViewProps } from './orders_history_screen';
+import { OrdersBoardView, type OrdersBoardViewProps } from './orders_screen';
+
+const config = new ConfigModel({ currencySymbol: 'SAR', currencySymbolDirection: 'right' });
+const fmt = (n: number | null | undefined) => config.formatPrice(n);
+const order = (id: number, status: string, extra: Record<string, unknown> = {}) =>
+  OrderModel.fromJson(fakeOrderJson(id, status, extra));
+
+const texts = (html: string) =>
+  html
+    .replace(/<style[^>]*>[\s\S]*?<\/style>/g, '')
+    .replace(/<[^>]+>/g, '\n')
+    .split('\n')
+    .map((s) => s.trim())
+    .filter(Boolean);
+
+function board(props: Partial<OrdersBoardViewProps>): string {
+  return renderToStaticMarkup(
+    <OrdersBoardView
+      groups={[[], [], [], [], []]}
+      showSpinner={false}
+      formatPrice={fmt}
+      onOpen={() => {}}
+      onRefresh={async () => {}}
+      onBack={() => {}}
+      {...props}
+    />,
+  );
+}
+
+describe('orders board', () => {
+  it('badges only the tabs that hold orders, each with its count', () => {
+    const html = board({ groups: [[order(1, 'pending'), order(2, 'pending')], [], [], [], [order(3, 'store_busy')]] });
+    const badges = [...html.matchAll(/data-testid="tab-badge"[^>]*>(\d+)</g)].map((m) => m[1]);
+    expect(badges).toEqual(['2', '1']);
+    expect(texts(html)).toEqual(
+      expect.arrayContaining(['قيد الانتظار', 'جاري التحضير', 'جاهز', 'تم الاستلام', 'مرفوض']),
+    );
+  });
+
+  it('shows an empty page with "لا توجد طلبات" for an empty group', () => {
+    const html = board({ initialTab: 2 });
+    expect(html).toContain('board-empty');
+    expect(texts(html)).toContain('لا توجد طلبات');
+    expect(html).not.toContain('board-list');
+  });
+
+  it('draws a card: number, resent badge, customer, amount, status chip, time, type and line count', () => {
+    const o = order(1042, 'pending', {
+      created_at: '2024-03-07T06:05:00Z',
+      order_type: 'take_away',
+      details_count: 3,
+      customer: null,
+    });
+    o.isResent = true;
+    const t = texts(board({ groups: [[o], [], [], [], []] }));
+    expect(t).toEqual(
+      expect.arrayContaining(['طلب #1042', 'معاد', 'عميل', '20.00 SAR', '09:05 - 7/3', 'استلام', '3 عنصر']),
+    );
+  });
+
+  it('shows a delivery order as "توصيل" and 0 lines when the count is absent', () => {
+    const t = texts(board({ groups: [[order(5, 'pending')], [], [], [], []] }));
+    expect(t).toContain('توصيل');
+    expect(t).toContain('0 عنصر');
+    expect(t).toContain('عميل 5');
+  });
+
+  it('spins instead of the pages while loading with no orders held', () => {
+    const html = board({ showSpinner: true });
+    expect(html).toContain('orders-loading');
+    expect(html).not.toContain('board-empty');
+  });
+});
+
+function history(props: Partial<OrdersHistoryViewProps>): string {
+  return renderToStaticMarkup(
+    <OrdersHistoryView
+      history={null}
+      isLoading={false}
+      formatPrice={fmt}
+      onOpen={() => {}}
+      onFilter={() => {}}
+      onBack={() => {}}
+      {...props}
+    />,
+  );
+}
+
+describe('orders history', () => {
+  it('spins while the first load runs', () => {
+    expect(history({ isLoading: true })).toContain('history-loading');
+  });
+
+  it.each([
+    [[], false],
+    [null, false],
+  ])('shows "لا توجد طلبات سابقة" for history %j when idle', (list) => {
+    const html = history({ history: list });
+    expect(texts(html)).toContain('لا توجد طلبات سابقة');
+  });
+
+  it('keeps the list visible with a thin bar above it while a load runs', () => {
+    const html = history({ history: [order(9, 'delivered')], isLoading: true });
+    expect(html).toContain('history-progress');
+    expect(html).toContain('history-order-row');
+    expect(html.indexOf('history-progress')).toBeLessThan(html.indexOf('history-order-row'));
+  });
+
+  it('draws a row: number, name, date in the history form, amount and status label', () => {
+    const o = order(77, 'delivered', { created_at: '2024-03-07T06:05:00Z' });
+    const t = texts(history({ history: [o] }));
+    expect(t).toEqual(expect.arrayContaining(['طلب #77', 'عميل 77', '2024/03/07  09:05', '20.00 SAR', 'تم التوصيل']));
+  });
+
+  it('leaves out an empty name and an absent time', () => {
+    const o = order(78, 'canceled', { created_at: null, customer: null });
+    const t = texts(history({ history: [o] }));
+    expect(t).not.toContain('عميل');
+    expect(t.some((s) => s.includes('/'))).toBe(false);
+  });
+});
