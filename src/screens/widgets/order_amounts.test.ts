@@ -36,7 +36,7 @@ describe('price summary', () => {
 
     const delivery = summary(order({ ...fees, order_type: 'delivery' }), []);
     expect(delivery['رسوم التوصيل']).toBe('5.00 ر.س');
-    expect(delivery['بقشيش']).toBe('2.00 ر.س');
+    expect(delivery.بقشيش).toBe('2.00 ر.س');
     expect(orderTypeLabel('delivery')).toBe('توصيل');
   });
 
@@ -45,7 +45,7 @@ describe('price summary', () => {
     expect(lineAmount(l)).toBe(30);
     const rows = summary(order({}), [l]);
     expect(rows['سعر العناصر']).toBe('30.00 ر.س');
-    expect(rows['الإضافات']).toBe('2.00 ر.س');
+    expect(rows.الإضافات).toBe('2.00 ر.س');
   });
 
   it('shows the tax row at 0 when the tax is absent, and always the items row', () => {
@@ -100,7 +100,7 @@ describe('price summary', () => {
       ],
     });
     expect(lineAddOnsText(l)).toBe('إضافات: جبن x2');
-    expect(summary(order({}), [l])['الإضافات']).toBe('4.00 ر.س');
+    expect(summary(order({}), [l]).الإضافات).toBe('4.00 ر.س');
   });
 });
 
