@@ -1,5 +1,6 @@
 import { host } from '../platform/host';
 import { LocalDatabaseService } from '../services/local_database_service';
+import { WebSocketService } from '../services/websocket_service';
 import { ApiClient } from './api_client';
 import { sl } from './di';
 import { PreferencesKey, SecureStorageService, StoredKeys } from './stored_keys';
@@ -26,7 +27,7 @@ export async function init(): Promise<void> {
   sl.register(ApiClient, () => new ApiClient(token, sl.get(SecureStorageService), sl.get(PreferencesKey)));
   sl.register(LocalDatabaseService, () => new LocalDatabaseService());
   // 5 OrderAlarmService
-  // 6 WebSocketService
+  sl.register(WebSocketService, () => new WebSocketService(sl.get(PreferencesKey), sl.get(ApiClient)));
   // 7 AuthService
   // 8 OrderService
   // 9 ItemService

@@ -10,6 +10,7 @@ import { RecordingNotifications } from './notifications';
 import { FakePushMessaging } from './push';
 import { MemorySecureStore } from './secure_store';
 import { createNodeSqlHost, type NodeSqlHost } from './sql';
+import { nodeWebSocketFactory } from './websocket';
 
 export interface NodeHost extends Host {
   kind: 'node';
@@ -38,7 +39,7 @@ export function createNodeHost(overrides: Partial<Host> = {}): NodeHost {
     lifecycle: new ManualLifecycle(),
     channels: new ChannelRegistry(),
     sql: createNodeSqlHost(),
-    webSocket: unavailable<{ f: never }>('webSocket') as unknown as Host['webSocket'],
+    webSocket: nodeWebSocketFactory,
     notifications: new RecordingNotifications(),
     push: new FakePushMessaging(),
     files: createNodeFiles(),

@@ -1,0 +1,375 @@
+import type { ApiClient } from '../core/api_client';
+import { AppLogger } from '../core/app_logger';
+import { type DeploymentSettings, deploymentSettings, realtimeUrl } from '../core/settings';
+import { StoredKeys } from '../core/stored_keys';
+import { host } from '../platform/host';
+import type { PreferencesStore } from '../platform/preferences';
+import type { WebSocketFactory, WebSocketLike } from '../platform/websocket';
+
+export type LivePayload = Record<string, unknown>;
+export type LiveCallback = (payload: LivePayload) => void;
+
+export type RealtimeState = 'idle' | 'connecting' | 'connected' | 'waiting';
+
+type TimerHandle = ReturnType<typeof setTimeout>;
+
+/** The timer functions the service uses; tests may hand in their own. */
+export interface RealtimeTimers {
+  setTimeout(callback: () => void, ms: number): TimerHandle;
+  clearTimeout(handle: TimerHandle): void;
+  setInterval(callback: () => void, ms: number): TimerHandle;
+  clearInterval(handle: TimerHandle): void;
+}
+
+export interface WebSocketServiceOptions {
+  /** Deployment settings (default: the ones start-up set). */
+  settings?: () => DeploymentSettings;
+  /** Opens sockets (default: the host's facility). */
+  socketFactory?: () => WebSocketFactory;
+  fetch?: typeof fetch;
+  /** Wall clock in ms: the dead-connection check trusts it rather than the punctuality of timers. */
+  clock?: () => number;
+  timers?: RealtimeTimers;
+}
+
+export const PING_INTERVAL_MS = 30_000;
+const BACKOFF_BASE_MS = 2_000;
+const BACKOFF_MAX_MS = 60_000;
+/** A ping tick that comes this much early is a catch-up of a throttled timer, not a missed answer. */
+const PING_SLACK_MS = 1_000;
+const AUTH_TIMEOUT_MS = 15_000;
+const CLIENT_QUERY = '?protocol=7&client=nolva-ts&version=1.0';
+export const VENDOR_CHANNEL_PREFIX = 'private-vendor-orders.';
+
+const defaultTimers: RealtimeTimers = {
+  setTimeout: (callback, ms) => setTimeout(callback, ms),
+  clearTimeout: (handle) => clearTimeout(handle),
+  setInterval: (callback, ms) => setInterval(callback, ms),
+  clearInterval: (handle) => clearInterval(handle),
+};
+
+/** A refusal that waiting will not cure (the backend said no); anything else is worth another try. */
+class AuthRefused extends Error {}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function stackOf(error: unknown): string | undefined {
+  return error instanceof Error ? error.stack : undefined;
+}
+
+/**
+ * Keeps the one realtime connection of the desk: joins the store's private channel once the server confirms
+ * the connection, pings every 30 s, hands the channel's order events to the installed callbacks and
+ * reconnects with a growing delay until told to stop.
+ */
+export class WebSocketService {
+  socketId: string | null = null;
+  storeId: number | null = null;
+  isConnected = false;
+  shouldReconnect = true;
+  reconnectAttempts = 0;
+  reconnectTimer: TimerHandle | null = null;
+  pingTimer: TimerHandle | null = null;
+  onNewOrder: LiveCallback | null = null;
+  onOrderStatusUpdated: LiveCallback | null = null;
+
+  private _channel: WebSocketLike | null = null;
+  private _lastFrameAt = 0;
+  private _pingSentAt: number | null = null;
+  private _resubscribeTimer: TimerHandle | null = null;
+  private _resubscribeAttempts = 0;
+
+  private readonly settings: () => DeploymentSettings;
+  private readonly socketFactory: () => WebSocketFactory;
+  private readonly fetchFn: typeof fetch;
+  private readonly clock: () => number;
+  private readonly timers: RealtimeTimers;
+
+  constructor(
+    private readonly preferences: PreferencesStore,
+    private readonly apiClient: Pick<ApiClient, 'token'>,
+    options: WebSocketServiceOptions = {},
+  ) {
+    this.settings = options.settings ?? deploymentSettings;
+    this.socketFactory = options.socketFactory ?? (() => host().webSocket);
+    this.fetchFn = options.fetch ?? ((input, init) => fetch(input, init));
+    this.clock = options.clock ?? Date.now;
+    this.timers = options.timers ?? defaultTimers;
+  }
+
+  get state(): RealtimeState {
+    if (this.reconnectTimer !== null) return 'waiting';
+    if (this.isConnected) return 'connected';
+    return this._channel ? 'connecting' : 'idle';
+  }
+
+  /** Starts connecting for the store; returns without waiting for the server. */
+  connect(storeId: number): void {
+    // One socket per desk: a repeated connect replaces the open socket or the pending reconnect, and the
+    // old socket's close must not schedule a reconnect of its own.
+    this._dropChannel();
+    this._cancelReconnect();
+    this.storeId = storeId;
+    this.shouldReconnect = true;
+    this.reconnectAttempts = 0;
+    this._doConnect();
+  }
+
+  disconnect(): void {
+    this.shouldReconnect = false;
+    this.reconnectAttempts = 0;
+    this._cancelReconnect();
+    this._dropChannel();
+  }
+
+  private _doConnect(): void {
+    if (this.storeId === null) return;
+    const url = realtimeUrl(this.settings()) + CLIENT_QUERY;
+    let socket: WebSocketLike;
+    try {
+      socket = this.socketFactory()(url);
+    } catch (error) {
+      AppLogger.debug('[WS]', `open failed: ${error instanceof Error ? error.message : String(error)}`);
+      this._scheduleReconnect();
+      return;
+    }
+    // Whatever an earlier connection left behind is closed, so that only one socket is ever live.
+    if (this._channel) closeQuietly(this._channel);
+    this._channel = socket;
+    this._lastFrameAt = this.clock();
+    this._pingSentAt = null;
+    socket.onmessage = (text) => {
+      if (socket !== this._channel) return;
+      this._lastFrameAt = this.clock();
+      this._onMessage(text);
+    };
+    const lost = () => {
+      if (socket !== this._channel) return;
+      this.isConnected = false;
+      this._cancelResubscribe();
+      this._scheduleReconnect();
+    };
+    socket.onerror = lost;
+    socket.onclose = lost;
+  }
+
+  _onMessage(text: string): void {
+    try {
+      const frame: unknown = JSON.parse(text);
+      if (!isObject(frame)) throw new TypeError('realtime frame is not a JSON object');
+      const event = frame.event;
+      if (event !== undefined && event !== null && typeof event !== 'string') {
+        throw new TypeError('realtime frame has an event name that is not a text');
+      }
+      switch (event) {
+        case 'pusher:connection_established': {
+          if (typeof frame.data !== 'string') throw new TypeError('connection data is not a JSON text');
+          const data: unknown = JSON.parse(frame.data);
+          if (!isObject(data)) throw new TypeError('connection data is not a JSON object');
+          this.socketId = data.socket_id === undefined || data.socket_id === null ? null : String(data.socket_id);
+          this.isConnected = true;
+          this.reconnectAttempts = 0;
+          this._startPing();
+          this._cancelResubscribe();
+          void this._subscribeToVendorChannel();
+          return;
+        }
+        case 'pusher_internal:subscription_succeeded':
+          // The server keeps no backlog: whatever was published before this moment is only in a reload.
+          this.onOrderStatusUpdated?.({ refresh: true });
+          return;
+        case 'pusher:pong':
+        case 'pusher:error':
+          return;
+        default:
+          this._handleAppEvent(event ?? null, frame);
+      }
+    } catch (error) {
+      AppLogger.report(error, stackOf(error), 'wsOnMessage');
+    }
+  }
+
+  private _handleAppEvent(event: string | null, frame: Record<string, unknown>): void {
+    if (event === null) return;
+    let payload: LivePayload | null = null;
+    const data = frame.data;
+    if (typeof data === 'string' && data !== '') {
+      try {
+        const decoded: unknown = JSON.parse(data);
+        if (!isObject(decoded)) throw new TypeError(`payload of ${event} is not a JSON object`);
+        payload = decoded;
+      } catch (error) {
+        AppLogger.report(error, stackOf(error), 'wsParsePayload');
+      }
+    } else if (isObject(data)) {
+      payload = { ...data };
+    }
+    if (event !== 'new_order' && event !== 'order_status_updated') return;
+    if (payload && Object.hasOwn(payload, 'id')) {
+      if (event === 'new_order') this.onNewOrder?.(payload);
+      else this.onOrderStatusUpdated?.(payload);
+      return;
+    }
+    this.onOrderStatusUpdated?.({ refresh: true });
+  }
+
+  private async _subscribeToVendorChannel(): Promise<void> {
+    const socket = this._channel;
+    const socketId = this.socketId;
+    if (socketId === null || this.storeId === null || socket === null) return;
+    const channelName = `${VENDOR_CHANNEL_PREFIX}${this.storeId}`;
+    try {
+      const auth = await this._authenticate(channelName, socketId);
+      // A signature is good for its own socket only; a newer connection subscribes by itself.
+      if (socket !== this._channel || socketId !== this.socketId) return;
+      this._resubscribeAttempts = 0;
+      this._send({ event: 'pusher:subscribe', data: { auth, channel: channelName } });
+    } catch (error) {
+      AppLogger.report(error, stackOf(error), 'wsSubscribe');
+      // A refusal stands until the next connection; a network or server failure is tried again on this one,
+      // since a connection that keeps answering pings may never drop to bring a fresh attempt.
+      if (!(error instanceof AuthRefused) && socket === this._channel && this.isConnected) {
+        const delay = Math.min(BACKOFF_BASE_MS * 2 ** Math.min(this._resubscribeAttempts, 6), BACKOFF_MAX_MS);
+        this._resubscribeAttempts++;
+        this._resubscribeTimer = this.timers.setTimeout(() => {
+          this._resubscribeTimer = null;
+          if (socket === this._channel && this.isConnected) void this._subscribeToVendorChannel();
+        }, delay);
+      }
+    }
+  }
+
+  private async _authenticate(channelName: string, socketId: string): Promise<string> {
+    const base = this.settings().baseUrl;
+    const controller = new AbortController();
+    const timer = this.timers.setTimeout(() => controller.abort(), AUTH_TIMEOUT_MS);
+    try {
+      const response = await this.fetchFn(`${base}/api/v1/vendor/pusher/auth`, {
+        method: 'POST',
+        headers: {
+          Authorization: `Bearer ${this.apiClient.token ?? 'null'}`,
+          'Content-Type': 'application/x-www-form-urlencoded',
+          'X-localization': 'ar',
+          moduleId: this._preference(StoredKeys.moduleId),
+          vendorType: this._preference(StoredKeys.type),
+        },
+        body: new URLSearchParams({ socket_id: socketId, channel_name: channelName }).toString(),
+        signal: controller.signal,
+      });
+      const text = await response.text();
+      if (response.status !== 200) {
+        const message = `Pusher auth failed: ${response.status} ${text}`;
+        throw response.status >= 400 && response.status < 500 ? new AuthRefused(message) : new Error(message);
+      }
+      const body: unknown = JSON.parse(text);
+      if (!isObject(body) || typeof body.auth !== 'string')
+        throw new TypeError('Pusher auth answer holds no auth text');
+      return body.auth;
+    } finally {
+      this.timers.clearTimeout(timer);
+    }
+  }
+
+  private _preference(key: string): string {
+    try {
+      const text = this.preferences.getString(key);
+      if (text !== null) return text;
+      const number = this.preferences.getInt(key);
+      return number === null ? '' : String(number);
+    } catch {
+      return '';
+    }
+  }
+
+  private _send(frame: { event: string; data: unknown }): void {
+    const socket = this._channel;
+    if (!socket) return;
+    try {
+      socket.send(JSON.stringify(frame));
+    } catch (error) {
+      // A socket that is still opening or already closing refuses frames; its own events tell the rest.
+      AppLogger.debug('[WS]', `send failed: ${error instanceof Error ? error.message : String(error)}`);
+    }
+  }
+
+  private _startPing(): void {
+    if (this.pingTimer !== null) this.timers.clearInterval(this.pingTimer);
+    this._pingSentAt = null;
+    this.pingTimer = this.timers.setInterval(() => this._pingTick(), PING_INTERVAL_MS);
+  }
+
+  private _pingTick(): void {
+    if (!this.isConnected) return;
+    const now = this.clock();
+    if (this._pingSentAt !== null && this._lastFrameAt < this._pingSentAt) {
+      // Nothing at all came back since the last ping. Judge by the clock: a late or bunched timer in a
+      // throttled tab is no evidence of a dead connection until a full interval has really passed.
+      if (now - this._pingSentAt < PING_INTERVAL_MS - PING_SLACK_MS) return;
+      AppLogger.debug('[WS]', 'no answer since the last ping: reconnecting');
+      this._dropChannel();
+      this._scheduleReconnect();
+      return;
+    }
+    this._pingSentAt = now;
+    this._send({ event: 'pusher:ping', data: {} });
+  }
+
+  private _scheduleReconnect(): void {
+    if (!this.shouldReconnect) return;
+    this._cancelReconnect();
+    if (this.pingTimer !== null) {
+      this.timers.clearInterval(this.pingTimer);
+      this.pingTimer = null;
+    }
+    const delay = Math.min(BACKOFF_BASE_MS * 2 ** Math.min(this.reconnectAttempts, 6), BACKOFF_MAX_MS);
+    this.reconnectAttempts++;
+    this.reconnectTimer = this.timers.setTimeout(() => {
+      this.reconnectTimer = null;
+      this._doConnect();
+    }, delay);
+  }
+
+  private _cancelReconnect(): void {
+    if (this.reconnectTimer !== null) {
+      this.timers.clearTimeout(this.reconnectTimer);
+      this.reconnectTimer = null;
+    }
+  }
+
+  private _cancelResubscribe(): void {
+    if (this._resubscribeTimer !== null) {
+      this.timers.clearTimeout(this._resubscribeTimer);
+      this._resubscribeTimer = null;
+    }
+    this._resubscribeAttempts = 0;
+  }
+
+  /** Forgets the current socket and closes it; its late events are ignored, so they schedule nothing. */
+  private _dropChannel(): void {
+    if (this.pingTimer !== null) {
+      this.timers.clearInterval(this.pingTimer);
+      this.pingTimer = null;
+    }
+    this._cancelResubscribe();
+    this.isConnected = false;
+    this.socketId = null;
+    this._pingSentAt = null;
+    const socket = this._channel;
+    this._channel = null;
+    if (socket) closeQuietly(socket);
+  }
+}
+
+/** Detaches the socket's handlers and closes it. */
+function closeQuietly(socket: WebSocketLike): void {
+  socket.onmessage = null;
+  socket.onerror = null;
+  socket.onclose = null;
+  try {
+    socket.close(1000, 'client closing');
+  } catch {
+    // Closing a socket that never opened may fail; it is forgotten either way.
+  }
+}
