@@ -1,0 +1,287 @@
+// The web host's SQLite cache in the real browser: the database file lives in OPFS and survives a reload, and
+// one tab owns it — a second tab of the desk is told the desk is open elsewhere.
+//
+// The SQL host is checked on a small page built from the project's own Vite config (so the worker and the wasm
+// file load exactly as in the built desk), and the second-tab notice on the built desk itself.
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
+import { createServer, type Server } from 'node:http';
+import { tmpdir } from 'node:os';
+import { extname, join, normalize, resolve } from 'node:path';
+import { type Browser, chromium, type Page } from 'playwright-core';
+import { build } from 'vite';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+// @ts-expect-error plain ESM helper shared with the install script
+import { findChromium } from '../scripts/find-chromium.mjs';
+import { DESK_OPEN_ELSEWHERE_MESSAGE } from '../src/platform/web/desk_lock';
+import type { Stack } from './support/harness';
+
+const ROOT = resolve(import.meta.dirname, '..');
+
+const PROBE_ENTRY = `
+import { createWebSqlHost } from ${JSON.stringify(join(ROOT, 'src/platform/web/sql.ts'))};
+import { claimDesk } from ${JSON.stringify(join(ROOT, 'src/platform/web/desk_lock.ts'))};
+import { LocalDatabaseService } from ${JSON.stringify(join(ROOT, 'src/services/local_database_service.ts'))};
+import { OrderModel } from ${JSON.stringify(join(ROOT, 'src/models/order_model.ts'))};
+const sql = createWebSqlHost();
+const service = new LocalDatabaseService({ sqlHost: () => sql });
+window.probe = {
+  claimDesk,
+  storage: async () => (await service.database).storage,
+  replaceCurrentOrders: (list) => service.replaceCurrentOrders(list.map((o) => OrderModel.fromJson(o))),
+  insertHistory: (list) => service.insertOrUpdateOrders(list.map((o) => OrderModel.fromJson(o)), false),
+  updateOrderStatus: (id, status) => service.updateOrderStatus(id, status),
+  currentIds: async () => (await service.getCurrentOrders()).map((o) => [o.id, o.orderStatus]),
+  historyIds: async () => (await service.getHistoryOrders()).map((o) => o.id),
+  cacheResponse: (key, value) => service.cacheResponse(key, value),
+  cached: (key) => service.getCachedResponse(key),
+  clearAll: () => service.clearAll(),
+};
+window.probeReady = true;
+`;
+
+interface Probe {
+  claimDesk(): Promise<boolean>;
+  storage(): Promise<string>;
+  replaceCurrentOrders(list: unknown[]): Promise<void>;
+  insertHistory(list: unknown[]): Promise<void>;
+  updateOrderStatus(id: number, status: string): Promise<void>;
+  currentIds(): Promise<[number, string][]>;
+  historyIds(): Promise<number[]>;
+  cacheResponse(key: string, value: unknown): Promise<void>;
+  cached(key: string): Promise<unknown>;
+  clearAll(): Promise<void>;
+}
+type ProbeWindow = Window & { probe: Probe; probeReady?: boolean };
+
+const MIME: Record<string, string> = {
+  '.html': 'text/html',
+  '.js': 'text/javascript',
+  '.wasm': 'application/wasm',
+};
+
+function order(id: number, status: string, createdAt: string) {
+  return {
+    id,
+    order_amount: 25,
+    order_status: status,
+    order_type: 'delivery',
+    created_at: createdAt,
+    updated_at: createdAt,
+    customer: { id: 9, f_name: 'سارة', l_name: 'محمد', phone: null, email: null, image_full_url: null },
+  };
+}
+
+let workDir: string;
+let server: Server;
+let baseUrl: string;
+let browser: Browser;
+
+async function openProbe(page: Page): Promise<void> {
+  await page.goto(`${baseUrl}/`);
+  await page.waitForFunction(() => (window as unknown as ProbeWindow).probeReady === true);
+}
+
+beforeAll(async () => {
+  workDir = mkdtempSync(join(tmpdir(), 'nolva-sql-probe-'));
+  writeFileSync(
+    join(workDir, 'index.html'),
+    '<!doctype html><html><body><script type="module" src="./probe.js"></script></body></html>',
+  );
+  writeFileSync(join(workDir, 'probe.js'), PROBE_ENTRY);
+  const outDir = join(workDir, 'dist');
+  await build({
+    configFile: join(ROOT, 'vite.config.ts'),
+    root: workDir,
+    logLevel: 'warn',
+    build: { outDir, emptyOutDir: true, sourcemap: false },
+  });
+  server = createServer(async (req, res) => {
+    const pathname = new URL(req.url ?? '/', 'http://localhost').pathname;
+    const file = normalize(join(outDir, pathname === '/' ? 'index.html' : pathname));
+    if (!file.startsWith(outDir)) {
+      res.writeHead(403).end();
+      return;
+    }
+    try {
+      const body = await readFile(file);
+      res.writeHead(200, { 'content-type': MIME[extname(file)] ?? 'application/octet-stream' }).end(body);
+    } catch {
+      res.writeHead(404).end();
+    }
+  });
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+  const address = server.address();
+  if (address === null || typeof address === 'string') throw new Error('no port');
+  baseUrl = `http://127.0.0.1:${address.port}`;
+  browser = await chromium.launch({ executablePath: findChromium() ?? undefined, headless: true });
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await new Promise((done) => server?.close(done));
+  if (workDir) rmSync(workDir, { recursive: true, force: true });
+});
+
+describe('web host SQLite', () => {
+  it('keeps the cache in OPFS across a page reload', async () => {
+    const context = await browser.newContext();
+    try {
+      const page = await context.newPage();
+      await openProbe(page);
+      const before = await page.evaluate(
+        async ({ current, history }) => {
+          const { probe } = window as unknown as ProbeWindow;
+          const owner = await probe.claimDesk();
+          await probe.replaceCurrentOrders(current);
+          await probe.insertHistory(history);
+          await probe.updateOrderStatus(2, 'processing');
+          await probe.cacheResponse('order_items_2', [{ id: 1, item_id: 5, price: 10, quantity: 2 }, 3]);
+          return { owner, storage: await probe.storage(), current: await probe.currentIds() };
+        },
+        {
+          current: [order(1, 'pending', '2026-12-19 10:00:00'), order(2, 'pending', '2026-12-19 11:00:00')],
+          history: [order(3, 'delivered', '2026-12-18 09:00:00')],
+        },
+      );
+      expect(before).toEqual({
+        owner: true,
+        storage: 'persistent',
+        current: [
+          [2, 'processing'],
+          [1, 'pending'],
+        ],
+      });
+
+      await page.reload();
+      await page.waitForFunction(() => (window as unknown as ProbeWindow).probeReady === true);
+      const after = await page.evaluate(async () => {
+        const { probe } = window as unknown as ProbeWindow;
+        const owner = await probe.claimDesk();
+        return {
+          owner,
+          storage: await probe.storage(),
+          current: await probe.currentIds(),
+          history: await probe.historyIds(),
+          lines: await probe.cached('order_items_2'),
+          missing: (await probe.cached('order_items_1')) ?? 'absent',
+        };
+      });
+      expect(after).toEqual({
+        owner: true,
+        storage: 'persistent',
+        current: [
+          [2, 'processing'],
+          [1, 'pending'],
+        ],
+        history: [3],
+        lines: [{ id: 1, item_id: 5, price: 10, quantity: 2 }, 3],
+        missing: 'absent',
+      });
+
+      // A later current list without order 1 moves it out of the current orders, and that survives too.
+      await page.evaluate(
+        async (current) => (window as unknown as ProbeWindow).probe.replaceCurrentOrders(current),
+        [order(2, 'handover', '2026-12-19 11:00:00')],
+      );
+      await page.reload();
+      await page.waitForFunction(() => (window as unknown as ProbeWindow).probeReady === true);
+      expect(
+        await page.evaluate(async () => {
+          const { probe } = window as unknown as ProbeWindow;
+          return { current: await probe.currentIds(), history: await probe.historyIds() };
+        }),
+      ).toEqual({ current: [[2, 'handover']], history: [1, 3] });
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('lets one tab own the desk; the next tab gets it once the owner is gone, with the data', async () => {
+    const context = await browser.newContext();
+    try {
+      const first = await context.newPage();
+      await openProbe(first);
+      expect(
+        await first.evaluate(
+          async (current) => {
+            const { probe } = window as unknown as ProbeWindow;
+            const owner = await probe.claimDesk();
+            await probe.replaceCurrentOrders(current);
+            return owner;
+          },
+          [order(7, 'pending', '2026-12-19 12:00:00')],
+        ),
+      ).toBe(true);
+
+      const second = await context.newPage();
+      await openProbe(second);
+      expect(await second.evaluate(() => (window as unknown as ProbeWindow).probe.claimDesk())).toBe(false);
+      await second.close();
+
+      await first.close();
+      const third = await context.newPage();
+      await openProbe(third);
+      expect(
+        await third.evaluate(async () => {
+          const { probe } = window as unknown as ProbeWindow;
+          return { owner: await probe.claimDesk(), storage: await probe.storage(), current: await probe.currentIds() };
+        }),
+      ).toEqual({ owner: true, storage: 'persistent', current: [[7, 'pending']] });
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('keeps each browser profile apart and empties the cache on clearAll', async () => {
+    const context = await browser.newContext();
+    try {
+      const page = await context.newPage();
+      await openProbe(page);
+      expect(
+        await page.evaluate(
+          async (current) => {
+            const { probe } = window as unknown as ProbeWindow;
+            const empty = await probe.currentIds();
+            await probe.replaceCurrentOrders(current);
+            await probe.cacheResponse('store_schedules', [{ day: 0 }]);
+            await probe.clearAll();
+            return {
+              empty,
+              afterClear: await probe.currentIds(),
+              cached: (await probe.cached('store_schedules')) ?? null,
+            };
+          },
+          [order(8, 'pending', '2026-12-19 12:00:00')],
+        ),
+      ).toEqual({ empty: [], afterClear: [], cached: null });
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+describe('the built desk', () => {
+  let stack: Stack;
+  beforeAll(async () => {
+    // Loaded here so the SQL checks above run even while the stand-in is being built.
+    const { startStack } = await import('./support/harness');
+    stack = await startStack();
+  });
+  afterAll(async () => {
+    await stack?.close();
+  });
+
+  it('tells a second tab that the desk is already open in another tab', async () => {
+    const context = await stack.newContext();
+    const first = await context.newPage();
+    await first.goto('/');
+    await first.getByLabel('البريد الإلكتروني').waitFor();
+    const second = await context.newPage();
+    await second.goto('/');
+    await expect.poll(() => second.getByText(DESK_OPEN_ELSEWHERE_MESSAGE).isVisible(), { timeout: 10_000 }).toBe(true);
+    // The first tab keeps its desk.
+    expect(await first.getByText(DESK_OPEN_ELSEWHERE_MESSAGE).count()).toBe(0);
+    await first.getByLabel('البريد الإلكتروني').waitFor();
+  });
+});
