@@ -1,0 +1,60 @@
+import VolumeOffIcon from '@mui/icons-material/VolumeOff';
+import { Box, Typography } from '@mui/material';
+import { useSyncExternalStore } from 'react';
+import { type AlarmSoundState, alarmSound } from '../../platform/web/channels';
+
+export const SOUND_LOCKED_RINGING_TEXT = 'طلب جديد بانتظارك والصوت مقفل — اضغط هنا لتشغيل صوت التنبيه';
+export const SOUND_LOCKED_TEXT = 'صوت تنبيه الطلبات غير مفعّل — اضغط هنا لتفعيل الصوت';
+
+/** Draws the bar for a given state; nothing while the alarm can be heard (or is not in use yet). */
+export function SoundUnlockBarView({ state, onUnlock }: { state: AlarmSoundState; onUnlock: () => void }) {
+  if (!state.armed || !state.soundLocked) return null;
+  const colour = state.ringing ? '#E84D4F' : '#3D1054';
+  return (
+    <Box
+      dir="rtl"
+      role="button"
+      tabIndex={0}
+      aria-live="assertive"
+      data-testid="sound-unlock-bar"
+      data-ringing={state.ringing ? 'true' : 'false'}
+      onClick={onUnlock}
+      onKeyDown={(event) => {
+        if (event.key === 'Enter' || event.key === ' ') onUnlock();
+      }}
+      sx={{
+        position: 'sticky',
+        top: 0,
+        zIndex: 2000,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 1.5,
+        px: 2,
+        py: 1.75,
+        cursor: 'pointer',
+        backgroundColor: colour,
+        color: '#FFFFFF',
+        boxShadow: '0 2px 8px rgba(0,0,0,0.25)',
+        userSelect: 'none',
+        animation: state.ringing ? 'nolvaSoundBarPulse 1s ease-in-out infinite' : 'none',
+        '@keyframes nolvaSoundBarPulse': { '0%, 100%': { opacity: 1 }, '50%': { opacity: 0.75 } },
+      }}
+    >
+      <VolumeOffIcon sx={{ fontSize: 32 }} />
+      <Typography sx={{ fontFamily: 'Cairo, sans-serif', fontWeight: 700, fontSize: 18 }}>
+        {state.ringing ? SOUND_LOCKED_RINGING_TEXT : SOUND_LOCKED_TEXT}
+      </Typography>
+    </Box>
+  );
+}
+
+/**
+ * The browser keeps audio locked until someone touches the page. After a reload with a stored login the
+ * alarm would ring in silence; this bar says so until one tap unlocks the sound.
+ */
+export function SoundUnlockBar() {
+  const sound = alarmSound();
+  const state = useSyncExternalStore(sound.subscribe, sound.getSnapshot, sound.getSnapshot);
+  return <SoundUnlockBarView state={state} onUnlock={sound.unlock} />;
+}
