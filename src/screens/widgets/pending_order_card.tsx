@@ -1,0 +1,230 @@
+import DeliveryDiningIcon from '@mui/icons-material/DeliveryDining';
+import FastfoodIcon from '@mui/icons-material/Fastfood';
+import PersonOutlineIcon from '@mui/icons-material/PersonOutlined';
+import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
+import ReplayIcon from '@mui/icons-material/Replay';
+import ShoppingBagOutlinedIcon from '@mui/icons-material/ShoppingBagOutlined';
+import VisibilityOutlinedIcon from '@mui/icons-material/VisibilityOutlined';
+import { Box, Button, Card, Chip, Typography } from '@mui/material';
+import { memo, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { cssColor, withOpacity } from '../../core/messenger';
+import type { OrderModel } from '../../models/order_model';
+import { host } from '../../platform/host';
+import { PendingCountdown } from './countdown';
+
+const ORANGE = 0xffff9800;
+const TIMER_SIZE = 56;
+const STROKE = 4;
+
+/** A point on the ring, `degrees` clockwise from the top. */
+function pointAt(degrees: number, radius: number, centre: number): [number, number] {
+  const radians = ((degrees - 90) * Math.PI) / 180;
+  return [centre + radius * Math.cos(radians), centre + radius * Math.sin(radians)];
+}
+
+/** The arc from the top, clockwise through `progress` of the circle. */
+export function ringArcPath(progress: number, size = TIMER_SIZE): string {
+  const radius = (size - 6) / 2;
+  const centre = size / 2;
+  const sweep = Math.min(1, Math.max(0, progress)) * 360;
+  if (sweep <= 0) return '';
+  const [sx, sy] = pointAt(0, radius, centre);
+  if (sweep >= 360) {
+    // A full ring: two half arcs (one arc cannot start and end at the same point).
+    const [hx, hy] = pointAt(180, radius, centre);
+    return `M ${sx} ${sy} A ${radius} ${radius} 0 1 1 ${hx} ${hy} A ${radius} ${radius} 0 1 1 ${sx} ${sy}`;
+  }
+  const [ex, ey] = pointAt(sweep, radius, centre);
+  return `M ${sx} ${sy} A ${radius} ${radius} 0 ${sweep > 180 ? 1 : 0} 1 ${ex.toFixed(3)} ${ey.toFixed(3)}`;
+}
+
+/** The ring: the full track, then the arc. Drawn again only when its progress or colour changes. */
+const CircularTimerRing = memo(function CircularTimerRing({ progress, color }: { progress: number; color: number }) {
+  const radius = (TIMER_SIZE - 6) / 2;
+  const centre = TIMER_SIZE / 2;
+  const d = ringArcPath(progress);
+  return (
+    <svg
+      width={TIMER_SIZE}
+      height={TIMER_SIZE}
+      viewBox={`0 0 ${TIMER_SIZE} ${TIMER_SIZE}`}
+      aria-hidden="true"
+      style={{ position: 'absolute', inset: 0 }}
+    >
+      <circle
+        cx={centre}
+        cy={centre}
+        r={radius}
+        fill="none"
+        stroke={cssColor(withOpacity(color, 0.12))}
+        strokeWidth={STROKE}
+      />
+      {d && (
+        <path
+          data-testid="timer-arc"
+          d={d}
+          fill="none"
+          stroke={cssColor(color)}
+          strokeWidth={STROKE}
+          strokeLinecap="round"
+        />
+      )}
+    </svg>
+  );
+});
+
+function CircularTimer({ countdown }: { countdown: PendingCountdown }) {
+  const color = cssColor(countdown.color);
+  return (
+    <Box
+      data-testid="order-timer"
+      data-remaining={countdown._remainingSeconds}
+      data-color={color}
+      data-pulsing={countdown.pulsing ? 'true' : 'false'}
+      role="timer"
+      aria-label={`الوقت المتبقي ${countdown.text}`}
+      sx={{
+        position: 'relative',
+        width: TIMER_SIZE,
+        height: TIMER_SIZE,
+        flexShrink: 0,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        // 1 + 0.05 × the pulse: to 105 % and back every 2.4 s in the last minute.
+        animation: countdown.pulsing ? 'nolva-timer-pulse 1200ms ease-in-out infinite alternate' : 'none',
+        '@keyframes nolva-timer-pulse': { from: { transform: 'scale(1)' }, to: { transform: 'scale(1.05)' } },
+      }}
+    >
+      <CircularTimerRing progress={countdown.progress} color={countdown.color} />
+      <Typography
+        component="span"
+        dir="ltr"
+        sx={{ position: 'relative', fontSize: 12, fontWeight: 700, fontFamily: 'monospace', color }}
+      >
+        {countdown.text}
+      </Typography>
+    </Box>
+  );
+}
+
+/** The countdown that belongs to this card's order for as long as the card stays mounted. */
+function usePendingCountdown(order: OrderModel, timeoutSeconds: number, onTimeout: (orderId: number | null) => void) {
+  const onTimeoutRef = useRef(onTimeout);
+  onTimeoutRef.current = onTimeout;
+  const [countdown] = useState(() => {
+    const c = new PendingCountdown({
+      orderId: order.id,
+      createdAt: order.createdAt,
+      timeoutSeconds,
+      onTimeout: (id) => onTimeoutRef.current(id),
+      lifecycle: host().lifecycle,
+    });
+    c._calculateRemaining();
+    return c;
+  });
+  useEffect(() => {
+    countdown.start();
+    return () => countdown.dispose();
+  }, [countdown]);
+  useEffect(() => {
+    countdown.setTimeoutSeconds(timeoutSeconds);
+  }, [countdown, timeoutSeconds]);
+  useSyncExternalStore(countdown.subscribe, countdown.getSnapshot, countdown.getSnapshot);
+  return countdown;
+}
+
+export interface PendingOrderCardProps {
+  order: OrderModel;
+  onTap: () => void;
+  timeoutSeconds: number;
+  onTimeout: (orderId: number | null) => void;
+  formatPrice: (amount: number | null) => string;
+}
+
+/**
+ * A waiting order on the "جديدة" tab, counting down to its acceptance deadline. Give it `key={order.id}` so
+ * its countdown stays with its order while orders arrive and leave.
+ */
+export function PendingOrderCard({ order, onTap, timeoutSeconds, onTimeout, formatPrice }: PendingOrderCardProps) {
+  const countdown = usePendingCountdown(order, timeoutSeconds, onTimeout);
+  const colorArgb = countdown.color;
+  const color = cssColor(colorArgb);
+  const name = order.customer?.fullName || 'عميل';
+  const isDelivery = order.orderType === 'delivery';
+  const progress = countdown.progress;
+  return (
+    <Card
+      data-testid="pending-order-card"
+      data-order-id={order.id ?? ''}
+      elevation={0}
+      onClick={onTap}
+      sx={{
+        cursor: 'pointer',
+        position: 'relative',
+        overflow: 'hidden',
+        borderRadius: '16px',
+        bgcolor: '#fff',
+        boxShadow: `0 4px 14px ${cssColor(withOpacity(colorArgb, 0.08))}`,
+      }}
+    >
+      <Box
+        aria-hidden="true"
+        sx={{
+          height: 4,
+          width: '100%',
+          // From the left edge, whatever the text direction; a hard edge between the two parts.
+          background: `linear-gradient(to right, ${color} ${progress * 100}%, ${cssColor(withOpacity(colorArgb, 0.3))} ${progress * 100}%)`,
+        }}
+      />
+      <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
+          <ReceiptLongIcon sx={{ color: cssColor(ORANGE) }} />
+          <Box sx={{ flex: 1, minWidth: 0 }}>
+            <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+              <Typography sx={{ fontWeight: 700, fontSize: 16 }}>طلب #{order.id}</Typography>
+              {order.isResent && (
+                <Chip
+                  size="small"
+                  icon={<ReplayIcon sx={{ color: '#fff !important', fontSize: 16 }} />}
+                  label="معاد"
+                  sx={{ bgcolor: cssColor(ORANGE), color: '#fff', height: 22 }}
+                />
+              )}
+            </Box>
+            <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, color: 'text.secondary', minWidth: 0 }}>
+              <PersonOutlineIcon sx={{ fontSize: 18 }} />
+              <Typography noWrap sx={{ fontSize: 14 }}>
+                {name}
+              </Typography>
+            </Box>
+          </Box>
+          <CircularTimer countdown={countdown} />
+        </Box>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, flexWrap: 'wrap' }}>
+          <Chip size="small" variant="outlined" icon={<FastfoodIcon />} label={`${order.detailsCount ?? 0} عنصر`} />
+          <Chip
+            size="small"
+            variant="outlined"
+            icon={isDelivery ? <DeliveryDiningIcon /> : <ShoppingBagOutlinedIcon />}
+            label={isDelivery ? 'توصيل' : 'استلام'}
+          />
+          <Typography sx={{ marginInlineStart: 'auto', fontWeight: 700 }} dir="auto">
+            {formatPrice(order.orderAmount)}
+          </Typography>
+        </Box>
+        <Button
+          variant="contained"
+          fullWidth
+          startIcon={<VisibilityOutlinedIcon />}
+          onClick={(e) => {
+            e.stopPropagation();
+            onTap();
+          }}
+        >
+          عرض الطلب
+        </Button>
+      </Box>
+    </Card>
+  );
+}
