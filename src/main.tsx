@@ -7,7 +7,11 @@ import { NolvaPosApp } from './core/app';
 import { init } from './core/init';
 import { resolveSettings, setDeploymentSettings } from './core/settings';
 import { host, setHost } from './platform/host';
+import { claimDesk } from './platform/web/desk_lock';
 import { createWebHost } from './platform/web/index';
+import { DeskOpenElsewhere } from './screens/widgets/desk_open_elsewhere';
+import { PrinterJobsDrawer } from './screens/widgets/printer_jobs_drawer';
+import { SoundUnlockBar } from './screens/widgets/sound_unlock_bar';
 
 function fatal(error: unknown, reason: string): void {
   try {
@@ -34,18 +38,33 @@ export async function main(): Promise<void> {
     event.preventDefault();
   });
 
+  const rootElement = document.getElementById('root');
+  if (!rootElement) throw new Error('no #root element');
+  const root = createRoot(rootElement, {
+    onUncaughtError: (error) => fatal(error, 'uncaughtRender'),
+  });
+
+  // One desk per browser: a second tab would run a second alarm on the same database.
+  if (!(await claimDesk())) {
+    root.render(<DeskOpenElsewhere />);
+    return;
+  }
+
   const webHost = await createWebHost();
   setHost(webHost);
   setDeploymentSettings(resolveSettings(webHost.runtimeConfig, location.origin));
   await init();
 
-  const rootElement = document.getElementById('root');
-  if (!rootElement) throw new Error('no #root element');
-  createRoot(rootElement, {
-    onUncaughtError: (error) => fatal(error, 'uncaughtRender'),
-  }).render(
+  root.render(
     <StrictMode>
-      <NolvaPosApp />
+      <NolvaPosApp
+        extras={
+          <>
+            <SoundUnlockBar />
+            <PrinterJobsDrawer />
+          </>
+        }
+      />
     </StrictMode>,
   );
 }

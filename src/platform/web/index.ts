@@ -1,10 +1,16 @@
-import { ChannelRegistry } from '../channel_registry';
 import type { Host } from '../host';
 import { RingCrashReporter } from '../recording_crash_reporter';
 import { unavailable } from '../unavailable';
+import { createWebCapture } from './capture';
+import { createWebChannels } from './channels';
+import { createWebFiles } from './files';
+import { createWebImageCodec } from './image_codec';
 import { PageLifecycle } from './lifecycle';
 import { openWebPreferences } from './preferences';
 import { openWebSecureStore } from './secure_store';
+import { createWebSqlHost } from './sql';
+import { installVirtualPrinter } from './virtual_printer';
+import { webWebSocketFactory } from './websocket';
 
 declare global {
   interface Window {
@@ -40,7 +46,9 @@ export async function createWebHost(): Promise<Host> {
   const runtimeConfig = await loadRuntimeConfig();
   const preferences = openWebPreferences();
   const crashReporter = new RingCrashReporter();
-  const channels = new ChannelRegistry();
+  const channels = createWebChannels(preferences);
+  const files = createWebFiles();
+  installVirtualPrinter(channels, files);
   window.nolvaHost = { ...(window.nolvaHost ?? {}), crashReports: () => crashReporter.reports() };
   return {
     kind: 'web',
@@ -49,15 +57,13 @@ export async function createWebHost(): Promise<Host> {
     crashReporter,
     lifecycle: new PageLifecycle(),
     channels,
-    sql: unavailable('sql'),
-    webSocket: (url) => {
-      throw new Error(`websocket to ${url} is not available on this host yet`);
-    },
+    sql: createWebSqlHost(),
+    webSocket: webWebSocketFactory,
     notifications: unavailable('notifications'),
     push: unavailable('push'),
-    files: unavailable('files'),
-    imageCodec: unavailable('imageCodec'),
-    capture: unavailable('capture'),
+    files,
+    imageCodec: createWebImageCodec(),
+    capture: createWebCapture(),
     packageInfo: {
       version: import.meta.env.VITE_APP_VERSION ?? '1.0.0',
       buildNumber: import.meta.env.VITE_BUILD_NUMBER ?? '1',
