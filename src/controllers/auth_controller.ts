@@ -1,0 +1,136 @@
+import { AppLogger } from '../core/app_logger';
+import { sl } from '../core/di';
+import { isJsonMap, textOf } from '../core/json_reader';
+import { messenger } from '../core/messenger';
+import { Observable } from '../core/observable';
+import { AuthService } from '../services/auth_service';
+import { LocalDatabaseService } from '../services/local_database_service';
+import { NotificationService } from '../services/notification_service';
+import { OrderAlarmService } from '../services/order_alarm_service';
+import { WebSocketService } from '../services/websocket_service';
+
+export const LOGIN_FAILED = 'فشل تسجيل الدخول';
+
+/** What a login and a logout reach beyond the login itself: everything tied to the store. */
+export interface SessionParts {
+  /** Uploads the push token for the new login. */
+  refreshPushToken(): Promise<void>;
+  disconnectRealtime(): void;
+  stopAlarm(): Promise<void>;
+  cancelAlarmNotification(): void;
+  clearCache(): Promise<void>;
+}
+
+/** The real parts, looked up when used (the registry creates them on first use). */
+export const registrySessionParts: SessionParts = {
+  refreshPushToken: () => NotificationService.refreshToken(),
+  disconnectRealtime: () => sl.get(WebSocketService).disconnect(),
+  stopAlarm: () => sl.get(OrderAlarmService).stop(),
+  cancelAlarmNotification: () => NotificationService.cancelAlarmNotification(),
+  clearCache: () => sl.get(LocalDatabaseService).clearAll(),
+};
+
+/** The message of a refused login: the first of "errors", else the default. */
+export function loginErrorMessage(body: unknown): string {
+  const errors = isJsonMap(body) ? body.errors : undefined;
+  if (!Array.isArray(errors) || errors.length === 0) return LOGIN_FAILED;
+  const first: unknown = errors[0];
+  if (!isJsonMap(first)) return LOGIN_FAILED;
+  const message = first.message;
+  // A message that is not a text (or is empty) says nothing to the staff; the default does.
+  return typeof message === 'string' && message !== '' ? message : LOGIN_FAILED;
+}
+
+function stackOf(error: unknown): string | undefined {
+  return error instanceof Error ? error.stack : undefined;
+}
+
+/** Logs the store's staff in and out. */
+export class AuthController extends Observable {
+  isLoading = false;
+  private _isLoggingOut = false;
+
+  constructor(
+    private readonly authService: AuthService = sl.get(AuthService),
+    private readonly session: SessionParts = registrySessionParts,
+  ) {
+    super();
+  }
+
+  get isLoggedIn(): boolean {
+    return this.authService.isLoggedIn;
+  }
+
+  /** True on success; a failure shows its own message. The caller navigates. */
+  async login(email: string, password: string): Promise<boolean> {
+    this.isLoading = true;
+    this.notify();
+    let token: string | null = null;
+    let body: unknown;
+    try {
+      const response = await this.authService.login(email, password);
+      body = response.body;
+      if (response.isSuccess && isJsonMap(body)) token = textOf(body.token);
+    } catch (error) {
+      // Only a malformed address gets here; the staff see the plain failure.
+      AppLogger.report(error, stackOf(error), 'login');
+    }
+    if (token === null || token === '') return this._fail(loginErrorMessage(body));
+
+    try {
+      await this.authService.saveToken(token);
+      await this.authService.saveType();
+    } catch (error) {
+      // The login was granted but cannot be kept: undo what was kept and let the staff try again.
+      AppLogger.report(error, stackOf(error), 'loginSave');
+      await this.authService.forgetLogin().catch(() => {});
+      return this._fail(LOGIN_FAILED);
+    }
+    this.authService.applyLoginHeader(token);
+    void Promise.resolve()
+      .then(() => this.session.refreshPushToken())
+      .catch(() => {});
+    this.isLoading = false;
+    this.notify();
+    return true;
+  }
+
+  private _fail(message: string): false {
+    this.isLoading = false;
+    this.notify();
+    messenger.error(message);
+    return false;
+  }
+
+  /** Stops everything tied to the store, then forgets the login. Does not navigate. */
+  async logout(): Promise<void> {
+    if (this._isLoggingOut) return;
+    this._isLoggingOut = true;
+    try {
+      try {
+        this.session.disconnectRealtime();
+      } catch {
+        // Whatever state the socket is in, the login goes on to be cleared.
+      }
+      try {
+        await this.session.stopAlarm();
+      } catch {
+        // As above.
+      }
+      try {
+        this.session.cancelAlarmNotification();
+      } catch (error) {
+        // A notification that stays must not keep the login on the device.
+        AppLogger.report(error, stackOf(error), 'logoutCancelNotification');
+      }
+      try {
+        await this.session.clearCache();
+      } catch {
+        // An unreadable cache is emptied again by the next logout; the login is cleared regardless.
+      }
+      await this.authService.logout();
+    } finally {
+      this._isLoggingOut = false;
+    }
+  }
+}
