@@ -13,6 +13,7 @@ import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 // @ts-expect-error plain ESM helper shared with the install script
 import { findChromium } from '../scripts/find-chromium.mjs';
+import type { SqlDatabase } from '../src/platform/sql';
 import { DESK_OPEN_ELSEWHERE_MESSAGE } from '../src/platform/web/desk_lock';
 import type { Stack } from './support/harness';
 
@@ -36,6 +37,7 @@ window.probe = {
   cacheResponse: (key, value) => service.cacheResponse(key, value),
   cached: (key) => service.getCachedResponse(key),
   clearAll: () => service.clearAll(),
+  open: (name) => sql.open(name),
 };
 window.probeReady = true;
 `;
@@ -51,6 +53,7 @@ interface Probe {
   cacheResponse(key: string, value: unknown): Promise<void>;
   cached(key: string): Promise<unknown>;
   clearAll(): Promise<void>;
+  open(name: string): Promise<SqlDatabase>;
 }
 type ProbeWindow = Window & { probe: Probe; probeReady?: boolean };
 
@@ -255,6 +258,47 @@ describe('web host SQLite', () => {
           [order(8, 'pending', '2026-12-19 12:00:00')],
         ),
       ).toEqual({ empty: [], afterClear: [], cached: null });
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('applies a batch all or nothing, and keeps values that look like SQL as data', async () => {
+    const context = await browser.newContext();
+    try {
+      const page = await context.newPage();
+      await openProbe(page);
+      const result = await page.evaluate(async () => {
+        const db = await (window as unknown as ProbeWindow).probe.open('scratch.db');
+        await db.execute('CREATE TABLE t (k TEXT PRIMARY KEY, n INTEGER NOT NULL)');
+        const failed = await db
+          .batch([
+            { sql: 'INSERT INTO t VALUES (?, ?)', params: ['a', 1] },
+            { sql: 'INSERT INTO t VALUES (?, ?)', params: ['b', null] },
+          ])
+          .then(
+            () => 'written',
+            (e: Error) => e.message,
+          );
+        const afterFailure = await db.query('SELECT COUNT(*) AS c FROM t');
+        const key = "x'); DROP TABLE t; --";
+        await db.batch([{ sql: 'INSERT INTO t VALUES (?, ?)', params: [key, 2] }]);
+        const changed = await db.execute('UPDATE t SET n = n + ? WHERE k = ?', [1, key]);
+        return {
+          failed,
+          afterFailure,
+          changed,
+          rows: await db.query('SELECT k, n FROM t'),
+          version: await db.getVersion(),
+        };
+      });
+      expect(result.failed).toMatch(/NOT NULL/);
+      expect(result).toMatchObject({
+        afterFailure: [{ c: 0 }],
+        changed: { changes: 1 },
+        rows: [{ k: "x'); DROP TABLE t; --", n: 3 }],
+        version: 0,
+      });
     } finally {
       await context.close();
     }

@@ -53,9 +53,17 @@ class NodeSqlDatabase implements SqlDatabase {
   }
 
   async batch(statements: readonly SqlStatement[]): Promise<void> {
-    // Statements are prepared in turn: a later one may use a table an earlier one creates.
+    // Statements are prepared in turn (a later one may use a table an earlier one creates), each text once.
     this._db.transaction(() => {
-      for (const s of statements) this._db.prepare(s.sql).run(...bind(s.params));
+      const prepared = new Map<string, Database.Statement>();
+      for (const s of statements) {
+        let stmt = prepared.get(s.sql);
+        if (!stmt) {
+          stmt = this._db.prepare(s.sql);
+          prepared.set(s.sql, stmt);
+        }
+        stmt.run(...bind(s.params));
+      }
     })();
   }
 

@@ -1,6 +1,11 @@
 // The SQLite worker: owns the wasm engine and every open database of the page. Requests are handled one at a
 // time in arrival order, so a batch is never interleaved with another statement.
-import sqlite3InitModule, { type Database, type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import sqlite3InitModule, {
+  type Database,
+  type PreparedStatement,
+  type SAHPoolUtil,
+  type Sqlite3Static,
+} from '@sqlite.org/sqlite-wasm';
 import type { SqlRow, SqlStatement, SqlValue } from '../sql';
 import type { OpenResult, SqlWorkerAnswer, SqlWorkerRequest } from './sql';
 
@@ -90,16 +95,21 @@ function handle(name: string): Database {
   return entry.db;
 }
 
-/** Runs one statement with its parameters; answers the rows when `collect` is set. */
+/** Runs a prepared statement with its parameters; answers the rows when `collect` is set. */
+function step(stmt: PreparedStatement, params: readonly SqlValue[], collect: boolean): SqlRow[] {
+  stmt.reset(true);
+  if (params.length > 0) stmt.bind(params as SqlValue[]);
+  const rows: SqlRow[] = [];
+  while (stmt.step()) {
+    if (collect) rows.push(stmt.get({}) as SqlRow);
+  }
+  return rows;
+}
+
 function run(db: Database, sql: string, params: readonly SqlValue[], collect: boolean): SqlRow[] {
   const stmt = db.prepare(sql);
   try {
-    if (params.length > 0) stmt.bind(params as SqlValue[]);
-    const rows: SqlRow[] = [];
-    while (stmt.step()) {
-      if (collect) rows.push(stmt.get({}) as SqlRow);
-    }
-    return rows;
+    return step(stmt, params, collect);
   } finally {
     stmt.finalize();
   }
@@ -119,9 +129,22 @@ async function serve(request: SqlWorkerRequest): Promise<unknown> {
     case 'batch': {
       const db = handle(request.name);
       const statements: readonly SqlStatement[] = request.statements;
-      db.transaction(() => {
-        for (const s of statements) run(db, s.sql, s.params ?? [], false);
-      });
+      // Each text is prepared once per batch: a refresh writes the same insert hundreds of times.
+      const prepared = new Map<string, PreparedStatement>();
+      try {
+        db.transaction(() => {
+          for (const s of statements) {
+            let stmt = prepared.get(s.sql);
+            if (!stmt) {
+              stmt = db.prepare(s.sql);
+              prepared.set(s.sql, stmt);
+            }
+            step(stmt, s.params ?? [], false);
+          }
+        });
+      } finally {
+        for (const stmt of prepared.values()) stmt.finalize();
+      }
       return null;
     }
     case 'close': {
