@@ -1,0 +1,226 @@
+import { existsSync, mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { authenticate, bindAuthDb, login } from './auth';
+import { allConfig, type Db, openDb, setConfigValue } from './db';
+import { FaultInjector } from './faults';
+import { attachLive, type LiveHub } from './live/index';
+import { registerDevRoutes } from './routes_dev';
+import { errorBody, registerVendorRoutes } from './routes_vendor';
+import { addVendorWithStore, ensureSeeded, resetScenario, type SeedOptions } from './seed';
+import { createSimulator, type Simulator } from './simulator';
+
+export interface StandInOptions {
+  /** Where the SQLite file lives; a fresh temp dir when not given. */
+  dataDir: string;
+  /** The "/dev" tools: simulator, fault injection, reset. */
+  dev: boolean;
+  /** The built desk (dist/), served at "/"; nothing is served when absent. */
+  staticDir: string | null;
+  appId: string;
+  appKey: string;
+  appSecret: string;
+  demoEmail: string;
+  demoPassword: string;
+  /** Seconds a store has to accept an order; written to the configuration when given. */
+  acceptTimeoutSeconds: number;
+  /** The base URL the desk is told to use; null means the page's own origin. */
+  publicBaseUrl: string | null;
+  /** Randomness of the simulator (tests may pin it). */
+  random: () => number;
+}
+
+export interface StandInSim extends Simulator {
+  /** Back to the seeded scenario. */
+  reset(): void;
+  /** Adds another owner with an open store of their own. */
+  addVendor(input: { email: string; password: string; storeName?: string }): { vendorId: number; storeId: number };
+  faults: FaultInjector;
+  dropRealtime(): number;
+  refuseRealtime(on: boolean): void;
+}
+
+export interface StandIn {
+  app: FastifyInstance;
+  hub: LiveHub;
+  sim: StandInSim;
+  db: Db;
+  options: StandInOptions;
+  /** Starts listening; answers the base URL, e.g. http://127.0.0.1:41234. */
+  listen(port?: number, host?: string): Promise<string>;
+  close(): Promise<void>;
+}
+
+const API_PREFIXES = ['/api/', '/dev', '/apps/', '/app/', '/push-relay', '/apk/'];
+
+export async function createStandIn(options: Partial<StandInOptions> = {}): Promise<StandIn> {
+  const settings: StandInOptions = {
+    dataDir: options.dataDir ?? mkdtempSync(join(tmpdir(), 'nolva-standin-')),
+    dev: options.dev ?? true,
+    staticDir: options.staticDir ?? null,
+    appId: options.appId ?? 'nolva',
+    appKey: options.appKey ?? 'nolvadevkey01',
+    appSecret: options.appSecret ?? 'nolva-dev-secret',
+    demoEmail: options.demoEmail ?? 'owner@nolva.test',
+    demoPassword: options.demoPassword ?? 'nolva-demo',
+    acceptTimeoutSeconds: options.acceptTimeoutSeconds ?? 300,
+    publicBaseUrl: options.publicBaseUrl ?? null,
+    random: options.random ?? Math.random,
+  };
+  const seedOptions: SeedOptions = {
+    demoEmail: settings.demoEmail,
+    demoPassword: settings.demoPassword,
+    acceptTimeoutSeconds: settings.acceptTimeoutSeconds,
+  };
+
+  const db = openDb(settings.dataDir);
+  ensureSeeded(db, seedOptions);
+  if (options.acceptTimeoutSeconds !== undefined) {
+    setConfigValue(db, 'vendor_order_accept_timeout', options.acceptTimeoutSeconds);
+  }
+
+  const app = Fastify({ logger: false, forceCloseConnections: true, bodyLimit: 2 * 1024 * 1024 });
+  bindAuthDb(app, db);
+  const faults = new FaultInjector();
+
+  // The desk sends its JSON content type on every request, DELETE without a body included.
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text.trim() === '') {
+      done(null, {});
+      return;
+    }
+    try {
+      done(null, JSON.parse(text));
+    } catch {
+      done(Object.assign(new Error('The body is not valid JSON.'), { statusCode: 400, code: 'json' }), undefined);
+    }
+  });
+
+  app.addHook('onRequest', (request, reply) => faults.apply(request, reply));
+  app.addHook('onRequest', async (request, reply) => {
+    const path = request.url.split('?')[0];
+    if (!path.startsWith('/api/v1/vendor/')) return;
+    if (!authenticate(request)) {
+      // The same answer for a missing, malformed and unknown token: nothing about any store.
+      await reply.code(401).send(errorBody('auth-001', 'Unauthorized.'));
+    }
+  });
+
+  app.setErrorHandler((error: FastifyError, _request, reply) => {
+    const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
+    if (status >= 500) console.error('[stand-in] request failed:', error.message);
+    return reply.code(status).send(errorBody(error.code ?? 'error', status >= 500 ? 'Server error.' : error.message));
+  });
+
+  const hasStatic = settings.staticDir !== null && existsSync(join(settings.staticDir, 'index.html'));
+  app.setNotFoundHandler((request, reply) => {
+    const path = request.url.split('?')[0];
+    const isApi = API_PREFIXES.some((prefix) => path === prefix.replace(/\/$/, '') || path.startsWith(prefix));
+    const lastSegment = path.slice(path.lastIndexOf('/') + 1);
+    // Deep links of the desk (/home, /order-details/5) get the page; files and API paths get a plain 404.
+    if (hasStatic && request.method === 'GET' && !isApi && !lastSegment.includes('.')) {
+      return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
+    }
+    return reply.code(404).send(errorBody('not-found', 'Not found.'));
+  });
+
+  if (hasStatic && settings.staticDir) {
+    await app.register(fastifyStatic, {
+      root: resolve(settings.staticDir),
+      prefix: '/',
+      wildcard: true,
+      index: ['index.html'],
+      setHeaders(res, filePath) {
+        if (filePath.endsWith('index.html') || filePath.endsWith('sw.js')) res.header('Cache-Control', 'no-cache');
+      },
+    });
+  }
+
+  app.get('/runtime-config.json', async (_request, reply) => {
+    reply.header('Cache-Control', 'no-cache');
+    return { baseUrl: settings.publicBaseUrl, realtimeKey: settings.appKey };
+  });
+
+  app.post('/api/v1/auth/vendor/login', async (request, reply) => {
+    const body = request.body as Record<string, unknown> | undefined;
+    const email = typeof body?.email === 'string' ? body.email.trim() : '';
+    const password = typeof body?.password === 'string' ? body.password : '';
+    if (!email || !password) {
+      return reply.code(422).send(errorBody('auth-002', 'البريد الإلكتروني وكلمة المرور مطلوبان'));
+    }
+    const vendorType = body?.vendor_type;
+    const token = vendorType === undefined || vendorType === 'owner' ? login(db, email, password) : null;
+    if (!token) {
+      return reply.code(401).send(errorBody('auth-001', 'البريد الإلكتروني أو كلمة المرور غير صحيحة'));
+    }
+    return { token, vendor_type: 'owner' };
+  });
+
+  app.get('/api/v1/config', async () => allConfig(db));
+
+  registerVendorRoutes(app, db);
+
+  const hub = attachLive(app, {
+    appId: settings.appId,
+    appKey: settings.appKey,
+    appSecret: settings.appSecret,
+    authenticate,
+    dev: settings.dev,
+  });
+
+  const simulator = createSimulator(db, () => hub, settings.random);
+  let refusing = false;
+  const sim: StandInSim = {
+    ...simulator,
+    reset() {
+      resetScenario(db, seedOptions);
+      faults.clear();
+    },
+    addVendor(input) {
+      return addVendorWithStore(db, {
+        email: input.email,
+        password: input.password,
+        fName: 'مالك',
+        lName: 'تجريبي',
+        phone: '+966110000000',
+        storeName: input.storeName ?? 'متجر آخر',
+        address: 'جدة، حي الروضة',
+      });
+    },
+    faults,
+    dropRealtime: () => hub.dropAllConnections(),
+    refuseRealtime(on) {
+      refusing = on;
+      hub.setRefuseConnections(on);
+    },
+  };
+
+  if (settings.dev) registerDevRoutes(app, { db, sim, isRefusing: () => refusing });
+
+  await app.ready();
+
+  return {
+    app,
+    hub,
+    sim,
+    db,
+    options: settings,
+    async listen(port = 0, host = '127.0.0.1') {
+      await app.listen({ port, host });
+      const address = app.server.address();
+      if (!address || typeof address === 'string') throw new Error('stand-in has no TCP address');
+      const shownHost = address.family === 'IPv6' ? `[${address.address}]` : address.address;
+      return `http://${shownHost}:${address.port}`;
+    },
+    async close() {
+      faults.shutdown();
+      await hub.close();
+      await app.close();
+      db.close();
+    },
+  };
+}

@@ -1,0 +1,174 @@
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { StandInSim } from './app';
+import type { Db } from './db';
+import { DEV_PAGE } from './dev_page';
+import { FaultError, parseFault } from './faults';
+import { parseId } from './routes_vendor';
+import { DEMO_STORE_ID } from './seed';
+import { type PlaceOrderInput, SimError } from './simulator';
+
+interface DevDeps {
+  db: Db;
+  sim: StandInSim;
+  isRefusing(): boolean;
+}
+
+function devError(reply: FastifyReply, status: number, message: string) {
+  return reply.code(status).send({ errors: [{ code: 'dev', message }] });
+}
+
+function objectBody(body: unknown): Record<string, unknown> {
+  return body && typeof body === 'object' && !Array.isArray(body) ? (body as Record<string, unknown>) : {};
+}
+
+/** Reads the simulator's order options from a request body; camelCase or the platform's snake_case keys. */
+function placeInput(body: Record<string, unknown>): PlaceOrderInput {
+  const input: PlaceOrderInput = {};
+  const get = (camel: string, snake: string) => body[camel] ?? body[snake];
+  const orderType = get('orderType', 'order_type');
+  if (orderType !== undefined) {
+    if (orderType !== 'delivery' && orderType !== 'take_away')
+      throw new SimError(422, 'order_type: delivery or take_away');
+    input.orderType = orderType;
+  }
+  const payment = get('paymentMethod', 'payment_method');
+  if (payment !== undefined) {
+    if (
+      payment !== 'cash_on_delivery' &&
+      payment !== 'digital_payment' &&
+      payment !== 'wallet' &&
+      payment !== 'partial_payment'
+    ) {
+      throw new SimError(422, 'payment_method: cash_on_delivery, digital_payment, wallet or partial_payment');
+    }
+    input.paymentMethod = payment;
+  }
+  const storeId = get('storeId', 'store_id');
+  if (storeId !== undefined) {
+    const id = parseId(storeId);
+    if (id === null) throw new SimError(422, 'store_id must be a positive integer');
+    input.storeId = id;
+  }
+  const count = get('lineCount', 'line_count');
+  if (count !== undefined) {
+    if (typeof count !== 'number') throw new SimError(422, 'line_count must be a number');
+    input.lineCount = count;
+  }
+  const ago = get('createdSecondsAgo', 'created_seconds_ago');
+  if (ago !== undefined) {
+    if (typeof ago !== 'number' || !Number.isFinite(ago))
+      throw new SimError(422, 'created_seconds_ago must be a number');
+    input.createdSecondsAgo = ago;
+  }
+  const itemIds = get('itemIds', 'item_ids');
+  if (itemIds !== undefined) {
+    if (!Array.isArray(itemIds) || itemIds.length === 0 || !itemIds.every((id) => parseId(id) !== null)) {
+      throw new SimError(422, 'item_ids must be a list of item ids');
+    }
+    input.lines = itemIds.map((id) => ({ itemId: Number(id), quantity: 1 }));
+  }
+  const note = get('note', 'order_note');
+  if (note !== undefined) {
+    if (note !== null && typeof note !== 'string') throw new SimError(422, 'note must be a text or null');
+    input.note = note;
+  }
+  if (body.customer === null) input.customer = null;
+  if (typeof body.force === 'boolean') input.force = body.force;
+  return input;
+}
+
+export function registerDevRoutes(app: FastifyInstance, deps: DevDeps): void {
+  const { sim } = deps;
+
+  const run = async (reply: FastifyReply, action: () => unknown) => {
+    try {
+      return await action();
+    } catch (error) {
+      if (error instanceof SimError) return devError(reply, error.status, error.message);
+      if (error instanceof FaultError) return devError(reply, 422, error.message);
+      throw error;
+    }
+  };
+
+  app.get('/dev', async (_request, reply) => reply.type('text/html; charset=utf-8').send(DEV_PAGE));
+
+  app.get('/dev/state', async () => ({
+    store_id: DEMO_STORE_ID,
+    vendor_order_accept_timeout: sim.acceptTimeout(),
+    realtime_refused: deps.isRefusing(),
+    faults: sim.faults.list(),
+    orders: sim.currentOrders(),
+  }));
+
+  app.get('/dev/faults', async () => sim.faults.list());
+  app.post('/dev/faults', async (request, reply) =>
+    run(reply, () => {
+      const fault = parseFault(request.body);
+      sim.faults.add(fault);
+      return { ok: true, faults: sim.faults.list() };
+    }),
+  );
+  app.delete('/dev/faults', async () => {
+    sim.faults.clear();
+    return { ok: true, faults: [] };
+  });
+
+  app.post('/dev/config', async (request, reply) =>
+    run(reply, () => {
+      const value = objectBody(request.body).vendor_order_accept_timeout;
+      if (typeof value !== 'number') throw new SimError(422, 'vendor_order_accept_timeout must be a number');
+      sim.setAcceptTimeout(value);
+      return { vendor_order_accept_timeout: sim.acceptTimeout() };
+    }),
+  );
+
+  app.get('/dev/orders', async () => sim.currentOrders());
+  app.post('/dev/orders', async (request, reply) =>
+    run(reply, () => sim.placeOrder(placeInput(objectBody(request.body)))),
+  );
+
+  const orderAction = (
+    name: string,
+    action: (id: number, storeId: number, body: Record<string, unknown>) => Record<string, unknown>,
+  ) => {
+    app.post<{ Params: { id: string } }>(`/dev/orders/:id/${name}`, async (request, reply) =>
+      run(reply, () => {
+        const id = parseId(request.params.id);
+        if (id === null) throw new SimError(422, 'order id must be a positive integer');
+        const body = objectBody(request.body);
+        const storeId = body.store_id === undefined ? DEMO_STORE_ID : parseId(body.store_id);
+        if (storeId === null) throw new SimError(422, 'store_id must be a positive integer');
+        return action(id, storeId, body);
+      }),
+    );
+  };
+  orderAction('cancel', (id, storeId) => sim.cancelByCustomer(id, storeId));
+  orderAction('edit', (id, storeId) => sim.adminEdit(id, storeId));
+  orderAction('resend', (id, storeId) => sim.resend(id, storeId));
+  orderAction('vendor-status', (id, storeId, body) => {
+    const value = body.vendor_status === undefined ? 'accepted_by_admin' : body.vendor_status;
+    if (value !== null && typeof value !== 'string') throw new SimError(422, 'vendor_status must be a text or null');
+    return sim.setVendorStatus(id, value, storeId);
+  });
+  orderAction('status', (id, storeId, body) => {
+    const value = body.order_status;
+    if (typeof value !== 'string') throw new SimError(422, 'order_status must be a text');
+    return sim.setStatus(id, value, storeId);
+  });
+
+  app.post('/dev/realtime/drop', async () => ({ dropped: sim.dropRealtime() }));
+  app.post('/dev/realtime/refuse', async (request, reply) =>
+    run(reply, () => {
+      const on = objectBody(request.body).on;
+      if (typeof on !== 'boolean') throw new SimError(422, 'on must be a boolean');
+      sim.refuseRealtime(on);
+      return { refused: on };
+    }),
+  );
+
+  app.post('/dev/reset', async () => {
+    sim.reset();
+    sim.refuseRealtime(false);
+    return { ok: true, vendor_order_accept_timeout: sim.acceptTimeout() };
+  });
+}

@@ -1,0 +1,215 @@
+import multipart from '@fastify/multipart';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { authenticate } from './auth';
+import type { Db } from './db';
+import type { VendorIdentity } from './live/index';
+import {
+  applyStatus,
+  completedOrders,
+  currentOrders,
+  getStore,
+  orderById,
+  orderLines,
+  orderRow,
+  type StoreRow,
+  vendorMayChange,
+} from './orders';
+
+export function errorBody(code: string, message: string) {
+  return { errors: [{ code, message }] };
+}
+
+/** The caller's identity; the auth hook has already answered 401 when there is none. */
+function identity(request: FastifyRequest): VendorIdentity {
+  const who = authenticate(request);
+  if (!who) throw Object.assign(new Error('Unauthorized.'), { statusCode: 401, code: 'auth-001' });
+  return who;
+}
+
+function storeJson(store: StoreRow): Record<string, unknown> {
+  return {
+    id: store.id,
+    name: store.name,
+    phone: store.phone,
+    email: store.email,
+    address: store.address,
+    logo_full_url: store.logo_full_url,
+    cover_photo_full_url: store.cover_photo_full_url,
+    latitude: store.latitude,
+    longitude: store.longitude,
+    active: store.active === 1,
+    avg_rating: store.avg_rating,
+    rating_count: store.rating_count,
+    tax: store.tax,
+    comission: store.comission,
+    delivery: store.delivery === 1,
+    take_away: store.take_away === 1,
+    schedule_order: store.schedule_order === 1,
+    minimum_order: store.minimum_order,
+    module_id: store.module_id,
+    module: { id: store.module_id, module_name: 'مطاعم', module_type: store.module_type },
+  };
+}
+
+/** A positive decimal id from a query or form value, or null. */
+export function parseId(value: unknown): number | null {
+  if (typeof value === 'number' && Number.isSafeInteger(value) && value > 0) return value;
+  if (typeof value !== 'string' || !/^[1-9]\d{0,14}$/.test(value)) return null;
+  return Number(value);
+}
+
+function query(request: FastifyRequest): Record<string, unknown> {
+  return (request.query ?? {}) as Record<string, unknown>;
+}
+
+/** The fields of a status change, from a multipart form or (for other clients) a JSON body. */
+async function formFields(request: FastifyRequest): Promise<Record<string, string>> {
+  const fields: Record<string, string> = {};
+  if (request.isMultipart()) {
+    for await (const part of request.parts()) {
+      if (part.type === 'file') {
+        part.file.resume();
+        continue;
+      }
+      if (typeof part.value === 'string') fields[part.fieldname] = part.value;
+    }
+    return fields;
+  }
+  const body = request.body;
+  if (body && typeof body === 'object' && !Array.isArray(body)) {
+    for (const [key, value] of Object.entries(body)) {
+      if (typeof value === 'string' || typeof value === 'number') fields[key] = String(value);
+      else if (Array.isArray(value)) fields[key] = JSON.stringify(value);
+    }
+  }
+  return fields;
+}
+
+function parseItemIds(text: string | undefined): number[] | null | 'bad' {
+  if (text === undefined || text === '') return null;
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return 'bad';
+  }
+  if (!Array.isArray(value) || !value.every((id) => Number.isSafeInteger(id) && id > 0)) return 'bad';
+  return value as number[];
+}
+
+export function registerVendorRoutes(app: FastifyInstance, db: Db): void {
+  app.register(async (scope) => {
+    await scope.register(multipart, { limits: { fields: 50, fileSize: 5 * 1024 * 1024, files: 2, parts: 60 } });
+
+    scope.get('/api/v1/vendor/profile', async (request) => {
+      const who = identity(request);
+      const vendor = db
+        .prepare('SELECT id, f_name, l_name, phone, email, image_full_url FROM vendors WHERE id = ?')
+        .get(who.vendorId) as Record<string, unknown>;
+      const store = getStore(db, who.storeId)!;
+      const schedules = db
+        .prepare(
+          'SELECT id, store_id, day, opening_time, closing_time FROM schedules WHERE store_id = ? ORDER BY day, id',
+        )
+        .all(who.storeId);
+      return { ...vendor, stores: [{ ...storeJson(store), schedules }] };
+    });
+
+    scope.post('/api/v1/vendor/update-active-status', async (request) => {
+      const who = identity(request);
+      db.prepare('UPDATE stores SET active = 1 - active WHERE id = ?').run(who.storeId);
+      const active = getStore(db, who.storeId)!.active === 1;
+      return { message: active ? 'المتجر مفتوح الآن' : 'المتجر مغلق الآن', active };
+    });
+
+    scope.get('/api/v1/vendor/current-orders', async (request) => {
+      const who = identity(request);
+      return currentOrders(db, who.storeId);
+    });
+
+    const orderIdOr422 = (request: FastifyRequest, reply: FastifyReply): number | null => {
+      const id = parseId(query(request).order_id);
+      if (id === null) {
+        void reply.code(422).send(errorBody('order_id', 'رقم الطلب غير صالح'));
+      }
+      return id;
+    };
+
+    scope.get('/api/v1/vendor/order', async (request, reply) => {
+      const who = identity(request);
+      const id = orderIdOr422(request, reply);
+      if (id === null) return reply;
+      const order = orderById(db, who.storeId, id);
+      if (!order) return reply.code(404).send(errorBody('order', 'الطلب غير موجود'));
+      return order;
+    });
+
+    scope.get('/api/v1/vendor/order-details', async (request, reply) => {
+      const who = identity(request);
+      const id = orderIdOr422(request, reply);
+      if (id === null) return reply;
+      const lines = orderLines(db, who.storeId, id);
+      if (!lines) return reply.code(404).send(errorBody('order', 'الطلب غير موجود'));
+      return lines;
+    });
+
+    scope.get('/api/v1/vendor/completed-orders', async (request, reply) => {
+      const who = identity(request);
+      const q = query(request);
+      const status = q.status === undefined || q.status === '' ? 'all' : q.status;
+      if (typeof status !== 'string' || (status !== 'all' && !/^[a-z_]{1,40}$/.test(status))) {
+        return reply.code(422).send(errorBody('status', 'حالة الطلب غير صالحة'));
+      }
+      const limit = q.limit === undefined ? 25 : parseId(q.limit);
+      const offset = q.offset === undefined ? 1 : parseId(q.offset);
+      if (limit === null || offset === null || limit > 100) {
+        return reply.code(422).send(errorBody('paging', 'قيم الصفحة غير صالحة'));
+      }
+      const page = completedOrders(db, who.storeId, status, limit, offset);
+      return { total_size: page.total, limit: String(limit), offset: String(offset), orders: page.orders };
+    });
+
+    const updateStatus = async (request: FastifyRequest, reply: FastifyReply) => {
+      const who = identity(request);
+      const fields = await formFields(request);
+      if (request.method === 'POST' && fields._method?.toLowerCase() !== 'put') {
+        return reply.code(405).send(errorBody('method', 'The POST method is not supported for this route.'));
+      }
+      const orderId = parseId(fields.order_id);
+      if (orderId === null) return reply.code(422).send(errorBody('order_id', 'رقم الطلب مطلوب'));
+      const status = fields.status;
+      if (!status || !/^[a-z_]{1,40}$/.test(status)) {
+        return reply.code(422).send(errorBody('status', 'حالة الطلب مطلوبة'));
+      }
+      const itemIds = parseItemIds(fields.unavailable_item_ids);
+      if (itemIds === 'bad') {
+        return reply.code(422).send(errorBody('unavailable_item_ids', 'قائمة العناصر غير صالحة'));
+      }
+      const reason = fields.reason?.slice(0, 500) || null;
+      const row = orderRow(db, who.storeId, orderId);
+      if (!row) return reply.code(404).send(errorBody('order', 'الطلب غير موجود'));
+      if (!vendorMayChange(row.order_status, status)) {
+        return reply
+          .code(403)
+          .send(errorBody('order_status', `لا يمكن تغيير حالة الطلب من ${row.order_status} إلى ${status}`));
+      }
+      if (itemIds) {
+        const lineItems = new Set((orderLines(db, who.storeId, orderId) ?? []).map((line) => line.item_id as number));
+        if (!itemIds.every((id) => lineItems.has(id))) {
+          return reply.code(422).send(errorBody('unavailable_item_ids', 'بعض العناصر ليست في هذا الطلب'));
+        }
+      }
+      applyStatus(db, {
+        storeId: who.storeId,
+        orderId,
+        status,
+        reason,
+        unavailableItemIds: status === 'items_unavailable' ? itemIds : null,
+        actor: 'vendor',
+      });
+      return { message: 'تم تحديث حالة الطلب', order_id: orderId, order_status: status };
+    };
+    scope.post('/api/v1/vendor/update-order-status', updateStatus);
+    scope.put('/api/v1/vendor/update-order-status', updateStatus);
+  });
+}

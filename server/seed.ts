@@ -1,0 +1,368 @@
+import { hashPassword } from './auth';
+import {
+  SEED_ADDONS,
+  SEED_ADDRESSES,
+  SEED_CATEGORIES,
+  SEED_CUSTOMERS,
+  SEED_ITEMS,
+  type SeedItem,
+  type SeedVariationGroup,
+} from './catalogue_seed';
+import { type Db, getMeta, SCENARIO_TABLES, SCHEMA_VERSION, setConfigValue, setMeta } from './db';
+import { insertOrder, type OrderSpec, timestamp } from './orders';
+
+export const DEMO_VENDOR_ID = 7;
+export const DEMO_STORE_ID = 12;
+export const DEMO_MODULE_ID = 2;
+
+export interface SeedOptions {
+  demoEmail: string;
+  demoPassword: string;
+  acceptTimeoutSeconds: number;
+}
+
+function groupDoc(group: SeedVariationGroup): Record<string, unknown> {
+  return {
+    name: group.name,
+    type: group.type,
+    min: String(group.min),
+    max: String(group.max),
+    required: group.required ? 'on' : 'off',
+    values: group.values.map((value) => ({ label: value.label, optionPrice: String(value.optionPrice) })),
+  };
+}
+
+/** Writes a store's menu; the demo store keeps the fixed ids the seed lists, other stores get fresh ones. */
+function seedCatalogue(db: Db, storeId: number, items: SeedItem[], fixedIds: boolean, now: Date): void {
+  const categoryId = new Map<number, number>();
+  const insertCategory = db.prepare(
+    'INSERT INTO categories (id, store_id, parent_id, name, image_full_url, position) VALUES (?, ?, ?, ?, ?, ?)',
+  );
+  SEED_CATEGORIES.forEach((category, position) => {
+    const parent = category.parentId === 0 ? 0 : (categoryId.get(category.parentId) ?? 0);
+    const result = insertCategory.run(
+      fixedIds ? category.id : null,
+      storeId,
+      parent,
+      category.name,
+      `/assets/categories/${category.id}.png`,
+      position,
+    );
+    categoryId.set(category.id, Number(result.lastInsertRowid));
+  });
+  const addonId = new Map<number, number>();
+  const insertAddon = db.prepare('INSERT INTO addons (id, store_id, name, price, status) VALUES (?, ?, ?, ?, 1)');
+  for (const addon of SEED_ADDONS) {
+    const result = insertAddon.run(fixedIds ? addon.id : null, storeId, addon.name, addon.price);
+    addonId.set(addon.id, Number(result.lastInsertRowid));
+  }
+  const insertItem = db.prepare(
+    `INSERT INTO items (store_id, category_id, sub_category_id, name, description, image_full_url, price, tax, discount,
+       discount_type, status, veg, stock, unit_type, avg_rating, rating_count, food_variations, add_on_ids,
+       created_at, updated_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, 0, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const created = timestamp(new Date(now.getTime() - 90 * 86400_000));
+  items.forEach((item, index) => {
+    insertItem.run(
+      storeId,
+      categoryId.get(item.categoryId) ?? null,
+      item.subCategoryId ? (categoryId.get(item.subCategoryId) ?? null) : null,
+      item.name,
+      item.description,
+      null,
+      item.price,
+      item.discount ?? 0,
+      item.discountType ?? 'percent',
+      item.status ?? 1,
+      item.veg ? 1 : 0,
+      0,
+      null,
+      Math.round((3.8 + ((index * 37) % 12) / 10) * 10) / 10,
+      15 + ((index * 53) % 240),
+      JSON.stringify((item.variations ?? []).map(groupDoc)),
+      JSON.stringify((item.addOnIds ?? []).map((id) => addonId.get(id))),
+      created,
+      created,
+    );
+  });
+}
+
+interface StoreSeed {
+  vendorId?: number;
+  storeId?: number;
+  email: string;
+  password: string;
+  fName: string;
+  lName: string;
+  phone: string;
+  storeName: string;
+  address: string;
+}
+
+/** Adds an owner with one open store, weekly hours and the menu; answers their ids. */
+export function addVendorWithStore(
+  db: Db,
+  seed: StoreSeed,
+  now = new Date(),
+  items = SEED_ITEMS,
+): { vendorId: number; storeId: number } {
+  const run = db.transaction(() => {
+    const vendor = db
+      .prepare(
+        'INSERT INTO vendors (id, f_name, l_name, phone, email, password_hash, image_full_url) VALUES (?, ?, ?, ?, ?, ?, ?)',
+      )
+      .run(seed.vendorId ?? null, seed.fName, seed.lName, seed.phone, seed.email, hashPassword(seed.password), null);
+    const vendorId = Number(vendor.lastInsertRowid);
+    const store = db
+      .prepare(
+        `INSERT INTO stores (id, vendor_id, name, phone, email, address, logo_full_url, cover_photo_full_url, latitude,
+           longitude, active, avg_rating, rating_count, tax, comission, delivery, take_away, schedule_order,
+           minimum_order, module_id, module_type)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1, 4.6, 318, 15, 12, 1, 1, 0, 25, ?, 'food')`,
+      )
+      .run(
+        seed.storeId ?? null,
+        vendorId,
+        seed.storeName,
+        seed.phone,
+        seed.email,
+        seed.address,
+        '/assets/store-logo.png',
+        '/assets/store-cover.png',
+        '24.7743',
+        '46.7386',
+        DEMO_MODULE_ID,
+      );
+    const storeId = Number(store.lastInsertRowid);
+    const insertSchedule = db.prepare(
+      'INSERT INTO schedules (store_id, day, opening_time, closing_time) VALUES (?, ?, ?, ?)',
+    );
+    insertSchedule.run(storeId, 0, '09:00:00', '23:00:00');
+    insertSchedule.run(storeId, 5, '13:00:00', '16:00:00');
+    insertSchedule.run(storeId, 5, '18:00:00', '23:30:00');
+    seedCatalogue(db, storeId, items, seed.storeId === DEMO_STORE_ID, now);
+    return { vendorId, storeId };
+  });
+  return run();
+}
+
+function itemIdByName(db: Db, storeId: number, name: string): number {
+  const row = db.prepare('SELECT id FROM items WHERE store_id = ? AND name = ?').get(storeId, name) as
+    | { id: number }
+    | undefined;
+  if (!row) throw new Error(`seed item missing: ${name}`);
+  return row.id;
+}
+
+/** The demo store's past orders: a mix of outcomes, payment forms and shapes. */
+function seedPastOrders(db: Db, now: Date): void {
+  const ago = (minutes: number) => new Date(now.getTime() - minutes * 60_000);
+  const item = (name: string) => itemIdByName(db, DEMO_STORE_ID, name);
+  const c = SEED_CUSTOMERS;
+  const base = { storeId: DEMO_STORE_ID } as const;
+  const orders: (OrderSpec & { reason?: string; unavailable?: number[] })[] = [
+    {
+      ...base,
+      status: 'delivered',
+      createdAt: ago(50),
+      updatedAt: ago(12),
+      orderType: 'delivery',
+      customer: c[0],
+      paymentMethod: 'partial_payment',
+      walletPart: 30,
+      couponDiscount: 10,
+      tips: 5,
+      note: 'الرجاء الاتصال عند الوصول',
+      address: SEED_ADDRESSES[0],
+      addressAsText: true,
+      cutlery: 1,
+      processingTime: 20,
+      lines: [
+        {
+          itemId: item('شاورما دجاج'),
+          quantity: 2,
+          choices: { 'نوع الخبز': ['صاج'], الحجم: ['كبير'], إضافات: ['بصل', 'جرجير'] },
+          addOns: [{ id: 2, quantity: 2 }],
+          variationForm: 'text',
+        },
+        { itemId: item('بطاطس مقلية'), quantity: 1 },
+        { itemId: item('ليمون بالنعناع'), quantity: 2, choices: { الحجم: ['وسط'], السكر: ['سكر خفيف'] } },
+      ],
+    },
+    {
+      ...base,
+      status: 'delivered',
+      createdAt: ago(180),
+      updatedAt: ago(150),
+      orderType: 'take_away',
+      customer: c[1],
+      paymentMethod: 'digital_payment',
+      taxIncluded: true,
+      lines: [
+        { itemId: item('مشاوي مشكلة'), quantity: 1, choices: { الحجم: ['عائلي'] }, addOns: [{ id: 8, quantity: 1 }] },
+        { itemId: item('حمص بالطحينة'), quantity: 1 },
+      ],
+    },
+    {
+      ...base,
+      status: 'canceled',
+      createdAt: ago(300),
+      updatedAt: ago(296),
+      orderType: 'delivery',
+      customer: c[2],
+      paymentMethod: 'cash_on_delivery',
+      address: SEED_ADDRESSES[1],
+      lines: [{ itemId: item('كبسة لحم'), quantity: 2, choices: { الحجم: ['كبير'] } }],
+    },
+    {
+      ...base,
+      status: 'store_busy',
+      createdAt: ago(26 * 60),
+      updatedAt: ago(26 * 60 - 2),
+      orderType: 'delivery',
+      customer: c[3],
+      paymentMethod: 'cash_on_delivery',
+      address: SEED_ADDRESSES[2],
+      reason: 'المتجر مشغول',
+      lines: [
+        { itemId: item('برجر لحم كلاسيك'), quantity: 3, choices: { 'درجة الحرارة': ['حار'] }, variationForm: 'simple' },
+      ],
+    },
+    {
+      ...base,
+      status: 'items_unavailable',
+      createdAt: ago(2 * 24 * 60),
+      updatedAt: ago(2 * 24 * 60 - 3),
+      orderType: 'take_away',
+      customer: c[4],
+      paymentMethod: 'wallet',
+      reason: 'الكبة غير متوفرة اليوم',
+      lines: [
+        { itemId: item('كبة مقلية'), quantity: 1 },
+        { itemId: item('فتوش'), quantity: 1 },
+      ],
+    },
+    {
+      ...base,
+      status: 'refunded',
+      createdAt: ago(3 * 24 * 60),
+      updatedAt: ago(3 * 24 * 60 - 90),
+      orderType: 'delivery',
+      customer: c[5],
+      paymentMethod: 'digital_payment',
+      tips: 3,
+      address: SEED_ADDRESSES[3],
+      lines: [{ itemId: item('مندي دجاج'), quantity: 1, choices: { الحجم: ['عادي'] }, labelKey: 'level' }],
+    },
+    {
+      ...base,
+      status: 'delivered',
+      createdAt: ago(27 * 60),
+      updatedAt: ago(26 * 60),
+      orderType: 'delivery',
+      customer: c[6],
+      paymentMethod: 'cash_on_delivery',
+      additionalCharge: 2,
+      extraPackaging: 3,
+      address: SEED_ADDRESSES[4],
+      note: 'زيادة ثومية',
+      lines: [
+        {
+          itemId: item('شيش طاووق'),
+          quantity: 1,
+          choices: { الحجم: ['كبير'], 'درجة الحرارة': ['وسط'] },
+          addOns: [
+            { id: 2, quantity: 1 },
+            { id: 4, quantity: 1 },
+          ],
+        },
+        { itemId: item('كنافة نابلسية'), quantity: 2 },
+      ],
+    },
+    {
+      ...base,
+      status: 'failed',
+      createdAt: ago(4 * 24 * 60),
+      updatedAt: ago(4 * 24 * 60 - 40),
+      orderType: 'delivery',
+      customer: null,
+      paymentMethod: 'digital_payment',
+      address: SEED_ADDRESSES[0],
+      lines: [{ itemId: item('قهوة عربية'), quantity: 1 }],
+    },
+  ];
+  // Oldest first, so the order ids grow with time as the platform's do.
+  orders.sort((a, b) => a.createdAt.getTime() - b.createdAt.getTime());
+  for (const spec of orders) {
+    const order = insertOrder(db, spec);
+    if (spec.reason) {
+      const unavailable = spec.status === 'items_unavailable' ? [item('كبة مقلية')] : null;
+      db.prepare('UPDATE orders SET reason = ?, unavailable_item_ids = ? WHERE id = ?').run(
+        spec.reason,
+        unavailable ? JSON.stringify(unavailable) : null,
+        order.id,
+      );
+    }
+  }
+}
+
+export function seedConfig(db: Db, acceptTimeoutSeconds: number): void {
+  const values: [string, unknown][] = [
+    ['business_name', 'نولفا'],
+    ['country', 'SA'],
+    ['timezone', 'Asia/Riyadh'],
+    ['currency_symbol', 'ر.س'],
+    ['currency_symbol_direction', 'right'],
+    ['digit_after_decimal_point', 2],
+    ['vendor_order_accept_timeout', acceptTimeoutSeconds],
+    ['order_delivery_verification', true],
+    ['schedule_order', false],
+    ['toggle_veg_non_veg', true],
+    ['maintenance_mode', false],
+  ];
+  for (const [key, value] of values) setConfigValue(db, key, value);
+}
+
+/** Writes the demo scenario into empty tables. */
+export function seedScenario(db: Db, options: SeedOptions, now = new Date()): void {
+  const run = db.transaction(() => {
+    seedConfig(db, options.acceptTimeoutSeconds);
+    addVendorWithStore(
+      db,
+      {
+        vendorId: DEMO_VENDOR_ID,
+        storeId: DEMO_STORE_ID,
+        email: options.demoEmail,
+        password: options.demoPassword,
+        fName: 'أحمد',
+        lName: 'السالم',
+        phone: '+966112345678',
+        storeName: 'مطعم بيت الشاورما',
+        address: 'الرياض، حي الورود، طريق الملك فهد، مبنى 310',
+      },
+      now,
+    );
+    seedPastOrders(db, now);
+    setMeta(db, 'schema_version', String(SCHEMA_VERSION));
+    setMeta(db, 'seeded_at', now.toISOString());
+  });
+  run();
+}
+
+/** Seeds a fresh data dir; a data dir seeded before is left as it is. */
+export function ensureSeeded(db: Db, options: SeedOptions): boolean {
+  if (getMeta(db, 'seeded_at') && getMeta(db, 'schema_version') === String(SCHEMA_VERSION)) return false;
+  resetScenario(db, options);
+  return true;
+}
+
+/** Back to the seeded scenario: every table refilled, logins of owners that still exist kept. */
+export function resetScenario(db: Db, options: SeedOptions): void {
+  const run = db.transaction(() => {
+    for (const table of SCENARIO_TABLES) db.prepare(`DELETE FROM ${table}`).run();
+    seedScenario(db, options);
+    db.prepare('DELETE FROM tokens WHERE vendor_id NOT IN (SELECT id FROM vendors)').run();
+  });
+  run();
+}
