@@ -1,0 +1,180 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { type InvoicePrintDeps, InvoicePrintFlow, invoiceMessages } from './invoice_print_flow';
+
+const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47]);
+
+interface Rig {
+  flow: InvoicePrintFlow;
+  events: string[];
+  messages: [string, number][];
+  shown: { value: boolean };
+}
+
+function rig(overrides: Partial<InvoicePrintDeps> & { ready?: boolean; printed?: boolean } = {}): Rig {
+  const events: string[] = [];
+  const messages: [string, number][] = [];
+  const shown = { value: true };
+  const { ready = true, printed = true, ...rest } = overrides;
+  const deps: InvoicePrintDeps = {
+    hasLines: true,
+    autoPrint: false,
+    checkPrinterStatus: async () => {
+      events.push('check');
+      return ready;
+    },
+    capture: async () => {
+      events.push('capture');
+      return PNG;
+    },
+    printInvoiceImage: async () => {
+      events.push('print');
+      return printed;
+    },
+    isShown: () => shown.value,
+    showMessage: (text, color) => messages.push([text, color]),
+    wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+    onFinished: () => events.push('finished'),
+    ...rest,
+  };
+  return { flow: new InvoicePrintFlow(deps), events, messages, shown };
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('automatic printing', () => {
+  it('ready: waits 500 ms, prints once, then finishes', async () => {
+    const { flow, events, messages } = rig({ autoPrint: true });
+    const done = flow._initPrinter();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(events).toEqual(['check']);
+    expect([flow._printerReady, flow._checkingPrinter]).toEqual([true, false]);
+    await vi.advanceTimersByTimeAsync(499);
+    expect(events).toEqual(['check']);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(flow._isPrinting).toBe(true);
+    await vi.advanceTimersByTimeAsync(100);
+    await done;
+    expect(events).toEqual(['check', 'capture', 'print', 'finished']);
+    expect(messages).toEqual([[invoiceMessages.printed, 0xff4caf50]]);
+    expect(flow._isPrinting).toBe(false);
+  });
+
+  it('not ready: finishes at once, with no capture, no print and no message', async () => {
+    const { flow, events, messages } = rig({ autoPrint: true, ready: false });
+    await flow._initPrinter();
+    expect(events).toEqual(['check', 'finished']);
+    expect(messages).toEqual([]);
+    expect(flow._printerReady).toBe(false);
+  });
+
+  it('a screen left during the wait prints nothing but still finishes', async () => {
+    const { flow, events, shown } = rig({ autoPrint: true });
+    const done = flow._initPrinter();
+    await vi.advanceTimersByTimeAsync(0);
+    shown.value = false;
+    await vi.advanceTimersByTimeAsync(500);
+    await done;
+    expect(events).toEqual(['check', 'finished']);
+  });
+
+  it('manual mode only checks the printer', async () => {
+    const { flow, events } = rig({ autoPrint: false });
+    expect(flow._checkingPrinter).toBe(true);
+    await flow._initPrinter();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(events).toEqual(['check']);
+  });
+});
+
+describe('printing on demand', () => {
+  async function press(r: Rig): Promise<void> {
+    const done = r.flow._handlePrint();
+    await vi.advanceTimersByTimeAsync(100);
+    await done;
+  }
+
+  it.each([
+    ['printed while the last check said ready', true, true, invoiceMessages.printed, 0xff4caf50],
+    ['saved while the last check said not ready', false, true, invoiceMessages.saved, 0xff4caf50],
+    ['refused by the driver', true, false, invoiceMessages.printFailed, 0xffe84d4f],
+  ])('%s', async (_label, ready, printed, text, color) => {
+    const r = rig({ ready, printed });
+    await r.flow._initPrinter();
+    await press(r);
+    expect(r.messages).toEqual([[text, color]]);
+    expect(r.flow._isPrinting).toBe(false);
+  });
+
+  it('with no lines says so and captures nothing', async () => {
+    const r = rig({ hasLines: false });
+    await press(r);
+    expect(r.events).toEqual([]);
+    expect(r.messages).toEqual([[invoiceMessages.emptyLines, 0xffe84d4f]]);
+  });
+
+  it('waits 100 ms for the layout to settle before capturing', async () => {
+    const r = rig();
+    const done = r.flow._handlePrint();
+    await vi.advanceTimersByTimeAsync(99);
+    expect(r.events).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    await done;
+    expect(r.events).toEqual(['capture', 'print']);
+  });
+
+  it.each([
+    ['no image', async () => null, invoiceMessages.captureFailed],
+    ['an empty image', async () => new Uint8Array(0), invoiceMessages.captureFailed],
+    [
+      'a capture that throws',
+      async () => {
+        throw new Error('canvas tainted');
+      },
+      'خطأ: canvas tainted',
+    ],
+  ])('a capture giving %s', async (_label, capture, text) => {
+    const r = rig({ capture });
+    await press(r);
+    expect(r.events).not.toContain('print');
+    expect(r.messages).toEqual([[text, 0xffe84d4f]]);
+    expect(r.flow._isPrinting).toBe(false);
+  });
+
+  it('shows an error raised by the driver and stays usable', async () => {
+    let calls = 0;
+    const r = rig({
+      printInvoiceImage: async () => {
+        calls++;
+        if (calls === 1) throw new Error('channel closed');
+        return true;
+      },
+    });
+    await press(r);
+    await press(r);
+    expect(r.messages.map((m) => m[0])).toEqual(['خطأ: channel closed', invoiceMessages.saved]);
+  });
+
+  it('shows nothing once the screen is gone', async () => {
+    const r = rig();
+    const done = r.flow._handlePrint();
+    r.shown.value = false;
+    await vi.advanceTimersByTimeAsync(100);
+    await done;
+    expect(r.events).toEqual(['capture', 'print']);
+    expect(r.messages).toEqual([]);
+  });
+
+  it('a second press while printing does not start another print', async () => {
+    const r = rig();
+    const first = r.flow._handlePrint();
+    const second = r.flow._handlePrint();
+    await vi.advanceTimersByTimeAsync(100);
+    await Promise.all([first, second]);
+    expect(r.events).toEqual(['capture', 'print']);
+  });
+});

@@ -1,0 +1,101 @@
+import { Observable } from '../core/observable';
+
+export const PRINT_SETTLE_MS = 100;
+export const AUTO_PRINT_DELAY_MS = 500;
+export const failureRed = 0xffe84d4f;
+export const successGreen = 0xff4caf50;
+
+export const invoiceMessages = {
+  emptyLines: 'لا يمكن الطباعة — قائمة الأصناف فارغة',
+  captureFailed: 'فشل التقاط صورة الفاتورة',
+  printed: 'تم الطباعة بنجاح',
+  saved: 'تم حفظ صورة الفاتورة',
+  printFailed: 'فشل الطباعة',
+  errorPrefix: 'خطأ: ',
+} as const;
+
+export interface InvoicePrintDeps {
+  /** Whether the receipt has any line to print. */
+  hasLines: boolean;
+  autoPrint: boolean;
+  onFinished?: () => void;
+  checkPrinterStatus(): Promise<boolean>;
+  printInvoiceImage(png: Uint8Array): Promise<boolean>;
+  /** The receipt component as PNG bytes, or null when it is not laid out. */
+  capture(): Promise<Uint8Array | null>;
+  isShown(): boolean;
+  showMessage(text: string, color: number): void;
+  wait(ms: number): Promise<void>;
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/**
+ * The receipt screen's printer check and printing, apart from the view so the sequence can be driven with
+ * fake timers. The view reads the three flags and re-draws on every notify.
+ */
+export class InvoicePrintFlow extends Observable {
+  _printerReady = false;
+  _checkingPrinter = true;
+  _isPrinting = false;
+
+  constructor(private readonly deps: InvoicePrintDeps) {
+    super();
+  }
+
+  /** Runs when the screen starts and from the refresh button. */
+  async _initPrinter(): Promise<void> {
+    const { deps } = this;
+    this._checkingPrinter = true;
+    this.notify();
+    const ready = await deps.checkPrinterStatus();
+    if (deps.isShown()) {
+      this._printerReady = ready;
+      this._checkingPrinter = false;
+      this.notify();
+    }
+    if (!deps.autoPrint) return;
+    if (ready) {
+      await deps.wait(AUTO_PRINT_DELAY_MS);
+      if (deps.isShown()) await this._handlePrint();
+      deps.onFinished?.();
+    } else {
+      // Nothing printed and nothing saved: the receipt can be printed later from the order.
+      deps.onFinished?.();
+    }
+  }
+
+  async _handlePrint(): Promise<void> {
+    const { deps } = this;
+    // The button is disabled while a print runs; an automatic print meeting a manual one waits its turn.
+    if (this._isPrinting) return;
+    if (!deps.hasLines) {
+      this.message(invoiceMessages.emptyLines, failureRed);
+      return;
+    }
+    this._isPrinting = true;
+    this.notify();
+    try {
+      await deps.wait(PRINT_SETTLE_MS);
+      const png = await deps.capture();
+      if (!png || png.length === 0) {
+        this.message(invoiceMessages.captureFailed, failureRed);
+        return;
+      }
+      const ok = await deps.printInvoiceImage(png);
+      if (ok) this.message(this._printerReady ? invoiceMessages.printed : invoiceMessages.saved, successGreen);
+      else this.message(invoiceMessages.printFailed, failureRed);
+    } catch (error) {
+      this.message(invoiceMessages.errorPrefix + errorText(error), failureRed);
+    } finally {
+      this._isPrinting = false;
+      if (deps.isShown()) this.notify();
+    }
+  }
+
+  private message(text: string, color: number): void {
+    if (this.deps.isShown()) this.deps.showMessage(text, color);
+  }
+}
