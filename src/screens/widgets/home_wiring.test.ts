@@ -1,0 +1,206 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { Colors, messenger } from '../../core/messenger';
+import { ConfigModel } from '../../models/config_model';
+import { Store } from '../../models/profile_model';
+import { setHost } from '../../platform/host';
+import { createNodeHost, type NodeHost } from '../../platform/node';
+import { acceptTimeoutOf, greetingFor, type HomeParts, HomeWiring } from './home_wiring';
+
+let nodeHost: NodeHost;
+let calls: string[];
+let parts: HomeParts;
+let frames: (() => void)[];
+let store: Store | null;
+
+beforeEach(() => {
+  for (const m of [...messenger.items]) messenger.dismiss(m.id);
+  nodeHost = createNodeHost();
+  setHost(nodeHost);
+  calls = [];
+  frames = [];
+  store = new Store({ id: 12 });
+  parts = {
+    profile: {
+      getProfile: async () => {
+        calls.push('getProfile');
+      },
+      get store() {
+        return store;
+      },
+    },
+    orders: {
+      getCurrentOrders: async () => {
+        calls.push('getCurrentOrders');
+      },
+      getHistoryOrders: async (reload, status) => {
+        calls.push(`getHistoryOrders:${reload}:${status}`);
+      },
+      handleNewOrderFromWebSocket: (p) => {
+        calls.push(`newOrder:${p.id}`);
+      },
+      handleOrderStatusUpdatedFromWebSocket: (p) => {
+        calls.push(`statusUpdated:${p.id}`);
+      },
+      updateOrderStatus: async (id, status, reason) => {
+        calls.push(`updateOrderStatus:${id}:${status}:${reason}`);
+        return true;
+      },
+    },
+    realtime: {
+      onNewOrder: null,
+      onOrderStatusUpdated: null,
+      connect: (id) => {
+        calls.push(`connect:${id}`);
+      },
+    },
+    alarm: {
+      start: async () => {
+        calls.push('alarm.start');
+      },
+      syncWithUnacknowledged: () => {
+        calls.push('alarm.sync');
+      },
+    },
+    refreshTokenIfStale: async () => {
+      calls.push('refreshTokenIfStale');
+    },
+    lifecycle: nodeHost.lifecycle,
+    afterNextFrame: (run) => {
+      frames.push(run);
+    },
+  };
+});
+
+describe('greeting and window', () => {
+  it.each([
+    [0, 0, 'صباح الخير'],
+    [11, 59, 'صباح الخير'],
+    [12, 0, 'مساء الخير'],
+    [23, 59, 'مساء الخير'],
+  ])('at %s:%s the greeting is %s', (h, m, text) => {
+    expect(greetingFor(new Date(2026, 11, 19, h, m))).toBe(text);
+  });
+
+  it('gives a 300 s window when the configuration names none', () => {
+    expect(acceptTimeoutOf(new ConfigModel())).toBe(300);
+    expect(acceptTimeoutOf(new ConfigModel({ vendorOrderAcceptTimeout: 45 }))).toBe(45);
+    expect(acceptTimeoutOf(new ConfigModel({ vendorOrderAcceptTimeout: 0 }))).toBe(0);
+  });
+});
+
+describe('HomeWiring._loadData', () => {
+  it('loads profile, current orders and history in turn, then joins the store channel', async () => {
+    await new HomeWiring(parts)._loadData();
+    expect(calls).toEqual(['getProfile', 'getCurrentOrders', 'getHistoryOrders:true:all', 'connect:12']);
+    expect(frames).toHaveLength(1);
+    frames[0]();
+    expect(calls.at(-1)).toBe('alarm.sync');
+  });
+
+  it.each(['getProfile', 'getCurrentOrders', 'getHistoryOrders'] as const)(
+    'a failing %s is reported and the channel is still joined',
+    async (failing) => {
+      const fail = async () => {
+        calls.push(failing);
+        throw new TypeError(`"stores[0].latitude": expected decimal number or its text, got text`);
+      };
+      if (failing === 'getProfile') parts.profile.getProfile = fail;
+      else parts.orders[failing] = fail;
+      await new HomeWiring(parts)._loadData();
+      expect(calls).toContain('connect:12');
+      expect(calls.filter((c) => c.startsWith('get'))).toHaveLength(3);
+      const reports = nodeHost.crashReporter.reports();
+      expect(reports).toHaveLength(1);
+    },
+  );
+
+  it('without a store the channel is not joined', async () => {
+    store = null;
+    await new HomeWiring(parts)._loadData();
+    expect(calls.some((c) => c.startsWith('connect'))).toBe(false);
+    expect(frames).toHaveLength(0);
+  });
+
+  it('a second load connects again with the same store id', async () => {
+    const wiring = new HomeWiring(parts);
+    await wiring._loadData();
+    await wiring._loadData();
+    expect(calls.filter((c) => c === 'connect:12')).toHaveLength(2);
+  });
+});
+
+describe('HomeWiring realtime callbacks', () => {
+  it('a new order goes to the controller, then the alarm starts; an update is followed by a re-check', async () => {
+    await new HomeWiring(parts)._loadData();
+    calls.length = 0;
+    parts.realtime.onNewOrder?.({ id: 5 });
+    parts.realtime.onOrderStatusUpdated?.({ id: 5, order_status: 'canceled' });
+    expect(calls).toEqual(['newOrder:5', 'alarm.start', 'statusUpdated:5', 'alarm.sync']);
+  });
+
+  it('a new order that cannot be read fails before the alarm starts, for the realtime client to report', async () => {
+    parts.orders.handleNewOrderFromWebSocket = () => {
+      throw new TypeError('"order_amount": expected amount, got text');
+    };
+    await new HomeWiring(parts)._loadData();
+    calls.length = 0;
+    expect(() => parts.realtime.onNewOrder?.({ id: 5, order_amount: '25' })).toThrow();
+    expect(calls).not.toContain('alarm.start');
+  });
+});
+
+describe('HomeWiring on returning to the foreground', () => {
+  it('reloads the current orders, then re-checks the alarm, and refreshes a stale push token', async () => {
+    const wiring = new HomeWiring(parts);
+    wiring.attach();
+    nodeHost.lifecycle.set('paused');
+    expect(calls).toEqual([]);
+    nodeHost.lifecycle.set('resumed');
+    await vi.waitFor(() => expect(calls).toContain('alarm.sync'));
+    expect(calls.indexOf('getCurrentOrders')).toBeLessThan(calls.indexOf('alarm.sync'));
+    expect(calls).toContain('refreshTokenIfStale');
+    expect(calls.some((c) => c.startsWith('connect'))).toBe(false);
+  });
+
+  it('re-checks the alarm even when the reload fails', async () => {
+    parts.orders.getCurrentOrders = async () => {
+      throw new Error('bad answer');
+    };
+    new HomeWiring(parts).attach();
+    nodeHost.lifecycle.set('resumed');
+    await vi.waitFor(() => expect(calls).toContain('alarm.sync'));
+  });
+
+  it('stops listening once detached', async () => {
+    const wiring = new HomeWiring(parts);
+    wiring.attach();
+    wiring.detach();
+    nodeHost.lifecycle.set('resumed');
+    await Promise.resolve();
+    expect(calls).toEqual([]);
+  });
+});
+
+describe('HomeWiring._autoCancelOrder', () => {
+  it('cancels with the reason and shows the amber notice for 4 s', async () => {
+    await new HomeWiring(parts)._autoCancelOrder(77);
+    expect(calls).toEqual(['updateOrderStatus:77:canceled:انتهاء وقت القبول']);
+    expect(messenger.items.at(-1)).toMatchObject({
+      title: 'تم إلغاء طلب',
+      message: 'الطلب #77 — انتهى وقت القبول',
+      textColor: Colors.amber,
+      durationMs: 4000,
+    });
+  });
+
+  it('shows the notice also when the change was refused', async () => {
+    parts.orders.updateOrderStatus = async () => false;
+    await new HomeWiring(parts)._autoCancelOrder(78);
+    expect(messenger.items.at(-1)?.message).toBe('الطلب #78 — انتهى وقت القبول');
+  });
+
+  it('shows nothing when the home screen is no longer shown', async () => {
+    await new HomeWiring(parts, () => false)._autoCancelOrder(79);
+    expect(messenger.items).toHaveLength(0);
+  });
+});

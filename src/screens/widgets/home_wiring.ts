@@ -1,0 +1,142 @@
+import { AppLogger } from '../../core/app_logger';
+import { Colors, messenger, withOpacity } from '../../core/messenger';
+import type { ConfigModel } from '../../models/config_model';
+import type { Store } from '../../models/profile_model';
+import type { AppLifecycleState, Lifecycle } from '../../platform/lifecycle';
+
+/** The acceptance window when the configuration names none. */
+export const DEFAULT_ACCEPT_TIMEOUT_SECONDS = 300;
+export const AUTO_CANCEL_REASON = 'انتهاء وقت القبول';
+
+/** "صباح الخير" from midnight to 11:59 local time, "مساء الخير" from noon. */
+export function greetingFor(date: Date): string {
+  return date.getHours() < 12 ? 'صباح الخير' : 'مساء الخير';
+}
+
+export function acceptTimeoutOf(config: ConfigModel): number {
+  return config.vendorOrderAcceptTimeout ?? DEFAULT_ACCEPT_TIMEOUT_SECONDS;
+}
+
+type Payload = Record<string, unknown>;
+
+/** What the home screen needs of the profile, the orders, the realtime client, the alarm and the push upkeep. */
+export interface HomeParts {
+  profile: { getProfile(): Promise<void>; readonly store: Store | null };
+  orders: {
+    getCurrentOrders(): Promise<unknown>;
+    getHistoryOrders(reload?: boolean, status?: string): Promise<unknown>;
+    handleNewOrderFromWebSocket(payload: Payload): void;
+    handleOrderStatusUpdatedFromWebSocket(payload: Payload): void;
+    updateOrderStatus(orderId: number, status: string, reason?: string): Promise<boolean>;
+  };
+  realtime: {
+    onNewOrder: ((payload: Payload) => void) | null;
+    onOrderStatusUpdated: ((payload: Payload) => void) | null;
+    connect(storeId: number): void;
+  };
+  alarm: { start(): Promise<void>; syncWithUnacknowledged(): void };
+  refreshTokenIfStale(): Promise<void>;
+  lifecycle: Lifecycle;
+  /** Runs once after the next drawn frame. */
+  afterNextFrame(run: () => void): void;
+}
+
+function stackOf(error: unknown): string | undefined {
+  return error instanceof Error ? error.stack : undefined;
+}
+
+/**
+ * The home screen's work that is not drawing: loading, the realtime wiring, returning to the foreground and
+ * the automatic cancellation. The screen creates one per visit and disposes of it when it goes away.
+ */
+export class HomeWiring {
+  private unsubscribeLifecycle: (() => void) | null = null;
+
+  constructor(
+    private readonly parts: HomeParts,
+    /** After an await: is the home screen still the one shown? */
+    private readonly isShown: () => boolean = () => true,
+  ) {}
+
+  /** Starts watching the lifecycle. */
+  attach(): void {
+    this.detach();
+    this.unsubscribeLifecycle = this.parts.lifecycle.subscribe((state) => this.onLifecycle(state));
+  }
+
+  detach(): void {
+    this.unsubscribeLifecycle?.();
+    this.unsubscribeLifecycle = null;
+  }
+
+  /**
+   * Profile, current orders, history, then the realtime channel. A load that fails (an answer of the wrong
+   * shape) is reported and the rest still run: the store must not be cut off from new orders by one bad answer.
+   */
+  async _loadData(): Promise<void> {
+    const steps: [string, () => Promise<unknown>][] = [
+      ['homeLoadProfile', () => this.parts.profile.getProfile()],
+      ['homeLoadCurrentOrders', () => this.parts.orders.getCurrentOrders()],
+      ['homeLoadHistory', () => this.parts.orders.getHistoryOrders(true, 'all')],
+    ];
+    for (const [reason, step] of steps) {
+      try {
+        await step();
+      } catch (error) {
+        AppLogger.report(error, stackOf(error), reason);
+      }
+    }
+    try {
+      this._connectWebSocket();
+    } catch (error) {
+      AppLogger.report(error, stackOf(error), 'homeConnectRealtime');
+    }
+  }
+
+  _connectWebSocket(): void {
+    const storeId = this.parts.profile.store?.id;
+    if (storeId === null || storeId === undefined) return;
+    const { orders, alarm, realtime } = this.parts;
+    realtime.onNewOrder = (payload) => {
+      orders.handleNewOrderFromWebSocket(payload);
+      void alarm.start();
+    };
+    realtime.onOrderStatusUpdated = (payload) => {
+      orders.handleOrderStatusUpdatedFromWebSocket(payload);
+      alarm.syncWithUnacknowledged();
+    };
+    realtime.connect(storeId);
+    this.parts.afterNextFrame(() => alarm.syncWithUnacknowledged());
+  }
+
+  private onLifecycle(state: AppLifecycleState): void {
+    if (state !== 'resumed') return;
+    const { orders, alarm } = this.parts;
+    void Promise.resolve()
+      .then(() => orders.getCurrentOrders())
+      .catch((error) => AppLogger.report(error, stackOf(error), 'homeResumeReload'))
+      .finally(() => alarm.syncWithUnacknowledged());
+    void Promise.resolve()
+      .then(() => this.parts.refreshTokenIfStale())
+      .catch(() => {});
+  }
+
+  /** The pending card's deadline passed: cancel the order, then tell the staff why it went. */
+  async _autoCancelOrder(orderId: number | null): Promise<void> {
+    if (orderId === null) return;
+    try {
+      await this.parts.orders.updateOrderStatus(orderId, 'canceled', AUTO_CANCEL_REASON);
+    } catch (error) {
+      AppLogger.report(error, stackOf(error), 'homeAutoCancel');
+    }
+    if (!this.isShown()) return;
+    messenger.show({
+      title: 'تم إلغاء طلب',
+      message: `الطلب #${orderId} — انتهى وقت القبول`,
+      backgroundColor: withOpacity(Colors.amber, 0.1),
+      textColor: Colors.amber,
+      position: 'bottom',
+      durationMs: 4000,
+    });
+  }
+}
