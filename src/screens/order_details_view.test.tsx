@@ -4,7 +4,7 @@ import { orderDetailsJson, orderJson } from '../../test/fixtures/orders';
 import { ConfigModel } from '../models/config_model';
 import { OrderDetailsModel } from '../models/order_details_model';
 import { OrderModel } from '../models/order_model';
-import { OrderDetailsView, type OrderDetailsViewProps } from './order_details_screen';
+import { OrderDetailsView, type OrderDetailsViewProps } from './order_details_view';
 import { OrderActionArea } from './widgets/order_actions';
 
 const config = new ConfigModel({ currencySymbol: 'SAR', currencySymbolDirection: 'right', digitAfterDecimalPoint: 2 });

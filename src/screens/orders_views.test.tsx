@@ -3,8 +3,8 @@ import { describe, expect, it } from 'vitest';
 import { fakeOrderJson } from '../../test/fixtures/orders';
 import { ConfigModel } from '../models/config_model';
 import { OrderModel } from '../models/order_model';
-import { OrdersHistoryView, type OrdersHistoryViewProps } from './orders_history_screen';
-import { OrdersBoardView, type OrdersBoardViewProps } from './orders_screen';
+import { OrdersBoardView, type OrdersBoardViewProps } from './orders_board_view';
+import { OrdersHistoryView, type OrdersHistoryViewProps } from './orders_history_view';
 
 const config = new ConfigModel({ currencySymbol: 'SAR', currencySymbolDirection: 'right' });
 const fmt = (n: number | null | undefined) => config.formatPrice(n);
@@ -97,10 +97,7 @@ describe('orders history', () => {
     expect(history({ isLoading: true })).toContain('history-loading');
   });
 
-  it.each([
-    [[], false],
-    [null, false],
-  ])('shows "لا توجد طلبات سابقة" for history %j when idle', (list) => {
+  it.each([[[]], [null]])('shows "لا توجد طلبات سابقة" for history %j when idle', (list) => {
     const html = history({ history: list });
     expect(texts(html)).toContain('لا توجد طلبات سابقة');
   });
