@@ -1,5 +1,9 @@
+import { AuthController } from '../controllers/auth_controller';
+import { ProfileController } from '../controllers/profile_controller';
 import { host } from '../platform/host';
+import { AuthService } from '../services/auth_service';
 import { LocalDatabaseService } from '../services/local_database_service';
+import { ProfileService } from '../services/profile_service';
 import { WebSocketService } from '../services/websocket_service';
 import { ApiClient } from './api_client';
 import { sl } from './di';
@@ -28,12 +32,15 @@ export async function init(): Promise<void> {
   sl.register(LocalDatabaseService, () => new LocalDatabaseService());
   // 5 OrderAlarmService
   sl.register(WebSocketService, () => new WebSocketService(sl.get(PreferencesKey), sl.get(ApiClient)));
-  // 7 AuthService
+  sl.register(
+    AuthService,
+    () => new AuthService(sl.get(ApiClient), sl.get(PreferencesKey), sl.get(SecureStorageService)),
+  );
   // 8 OrderService
   // 9 ItemService
-  // 10 ProfileService
-  // 11 AuthController
+  sl.register(ProfileService, () => new ProfileService(sl.get(ApiClient)));
+  sl.register(AuthController, () => new AuthController(sl.get(AuthService)));
   // 12 OrderController
   // 13 ItemController
-  // 14 ProfileController
+  sl.register(ProfileController, () => new ProfileController(sl.get(ProfileService)));
 }
