@@ -1,0 +1,102 @@
+import type { LocalNotifications, NotificationChannel, NotificationRequest } from '../notifications';
+
+export interface StoredNotificationData {
+  nolva: true;
+  request: NotificationRequest;
+}
+
+export function isStoredData(value: unknown): value is StoredNotificationData {
+  return typeof value === 'object' && value !== null && (value as { nolva?: unknown }).nolva === true;
+}
+
+function bodyWithProgress(request: NotificationRequest): string {
+  const progress = request.progress;
+  if (!progress) return request.body;
+  if (progress.indeterminate || progress.max <= 0) return `${request.body} …`;
+  const percent = Math.max(0, Math.min(100, Math.round((progress.value * 100) / progress.max)));
+  return `${request.body} — ${percent}%`;
+}
+
+/**
+ * Local notifications through a service worker registration (the page and the service worker itself
+ * use the same code). The notification id is the tag, so showing an id again replaces what it showed.
+ * Browsers have no notification channels: a channel's sound only decides whether the notification
+ * makes the system sound or stays silent.
+ */
+export class RegistrationNotifications implements LocalNotifications {
+  private readonly channels = new Map<string, NotificationChannel>();
+  private readonly tapListeners = new Set<(payload: string | undefined) => void>();
+  private readonly earlyTaps: (string | undefined)[] = [];
+
+  constructor(private readonly registration: () => Promise<ServiceWorkerRegistration>) {}
+
+  async createChannel(channel: NotificationChannel): Promise<void> {
+    if (!this.channels.has(channel.id)) this.channels.set(channel.id, { ...channel });
+  }
+
+  async requestPermission(): Promise<boolean> {
+    if (typeof Notification === 'undefined') return false;
+    if (Notification.permission === 'default' && typeof Notification.requestPermission === 'function') {
+      return (await Notification.requestPermission()) === 'granted';
+    }
+    return Notification.permission === 'granted';
+  }
+
+  async show(request: NotificationRequest): Promise<void> {
+    const registration = await this.registration();
+    const channel = this.channels.get(request.channelId);
+    const sound = request.sound !== undefined ? request.sound : channel?.sound;
+    const silent = !sound;
+    const data: StoredNotificationData = { nolva: true, request: { ...request } };
+    const options: NotificationOptions & Record<string, unknown> = {
+      tag: String(request.id),
+      body: bodyWithProgress(request),
+      data,
+      dir: 'rtl',
+      lang: 'ar',
+      silent,
+      requireInteraction: request.fullScreen === true || request.ongoing === true,
+      timestamp: Date.now(),
+    };
+    if (!silent) {
+      options.renotify = true;
+      if (channel?.vibration !== false) options.vibrate = [300, 120, 300];
+    }
+    await registration.showNotification(request.title, options);
+  }
+
+  async cancel(id: number): Promise<void> {
+    const registration = await this.registration();
+    for (const shown of await registration.getNotifications({ tag: String(id) })) shown.close();
+  }
+
+  async cancelAll(): Promise<void> {
+    const registration = await this.registration();
+    for (const shown of await registration.getNotifications()) shown.close();
+  }
+
+  async active(): Promise<NotificationRequest[]> {
+    const registration = await this.registration();
+    return (await registration.getNotifications()).map((shown) =>
+      isStoredData(shown.data)
+        ? shown.data.request
+        : { id: Number(shown.tag), title: shown.title, body: shown.body, channelId: '' },
+    );
+  }
+
+  onTap(listener: (payload: string | undefined) => void): () => void {
+    this.tapListeners.add(listener);
+    // A tap that came in while the desk was still starting is handed to the first listener.
+    for (const payload of this.earlyTaps.splice(0)) listener(payload);
+    return () => this.tapListeners.delete(listener);
+  }
+
+  /** A tap that the service worker routed to this page. */
+  deliverTap(payload: string | undefined): void {
+    if (this.tapListeners.size === 0) {
+      this.earlyTaps.push(payload);
+      return;
+    }
+    for (const listener of [...this.tapListeners]) listener(payload);
+  }
+}
