@@ -1,4 +1,6 @@
 import type { ComponentType } from 'react';
+import { OrdersHistoryScreen } from '../screens/orders_history_screen';
+import { OrdersScreen } from '../screens/orders_screen';
 import type { RoutePattern } from './navigation';
 
 /**
@@ -6,5 +8,8 @@ import type { RoutePattern } from './navigation';
  * "not found" page for any other location.
  */
 export const AppRoutes: { routes: Partial<Record<RoutePattern, ComponentType>> } = {
-  routes: {},
+  routes: {
+    '/orders': OrdersScreen,
+    '/orders-history': OrdersHistoryScreen,
+  },
 };

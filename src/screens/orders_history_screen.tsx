@@ -1,158 +1,27 @@
-import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
-import FilterListIcon from '@mui/icons-material/FilterList';
-import HistoryIcon from '@mui/icons-material/History';
-import {
-  AppBar,
-  Box,
-  CircularProgress,
-  IconButton,
-  LinearProgress,
-  List,
-  ListItemButton,
-  Menu,
-  MenuItem,
-  Toolbar,
-  Tooltip,
-  Typography,
-} from '@mui/material';
-import { useState } from 'react';
-import { cssColor } from '../core/messenger';
-import { AppTheme } from '../core/theme';
-import { brandPurple, OrderStatusIcon } from './widgets/order_card_parts';
-import { formatOrderDate } from './widgets/order_format';
-import type { OrderView, PriceFormatter } from './widgets/order_view_types';
+import { useEffect } from 'react';
+import { appNavigator } from '../core/navigation';
+import { OrdersHistoryView } from './orders_history_view';
+import { orderController, startLoad, usePriceFormatter } from './widgets/order_controller_access';
+import { useObservable } from './widgets/use_observable';
 
-/** The history filter values, in menu order. */
-export const historyFilters = [
-  { value: 'all', label: 'الكل' },
-  { value: 'delivered', label: 'تم التوصيل' },
-  { value: 'canceled', label: 'ملغي' },
-  { value: 'store_busy', label: 'المتجر مشغول' },
-  { value: 'items_unavailable', label: 'عناصر غير متوفرة' },
-] as const;
-
-export interface OrdersHistoryViewProps {
-  /** The order controller's history list; absent before the first load. */
-  history: readonly OrderView[] | null | undefined;
-  isLoading: boolean;
-  formatPrice: PriceFormatter;
-  onOpen(order: OrderView): void;
-  onFilter(value: string): void;
-  onBack(): void;
-}
-
-/** Past orders with a status filter; the filter in force is the controller's, not this screen's. */
-export function OrdersHistoryView(props: OrdersHistoryViewProps) {
-  const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
-  const history = props.history;
-  const hasOrders = (history?.length ?? 0) > 0;
+/** Route "/orders-history": the order controller's history under the filter it holds. */
+export function OrdersHistoryScreen() {
+  const controller = useObservable(orderController());
+  const formatPrice = usePriceFormatter();
+  useEffect(() => {
+    // Without reload and without a filter: what is held shows at once and the last filter stays.
+    startLoad(controller.getHistoryOrders(false));
+  }, [controller]);
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100vh' }} data-testid="orders-history">
-      <AppBar position="static">
-        <Toolbar>
-          <IconButton color="inherit" edge="start" aria-label="رجوع" onClick={props.onBack}>
-            <ArrowForwardIcon />
-          </IconButton>
-          <Typography variant="h6" component="h1" sx={{ fontWeight: 700, mx: 1, flex: 1 }}>
-            سجل الطلبات
-          </Typography>
-          <Tooltip title="تصفية">
-            <IconButton
-              color="inherit"
-              aria-label="تصفية"
-              aria-haspopup="menu"
-              onClick={(e) => setMenuAnchor(e.currentTarget)}
-            >
-              <FilterListIcon sx={{ color: '#fff' }} />
-            </IconButton>
-          </Tooltip>
-          <Menu anchorEl={menuAnchor} open={menuAnchor !== null} onClose={() => setMenuAnchor(null)}>
-            {historyFilters.map((f) => (
-              <MenuItem
-                key={f.value}
-                onClick={() => {
-                  setMenuAnchor(null);
-                  props.onFilter(f.value);
-                }}
-              >
-                {f.label}
-              </MenuItem>
-            ))}
-          </Menu>
-        </Toolbar>
-      </AppBar>
-      {props.isLoading && history == null ? (
-        <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <CircularProgress data-testid="history-loading" />
-        </Box>
-      ) : hasOrders || props.isLoading ? (
-        <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-          {props.isLoading && <LinearProgress data-testid="history-progress" sx={{ height: 2 }} />}
-          <List sx={{ overflowY: 'auto', flex: 1 }} data-testid="history-list">
-            {(history ?? []).map((order, index) => (
-              <HistoryOrderRow
-                key={order.id ?? `i${index}`}
-                order={order}
-                formatPrice={props.formatPrice}
-                onOpen={props.onOpen}
-              />
-            ))}
-          </List>
-        </Box>
-      ) : (
-        <Box
-          data-testid="history-empty"
-          sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' }}
-        >
-          <HistoryIcon sx={{ fontSize: 80, color: 'grey.400' }} />
-          <Typography color="text.secondary" sx={{ mt: 1 }}>
-            لا توجد طلبات سابقة
-          </Typography>
-        </Box>
-      )}
-    </Box>
-  );
-}
-
-function HistoryOrderRow({
-  order,
-  formatPrice,
-  onOpen,
-}: {
-  order: OrderView;
-  formatPrice: PriceFormatter;
-  onOpen(order: OrderView): void;
-}) {
-  const name = order.customer?.fullName ?? '';
-  return (
-    <ListItemButton
-      data-testid="history-order-row"
-      data-order-id={order.id ?? ''}
-      onClick={() => onOpen(order)}
-      sx={{ gap: 1.5, borderBottom: '1px solid', borderColor: 'divider' }}
-    >
-      <OrderStatusIcon status={order.orderStatus} tinted />
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontWeight: 700 }}>طلب #{order.id ?? ''}</Typography>
-        {name !== '' && (
-          <Typography variant="body2" color="text.secondary" noWrap>
-            {name}
-          </Typography>
-        )}
-        {order.createdAt != null && (
-          <Typography variant="caption" color="text.secondary">
-            {formatOrderDate(order.createdAt)}
-          </Typography>
-        )}
-      </Box>
-      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end' }}>
-        <Typography sx={{ fontWeight: 700, color: brandPurple, whiteSpace: 'nowrap' }}>
-          {formatPrice(order.orderAmount)}
-        </Typography>
-        <Typography variant="body2" sx={{ color: cssColor(AppTheme.getOrderStatusColor(order.orderStatus)) }}>
-          {AppTheme.getOrderStatusArabic(order.orderStatus)}
-        </Typography>
-      </Box>
-    </ListItemButton>
+    <OrdersHistoryView
+      history={controller.historyOrders}
+      isLoading={controller.isLoading}
+      formatPrice={formatPrice}
+      onOpen={(order) => {
+        if (order.id != null) appNavigator.pushNamed(`/order-details/${order.id}`);
+      }}
+      onFilter={(value) => startLoad(controller.getHistoryOrders(true, value))}
+      onBack={() => appNavigator.pop()}
+    />
   );
 }
