@@ -3,6 +3,7 @@ import { ProfileController } from '../controllers/profile_controller';
 import { host } from '../platform/host';
 import { AuthService } from '../services/auth_service';
 import { LocalDatabaseService } from '../services/local_database_service';
+import { OrderAlarmService } from '../services/order_alarm_service';
 import { ProfileService } from '../services/profile_service';
 import { WebSocketService } from '../services/websocket_service';
 import { ApiClient } from './api_client';
@@ -30,7 +31,7 @@ export async function init(): Promise<void> {
   sl.register(SecureStorageService, () => secureStorage);
   sl.register(ApiClient, () => new ApiClient(token, sl.get(SecureStorageService), sl.get(PreferencesKey)));
   sl.register(LocalDatabaseService, () => new LocalDatabaseService());
-  // 5 OrderAlarmService
+  sl.register(OrderAlarmService, () => new OrderAlarmService());
   sl.register(WebSocketService, () => new WebSocketService(sl.get(PreferencesKey), sl.get(ApiClient)));
   sl.register(
     AuthService,

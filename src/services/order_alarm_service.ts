@@ -1,0 +1,78 @@
+import { OrderController } from '../controllers/order_controller';
+import { AppLogger } from '../core/app_logger';
+import { sl } from '../core/di';
+import { MethodChannel } from '../core/method_channel';
+import { host } from '../platform/host';
+
+const CHECK_PERIOD_MS = 5000;
+
+/**
+ * Rings the native order alarm while at least one order waits for the store, silent otherwise. While ringing
+ * it re-checks itself every 5 s, so the alarm stops soon after the last waiting order is handled even when
+ * nobody else asks.
+ */
+export class OrderAlarmService {
+  static readonly channel = new MethodChannel('com.nolva.nolva_pos/alarm');
+
+  /** The last request, not whether the native call succeeded. */
+  isRinging = false;
+  private _checkTimer: ReturnType<typeof setInterval> | null = null;
+
+  constructor() {
+    // Lives for the whole process, like the service itself.
+    host().lifecycle.subscribe((state) => {
+      if (state === 'resumed') this.syncWithUnacknowledged();
+    });
+  }
+
+  async start(): Promise<void> {
+    this.isRinging = true;
+    try {
+      await OrderAlarmService.channel.invokeMethod('start');
+    } catch (error) {
+      AppLogger.debug('[ALARM]', `start FAILED: ${describe(error)}`);
+      AppLogger.report(error, stackOf(error), 'orderAlarmStart');
+    }
+    // Started even after a failed call, so the next tick tries again while orders wait.
+    this._cancelTimer();
+    this._checkTimer = setInterval(() => this.syncWithUnacknowledged(), CHECK_PERIOD_MS);
+  }
+
+  async stop(): Promise<void> {
+    this._cancelTimer();
+    this.isRinging = false;
+    try {
+      await OrderAlarmService.channel.invokeMethod('stop');
+    } catch (error) {
+      AppLogger.report(error, stackOf(error), 'orderAlarmStop');
+    }
+  }
+
+  /** Rings when orders wait, stops otherwise ("stop" is sent even when nothing rings). */
+  syncWithUnacknowledged(): void {
+    if (this._unacknowledgedCount < 1) void this.stop();
+    else void this.start();
+  }
+
+  /** The size of the pending group; 0 when the order controller cannot be reached. */
+  get _unacknowledgedCount(): number {
+    try {
+      return sl.get(OrderController).pendingOrders.length;
+    } catch {
+      return 0;
+    }
+  }
+
+  private _cancelTimer(): void {
+    if (this._checkTimer !== null) clearInterval(this._checkTimer);
+    this._checkTimer = null;
+  }
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+function stackOf(error: unknown): string | undefined {
+  return error instanceof Error ? error.stack : undefined;
+}
