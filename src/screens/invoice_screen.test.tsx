@@ -1,0 +1,85 @@
+import { renderToStaticMarkup } from 'react-dom/server';
+import { describe, expect, it } from 'vitest';
+import { ConfigModel } from '../models/config_model';
+import { buildReceiptView, type ReceiptOrder } from './invoice_receipt';
+import { ThermalReceipt } from './invoice_screen';
+import type { OrderLineView } from './widgets/order_view_types';
+
+const config = new ConfigModel({ currencySymbol: '$', digitAfterDecimalPoint: 2 });
+
+function text(order: ReceiptOrder, lines: OrderLineView[]): string {
+  const html = renderToStaticMarkup(
+    <ThermalReceipt view={buildReceiptView(order, lines, (a) => config.formatPrice(a))} />,
+  );
+  return html.replace(/<[^>]+>/g, '|').replace(/\|+/g, '|');
+}
+
+const burger: OrderLineView = {
+  price: 12,
+  quantity: 2,
+  itemDetails: { name: 'برجر' },
+  variationText: 'الحجم: كبير',
+  addOns: [
+    { name: 'جبن', quantity: 1, price: 1 },
+    { name: 'صوص', quantity: 3, price: 0.5 },
+  ],
+};
+
+describe('ThermalReceipt', () => {
+  it('prints every row in order for a full order', () => {
+    const printed = text(
+      {
+        id: 1042,
+        storeName: 'مطعم الريف',
+        createdAt: '2026-12-19T20:05:00Z',
+        paymentMethod: 'cash_on_delivery',
+        orderNote: 'بدون بصل',
+        orderAmount: 31,
+        couponDiscountAmount: 2,
+        deliveryCharge: 5,
+        totalTaxAmount: 1,
+      },
+      [burger],
+    );
+    const rows = [
+      'مطعم الريف',
+      'طلب رقم: 1042',
+      '2026/12/19 23:05',
+      'الدفع عند الاستلام',
+      '1.',
+      'برجر',
+      '×2',
+      'الحجم: كبير',
+      'إضافات: جبن · صوص×3',
+      '$ 24.00',
+      'عدد العناصر|2',
+      'المجموع الفرعي|$ 24.00',
+      'الخصم|-$ 2.00',
+      'التوصيل والرسوم|$ 6.00',
+      'الإجمالي|$ 31.00',
+      '** ملاحظة **',
+      'بدون بصل',
+      'شكرا لطلبك!',
+      'نولفا',
+    ];
+    let at = 0;
+    for (const row of rows) {
+      const found = printed.indexOf(row, at);
+      expect(found, `"${row}" after position ${at} in ${printed}`).toBeGreaterThanOrEqual(0);
+      at = found + row.length;
+    }
+  });
+
+  it('leaves out the discount, fees, note and line extras when there are none', () => {
+    const printed = text({ id: 7 }, [{ price: 3, quantity: null, itemDetails: null, variationText: '' }]);
+    expect(printed).toContain('Nolva POS');
+    expect(printed).toContain('عنصر');
+    for (const absent of ['الخصم', 'التوصيل والرسوم', 'ملاحظة', 'إضافات']) expect(printed).not.toContain(absent);
+    expect(printed).toContain('عدد العناصر|1');
+  });
+
+  it('is 195 units wide with its margins inside', () => {
+    const html = renderToStaticMarkup(<ThermalReceipt view={buildReceiptView({ id: 1 }, [], () => '')} />);
+    expect(html).toMatch(/box-sizing:border-box;width:195px;padding:6px 4px/);
+  });
+});
