@@ -6,7 +6,7 @@ import { createNodeFiles, NODE_EXTERNAL_DIR } from './files';
 describe('node files', () => {
   it('writes, lists, measures and deletes inside its own folder', async () => {
     const files = createNodeFiles();
-    const dir = await files.externalStorageDir();
+    const dir = (await files.externalStorageDir()) as string;
     expect(dir).toBe(NODE_EXTERNAL_DIR);
     await files.writeBytes(`${dir}/b.png`, new Uint8Array([1, 2, 3]));
     await files.writeBytes(`${dir}/a.png`, new Uint8Array([9]));
