@@ -1,4 +1,6 @@
 import type { ComponentType } from 'react';
+import { HomeScreen } from '../screens/home_screen';
+import { LoginScreen } from '../screens/login_screen';
 import { OrdersHistoryScreen } from '../screens/orders_history_screen';
 import { OrdersScreen } from '../screens/orders_screen';
 import type { RoutePattern } from './navigation';
@@ -9,6 +11,8 @@ import type { RoutePattern } from './navigation';
  */
 export const AppRoutes: { routes: Partial<Record<RoutePattern, ComponentType>> } = {
   routes: {
+    '/login': LoginScreen,
+    '/home': HomeScreen,
     '/orders': OrdersScreen,
     '/orders-history': OrdersHistoryScreen,
   },
