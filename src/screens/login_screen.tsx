@@ -113,7 +113,7 @@ export function LoginScreen() {
               endAdornment: (
                 <InputAdornment position="end">
                   <IconButton
-                    aria-label={_obscurePassword ? 'إظهار كلمة المرور' : 'إخفاء كلمة المرور'}
+                    aria-label={_obscurePassword ? 'إظهار' : 'إخفاء'}
                     onClick={() => setObscurePassword((v) => !v)}
                     edge="end"
                   >
