@@ -1,0 +1,66 @@
+import { createStandIn, type StandIn, type StandInOptions } from './app';
+
+export const DEMO_EMAIL = 'owner@nolva.test';
+export const DEMO_PASSWORD = 'nolva-demo';
+
+export interface Running {
+  standIn: StandIn;
+  url: string;
+  /** Logs in through the REST endpoint and answers the bearer token. */
+  login(email?: string, password?: string): Promise<string>;
+  /** A request with the desk's headers and the given token (none when null). */
+  call(path: string, token: string | null, init?: RequestInit): Promise<Response>;
+  json(path: string, token: string | null, init?: RequestInit): Promise<{ status: number; body: unknown }>;
+  close(): Promise<void>;
+}
+
+/** A stand-in on a real port with its own temp data dir. */
+export async function startStandIn(options: Partial<StandInOptions> = {}): Promise<Running> {
+  const standIn = await createStandIn(options);
+  const url = await standIn.listen(0);
+  const call = (path: string, token: string | null, init: RequestInit = {}) => {
+    const headers = new Headers(init.headers);
+    if (!headers.has('Content-Type') && !(init.body instanceof FormData)) {
+      headers.set('Content-Type', 'application/json; charset=UTF-8');
+    }
+    headers.set('X-localization', 'ar');
+    if (token !== null) headers.set('Authorization', `Bearer ${token}`);
+    return fetch(`${url}${path}`, { ...init, headers });
+  };
+  const json = async (path: string, token: string | null, init?: RequestInit) => {
+    const response = await call(path, token, init);
+    const text = await response.text();
+    let body: unknown = text;
+    try {
+      body = JSON.parse(text);
+    } catch {
+      // not JSON: keep the text
+    }
+    return { status: response.status, body };
+  };
+  return {
+    standIn,
+    url,
+    call,
+    json,
+    async login(email = DEMO_EMAIL, password = DEMO_PASSWORD) {
+      const { status, body } = await json('/api/v1/auth/vendor/login', null, {
+        method: 'POST',
+        body: JSON.stringify({ email, password, vendor_type: 'owner' }),
+      });
+      if (status !== 200 || typeof body !== 'object' || body === null || !('token' in body)) {
+        throw new Error(`login failed: ${status} ${JSON.stringify(body)}`);
+      }
+      return String(body.token);
+    },
+    close: () => standIn.close(),
+  };
+}
+
+/** The multipart form the desk sends to change an order's status. */
+export function statusForm(fields: Record<string, string>, method: string | null = 'put'): FormData {
+  const form = new FormData();
+  for (const [key, value] of Object.entries(fields)) form.append(key, value);
+  if (method !== null) form.append('_method', method);
+  return form;
+}
