@@ -1,9 +1,11 @@
 import { AuthController } from '../controllers/auth_controller';
+import { OrderController } from '../controllers/order_controller';
 import { ProfileController } from '../controllers/profile_controller';
 import { host } from '../platform/host';
 import { AuthService } from '../services/auth_service';
 import { LocalDatabaseService } from '../services/local_database_service';
 import { OrderAlarmService } from '../services/order_alarm_service';
+import { OrderService } from '../services/order_service';
 import { ProfileService } from '../services/profile_service';
 import { WebSocketService } from '../services/websocket_service';
 import { ApiClient } from './api_client';
@@ -37,11 +39,11 @@ export async function init(): Promise<void> {
     AuthService,
     () => new AuthService(sl.get(ApiClient), sl.get(PreferencesKey), sl.get(SecureStorageService)),
   );
-  // 8 OrderService
+  sl.register(OrderService, () => new OrderService(sl.get(ApiClient)));
   // 9 ItemService
   sl.register(ProfileService, () => new ProfileService(sl.get(ApiClient)));
   sl.register(AuthController, () => new AuthController(sl.get(AuthService)));
-  // 12 OrderController
+  sl.register(OrderController, () => new OrderController(sl.get(OrderService), sl.get(LocalDatabaseService)));
   // 13 ItemController
   sl.register(ProfileController, () => new ProfileController(sl.get(ProfileService)));
 }
