@@ -62,6 +62,10 @@ function ids(list: readonly OrderModel[] | null): (number | null)[] | null {
   return list ? list.map((o) => o.id) : null;
 }
 
+function sortedIds(list: readonly OrderModel[]): (number | null)[] {
+  return list.map((o) => o.id).sort();
+}
+
 beforeEach(async () => {
   await notifications.cancelAll();
   notifications.events.length = 0;
@@ -155,7 +159,7 @@ describe('getCurrentOrders', () => {
     await db.insertOrUpdateOrders([order(1), order(2, 'processing')], true);
     api.getCurrentOrders.mockResolvedValueOnce([order(2, 'handover'), order(3)]);
     await controller.getCurrentOrders();
-    expect(ids(await db.getCurrentOrders()).sort()).toEqual([2, 3]);
+    expect(sortedIds(await db.getCurrentOrders())).toEqual([2, 3]);
     expect((await db.getCurrentOrders()).find((o) => o.id === 2)?.orderStatus).toBe('handover');
     expect(ids(await db.getHistoryOrders())).toEqual([1]);
   });
@@ -666,7 +670,7 @@ describe('handleOrderStatusUpdatedFromWebSocket', () => {
       controller.handleOrderStatusUpdatedFromWebSocket({ id: 1, order_status: status });
       expect(ids(controller.currentOrders)).toEqual([1, 2, 3]);
       expect(ids(controller.rejectedOrders)).toEqual([1]);
-      await vi.waitFor(async () => expect(ids(await db.getCurrentOrders()).sort()).toEqual([2, 3]));
+      await vi.waitFor(async () => expect(sortedIds(await db.getCurrentOrders())).toEqual([2, 3]));
     },
   );
 

@@ -46,7 +46,7 @@ beforeAll(async () => {
       const form = await new Request('http://x/', {
         method: 'POST',
         headers: { 'content-type': entry.contentType },
-        body,
+        body: new Uint8Array(body),
       }).formData();
       entry.form = [...form.entries()].map(([k, v]) => [k, String(v)]);
     }
