@@ -1,6 +1,7 @@
 import type { ComponentType } from 'react';
 import { HomeScreen } from '../screens/home_screen';
 import { LoginScreen } from '../screens/login_screen';
+import { OrderDetailsScreen } from '../screens/order_details_screen';
 import { OrdersHistoryScreen } from '../screens/orders_history_screen';
 import { OrdersScreen } from '../screens/orders_screen';
 import type { RoutePattern } from './navigation';
@@ -15,5 +16,6 @@ export const AppRoutes: { routes: Partial<Record<RoutePattern, ComponentType>> }
     '/home': HomeScreen,
     '/orders': OrdersScreen,
     '/orders-history': OrdersHistoryScreen,
+    '/order-details/:id': OrderDetailsScreen,
   },
 };

@@ -1,324 +1,68 @@
-import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
-import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
-import LockIcon from '@mui/icons-material/Lock';
-import PrintIcon from '@mui/icons-material/Print';
-import SearchOffIcon from '@mui/icons-material/SearchOff';
-import StickyNote2Icon from '@mui/icons-material/StickyNote2';
-import {
-  AppBar,
-  Box,
-  Button,
-  Card,
-  CardContent,
-  Chip,
-  CircularProgress,
-  Divider,
-  IconButton,
-  Toolbar,
-  Tooltip,
-  Typography,
-} from '@mui/material';
-import type { ReactNode } from 'react';
-import { cssColor, withOpacity } from '../core/messenger';
-import { AppTheme } from '../core/theme';
-import {
-  lineAddOnsText,
-  lineAmount,
-  lineName,
-  lineQuantity,
-  lineVariationText,
-  orderTotal,
-  orderTypeLabel,
-  type PriceRow,
-  priceRowText,
-  priceSummaryRows,
-} from './widgets/order_amounts';
-import { formatOrderDate } from './widgets/order_format';
-import type { OrderLineView, OrderView, PriceFormatter } from './widgets/order_view_types';
+import { useEffect, useMemo, useState } from 'react';
+import { appNavigator } from '../core/navigation';
+import { OrderDetailsView } from './order_details_view';
+import { OrderActionArea } from './widgets/order_actions';
+import { createOrderActionsFlow } from './widgets/order_actions_wiring';
+import { orderController, startLoad, usePriceFormatter } from './widgets/order_controller_access';
+import { parseOrderId } from './widgets/order_format';
+import { OrderPullToRefresh } from './widgets/order_pull_refresh';
+import { useRoute } from './widgets/route_context';
+import { useObservable } from './widgets/use_observable';
 
-const discountGreen = cssColor(0xff4caf50);
-const cancelRed = 0xffe84d4f;
-
-export interface OrderDetailsViewProps {
-  /** The order asked for; null when the route's id is not an order number. */
-  orderId: number | null;
-  order: OrderView | null | undefined;
-  lines: readonly OrderLineView[] | null | undefined;
-  formatPrice: PriceFormatter;
-  /** The action area drawn at the foot of the order. */
-  actions?: ReactNode;
-  onPrint(): void;
-  onBack(): void;
-  /** Body of the pull-to-refresh wrapper; the plain column when absent (tests). */
-  wrapBody?: (body: ReactNode) => ReactNode;
-}
-
-/** Draws one order from plain props: app bar, then the order's panels, or a spinner while none is held. */
-export function OrderDetailsView(props: OrderDetailsViewProps) {
-  const { order, orderId } = props;
-  const status = order?.orderStatus;
-  const canceled = status === 'canceled';
-  const printTip = canceled ? 'لا يمكن طباعة طلب ملغي' : 'طباعة الفاتورة';
-  const body = (
-    <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2, maxWidth: 760, mx: 'auto' }}>
-      {order && canceled && <CanceledNotice />}
-      {order && <StatusBanner order={order} />}
-      {order && <ItemsCard lines={props.lines} formatPrice={props.formatPrice} />}
-      {order && (order.orderNote ?? '').trim() !== '' && <NoteCard note={(order.orderNote ?? '').trim()} />}
-      {order && <PriceSummary order={order} lines={props.lines ?? []} formatPrice={props.formatPrice} />}
-      {order && props.actions}
-    </Box>
+/** Route "/order-details/:id": the order controller's selected order, with its actions. */
+export function OrderDetailsScreen() {
+  const { entry } = useRoute();
+  // Read once: the route's id names the order for the whole life of the screen.
+  const [orderId] = useState(() => parseOrderId(entry.params.id));
+  const controller = useObservable(orderController());
+  const formatPrice = usePriceFormatter();
+  const [isConfirming, setConfirming] = useState(false);
+  const flow = useMemo(
+    () =>
+      orderId === null
+        ? null
+        : createOrderActionsFlow(orderId, controller, () => appNavigator.isShown(entry.key), setConfirming),
+    [orderId, controller, entry.key],
   );
+
+  useEffect(() => {
+    if (orderId !== null) startLoad(controller.getOrderDetails(orderId));
+  }, [orderId, controller]);
+
+  // Another order's copy (one opened before, still arriving) is never drawn or acted on here.
+  const order = orderId !== null && controller.selectedOrder?.id === orderId ? controller.selectedOrder : null;
+  const lines = order ? controller.selectedOrderDetails : null;
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100vh' }} data-testid="order-details">
-      <AppBar position="static">
-        <Toolbar>
-          <IconButton color="inherit" edge="start" aria-label="رجوع" onClick={props.onBack}>
-            <ArrowForwardIcon />
-          </IconButton>
-          <Box sx={{ flex: 1, mx: 1 }}>
-            <Typography variant="h6" component="h1" sx={{ fontWeight: 700, lineHeight: 1.3 }}>
-              طلب #{orderId ?? ''}
-            </Typography>
-            {order?.createdAt != null && (
-              <Typography variant="caption" sx={{ opacity: 0.85 }} data-testid="order-date">
-                {formatOrderDate(order.createdAt)}
-              </Typography>
-            )}
-          </Box>
-          <Tooltip title={printTip}>
-            {/* The span keeps the tooltip working on a disabled button. */}
-            <span>
-              <IconButton
-                color="inherit"
-                aria-label={printTip}
-                disabled={canceled}
-                onClick={props.onPrint}
-                sx={{ '&.Mui-disabled': { color: 'rgba(255,255,255,0.4)' } }}
-              >
-                <PrintIcon />
-              </IconButton>
-            </span>
-          </Tooltip>
-        </Toolbar>
-      </AppBar>
-      {orderId === null ? (
-        <NotFound onBack={props.onBack} />
-      ) : !order ? (
-        <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <CircularProgress data-testid="order-details-loading" />
-        </Box>
-      ) : props.wrapBody ? (
-        props.wrapBody(body)
-      ) : (
-        body
+    <OrderDetailsView
+      orderId={orderId}
+      order={order}
+      lines={lines}
+      formatPrice={formatPrice}
+      onPrint={() => flow?.printInvoice()}
+      onBack={() => appNavigator.pop()}
+      wrapBody={(body) => (
+        <OrderPullToRefresh
+          testId="order-details-scroll"
+          onRefresh={() => (orderId === null ? Promise.resolve() : controller.getOrderDetails(orderId).catch(() => {}))}
+        >
+          {body}
+        </OrderPullToRefresh>
       )}
-    </Box>
-  );
-}
-
-function NotFound({ onBack }: { onBack(): void }) {
-  return (
-    <Box
-      data-testid="order-not-found"
-      sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', p: 4 }}
-    >
-      <SearchOffIcon sx={{ fontSize: 72, color: 'grey.400' }} />
-      <Typography variant="h6" sx={{ mt: 1 }}>
-        الطلب غير موجود
-      </Typography>
-      <Typography color="text.secondary" sx={{ mt: 0.5 }}>
-        رقم الطلب غير صالح
-      </Typography>
-      <Button variant="contained" sx={{ mt: 3 }} onClick={onBack}>
-        رجوع
-      </Button>
-    </Box>
-  );
-}
-
-function CanceledNotice() {
-  const red = cssColor(cancelRed);
-  return (
-    <Box
-      data-testid="canceled-notice"
-      sx={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: 1.5,
-        p: 2,
-        borderRadius: 3,
-        border: `1.5px solid ${red}`,
-        bgcolor: cssColor(withOpacity(cancelRed, 0.08)),
-      }}
-    >
-      <LockIcon sx={{ color: red, fontSize: 32 }} />
-      <Box>
-        <Typography sx={{ fontWeight: 700, color: red }}>تم إلغاء هذا الطلب</Typography>
-        <Typography variant="body2" sx={{ color: red }}>
-          لا يمكن طباعة أو تنفيذ هذا الطلب
-        </Typography>
-      </Box>
-    </Box>
-  );
-}
-
-function StatusBanner({ order }: { order: OrderView }) {
-  const colour = AppTheme.getOrderStatusColor(order.orderStatus);
-  const css = cssColor(colour);
-  return (
-    <Box
-      data-testid="status-banner"
-      sx={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: 1.5,
-        p: 2,
-        borderRadius: 3,
-        bgcolor: cssColor(withOpacity(colour, 0.1)),
-        border: `1px solid ${cssColor(withOpacity(colour, 0.3))}`,
-      }}
-    >
-      <InfoOutlinedIcon sx={{ color: css }} />
-      <Box sx={{ flex: 1 }}>
-        <Typography variant="caption" color="text.secondary">
-          حالة الطلب
-        </Typography>
-        <Typography variant="h5" sx={{ fontWeight: 800, color: css }} data-testid="status-label">
-          {AppTheme.getOrderStatusArabic(order.orderStatus)}
-        </Typography>
-        {order.createdAt != null && (
-          <Typography variant="body2" sx={{ color: cssColor(withOpacity(colour, 0.7)) }}>
-            {formatOrderDate(order.createdAt)}
-          </Typography>
-        )}
-      </Box>
-      <Chip label={orderTypeLabel(order.orderType)} sx={{ bgcolor: css, color: '#fff', fontWeight: 700 }} />
-    </Box>
-  );
-}
-
-function ItemsCard({
-  lines,
-  formatPrice,
-}: {
-  lines: readonly OrderLineView[] | null | undefined;
-  formatPrice: PriceFormatter;
-}) {
-  return (
-    <Card data-testid="items-card">
-      <CardContent>
-        <Typography variant="subtitle1" sx={{ fontWeight: 700 }}>
-          عناصر الطلب
-        </Typography>
-        <Divider sx={{ my: 1 }} />
-        {!lines || lines.length === 0 ? (
-          <Typography color="text.secondary">لا توجد عناصر</Typography>
-        ) : (
-          lines.map((line, index) => (
-            // biome-ignore lint/suspicious/noArrayIndexKey: lines are shown in the order they arrive
-            <OrderItemRow key={index} line={line} formatPrice={formatPrice} />
-          ))
-        )}
-      </CardContent>
-    </Card>
-  );
-}
-
-function OrderItemRow({ line, formatPrice }: { line: OrderLineView; formatPrice: PriceFormatter }) {
-  const variation = lineVariationText(line);
-  const addOns = lineAddOnsText(line);
-  return (
-    <Box data-testid="order-line" sx={{ display: 'flex', alignItems: 'flex-start', gap: 1.5, py: 1 }}>
-      <Box
-        sx={{
-          minWidth: 32,
-          height: 32,
-          borderRadius: 1.5,
-          bgcolor: 'primary.main',
-          color: '#fff',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          fontWeight: 700,
-        }}
-      >
-        {lineQuantity(line)}
-      </Box>
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontWeight: 600 }}>{lineName(line)}</Typography>
-        {variation && (
-          <Typography variant="body2" color="text.secondary">
-            {variation}
-          </Typography>
-        )}
-        {addOns && (
-          <Typography variant="body2" color="text.secondary">
-            {addOns}
-          </Typography>
-        )}
-      </Box>
-      <Typography sx={{ fontWeight: 700, whiteSpace: 'nowrap' }} data-testid="line-amount">
-        {formatPrice(lineAmount(line))}
-      </Typography>
-    </Box>
-  );
-}
-
-function NoteCard({ note }: { note: string }) {
-  return (
-    <Box
-      data-testid="note-card"
-      sx={{ p: 2, borderRadius: 2, bgcolor: '#FFF8E1', borderInlineStart: '5px solid #FFB300' }}
-    >
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 0.5 }}>
-        <StickyNote2Icon sx={{ color: '#FF8F00' }} />
-        <Typography sx={{ fontWeight: 700 }}>ملاحظة الطلب</Typography>
-      </Box>
-      <Typography sx={{ whiteSpace: 'pre-wrap' }}>{note}</Typography>
-    </Box>
-  );
-}
-
-function PriceRowView({ row, formatPrice }: { row: PriceRow; formatPrice: PriceFormatter }) {
-  const colour = row.isDiscount ? discountGreen : '#424242';
-  return (
-    <Box data-testid="price-row" sx={{ display: 'flex', justifyContent: 'space-between', py: 0.5, color: colour }}>
-      <Typography>{row.label}</Typography>
-      <Typography>{priceRowText(row, formatPrice)}</Typography>
-    </Box>
-  );
-}
-
-function PriceSummary({
-  order,
-  lines,
-  formatPrice,
-}: {
-  order: OrderView;
-  lines: readonly OrderLineView[];
-  formatPrice: PriceFormatter;
-}) {
-  return (
-    <Card data-testid="price-summary">
-      <CardContent>
-        <Typography variant="subtitle1" sx={{ fontWeight: 700 }}>
-          ملخص السعر
-        </Typography>
-        <Divider sx={{ my: 1 }} />
-        {priceSummaryRows(order, lines).map((row) => (
-          <PriceRowView key={row.label} row={row} formatPrice={formatPrice} />
-        ))}
-        <Divider sx={{ my: 1, borderBottomWidth: 2 }} />
-        <Box data-testid="price-total" sx={{ display: 'flex', justifyContent: 'space-between' }}>
-          <Typography variant="h6" sx={{ fontWeight: 800 }}>
-            الإجمالي
-          </Typography>
-          <Typography variant="h6" sx={{ fontWeight: 800 }}>
-            {formatPrice(orderTotal(order))}
-          </Typography>
-        </Box>
-      </CardContent>
-    </Card>
+      actions={
+        order &&
+        flow && (
+          <OrderActionArea
+            status={order.orderStatus}
+            isLoading={controller.isLoading}
+            isConfirming={isConfirming}
+            onConfirm={() => void flow.confirmAndPrint(order)}
+            onUnavailable={() => void flow.showUnavailableItems()}
+            onStoreBusy={() => void flow.showStoreBusy()}
+            onAdvance={(status) => void controller.updateOrderStatus(orderId as number, status)}
+            onPrint={() => flow.printInvoice()}
+          />
+        )
+      }
+    />
   );
 }

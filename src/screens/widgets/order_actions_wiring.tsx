@@ -1,0 +1,60 @@
+import { dialogs } from '../../core/dialogs';
+import { appNavigator } from '../../core/navigation';
+import type { OrderDetailsModel } from '../../models/order_details_model';
+import type { OrderModel } from '../../models/order_model';
+import { InvoiceScreen, type InvoiceScreenArgs } from '../invoice_screen';
+import { StoreBusyDialogContent, UnavailableItemsDialogContent } from './order_actions';
+import { OrderActionsFlow, type UnavailableChoice } from './order_actions_flow';
+import type { OrderScreensController } from './order_controller_access';
+
+/**
+ * The action sequence of one details screen, wired to the desk: the controller (seen only while it holds
+ * this screen's order), the dialogs, and the receipt screen.
+ */
+export function createOrderActionsFlow(
+  orderId: number,
+  controller: OrderScreensController,
+  isShown: () => boolean,
+  setConfirming: (value: boolean) => void,
+): OrderActionsFlow<OrderModel, OrderDetailsModel> {
+  const own = () => (controller.selectedOrder?.id === orderId ? controller.selectedOrder : null);
+  return new OrderActionsFlow<OrderModel, OrderDetailsModel>({
+    controller: {
+      get selectedOrder() {
+        return own();
+      },
+      get selectedOrderDetails() {
+        return own() ? controller.selectedOrderDetails : null;
+      },
+      updateOrderStatus: (id, status, reason, ids) => controller.updateOrderStatus(id, status, reason, ids),
+      getOrderDetails: (id) => controller.getOrderDetails(id),
+    },
+    orderId,
+    isShown,
+    setConfirming,
+    ask: (spec) => dialogs.ask(spec),
+    openInvoice: (request, replace) => {
+      const args: InvoiceScreenArgs = {
+        order: request.order,
+        lines: request.lines,
+        autoPrint: request.autoPrint,
+        ...(request.onFinished ? { onFinished: request.onFinished } : {}),
+      };
+      if (replace) appNavigator.pushReplacementScreen('/invoice', InvoiceScreen, args);
+      else appNavigator.pushScreen('/invoice', InvoiceScreen, args);
+    },
+    returnHome: () => appNavigator.popToFirst(),
+    askStoreBusy: async () =>
+      (await dialogs.ask<boolean>({
+        dismissible: true,
+        testId: 'store-busy',
+        render: (close) => <StoreBusyDialogContent close={close} />,
+      })) === true,
+    askUnavailableItems: (lines) =>
+      dialogs.ask<UnavailableChoice>({
+        dismissible: true,
+        testId: 'unavailable-items',
+        render: (close) => <UnavailableItemsDialogContent lines={lines} close={close} />,
+      }),
+  });
+}
