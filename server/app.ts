@@ -83,7 +83,7 @@ export async function createStandIn(options: Partial<StandInOptions> = {}): Prom
 
   const app = Fastify({ logger: false, forceCloseConnections: true, bodyLimit: 2 * 1024 * 1024 });
   bindAuthDb(app, db);
-  const faults = new FaultInjector();
+  const faults = new FaultInjector(settings.random);
 
   // The desk sends its JSON content type on every request, DELETE without a body included.
   app.removeContentTypeParser('application/json');

@@ -71,10 +71,23 @@ describe('fault injection over HTTP', () => {
     [{ path: '/api/v1/config', status: 500, count: 0 }],
     [{ path: '/api/v1/config', latencyMs: -1 }],
     [{ path: '/api/v1/config', hang: 'yes' }],
+    [{ path: '/api/v1/config', status: 500, probability: 0 }],
+    [{ path: '/api/v1/config', status: 500, probability: 1.5 }],
   ])('refuses the fault %j with 422', async (fault) => {
     const { status } = await addFault(fault);
     expect(status).toBe(422);
     expect((await s.json('/dev/faults', null)).body).toEqual([]);
+  });
+
+  it('faults only the given share of requests with a probability, until cleared', async () => {
+    await addFault({ path: '/api/v1/config', status: 503, probability: 0.5 });
+    expect((await s.json('/dev/faults', null)).body).toEqual([
+      { path: '/api/v1/config', status: 503, probability: 0.5, count: null },
+    ]);
+    const statuses = new Set<number>();
+    for (let i = 0; i < 60; i++) statuses.add((await s.call('/api/v1/config', null)).status);
+    // Both outcomes turn up: 60 draws at one half all landing on one side has a chance of 2^-59.
+    expect(statuses).toEqual(new Set([200, 503]));
   });
 
   it('never faults the dev tools themselves', async () => {
@@ -139,6 +152,19 @@ describe('FaultInjector timing', () => {
     expect(reply.send).not.toHaveBeenCalled();
     faults.shutdown();
     expect(request.raw.socket.destroy).toHaveBeenCalled();
+  });
+
+  it('draws the probability from the injected randomness', async () => {
+    const draws = [0.1, 0.9, 0.2];
+    const faults = new FaultInjector(() => draws.shift() ?? 0);
+    faults.add(parseFault({ path: '/x', status: 500, probability: 0.5 }));
+    const outcomes = [];
+    for (let i = 0; i < 3; i++) {
+      const reply = fakeReply();
+      await faults.apply(fakeRequest('/x'), reply as unknown as FastifyReply);
+      outcomes.push(reply.code.mock.calls.length > 0);
+    }
+    expect(outcomes).toEqual([true, false, true]);
   });
 
   it('throws a FaultError with a plain message for bad input', () => {

@@ -6,7 +6,10 @@ export interface Fault {
   path: string;
   method?: string;
   status?: number;
-  count: number;
+  /** Uses left; null means until cleared (the default when a probability is given). */
+  count: number | null;
+  /** Share of matching requests that get the fault (0 to 1); every one when absent. */
+  probability?: number;
   latencyMs?: number;
   hang?: boolean;
 }
@@ -28,10 +31,18 @@ export function parseFault(body: unknown): Fault {
   if (typeof input.path !== 'string' || !input.path.startsWith('/')) throw new FaultError('path must start with "/"');
   if (input.method !== undefined && typeof input.method !== 'string') throw new FaultError('method must be a text');
   if (input.hang !== undefined && typeof input.hang !== 'boolean') throw new FaultError('hang must be a boolean');
+  let probability: number | undefined;
+  if (input.probability !== undefined) {
+    if (typeof input.probability !== 'number' || !(input.probability > 0 && input.probability <= 1)) {
+      throw new FaultError('probability must be a number above 0 and at most 1');
+    }
+    probability = input.probability;
+  }
   const fault: Fault = {
     path: input.path,
-    count: integerIn(input.count, 'count', 1, 100_000) ?? 1,
+    count: integerIn(input.count, 'count', 1, 100_000) ?? (probability === undefined ? 1 : null),
   };
+  if (probability !== undefined) fault.probability = probability;
   const status = integerIn(input.status, 'status', 100, 599);
   const latencyMs = integerIn(input.latencyMs, 'latencyMs', 0, 600_000);
   if (status !== undefined) fault.status = status;
@@ -51,6 +62,9 @@ function pathOf(url: string): string {
 
 export class FaultInjector {
   private faults: Fault[] = [];
+
+  constructor(private readonly random: () => number = Math.random) {}
+
   private hung = new Set<FastifyRequest>();
   private timers = new Set<NodeJS.Timeout>();
 
@@ -75,8 +89,11 @@ export class FaultInjector {
     });
     if (index === -1) return undefined;
     const fault = this.faults[index];
-    fault.count -= 1;
-    if (fault.count <= 0) this.faults.splice(index, 1);
+    if (fault.probability !== undefined && this.random() >= fault.probability) return undefined;
+    if (fault.count !== null) {
+      fault.count -= 1;
+      if (fault.count <= 0) this.faults.splice(index, 1);
+    }
     return { ...fault };
   }
 

@@ -429,6 +429,50 @@ describe('stand-in: simulator', () => {
     });
   });
 
+  it('places an order in any state and shows what the store sent for it, reasons and items included', async () => {
+    const placed = await s.json('/dev/orders', null, {
+      method: 'POST',
+      body: JSON.stringify({ order_status: 'pending', order_type: 'delivery', line_count: 2, announce: false }),
+    });
+    const order = placed.body as Order;
+    const lines = (await s.json(`/api/v1/vendor/order-details?order_id=${order.id}`, token)).body as {
+      item_id: number;
+    }[];
+    const form = new FormData();
+    for (const [key, value] of Object.entries({
+      order_id: String(order.id),
+      status: 'items_unavailable',
+      reason: 'نفدت الكمية',
+      unavailable_item_ids: JSON.stringify(lines.map((line) => line.item_id)),
+      _method: 'put',
+    })) {
+      form.append(key, value);
+    }
+    await s.json('/api/v1/vendor/update-order-status', token, { method: 'POST', body: form });
+    const seen = (await s.json(`/dev/orders/${order.id}`, null)).body as {
+      order: Order;
+      lines: unknown[];
+      status_log: Record<string, unknown>[];
+    };
+    expect(seen.order.order_status).toBe('items_unavailable');
+    expect(seen.lines).toHaveLength(2);
+    expect(seen.status_log).toEqual([
+      {
+        from_status: 'pending',
+        to_status: 'items_unavailable',
+        reason: 'نفدت الكمية',
+        unavailable_item_ids: lines.map((line) => line.item_id),
+        actor: 'vendor',
+        at: expect.any(String),
+      },
+    ]);
+    const cooking = await s.json('/dev/orders', null, {
+      method: 'POST',
+      body: JSON.stringify({ order_status: 'cooking', announce: false }),
+    });
+    expect((cooking.body as Order).order_status).toBe('cooking');
+  });
+
   it('refuses an order for a closed store unless forced', async () => {
     await s.json('/api/v1/vendor/update-active-status', token, { method: 'POST', body: '{}' });
     const refused = await s.json('/dev/orders', null, { method: 'POST', body: '{}' });
@@ -437,13 +481,19 @@ describe('stand-in: simulator', () => {
     expect(forced.status).toBe(200);
   });
 
-  it.each([[{ order_type: 'boat' }], [{ line_count: 0 }], [{ item_ids: ['x'] }], [{ store_id: 'abc' }]])(
-    'answers a simulator order with bad options %j with 422',
-    async (body) => {
-      const { status } = await s.json('/dev/orders', null, { method: 'POST', body: JSON.stringify(body) });
-      expect(status).toBe(422);
-    },
-  );
+  it.each([
+    [{ order_type: 'boat' }],
+    [{ line_count: 0 }],
+    [{ item_ids: ['x'] }],
+    [{ store_id: 'abc' }],
+    [{ order_status: 'Pending' }],
+    [{ created_at: 'yesterday-ish' }],
+    [{ dm_tips: -2 }],
+    [{ announce: 'no' }],
+  ])('answers a simulator order with bad options %j with 422', async (body) => {
+    const { status } = await s.json('/dev/orders', null, { method: 'POST', body: JSON.stringify(body) });
+    expect(status).toBe(422);
+  });
 
   it('answers simulator actions on an unknown order with 404', async () => {
     for (const action of ['cancel', 'edit', 'resend', 'vendor-status']) {

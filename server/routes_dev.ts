@@ -72,8 +72,50 @@ function placeInput(body: Record<string, unknown>): PlaceOrderInput {
     if (note !== null && typeof note !== 'string') throw new SimError(422, 'note must be a text or null');
     input.note = note;
   }
+  const status = get('status', 'order_status');
+  if (status !== undefined) {
+    if (typeof status !== 'string' || !/^[a-z_]{1,40}$/.test(status)) {
+      throw new SimError(422, 'order_status must be a lower-case word');
+    }
+    input.status = status;
+  }
+  const vendorStatus = get('vendorStatus', 'vendor_status');
+  if (vendorStatus !== undefined) {
+    if (vendorStatus !== null && typeof vendorStatus !== 'string') {
+      throw new SimError(422, 'vendor_status must be a text or null');
+    }
+    input.vendorStatus = vendorStatus;
+  }
+  const createdAt = get('createdAt', 'created_at');
+  if (createdAt !== undefined) {
+    if (typeof createdAt !== 'string' || Number.isNaN(Date.parse(createdAt))) {
+      throw new SimError(422, 'created_at must be a date and time text');
+    }
+    input.createdAt = new Date(createdAt);
+  }
+  for (const [camel, snake] of [
+    ['couponDiscount', 'coupon_discount_amount'],
+    ['tips', 'dm_tips'],
+  ] as const) {
+    const value = get(camel, snake);
+    if (value === undefined) continue;
+    if (typeof value !== 'number' || !Number.isFinite(value) || value < 0) {
+      throw new SimError(422, `${snake} must be a number of at least 0`);
+    }
+    input[camel] = value;
+  }
+  for (const [camel, snake] of [
+    ['taxIncluded', 'tax_included'],
+    ['addressAsText', 'address_as_text'],
+    ['announce', 'announce'],
+    ['force', 'force'],
+  ] as const) {
+    const value = get(camel, snake);
+    if (value === undefined) continue;
+    if (typeof value !== 'boolean') throw new SimError(422, `${snake} must be true or false`);
+    input[camel] = value;
+  }
   if (body.customer === null) input.customer = null;
-  if (typeof body.force === 'boolean') input.force = body.force;
   return input;
 }
 
@@ -123,6 +165,14 @@ export function registerDevRoutes(app: FastifyInstance, deps: DevDeps): void {
   );
 
   app.get('/dev/orders', async () => sim.currentOrders());
+  app.get<{ Params: { id: string } }>('/dev/orders/:id', async (request, reply) =>
+    run(reply, () => {
+      const id = parseId(request.params.id);
+      if (id === null) throw new SimError(422, 'order id must be a positive integer');
+      const storeId = parseId((request.query as Record<string, unknown>).store_id) ?? DEMO_STORE_ID;
+      return sim.inspect(id, storeId);
+    }),
+  );
   app.post('/dev/orders', async (request, reply) =>
     run(reply, () => sim.placeOrder(placeInput(objectBody(request.body)))),
   );

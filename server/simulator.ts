@@ -11,6 +11,8 @@ import {
   insertOrder,
   type LineSpec,
   type OrderSpec,
+  orderById,
+  orderLines,
   orderRow,
   orderSpec,
   replaceOrder,
@@ -63,6 +65,23 @@ export interface Simulator {
   setAcceptTimeout(seconds: number): void;
   acceptTimeout(): number;
   currentOrders(storeId?: number): Record<string, unknown>[];
+  /** An order with its lines and every status change recorded for it (who, from, to, reason, items). */
+  inspect(orderId: number, storeId?: number): OrderInspection;
+}
+
+export interface StatusLogEntry {
+  from_status: string | null;
+  to_status: string;
+  reason: string | null;
+  unavailable_item_ids: number[] | null;
+  actor: string;
+  at: string;
+}
+
+export interface OrderInspection {
+  order: Record<string, unknown>;
+  lines: Record<string, unknown>[];
+  status_log: StatusLogEntry[];
 }
 
 export const channelFor = (storeId: number) => `private-vendor-orders.${storeId}`;
@@ -276,6 +295,25 @@ export function createSimulator(db: Db, hub: () => LiveHub, random: () => number
 
     currentOrders(storeId = DEMO_STORE_ID) {
       return currentOrders(db, storeId);
+    },
+
+    inspect(orderId, storeId = DEMO_STORE_ID) {
+      const order = orderById(db, storeId, orderId);
+      if (!order) throw new SimError(404, `no order ${orderId} in store ${storeId}`);
+      const rows = db
+        .prepare(
+          `SELECT from_status, to_status, reason, unavailable_item_ids, actor, at FROM order_status_log
+           WHERE order_id = ? ORDER BY id`,
+        )
+        .all(orderId) as (Omit<StatusLogEntry, 'unavailable_item_ids'> & { unavailable_item_ids: string | null })[];
+      return {
+        order,
+        lines: orderLines(db, storeId, orderId) ?? [],
+        status_log: rows.map((row) => ({
+          ...row,
+          unavailable_item_ids: row.unavailable_item_ids ? (JSON.parse(row.unavailable_item_ids) as number[]) : null,
+        })),
+      };
     },
   };
 }
