@@ -1,0 +1,197 @@
+import type { Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { type Stack, screenshot, startStack } from './support/harness';
+
+let stack: Stack;
+let storeId: number;
+let page: Page | null = null;
+
+beforeAll(async () => {
+  stack = await startStack();
+});
+
+afterAll(async () => {
+  await stack?.close();
+});
+
+beforeEach(async (context) => {
+  await stack.dev('/dev/reset');
+  const state = (await stack.dev('/dev/state', undefined, 'GET')) as { store_id: number };
+  storeId = state.store_id;
+  context.onTestFailed(async () => {
+    if (page) await screenshot(page, `home-${context.task.name.slice(0, 40).replace(/\W+/g, '-')}`);
+  });
+});
+
+afterEach(async () => {
+  // Each journey has its own desk: an earlier one must not ring, count down or cancel for the next.
+  await page?.context().close();
+  page = null;
+});
+
+/** A logged-in desk whose realtime channel is joined, after one tap so its sound may play. */
+async function openDesk(): Promise<Page> {
+  page = await stack.newPage('/');
+  await page.waitForFunction(() => document.body.dataset.route === '/login');
+  await stack.login(page);
+  await page.getByTestId('home-tab-0').waitFor();
+  await page.mouse.click(5, 400);
+  const channel = `private-vendor-orders.${storeId}`;
+  await expect.poll(() => stack.standIn.hub.subscriberCount(channel), { timeout: 15_000 }).toBe(1);
+  return page;
+}
+
+async function placeOrder(): Promise<number> {
+  const order = (await stack.dev('/dev/orders', {})) as { id: number };
+  return order.id;
+}
+
+const alarmOf = (p: Page) => p.evaluate(() => document.documentElement.dataset.alarm);
+
+function storeActive(): boolean {
+  const row = stack.standIn.db.prepare('SELECT active FROM stores WHERE id = ?').get(storeId) as { active: number };
+  return row.active === 1;
+}
+
+describe('orders arriving on the home screen', () => {
+  it('a new order shows in "جديدة" with a banner, a badge of 1, a running countdown, and the alarm rings', async () => {
+    const p = await openDesk();
+    expect(await p.getByTestId('home-tab-badge-0').isVisible()).toBe(false);
+    const id = await placeOrder();
+
+    const card = p.locator(`[data-testid="pending-order-card"][data-order-id="${id}"]`);
+    await card.waitFor();
+    await p
+      .getByRole('alert')
+      .filter({ hasText: `طلب جديد! #${id}` })
+      .waitFor();
+    await expect.poll(() => p.getByTestId('home-tab-badge-0').innerText()).toBe('1');
+    expect(await card.getByText(`طلب #${id}`).isVisible()).toBe(true);
+
+    const timer = card.getByTestId('order-timer');
+    const first = Number(await timer.getAttribute('data-remaining'));
+    expect(first).toBeGreaterThan(290);
+    expect(first).toBeLessThanOrEqual(300);
+    await expect
+      .poll(async () => Number(await timer.getAttribute('data-remaining')), { timeout: 5000 })
+      .toBeLessThan(first);
+    expect(await timer.innerText()).toMatch(/^0[45]:\d\d$/);
+    expect(await card.getByTestId('timer-arc').getAttribute('d')).toMatch(/^M /);
+
+    await expect.poll(() => alarmOf(p), { timeout: 10_000 }).toBe('ringing');
+  });
+
+  it('a customer cancellation moves the order to the history, says "تم إلغاء الطلب" and silences the alarm', async () => {
+    const p = await openDesk();
+    const id = await placeOrder();
+    await p.locator(`[data-testid="pending-order-card"][data-order-id="${id}"]`).waitFor();
+    await expect.poll(() => alarmOf(p), { timeout: 10_000 }).toBe('ringing');
+
+    await stack.dev(`/dev/orders/${id}/cancel`, {});
+    await p.getByText('تم إلغاء الطلب', { exact: true }).waitFor();
+    await expect.poll(() => p.locator('[data-testid="pending-order-card"]').count()).toBe(0);
+    expect(await p.getByTestId('home-tab-badge-0').isVisible()).toBe(false);
+    await expect.poll(() => alarmOf(p), { timeout: 10_000 }).toBe('silent');
+  });
+
+  it('with a short acceptance window the card cancels the order itself and the amber notice shows', async () => {
+    await stack.dev('/dev/config', { vendor_order_accept_timeout: 6 });
+    const p = await openDesk();
+    const id = await placeOrder();
+    const card = p.locator(`[data-testid="pending-order-card"][data-order-id="${id}"]`);
+    await card.waitFor();
+    expect(Number(await card.getByTestId('order-timer').getAttribute('data-remaining'))).toBeLessThanOrEqual(6);
+
+    const notice = p.getByTestId('snackbar').filter({ hasText: 'تم إلغاء طلب' });
+    await notice.filter({ hasText: `الطلب #${id} — انتهى وقت القبول` }).waitFor({ timeout: 20_000 });
+    expect(await notice.first().evaluate((el) => getComputedStyle(el).color)).toBe('rgb(253, 197, 44)');
+    const log = stack.standIn.sim.inspect(id).status_log;
+    expect(log.at(-1)).toMatchObject({ to_status: 'canceled', reason: 'انتهاء وقت القبول' });
+    await expect.poll(() => card.count()).toBe(0);
+    await expect.poll(() => alarmOf(p), { timeout: 10_000 }).toBe('silent');
+  });
+});
+
+describe('the store switch', () => {
+  it('flips the store on the backend, and the switch follows', async () => {
+    const p = await openDesk();
+    const storeSwitch = p.getByTestId('store-switch');
+    expect(storeActive()).toBe(true);
+    expect(await storeSwitch.getAttribute('data-open')).toBe('true');
+
+    await p.getByRole('switch', { name: 'حالة المطعم' }).click();
+    await p.getByTestId('snackbar').filter({ hasText: 'المطعم مغلق الآن' }).waitFor();
+    expect(storeActive()).toBe(false);
+    expect(await storeSwitch.getAttribute('data-open')).toBe('false');
+    expect(await storeSwitch.innerText()).toContain('مغلق');
+
+    // A reload brings the backend's word: still closed.
+    await p.getByRole('button', { name: 'تحديث' }).click();
+    await expect.poll(() => p.getByTestId('home-scroll').getAttribute('data-refreshing')).toBe('false');
+    expect(await storeSwitch.getAttribute('data-open')).toBe('false');
+
+    await p.getByRole('switch', { name: 'حالة المطعم' }).click();
+    await p.getByTestId('snackbar').filter({ hasText: 'المطعم مفتوح الآن' }).waitFor();
+    expect(storeActive()).toBe(true);
+    expect(await storeSwitch.getAttribute('data-open')).toBe('true');
+  });
+
+  it('a failed toggle says "فشل تحديث حالة المطعم" and changes nothing', async () => {
+    const p = await openDesk();
+    await stack.dev('/dev/faults', { path: '/api/v1/vendor/update-active-status', status: 500, count: 3 });
+    await p.getByRole('switch', { name: 'حالة المطعم' }).click();
+    await p.getByTestId('snackbar').filter({ hasText: 'فشل تحديث حالة المطعم' }).waitFor({ timeout: 10_000 });
+    expect(storeActive()).toBe(true);
+    expect(await p.getByTestId('store-switch').getAttribute('data-open')).toBe('true');
+    expect(await p.getByRole('switch', { name: 'حالة المطعم' }).isChecked()).toBe(true);
+  });
+});
+
+describe('logging out', () => {
+  it('while an order rings: the alarm stops, the stored login is gone, "/login" shows, the cached profile stays', async () => {
+    const p = await openDesk();
+    await placeOrder();
+    await p.locator('[data-testid="pending-order-card"]').first().waitFor();
+    await expect.poll(() => alarmOf(p), { timeout: 10_000 }).toBe('ringing');
+
+    await p.getByRole('button', { name: 'القائمة' }).click();
+    await p.getByRole('button', { name: 'تسجيل الخروج' }).click();
+    const dialog = p.getByRole('dialog').filter({ hasText: 'هل أنت متأكد من تسجيل الخروج؟' });
+    await dialog.waitFor();
+    await dialog.getByRole('button', { name: 'خروج' }).click();
+
+    await p.waitForFunction(() => document.body.dataset.route === '/login');
+    await expect.poll(() => alarmOf(p), { timeout: 10_000 }).toBe('silent');
+    const stored = await p.evaluate(
+      () =>
+        new Promise<Record<string, unknown>>((resolve, reject) => {
+          const open = indexedDB.open('nolva_prefs', 1);
+          open.onerror = () => reject(open.error);
+          open.onsuccess = () => {
+            const kv = open.result.transaction('kv', 'readonly').objectStore('kv');
+            const out: Record<string, unknown> = {};
+            const keys = ['type', 'module_id', 'cached_profile', 'cached_config'];
+            let left = keys.length;
+            for (const key of keys) {
+              const get = kv.get(key);
+              get.onsuccess = () => {
+                out[key] = get.result ?? null;
+                if (--left === 0) resolve(out);
+              };
+            }
+          };
+        }),
+    );
+    expect(stored.type).toBeNull();
+    expect(stored.module_id).toBeNull();
+    expect(String(stored.cached_profile)).toContain('"stores"');
+    expect(stored.cached_config).not.toBeNull();
+
+    // Back does not return to the home screen, and a fresh start finds no login.
+    await p.goBack().catch(() => {});
+    await p.waitForTimeout(300);
+    expect(await p.evaluate(() => document.body.dataset.route)).toBe('/login');
+    await p.reload();
+    await p.waitForFunction(() => document.body.dataset.route === '/login');
+  });
+});
