@@ -126,10 +126,9 @@ export class WebSocketService {
 
   private _doConnect(): void {
     if (this.storeId === null) return;
-    const url = realtimeUrl(this.settings()) + CLIENT_QUERY;
     let socket: WebSocketLike;
     try {
-      socket = this.socketFactory()(url);
+      socket = this.socketFactory()(realtimeUrl(this.settings()) + CLIENT_QUERY);
     } catch (error) {
       AppLogger.debug('[WS]', `open failed: ${error instanceof Error ? error.message : String(error)}`);
       this._scheduleReconnect();
