@@ -1,0 +1,104 @@
+import { renderToStaticMarkup } from 'react-dom/server';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fakeOrderJson } from '../../../test/fixtures/orders';
+import { ConfigModel } from '../../models/config_model';
+import { OrderModel } from '../../models/order_model';
+import { setHost } from '../../platform/host';
+import { createNodeHost } from '../../platform/node';
+import { PendingOrderCard, ringArcPath } from './pending_order_card';
+
+const NOW = Date.UTC(2026, 11, 19, 9, 0, 0);
+const config = new ConfigModel({ currencySymbol: 'ر.س', currencySymbolDirection: 'right' });
+
+function card(extra: Record<string, unknown>, timeoutSeconds = 300, resent = false): string {
+  const order = OrderModel.fromJson(fakeOrderJson(51, 'pending', extra));
+  order.isResent = resent;
+  return renderToStaticMarkup(
+    <PendingOrderCard
+      order={order}
+      timeoutSeconds={timeoutSeconds}
+      formatPrice={(n) => config.formatPrice(n)}
+      onTap={() => {}}
+      onTimeout={() => {}}
+    />,
+  );
+}
+
+const texts = (html: string) =>
+  html
+    .replace(/<style[^>]*>[\s\S]*?<\/style>/g, '')
+    .replace(/<[^>]+>/g, '\n')
+    .split('\n')
+    .map((s) => s.trim())
+    .filter(Boolean);
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(NOW);
+  setHost(createNodeHost());
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+const ago = (seconds: number) => new Date(NOW - seconds * 1000).toISOString();
+
+describe('PendingOrderCard', () => {
+  it('shows the order, its customer, lines, kind, amount and the time left', () => {
+    const html = card({
+      created_at: ago(100),
+      details_count: 3,
+      order_type: 'delivery',
+      order_amount: 75,
+      customer: { id: 1, f_name: 'محمد', l_name: 'العتيبي' },
+    });
+    const t = texts(html);
+    expect(t).toEqual(
+      expect.arrayContaining(['طلب #51', 'محمد العتيبي', '3 عنصر', 'توصيل', '75.00 ر.س', 'عرض الطلب', '03:20']),
+    );
+    expect(t).not.toContain('معاد');
+    expect(html).toContain('data-color="rgb(76, 175, 80)"');
+  });
+
+  it.each([
+    [{ order_type: 'take_away', details_count: null, customer: null }, ['استلام', '0 عنصر', 'عميل']],
+    [{ order_type: 'delivery', customer: { id: 2, f_name: null, l_name: null } }, ['توصيل', 'عميل']],
+  ])('falls back for %o', (extra, expected) => {
+    expect(texts(card({ created_at: ago(0), ...extra }))).toEqual(expect.arrayContaining(expected));
+  });
+
+  it('marks a resent order', () => {
+    expect(texts(card({ created_at: ago(0) }, 300, true))).toContain('معاد');
+  });
+
+  it.each([
+    [ago(200), 'rgb(253, 197, 44)'],
+    [ago(250), 'rgb(232, 77, 79)'],
+    [ago(900), 'rgb(232, 77, 79)'],
+  ])('created at %s: timer colour %s', (createdAt, color) => {
+    const html = card({ created_at: createdAt });
+    expect(html).toContain(`data-color="${color}"`);
+  });
+
+  it('draws no arc for a window of 0 and shows 00:00', () => {
+    const html = card({ created_at: ago(0) }, 0);
+    expect(texts(html)).toContain('00:00');
+    expect(html).not.toContain('data-testid="timer-arc"');
+  });
+});
+
+describe('ringArcPath', () => {
+  it.each([
+    [0.25, 'M 28 3 A 25 25 0 0 1 53.000 28.000'],
+    [0.5, 'M 28 3 A 25 25 0 0 1 28.000 53.000'],
+    [0.75, 'M 28 3 A 25 25 0 1 1 3.000 28.000'],
+  ])('starts at the top and runs clockwise through %s of the ring', (progress, d) => {
+    expect(ringArcPath(progress)).toBe(d);
+  });
+
+  it('draws the full ring as two half arcs, and nothing for 0', () => {
+    expect(ringArcPath(1)).toBe('M 28 3 A 25 25 0 1 1 28 53 A 25 25 0 1 1 28 3');
+    expect(ringArcPath(0)).toBe('');
+  });
+});
