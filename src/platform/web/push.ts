@@ -5,16 +5,31 @@ import { readPushMessage, SW_PUSH } from './sw_messages';
 
 /** The host's own record of this browser's device token at the push relay. */
 export const DEVICE_TOKEN_KEY = 'push_relay_device_token';
+/** Written by the desk's token upkeep once the backend accepted a token; the relay only knows such tokens. */
+const ACCEPTED_TOKEN_KEY = 'fcm_last_sent_token';
 
+const GATE_CHECK_MS = 1000;
 const RETRY_FIRST_MS = 1000;
-const RETRY_MAX_MS = 10_000;
+const RETRY_MAX_MS = 30_000;
+const ROTATE_AT_MOST_EVERY_MS = 60_000;
 const SEEN_KEPT = 200;
+
+interface EventSourceLike {
+  readonly readyState: number;
+  onopen: ((event: Event) => void) | null;
+  onmessage: ((event: MessageEvent) => void) | null;
+  onerror: ((event: Event) => void) | null;
+  close(): void;
+}
+type EventSourceFactory = (url: string) => EventSourceLike;
+const CLOSED = 2;
 
 export interface WebPushOptions {
   /** The relay's origin; the backend's base URL unless given. */
   baseUrl?: () => string;
-  /** Event source constructor (tests). */
-  eventSource?: typeof EventSource;
+  /** Opens the event stream (tests give a fake). */
+  eventSource?: EventSourceFactory;
+  fetch?: typeof fetch;
 }
 
 function newDeviceToken(): string {
@@ -27,23 +42,33 @@ function newDeviceToken(): string {
  * registered with the backend like a platform token, and an event stream of the relay's data messages
  * for it. A page that runs is the interface running, so every message goes to the foreground listeners;
  * the service worker's handling covers a push that arrives with no page open.
+ *
+ * The stream is opened only for a token the backend has accepted (the relay refuses others), so a desk
+ * on the login screen makes no requests. When the relay refuses an accepted token (the backend forgot
+ * it), the token is replaced and the change announced, which makes the desk register the new one.
  */
 export class WebPushMessaging implements PushMessaging {
-  private readonly preferences: Promise<PreferencesStore>;
+  private preferences: PreferencesStore | null = null;
+  private readonly ready: Promise<PreferencesStore>;
   private readonly messageListeners = new Set<(message: PushMessage) => void>();
   private readonly tokenListeners = new Set<(token: string) => void>();
   private readonly seen: string[] = [];
-  private stream: EventSource | null = null;
+  private stream: EventSourceLike | null = null;
   private streamToken: string | null = null;
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
   private retryMs = RETRY_FIRST_MS;
+  private lastRotation = Number.NEGATIVE_INFINITY;
   private creating: Promise<string> | null = null;
+  private gate: ReturnType<typeof setInterval> | null = null;
 
   constructor(
     preferences: PreferencesStore | Promise<PreferencesStore>,
     private readonly options: WebPushOptions = {},
   ) {
-    this.preferences = Promise.resolve(preferences);
+    this.ready = Promise.resolve(preferences).then((p) => {
+      this.preferences = p;
+      return p;
+    });
     if (typeof navigator !== 'undefined' && 'serviceWorker' in navigator) {
       // Pushes the service worker received while this page runs.
       navigator.serviceWorker.addEventListener('message', (event: MessageEvent) => {
@@ -62,12 +87,9 @@ export class WebPushMessaging implements PushMessaging {
   }
 
   async getToken(): Promise<string | null> {
-    const preferences = await this.preferences;
+    const preferences = await this.ready;
     const stored = preferences.getString(DEVICE_TOKEN_KEY);
-    if (stored) {
-      this.ensureStream(stored);
-      return stored;
-    }
+    if (stored) return stored;
     this.creating ??= (async () => {
       const token = newDeviceToken();
       await preferences.setString(DEVICE_TOKEN_KEY, token);
@@ -75,28 +97,25 @@ export class WebPushMessaging implements PushMessaging {
     })().finally(() => {
       this.creating = null;
     });
-    const token = await this.creating;
-    this.ensureStream(token);
-    return token;
+    return this.creating;
   }
 
   async deleteToken(): Promise<void> {
     this.closeStream();
-    await (await this.preferences).remove(DEVICE_TOKEN_KEY);
+    await (await this.ready).remove(DEVICE_TOKEN_KEY);
   }
 
   onTokenRefresh(listener: (token: string) => void): () => void {
-    // The relay token only changes through getToken / deleteToken, which the desk calls itself.
     this.tokenListeners.add(listener);
     return () => this.tokenListeners.delete(listener);
   }
 
   onMessage(listener: (message: PushMessage) => void): () => void {
     this.messageListeners.add(listener);
-    void this.preferences.then((p) => {
-      const token = p.getString(DEVICE_TOKEN_KEY);
-      if (token) this.ensureStream(token);
-    });
+    if (!this.gate) {
+      this.gate = setInterval(() => this.checkGate(), GATE_CHECK_MS);
+      void this.ready.then(() => this.checkGate());
+    }
     return () => this.messageListeners.delete(listener);
   }
 
@@ -114,27 +133,47 @@ export class WebPushMessaging implements PushMessaging {
     // The service worker runs its own copy of the background handling (it shares no code at run time).
   }
 
-  private relayOrigin(): string {
-    if (this.options.baseUrl) return this.options.baseUrl();
-    try {
-      return deploymentSettings().baseUrl;
-    } catch {
-      return location.origin;
-    }
+  /** Stops the stream and the checks (tests; a page never needs it). */
+  close(): void {
+    if (this.gate) clearInterval(this.gate);
+    this.gate = null;
+    this.closeStream();
   }
 
-  private ensureStream(token: string): void {
-    if (this.streamToken === token && (this.stream || this.retryTimer)) return;
+  /** Opens the stream for an accepted token, closes it when the token is gone or no longer accepted. */
+  private checkGate(): void {
+    const preferences = this.preferences;
+    if (!preferences) return;
+    const token = preferences.getString(DEVICE_TOKEN_KEY);
+    const accepted = token !== null && preferences.getString(ACCEPTED_TOKEN_KEY) === token;
+    if (!accepted || this.messageListeners.size === 0) {
+      if (this.streamToken !== null) this.closeStream();
+      return;
+    }
+    if (this.streamToken === token) return;
     this.closeStream();
     this.streamToken = token;
     this.openStream();
   }
 
+  private streamUrl(token: string): string {
+    let origin: string;
+    if (this.options.baseUrl) origin = this.options.baseUrl();
+    else {
+      try {
+        origin = deploymentSettings().baseUrl;
+      } catch {
+        origin = location.origin;
+      }
+    }
+    return `${origin}/push-relay/stream?token=${encodeURIComponent(token)}`;
+  }
+
   private openStream(): void {
     const token = this.streamToken;
     if (!token) return;
-    const Source = this.options.eventSource ?? EventSource;
-    const stream = new Source(`${this.relayOrigin()}/push-relay/stream?token=${encodeURIComponent(token)}`);
+    const url = this.streamUrl(token);
+    const stream = this.options.eventSource ? this.options.eventSource(url) : new EventSource(url);
     this.stream = stream;
     stream.onopen = () => {
       this.retryMs = RETRY_FIRST_MS;
@@ -149,17 +188,47 @@ export class WebPushMessaging implements PushMessaging {
       if (message) this.dispatch(message);
     };
     stream.onerror = () => {
-      // A dropped stream reconnects by itself; a refused one (the token is not registered yet, before
-      // login) is closed for good, so try again a little later.
-      if (stream.readyState !== stream.CLOSED || this.stream !== stream) return;
+      // A dropped stream reconnects by itself; a refused one is closed for good.
+      if (this.stream !== stream || stream.readyState !== CLOSED) return;
       this.stream = null;
       stream.close();
-      this.retryTimer = setTimeout(() => {
-        this.retryTimer = null;
-        this.openStream();
-      }, this.retryMs);
-      this.retryMs = Math.min(this.retryMs * 2, RETRY_MAX_MS);
+      void this.afterRefusal(token, url);
     };
+  }
+
+  /** Tells an unknown token (replace it) from a relay that is down (try again later). */
+  private async afterRefusal(token: string, url: string): Promise<void> {
+    let unknownToken = false;
+    const controller = new AbortController();
+    try {
+      const response = await (this.options.fetch ?? fetch)(url, { signal: controller.signal, cache: 'no-store' });
+      unknownToken = response.status === 404;
+    } catch {
+      unknownToken = false;
+    } finally {
+      controller.abort();
+    }
+    if (this.streamToken !== token) return; // closed or replaced meanwhile
+    const now = Date.now();
+    if (unknownToken && now - this.lastRotation >= ROTATE_AT_MOST_EVERY_MS) {
+      this.lastRotation = now;
+      await this.rotate(token);
+      return;
+    }
+    this.retryTimer = setTimeout(() => {
+      this.retryTimer = null;
+      if (this.streamToken === token) this.openStream();
+    }, this.retryMs);
+    this.retryMs = Math.min(this.retryMs * 2, RETRY_MAX_MS);
+  }
+
+  private async rotate(oldToken: string): Promise<void> {
+    const preferences = await this.ready;
+    if (preferences.getString(DEVICE_TOKEN_KEY) !== oldToken) return;
+    this.closeStream();
+    const token = newDeviceToken();
+    await preferences.setString(DEVICE_TOKEN_KEY, token);
+    for (const listener of [...this.tokenListeners]) listener(token);
   }
 
   private closeStream(): void {
