@@ -31,6 +31,13 @@ export const DEV_PAGE = `<!doctype html>
 </section>
 
 <section>
+  <h2>المتجر (Store)</h2>
+  <span id="storeState"></span>
+  <button id="storeOpen" class="light">فتح المتجر</button>
+  <button id="storeClose" class="danger">إغلاق المتجر</button>
+</section>
+
+<section>
   <h2>الطلبات الحالية (Current orders)</h2>
   <button class="light" id="refresh">تحديث</button>
   <table><thead><tr><th>#</th><th>الحالة</th><th>العميل</th><th>المبلغ</th><th></th></tr></thead><tbody id="orders"></tbody></table>
@@ -59,7 +66,7 @@ export const DEV_PAGE = `<!doctype html>
   <label><input id="faultHang" type="checkbox"> بلا رد</label>
   <button id="addFault">إضافة</button>
   <button id="clearFaults" class="light">مسح الأعطال</button>
-  <div id="faultList"></div>
+  <div id="faultList" dir="ltr" style="white-space:pre-wrap; font-family:monospace; font-size:12px"></div>
 </section>
 
 <section>
@@ -87,6 +94,7 @@ function button(label, onClick, cls) {
 }
 async function load() {
   const state = await (await fetch('/dev/state')).json();
+  $('storeState').textContent = state.store_active ? 'المتجر مفتوح' : 'المتجر مغلق (لا تصل طلبات جديدة)';
   $('refuseState').textContent = state.realtime_refused ? 'الاتصالات مرفوضة' : 'الاتصالات مقبولة';
   if (document.activeElement !== $('timeout')) $('timeout').value = state.vendor_order_accept_timeout;
   $('faultList').textContent = state.faults.map((f) => f.path + ' ' + JSON.stringify(f)).join('\\n');
@@ -117,6 +125,8 @@ $('place').onclick = () => {
   call('/dev/orders', body);
 };
 $('refresh').onclick = load;
+$('storeOpen').onclick = () => call('/dev/store', { active: true });
+$('storeClose').onclick = () => call('/dev/store', { active: false });
 $('drop').onclick = () => call('/dev/realtime/drop');
 $('refuseOn').onclick = () => call('/dev/realtime/refuse', { on: true });
 $('refuseOff').onclick = () => call('/dev/realtime/refuse', { on: false });

@@ -475,10 +475,14 @@ describe('stand-in: simulator', () => {
 
   it('refuses an order for a closed store unless forced', async () => {
     await s.json('/api/v1/vendor/update-active-status', token, { method: 'POST', body: '{}' });
+    expect(((await s.json('/dev/state', null)).body as Record<string, unknown>).store_active).toBe(false);
     const refused = await s.json('/dev/orders', null, { method: 'POST', body: '{}' });
     expect(refused.status).toBe(409);
     const forced = await s.json('/dev/orders', null, { method: 'POST', body: JSON.stringify({ force: true }) });
     expect(forced.status).toBe(200);
+    const opened = await s.json('/dev/store', null, { method: 'POST', body: JSON.stringify({ active: true }) });
+    expect(opened.body).toEqual({ store_id: DEMO_STORE_ID, active: true });
+    expect((await s.json('/dev/orders', null, { method: 'POST', body: '{}' })).status).toBe(200);
   });
 
   it.each([

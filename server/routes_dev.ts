@@ -136,6 +136,7 @@ export function registerDevRoutes(app: FastifyInstance, deps: DevDeps): void {
 
   app.get('/dev/state', async () => ({
     store_id: DEMO_STORE_ID,
+    store_active: sim.storeActive(),
     vendor_order_accept_timeout: sim.acceptTimeout(),
     realtime_refused: deps.isRefusing(),
     faults: sim.faults.list(),
@@ -205,6 +206,15 @@ export function registerDevRoutes(app: FastifyInstance, deps: DevDeps): void {
     if (typeof value !== 'string') throw new SimError(422, 'order_status must be a text');
     return sim.setStatus(id, value, storeId);
   });
+
+  app.post('/dev/store', async (request, reply) =>
+    run(reply, () => {
+      const active = objectBody(request.body).active;
+      if (typeof active !== 'boolean') throw new SimError(422, 'active must be true or false');
+      sim.setStoreActive(active);
+      return { store_id: DEMO_STORE_ID, active: sim.storeActive() };
+    }),
+  );
 
   app.post('/dev/realtime/drop', async () => ({ dropped: sim.dropRealtime() }));
   app.post('/dev/realtime/refuse', async (request, reply) =>

@@ -63,6 +63,9 @@ export interface Simulator {
   /** A change made on the platform's side (delivery, refund, failure, …), announced to the store. */
   setStatus(orderId: number, status: string, storeId?: number): Record<string, unknown>;
   setAcceptTimeout(seconds: number): void;
+  /** Opens or closes a store as the platform's staff can (the desk flips it with its own endpoint). */
+  setStoreActive(active: boolean, storeId?: number): void;
+  storeActive(storeId?: number): boolean;
   acceptTimeout(): number;
   currentOrders(storeId?: number): Record<string, unknown>[];
   /** An order with its lines and every status change recorded for it (who, from, to, reason, items). */
@@ -286,6 +289,15 @@ export function createSimulator(db: Db, hub: () => LiveHub, random: () => number
         throw new SimError(422, 'vendor_order_accept_timeout must be whole seconds from 0 to 86400');
       }
       setConfigValue(db, 'vendor_order_accept_timeout', seconds);
+    },
+
+    setStoreActive(active, storeId = DEMO_STORE_ID) {
+      if (!getStore(db, storeId)) throw new SimError(404, `no store ${storeId}`);
+      db.prepare('UPDATE stores SET active = ? WHERE id = ?').run(active ? 1 : 0, storeId);
+    },
+
+    storeActive(storeId = DEMO_STORE_ID) {
+      return getStore(db, storeId)?.active === 1;
     },
 
     acceptTimeout() {
