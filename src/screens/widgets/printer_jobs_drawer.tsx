@@ -83,7 +83,8 @@ function PrinterJobs({ printer }: { printer: VirtualPrinter }) {
           aria-label="الإيصالات المطبوعة"
           data-testid="printer-jobs-button"
           onClick={() => setOpen(true)}
-          sx={{ position: 'fixed', bottom: 16, left: 16, zIndex: 1200, bgcolor: '#fff' }}
+          // Low on the left edge, clear of the bottom bars of the screens (the RTL plugin mirrors "right").
+          sx={{ position: 'fixed', bottom: 96, right: 12, zIndex: 1200, bgcolor: '#fff' }}
         >
           <Badge badgeContent={jobs.length} color="primary" max={99}>
             <LocalPrintshopIcon color={status === 0 ? 'success' : 'error'} />
@@ -110,7 +111,10 @@ function PrinterJobs({ printer }: { printer: VirtualPrinter }) {
               {latest.map((job) => (
                 <Box key={job.id} data-testid="printer-job">
                   <Typography sx={{ fontSize: 13, mb: 0.5 }} color="text.secondary">
-                    #{job.id} · {clock(job.time)} · {job.width}×{job.height}
+                    #{job.id} · <bdi dir="ltr">{clock(job.time)}</bdi> ·{' '}
+                    <bdi dir="ltr">
+                      {job.width}×{job.height}
+                    </bdi>
                   </Typography>
                   <Paper png={job.png} label={`إيصال ${job.id}`} />
                 </Box>

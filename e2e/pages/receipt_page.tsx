@@ -1,0 +1,98 @@
+// The receipt screen on the real web host (capture, image codec, files, virtual printer), without the rest of
+// the desk: the journey opens it for one order, as the order screens do.
+import '@fontsource/cairo/400.css';
+import '@fontsource/cairo/600.css';
+import '@fontsource/cairo/700.css';
+import createCache from '@emotion/cache';
+import { CacheProvider } from '@emotion/react';
+import { CssBaseline, ThemeProvider } from '@mui/material';
+import { createRoot } from 'react-dom/client';
+import { prefixer } from 'stylis';
+import rtlPlugin from 'stylis-plugin-rtl';
+import { appNavigator } from '../../src/core/navigation';
+import { AppTheme } from '../../src/core/theme';
+import { OrderDetailsModel } from '../../src/models/order_details_model';
+import { OrderModel } from '../../src/models/order_model';
+import { setHost } from '../../src/platform/host';
+import { createWebHost } from '../../src/platform/web/index';
+import { InvoiceScreen, type InvoiceScreenArgs } from '../../src/screens/invoice_screen';
+import { NavigatorView } from '../../src/screens/widgets/navigator_view';
+import { PrinterJobsDrawer } from '../../src/screens/widgets/printer_jobs_drawer';
+import { SnackbarHost } from '../../src/screens/widgets/snackbar_host';
+
+declare global {
+  interface Window {
+    receiptFinished?: number;
+  }
+}
+
+const order = OrderModel.fromJson({
+  id: 1042,
+  order_amount: 61.5,
+  coupon_discount_amount: 5,
+  order_status: 'processing',
+  payment_method: 'cash_on_delivery',
+  order_note: 'بدون بصل من فضلك',
+  order_type: 'delivery',
+  created_at: '2026-12-19T20:05:00.000000Z',
+  delivery_charge: 7,
+  store_name: 'مطعم الريف',
+  total_tax_amount: 3.5,
+  additional_charge: 1,
+  tax_status: false,
+  cutlery: false,
+});
+
+const lines = [
+  {
+    id: 1,
+    item_id: 12,
+    price: 18,
+    quantity: 2,
+    item_details: { id: 12, name: 'برجر دجاج مشوي' },
+    variation: JSON.stringify([{ name: 'الحجم', values: [{ level: 'كبير' }] }]),
+    add_ons: JSON.stringify([
+      { name: 'جبن', price: 2, quantity: 1 },
+      { name: 'صوص الثوم', price: 1, quantity: 3 },
+    ]),
+  },
+  { id: 2, item_id: 13, price: 9.5, quantity: null, item_details: { id: 13, name: 'Pepsi 330ml' } },
+].map((json) => OrderDetailsModel.fromJson(json));
+
+async function start(): Promise<void> {
+  const params = new URLSearchParams(location.search);
+  setHost(await createWebHost());
+  const status = params.get('status');
+  const printer = window.nolvaHost?.printer as { setStatus(code: number): void } | undefined;
+  if (status !== null) printer?.setStatus(Number(status));
+
+  const args: InvoiceScreenArgs = {
+    order,
+    lines: params.get('empty') === '1' ? [] : lines,
+    autoPrint: params.get('auto') === '1',
+    onFinished: () => {
+      window.receiptFinished = (window.receiptFinished ?? 0) + 1;
+    },
+  };
+  // An empty first route, so the receipt is a pushed screen with somewhere to go back to.
+  appNavigator.start('/receipt-journey');
+  appNavigator.pushScreen('/invoice', InvoiceScreen, args);
+
+  const cache = createCache({ key: 'muirtl', stylisPlugins: [prefixer, rtlPlugin] });
+  const root = document.getElementById('root');
+  if (!root) throw new Error('no #root');
+  createRoot(root).render(
+    <CacheProvider value={cache}>
+      <ThemeProvider theme={AppTheme.lightTheme}>
+        <CssBaseline />
+        <div dir="rtl" lang="ar">
+          <NavigatorView />
+          <SnackbarHost />
+          <PrinterJobsDrawer />
+        </div>
+      </ThemeProvider>
+    </CacheProvider>,
+  );
+}
+
+void start();

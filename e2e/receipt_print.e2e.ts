@@ -1,0 +1,235 @@
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import { tmpdir } from 'node:os';
+import { extname, join, normalize, resolve } from 'node:path';
+import type { Page } from 'playwright-core';
+import { PNG } from 'pngjs';
+import { build } from 'vite';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type Stack, screenshot, startStack } from './support/harness';
+
+interface Job {
+  width: number;
+  height: number;
+  png: string;
+  type: number;
+  align: number;
+  fedPx: number;
+}
+
+interface Saved {
+  name: string;
+  path: string;
+  time: number;
+  png: string;
+}
+
+let stack: Stack;
+
+beforeAll(async () => {
+  stack = await startStack();
+});
+
+afterAll(async () => {
+  await stack?.close();
+});
+
+const jobs = (page: Page) => page.evaluate(() => (window.nolvaHost!.printer as { jobs(): Job[] }).jobs());
+const saved = (page: Page) => page.evaluate(() => (window.nolvaHost!.printer as { saved(): Promise<Saved[]> }).saved());
+const setStatus = (page: Page, code: number) =>
+  page.evaluate((c) => (window.nolvaHost!.printer as { setStatus(code: number): void }).setStatus(c), code);
+
+/** Decodes a printed or saved receipt and checks it is paper: pure black or white, with ink on it. */
+function expectPaper(base64: string): PNG {
+  const png = PNG.sync.read(Buffer.from(base64, 'base64'));
+  let black = 0;
+  let other = 0;
+  for (let i = 0; i < png.data.length; i += 4) {
+    const [r, g, b, a] = [png.data[i], png.data[i + 1], png.data[i + 2], png.data[i + 3]];
+    if (a !== 255 || r !== g || g !== b || (r !== 0 && r !== 255)) other++;
+    else if (r === 0) black++;
+  }
+  expect(other).toBe(0);
+  // Text, rules and the note box: ink, but far from a black page.
+  expect(black).toBeGreaterThan(2000);
+  expect(black).toBeLessThan(png.width * png.height * 0.5);
+  return png;
+}
+
+async function placePending(note = 'بدون بصل'): Promise<number> {
+  const order = (await stack.dev('/dev/orders', { order_type: 'delivery', line_count: 3, note })) as { id: number };
+  return order.id;
+}
+
+/** Opens an order from the home screen; `tab` is the home tab that lists it. */
+async function openOrder(page: Page, id: number, tab?: string): Promise<void> {
+  if (tab) await page.getByRole('tab', { name: tab }).click();
+  await page.getByText(`طلب #${id}`).first().click();
+  await page.waitForFunction((want) => document.body.dataset.route === want, `/order-details/${id}`);
+}
+
+async function backendStatus(id: number): Promise<string> {
+  const inspected = (await stack.dev(`/dev/orders/${id}`, undefined, 'GET')) as { order: { order_status: string } };
+  return inspected.order.order_status;
+}
+
+describe('printing the receipt of an accepted order', () => {
+  it('accepting prints one receipt by itself and returns to the home screen', async () => {
+    const id = await placePending();
+    const page = await stack.newPage('/');
+    try {
+      await stack.login(page);
+      await openOrder(page, id);
+      await page.getByRole('button', { name: 'تأكيد وطباعة' }).click();
+      await page.waitForFunction(() => (window.nolvaHost!.printer as { jobs(): unknown[] }).jobs().length > 0, null, {
+        timeout: 20000,
+      });
+      await page.waitForFunction(() => document.body.dataset.route === '/home', null, { timeout: 10000 });
+      const printed = await jobs(page);
+      expect(printed).toHaveLength(1);
+      expect([printed[0].type, printed[0].align, printed[0].fedPx]).toEqual([0, 1, 40]);
+      const png = expectPaper(printed[0].png);
+      expect(png.width).toBe(390);
+      expect(printed[0].width).toBe(390);
+      expect(await backendStatus(id)).toBe('processing');
+      expect(await saved(page)).toEqual([]);
+    } catch (error) {
+      await screenshot(page, 'receipt-accept-print');
+      throw error;
+    }
+  });
+
+  it('with the printer offline, accepting prints nothing and the manual print saves the receipt', async () => {
+    const id = await placePending();
+    const page = await stack.newPage('/');
+    try {
+      await stack.login(page);
+      await setStatus(page, 1);
+      await openOrder(page, id);
+      await page.getByRole('button', { name: 'تأكيد وطباعة' }).click();
+      // Not ready: the receipt screen hands back at once, nothing printed and nothing saved.
+      await page.waitForFunction(() => document.body.dataset.route === '/home', null, { timeout: 20000 });
+      expect(await jobs(page)).toEqual([]);
+      expect(await saved(page)).toEqual([]);
+
+      await openOrder(page, id, 'جارية');
+      await page.getByRole('button', { name: 'طباعة الفاتورة' }).last().click();
+      await page.getByTestId('invoice-screen').waitFor();
+      await page.getByText('الطابعة غير متصلة (سيتم حفظ الصورة)').waitFor();
+      const before = Date.now();
+      await page.getByTestId('invoice-screen').getByRole('button', { name: 'طباعة الفاتورة' }).click();
+      await page.getByText('تم حفظ صورة الفاتورة').waitFor({ timeout: 20000 });
+      const files = await saved(page);
+      expect(files).toHaveLength(1);
+      expect(files[0].name).toMatch(/^invoice_test_\d{13}\.png$/);
+      expect(files[0].time).toBeGreaterThanOrEqual(before - 5000);
+      expect(expectPaper(files[0].png).width).toBe(390);
+      expect(await jobs(page)).toEqual([]);
+    } catch (error) {
+      await screenshot(page, 'receipt-offline-save');
+      throw error;
+    }
+  });
+});
+
+// ───────── the receipt screen on its own page: the same web host, no backend ─────────
+
+const MIME: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.woff2': 'font/woff2',
+  '.woff': 'font/woff',
+  '.json': 'application/json',
+  '.wasm': 'application/wasm',
+};
+
+describe('the receipt screen on its own', () => {
+  let outDir: string;
+  let server: Server;
+  let origin: string;
+
+  beforeAll(async () => {
+    const root = resolve(import.meta.dirname, '..');
+    outDir = mkdtempSync(join(tmpdir(), 'nolva-receipt-page-'));
+    await build({
+      configFile: join(root, 'vite.config.ts'),
+      root,
+      logLevel: 'warn',
+      build: {
+        outDir,
+        emptyOutDir: true,
+        sourcemap: false,
+        rollupOptions: { input: join(root, 'e2e/pages/receipt.html') },
+      },
+    });
+    server = createServer((request, response) => {
+      const path = normalize(decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname)).replace(
+        /^(\.\.[/\\])+/,
+        '',
+      );
+      try {
+        const body = readFileSync(join(outDir, path));
+        response.writeHead(200, { 'content-type': MIME[extname(path)] ?? 'application/octet-stream' });
+        response.end(body);
+      } catch {
+        response.writeHead(404).end();
+      }
+    });
+    await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+    const address = server.address();
+    origin = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+  }, 120000);
+
+  afterAll(async () => {
+    await new Promise((done) => server?.close(done));
+    if (outDir) rmSync(outDir, { recursive: true, force: true });
+  });
+
+  async function open(query: string): Promise<Page> {
+    const context = await stack.browser.newContext({ locale: 'ar', timezoneId: 'Asia/Riyadh' });
+    const page = await context.newPage();
+    await page.goto(`${origin}/e2e/pages/receipt.html?${query}`);
+    await page.getByTestId('invoice-screen').waitFor();
+    return page;
+  }
+
+  it('prints the captured receipt at 390 pixels with the Cairo faces in it', async () => {
+    const page = await open('');
+    await page.getByText('الطابعة جاهزة').waitFor();
+    await page.getByRole('button', { name: 'طباعة الفاتورة' }).click();
+    await page.getByText('تم الطباعة بنجاح').waitFor({ timeout: 20000 });
+    const printed = await jobs(page);
+    expect(printed).toHaveLength(1);
+    const png = expectPaper(printed[0].png);
+    expect(png.width).toBe(390);
+    expect(await page.evaluate(() => document.fonts.check('800 16px Cairo', 'الإجمالي'))).toBe(true);
+    await page.context().close();
+  });
+
+  it('in automatic mode with the printer ready prints once after its check, then finishes', async () => {
+    const page = await open('auto=1');
+    await page.waitForFunction(() => window.receiptFinished === 1, null, { timeout: 20000 });
+    expect(await jobs(page)).toHaveLength(1);
+    await page.waitForTimeout(700);
+    expect(await page.evaluate(() => window.receiptFinished)).toBe(1);
+    await page.context().close();
+  });
+
+  it('in automatic mode with the printer offline finishes at once without a message', async () => {
+    const page = await open('auto=1&status=1');
+    await page.waitForFunction(() => window.receiptFinished === 1, null, { timeout: 20000 });
+    expect(await page.getByTestId('snackbar').count()).toBe(0);
+    expect(await jobs(page)).toEqual([]);
+    expect(await saved(page)).toEqual([]);
+    await page.context().close();
+  });
+
+  it('refuses to print a receipt without lines', async () => {
+    const page = await open('empty=1');
+    await page.getByRole('button', { name: 'طباعة الفاتورة' }).click();
+    await page.getByText('لا يمكن الطباعة — قائمة الأصناف فارغة').waitFor();
+    expect(await jobs(page)).toEqual([]);
+    await page.context().close();
+  });
+});
