@@ -112,6 +112,38 @@ describe('orders arriving on the home screen', () => {
   });
 });
 
+describe('refreshing without a finger', () => {
+  it('a mouse pull from the top, the refresh button and F5 each load the desk again', async () => {
+    const p = await openDesk();
+    // The profile is asked for only by the home screen's load.
+    let reloads = 0;
+    p.on('request', (r) => {
+      if (r.url().endsWith('/api/v1/vendor/profile')) reloads++;
+    });
+    let navigations = 0;
+    p.on('framenavigated', () => navigations++);
+    const scroller = p.getByTestId('home-scroll');
+    const box = (await scroller.boundingBox())!;
+    const x = box.x + box.width / 2;
+    await p.mouse.move(x, box.y + 200);
+    await p.mouse.down();
+    await p.mouse.move(x, box.y + 320, { steps: 8 });
+    await p.mouse.up();
+    await expect.poll(() => reloads, { timeout: 10_000 }).toBe(1);
+    await expect.poll(() => scroller.getAttribute('data-refreshing')).toBe('false');
+
+    await p.getByRole('button', { name: 'تحديث' }).click();
+    await expect.poll(() => reloads, { timeout: 10_000 }).toBe(2);
+    await expect.poll(() => scroller.getAttribute('data-refreshing')).toBe('false');
+
+    await p.keyboard.press('F5');
+    await expect.poll(() => reloads, { timeout: 10_000 }).toBe(3);
+    // The page itself was not reloaded: still the same desk, still on the home screen.
+    expect(navigations).toBe(0);
+    expect(await p.evaluate(() => document.body.dataset.route)).toBe('/home');
+  });
+});
+
 describe('the store switch', () => {
   it('flips the store on the backend, and the switch follows', async () => {
     const p = await openDesk();

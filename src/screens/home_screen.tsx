@@ -200,6 +200,12 @@ export function HomeScreen() {
   const [loading, setLoading] = useState(true);
   const [refreshing, setRefreshing] = useState(false);
   const running = useRef(false);
+  // The greeting follows the clock on a desk that stays open all day.
+  const [now, setNow] = useState(() => new Date());
+  useEffect(() => {
+    const timer = setInterval(() => setNow(new Date()), 60_000);
+    return () => clearInterval(timer);
+  }, []);
 
   const refresh = useCallback(async () => {
     if (running.current) return;
@@ -298,7 +304,7 @@ export function HomeScreen() {
         >
           <Box sx={{ px: 2, pt: 2 }}>
             <Typography data-testid="greeting" sx={{ fontSize: 22, fontWeight: 700 }}>
-              {greetingFor(new Date())}
+              {greetingFor(now)}
             </Typography>
             <Typography sx={{ fontSize: 14, opacity: 0.85 }}>{profile.store?.name ?? ''}</Typography>
           </Box>
