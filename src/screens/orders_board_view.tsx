@@ -74,7 +74,8 @@ export function OrdersBoardView(props: OrdersBoardViewProps) {
           sx={{
             minHeight: 48,
             '& .MuiTabs-indicator': { bgcolor: '#fff' },
-            '& .MuiTab-root': { color: 'rgba(255,255,255,0.7)' },
+            // Faded labels through their colour only: the count badges stay solid white.
+            '& .MuiTab-root': { color: 'rgba(255,255,255,0.7)', opacity: 1 },
             '& .MuiTab-root.Mui-selected': { color: '#fff' },
             '& .MuiTabs-flexContainer': { justifyContent: 'flex-start' },
           }}
