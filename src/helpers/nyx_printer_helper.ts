@@ -84,7 +84,8 @@ export async function rasterizeReceipt(bytes: Uint8Array): Promise<Uint8Array | 
   toGrey(image);
   threshold(image);
   if (isBlank(image)) return null;
-  return encodePng(image);
+  // Every pixel is now opaque black or white: one grey channel holds it exactly, in a quarter of the bytes.
+  return encodePng(image, { colorType: 'grey' });
 }
 
 function joinPath(dir: string, name: string): string {

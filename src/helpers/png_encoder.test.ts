@@ -52,17 +52,20 @@ describe('encodePng', () => {
     }
   });
 
-  it('filters every row with Paeth and compresses at zlib level 6', async () => {
+  it.each([
+    ['rgba', 4, 6],
+    ['grey', 1, 0],
+  ] as const)('%s: filters every row with Paeth and compresses at zlib level 6', async (colorType, bpp, code) => {
     const image = noiseImage(50, 12, 9);
-    const png = await encodePng(image);
+    const png = await encodePng(image, { colorType });
     const parts = chunks(png);
     expect(parts.map((c) => c.type)).toEqual(['IHDR', 'IDAT', 'IEND']);
-    expect([...parts[0].data.subarray(8, 13)]).toEqual([8, 6, 0, 0, 0]);
+    expect([...parts[0].data.subarray(8, 13)]).toEqual([8, code, 0, 0, 0]);
     const idat = parts[1].data;
     const raw = inflateSync(idat);
-    expect(raw.length).toBe(12 * (50 * 4 + 1));
-    for (let y = 0; y < 12; y++) expect(raw[y * (50 * 4 + 1)]).toBe(4);
-    expect(Buffer.compare(idat, deflateSync(paethFilterRows(image.data, 50, 12), { level: 6 }))).toBe(0);
+    expect(raw.length).toBe(12 * (50 * bpp + 1));
+    for (let y = 0; y < 12; y++) expect(raw[y * (50 * bpp + 1)]).toBe(4);
+    expect(Buffer.compare(idat, deflateSync(paethFilterRows(image.data, 50, 12, colorType), { level: 6 }))).toBe(0);
   });
 
   it('writes the chunk checksums a strict decoder verifies', async () => {

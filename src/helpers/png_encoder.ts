@@ -75,14 +75,19 @@ export function paethFilterRows(
     }
     let o = y * (rowBytes + 1);
     out[o++] = 4;
-    for (let i = 0; i < rowBytes; i++) {
-      const a = i >= bpp ? raw[i - bpp] : 0;
+    // The first pixel has no left or upper-left neighbour: the predictor is the byte above.
+    for (let i = 0; i < bpp; i++) out[o++] = (raw[i] - prior[i]) & 0xff;
+    for (let i = bpp; i < rowBytes; i++) {
+      const a = raw[i - bpp];
       const b = prior[i];
-      const c = i >= bpp ? prior[i - bpp] : 0;
-      const p = a + b - c;
-      const pa = p > a ? p - a : a - p;
-      const pb = p > b ? p - b : b - p;
-      const pc = p > c ? p - c : c - p;
+      const c = prior[i - bpp];
+      // |p − a|, |p − b|, |p − c| for p = a + b − c, without forming p.
+      let pa = b - c;
+      let pb = a - c;
+      let pc = pa + pb;
+      if (pa < 0) pa = -pa;
+      if (pb < 0) pb = -pb;
+      if (pc < 0) pc = -pc;
       const predictor = pa <= pb && pa <= pc ? a : pb <= pc ? b : c;
       out[o++] = (raw[i] - predictor) & 0xff;
     }
