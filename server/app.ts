@@ -53,7 +53,7 @@ export interface StandIn {
   close(): Promise<void>;
 }
 
-const API_PREFIXES = ['/api/', '/dev', '/apps/', '/app/', '/push-relay', '/apk/'];
+const API_PREFIXES = ['/api/', '/dev', '/apps/', '/app/', '/push-relay', '/apk/', '/uploads/', '/media/'];
 
 export async function createStandIn(options: Partial<StandInOptions> = {}): Promise<StandIn> {
   const settings: StandInOptions = {
@@ -162,7 +162,7 @@ export async function createStandIn(options: Partial<StandInOptions> = {}): Prom
 
   app.get('/api/v1/config', async () => allConfig(db));
 
-  registerVendorRoutes(app, db);
+  registerVendorRoutes(app, db, join(settings.dataDir, 'uploads'));
 
   const hub = attachLive(app, {
     appId: settings.appId,

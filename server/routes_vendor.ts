@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { authenticate } from './auth';
@@ -14,6 +16,19 @@ import {
   type StoreRow,
   vendorMayChange,
 } from './orders';
+import { registerCatalogueRoutes } from './routes_catalogue';
+
+/** The demo store's logo and cover, drawn here so that the profile's picture links work offline. */
+const MEDIA: Record<string, string> = {
+  'store-logo.svg':
+    '<svg xmlns="http://www.w3.org/2000/svg" width="256" height="256" viewBox="0 0 256 256">' +
+    '<circle cx="128" cy="128" r="124" fill="#3D1054"/><circle cx="128" cy="128" r="100" fill="none" stroke="#FDC52C" stroke-width="8"/>' +
+    '<path d="M88 92h80v16H88zM80 124h96l-12 48H92z" fill="#FDC52C"/></svg>',
+  'store-cover.svg':
+    '<svg xmlns="http://www.w3.org/2000/svg" width="1200" height="400" viewBox="0 0 1200 400">' +
+    '<defs><linearGradient id="g" x1="0" x2="1"><stop offset="0" stop-color="#3D1054"/><stop offset="1" stop-color="#7B2E9E"/></linearGradient></defs>' +
+    '<rect width="1200" height="400" fill="url(#g)"/><circle cx="1000" cy="120" r="160" fill="#FDC52C" opacity="0.25"/></svg>',
+};
 
 export function errorBody(code: string, message: string) {
   return { errors: [{ code, message }] };
@@ -97,7 +112,7 @@ function parseItemIds(text: string | undefined): number[] | null | 'bad' {
   return value as number[];
 }
 
-export function registerVendorRoutes(app: FastifyInstance, db: Db): void {
+export function registerVendorRoutes(app: FastifyInstance, db: Db, uploadsDir: string): void {
   app.register(async (scope) => {
     await scope.register(multipart, { limits: { fields: 50, fileSize: 5 * 1024 * 1024, files: 2, parts: 60 } });
 
@@ -211,5 +226,27 @@ export function registerVendorRoutes(app: FastifyInstance, db: Db): void {
     };
     scope.post('/api/v1/vendor/update-order-status', updateStatus);
     scope.put('/api/v1/vendor/update-order-status', updateStatus);
+
+    registerCatalogueRoutes(scope, { db, uploadsDir, identity, errorBody });
+  });
+
+  // Pictures load in plain <img> tags, without the login headers; the names are ours, never the uploader's.
+  app.get<{ Params: { name: string } }>('/uploads/:name', async (request, reply) => {
+    const name = request.params.name;
+    if (!/^[0-9a-f]{24}\.(png|jpg|webp)$/.test(name)) return reply.code(404).send(errorBody('not-found', 'Not found.'));
+    let bytes: Buffer;
+    try {
+      bytes = readFileSync(join(uploadsDir, name));
+    } catch {
+      return reply.code(404).send(errorBody('not-found', 'Not found.'));
+    }
+    const type = name.endsWith('.png') ? 'image/png' : name.endsWith('.jpg') ? 'image/jpeg' : 'image/webp';
+    return reply.type(type).header('Cache-Control', 'public, max-age=86400').send(bytes);
+  });
+
+  app.get<{ Params: { name: string } }>('/media/:name', async (request, reply) => {
+    const svg = MEDIA[request.params.name];
+    if (!svg) return reply.code(404).send(errorBody('not-found', 'Not found.'));
+    return reply.type('image/svg+xml').header('Cache-Control', 'public, max-age=86400').send(svg);
   });
 }

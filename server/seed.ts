@@ -40,14 +40,7 @@ function seedCatalogue(db: Db, storeId: number, items: SeedItem[], fixedIds: boo
   );
   SEED_CATEGORIES.forEach((category, position) => {
     const parent = category.parentId === 0 ? 0 : (categoryId.get(category.parentId) ?? 0);
-    const result = insertCategory.run(
-      fixedIds ? category.id : null,
-      storeId,
-      parent,
-      category.name,
-      `/assets/categories/${category.id}.png`,
-      position,
-    );
+    const result = insertCategory.run(fixedIds ? category.id : null, storeId, parent, category.name, null, position);
     categoryId.set(category.id, Number(result.lastInsertRowid));
   });
   const addonId = new Map<number, number>();
@@ -128,8 +121,8 @@ export function addVendorWithStore(
         seed.phone,
         seed.email,
         seed.address,
-        '/assets/store-logo.png',
-        '/assets/store-cover.png',
+        '/media/store-logo.svg',
+        '/media/store-cover.svg',
         '24.7743',
         '46.7386',
         DEMO_MODULE_ID,

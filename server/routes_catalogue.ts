@@ -1,0 +1,397 @@
+import { randomBytes } from 'node:crypto';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Db } from './db';
+import type { VendorIdentity } from './live/index';
+import { type ItemRow, itemJson, timestamp } from './orders';
+
+export interface CatalogueDeps {
+  db: Db;
+  /** Where uploaded item pictures are kept; served under "/uploads/". */
+  uploadsDir: string;
+  identity(request: FastifyRequest): VendorIdentity;
+  errorBody(code: string, message: string): { errors: { code: string; message: string }[] };
+}
+
+interface AddonRow {
+  id: number;
+  name: string;
+  price: number;
+  status: number;
+}
+
+/** A form that does not validate: answered 403 with the platform's "errors" list. */
+class FormError extends Error {
+  constructor(
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+const PAGE_LIMIT_MAX = 100;
+
+function addonMap(db: Db, storeId: number): Map<number, AddonRow> {
+  const rows = db.prepare('SELECT id, name, price, status FROM addons WHERE store_id = ?').all(storeId) as AddonRow[];
+  return new Map(rows.map((row) => [row.id, row]));
+}
+
+function positiveInt(value: unknown): number | null {
+  if (typeof value !== 'string' || !/^[1-9]\d{0,14}$/.test(value)) return null;
+  return Number(value);
+}
+
+function decimal(value: string | undefined, code: string, message: string): number {
+  if (value === undefined || !/^\d{1,9}(\.\d{1,6})?$/.test(value.trim())) throw new FormError(code, message);
+  return Number(value.trim());
+}
+
+interface UploadedFile {
+  field: string;
+  bytes: Buffer;
+}
+
+async function readForm(request: FastifyRequest): Promise<{ fields: Record<string, string>; files: UploadedFile[] }> {
+  const fields: Record<string, string> = {};
+  const files: UploadedFile[] = [];
+  if (!request.isMultipart()) throw new FormError('form', 'يجب إرسال النموذج كـ multipart/form-data');
+  for await (const part of request.parts()) {
+    if (part.type === 'file') {
+      files.push({ field: part.fieldname, bytes: await part.toBuffer() });
+    } else if (typeof part.value === 'string') {
+      fields[part.fieldname] = part.value;
+    }
+  }
+  return { fields, files };
+}
+
+/** The picture's kind from its first bytes; anything else is refused. */
+function imageExtension(bytes: Buffer): string | null {
+  if (bytes.length > 8 && bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) {
+    return 'png';
+  }
+  if (bytes.length > 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'jpg';
+  if (bytes.length > 12 && bytes.toString('ascii', 0, 4) === 'RIFF' && bytes.toString('ascii', 8, 12) === 'WEBP') {
+    return 'webp';
+  }
+  return null;
+}
+
+interface GroupDoc {
+  name: string;
+  type: string;
+  min: string;
+  max: string;
+  required: string;
+  values: { label: string; optionPrice: string }[];
+}
+
+/** Reads the "options" field: the variation groups as the edit screen sends them. */
+function parseOptions(text: string | undefined): GroupDoc[] {
+  if (text === undefined || text === '') return [];
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    throw new FormError('options', 'صيغة المتغيرات غير صحيحة');
+  }
+  if (!Array.isArray(value)) throw new FormError('options', 'صيغة المتغيرات غير صحيحة');
+  const str = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : null);
+  return value.map((group) => {
+    if (!group || typeof group !== 'object') throw new FormError('options', 'صيغة المتغيرات غير صحيحة');
+    const g = group as Record<string, unknown>;
+    const name = str(g.name)?.trim();
+    if (!name) throw new FormError('options', 'اسم المتغير مطلوب');
+    const type = g.type === 'single' ? 'single' : 'multi';
+    const min = str(g.min) ?? '0';
+    const max = str(g.max) ?? '5';
+    if (!/^\d{1,3}$/.test(min) || !/^\d{1,3}$/.test(max) || Number(min) > Number(max)) {
+      throw new FormError('options', `الحد الأدنى والأقصى للمتغير ${name} غير صحيحين`);
+    }
+    const values = Array.isArray(g.values) ? g.values : [];
+    return {
+      name,
+      type,
+      min,
+      max,
+      required: g.required === 'on' || g.required === true ? 'on' : 'off',
+      values: values.map((option) => {
+        const o = (option ?? {}) as Record<string, unknown>;
+        const label = str(o.label)?.trim();
+        if (!label) throw new FormError('options', `اسم الخيار مطلوب في ${name}`);
+        const price = str(o.optionPrice) ?? '0';
+        if (!/^\d{1,9}(\.\d{1,6})?$/.test(price.trim())) {
+          throw new FormError('options', `سعر الخيار ${label} غير صحيح`);
+        }
+        return { label, optionPrice: price.trim() };
+      }),
+    };
+  });
+}
+
+function parseTranslations(text: string | undefined): { name: string; description: string } {
+  let value: unknown;
+  try {
+    value = JSON.parse(text ?? '');
+  } catch {
+    throw new FormError('translations', 'اسم العنصر مطلوب');
+  }
+  const entries = Array.isArray(value) ? value : [];
+  const find = (key: string) => {
+    const entry = entries.find((e) => e && typeof e === 'object' && (e as Record<string, unknown>).key === key) as
+      | Record<string, unknown>
+      | undefined;
+    return typeof entry?.value === 'string' ? entry.value.trim() : '';
+  };
+  const name = find('name');
+  if (!name) throw new FormError('name', 'اسم العنصر مطلوب');
+  if (name.length > 191) throw new FormError('name', 'اسم العنصر طويل جدًا');
+  return { name, description: find('description').slice(0, 2000) };
+}
+
+export function registerCatalogueRoutes(scope: FastifyInstance, deps: CatalogueDeps): void {
+  const { db, identity, errorBody } = deps;
+  mkdirSync(deps.uploadsDir, { recursive: true });
+
+  const page = (storeId: number, items: ItemRow[], total: number, limit: number, offset: number) => {
+    const addons = addonMap(db, storeId);
+    return {
+      total_size: total,
+      limit: String(limit),
+      offset: String(offset),
+      items: items.map((item) => itemJson(item, addons)),
+    };
+  };
+
+  scope.get('/api/v1/vendor/get-items-list', async (request, reply) => {
+    const who = identity(request);
+    const q = request.query as Record<string, unknown>;
+    const offset = q.offset === undefined ? 1 : positiveInt(q.offset);
+    const limit = q.limit === undefined ? 20 : positiveInt(q.limit);
+    if (offset === null || limit === null || limit > PAGE_LIMIT_MAX) {
+      return reply.code(422).send(errorBody('paging', 'قيم الصفحة غير صالحة'));
+    }
+    const total = (db.prepare('SELECT COUNT(*) AS n FROM items WHERE store_id = ?').get(who.storeId) as { n: number })
+      .n;
+    const items = db
+      .prepare('SELECT * FROM items WHERE store_id = ? ORDER BY id DESC LIMIT ? OFFSET ?')
+      .all(who.storeId, limit, (offset - 1) * limit) as ItemRow[];
+    return page(who.storeId, items, total, limit, offset);
+  });
+
+  scope.get('/api/v1/vendor/item/search', async (request) => {
+    const who = identity(request);
+    const name = (request.query as Record<string, unknown>).name;
+    const text = typeof name === 'string' ? name.trim().slice(0, 100) : '';
+    // LIKE wildcards typed by the user are matched literally.
+    const pattern = `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+    const items = db
+      .prepare(
+        `SELECT * FROM items WHERE store_id = ? AND (name LIKE ? ESCAPE '\\' OR description LIKE ? ESCAPE '\\')
+         ORDER BY id DESC LIMIT 50`,
+      )
+      .all(who.storeId, pattern, pattern) as ItemRow[];
+    return page(who.storeId, items, items.length, 50, 1);
+  });
+
+  scope.get('/api/v1/vendor/item/status', async (request, reply) => {
+    const who = identity(request);
+    const q = request.query as Record<string, unknown>;
+    const id = positiveInt(q.id);
+    if (id === null || (q.status !== '0' && q.status !== '1')) {
+      return reply.code(422).send(errorBody('status', 'قيم غير صالحة'));
+    }
+    const result = db
+      .prepare('UPDATE items SET status = ?, updated_at = ? WHERE id = ? AND store_id = ?')
+      .run(Number(q.status), timestamp(new Date()), id, who.storeId);
+    if (result.changes === 0) return reply.code(404).send(errorBody('item', 'العنصر غير موجود'));
+    return { message: 'تم تحديث حالة العنصر' };
+  });
+
+  scope.delete('/api/v1/vendor/item/delete', async (request, reply) => {
+    const who = identity(request);
+    const id = positiveInt((request.query as Record<string, unknown>).id);
+    if (id === null) return reply.code(422).send(errorBody('id', 'رقم العنصر غير صالح'));
+    const result = db.prepare('DELETE FROM items WHERE id = ? AND store_id = ?').run(id, who.storeId);
+    if (result.changes === 0) return reply.code(404).send(errorBody('item', 'العنصر غير موجود'));
+    return { message: 'تم حذف العنصر' };
+  });
+
+  const saveItem = async (request: FastifyRequest, update: boolean) => {
+    const who = identity(request);
+    const { fields, files } = await readForm(request);
+    if (update && request.method === 'POST' && fields._method?.toLowerCase() !== 'put') {
+      throw Object.assign(new Error('The POST method is not supported for this route.'), {
+        statusCode: 405,
+        code: 'method',
+      });
+    }
+    const existing = update
+      ? (db
+          .prepare('SELECT * FROM items WHERE id = ? AND store_id = ?')
+          .get(positiveInt(fields.id) ?? 0, who.storeId) as ItemRow | undefined)
+      : undefined;
+    if (update && !existing) throw new FormError('item', 'العنصر غير موجود');
+    const { name, description } = parseTranslations(fields.translations);
+    const price = decimal(fields.price, 'price', 'السعر غير صحيح');
+    const discount = decimal(fields.discount ?? '0', 'discount', 'الخصم غير صحيح');
+    const discountType = fields.discount_type === 'amount' ? 'amount' : 'percent';
+    if (discountType === 'percent' ? discount > 100 : discount > price) {
+      throw new FormError('discount', 'الخصم أكبر من سعر العنصر');
+    }
+    const categoryId = positiveInt(fields.category_id);
+    const category = categoryId
+      ? db
+          .prepare('SELECT id FROM categories WHERE id = ? AND store_id = ? AND parent_id = 0')
+          .get(categoryId, who.storeId)
+      : undefined;
+    if (!category) throw new FormError('category_id', 'التصنيف مطلوب');
+    let subCategoryId: number | null = null;
+    if (fields.sub_category_id) {
+      subCategoryId = positiveInt(fields.sub_category_id);
+      const sub = subCategoryId
+        ? db
+            .prepare('SELECT id FROM categories WHERE id = ? AND store_id = ? AND parent_id = ?')
+            .get(subCategoryId, who.storeId, categoryId)
+        : undefined;
+      if (!sub) throw new FormError('sub_category_id', 'التصنيف الفرعي غير صحيح');
+    }
+    const veg = fields.veg === '1' ? 1 : 0;
+    const addons = addonMap(db, who.storeId);
+    const addonIds = (fields.addon_ids ?? '')
+      .split(',')
+      .map((part) => part.trim())
+      .filter(Boolean)
+      .map((part) => positiveInt(part));
+    if (addonIds.some((id) => id === null || !addons.has(id))) throw new FormError('addon_ids', 'إضافة غير معروفة');
+    const options = parseOptions(fields.options);
+
+    const image = files.find((file) => file.field === 'image' && file.bytes.length > 0);
+    let imageUrl = existing?.image_full_url ?? null;
+    if (image) {
+      const extension = imageExtension(image.bytes);
+      if (!extension) throw new FormError('image', 'الصورة يجب أن تكون PNG أو JPEG أو WebP');
+      // Stored under a name of our own making: the client's file name never reaches the file system.
+      const fileName = `${randomBytes(12).toString('hex')}.${extension}`;
+      writeFileSync(join(deps.uploadsDir, fileName), image.bytes);
+      imageUrl = `/uploads/${fileName}`;
+    } else if (!update) {
+      throw new FormError('image', 'صورة العنصر مطلوبة');
+    }
+
+    const now = timestamp(new Date());
+    const values = [
+      categoryId,
+      subCategoryId,
+      name,
+      description,
+      imageUrl,
+      price,
+      discount,
+      discountType,
+      veg,
+      JSON.stringify(options),
+      JSON.stringify(addonIds),
+    ];
+    if (existing) {
+      db.prepare(
+        `UPDATE items SET category_id = ?, sub_category_id = ?, name = ?, description = ?, image_full_url = ?, price = ?,
+           discount = ?, discount_type = ?, veg = ?, food_variations = ?, add_on_ids = ?, updated_at = ?
+         WHERE id = ? AND store_id = ?`,
+      ).run(...values, now, existing.id, who.storeId);
+      return { message: 'تم تحديث العنصر' };
+    }
+    db.prepare(
+      `INSERT INTO items (store_id, category_id, sub_category_id, name, description, image_full_url, price, discount,
+         discount_type, veg, food_variations, add_on_ids, created_at, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    ).run(who.storeId, ...values, now, now);
+    return { message: 'تم إضافة العنصر' };
+  };
+
+  const formRoute = (update: boolean) => async (request: FastifyRequest, reply: import('fastify').FastifyReply) => {
+    try {
+      return await saveItem(request, update);
+    } catch (error) {
+      if (error instanceof FormError) return reply.code(403).send(errorBody(error.code, error.message));
+      throw error;
+    }
+  };
+  scope.post('/api/v1/vendor/item/store', formRoute(false));
+  scope.post('/api/v1/vendor/item/update', formRoute(true));
+  scope.put('/api/v1/vendor/item/update', formRoute(true));
+
+  const categoryJson = (row: Record<string, unknown>) => ({
+    id: row.id,
+    name: row.name,
+    image_full_url: row.image_full_url,
+    parent_id: row.parent_id,
+  });
+
+  scope.get('/api/v1/vendor/categories', async (request) => {
+    const who = identity(request);
+    const rows = db
+      .prepare('SELECT * FROM categories WHERE store_id = ? AND parent_id = 0 ORDER BY position, id')
+      .all(who.storeId) as Record<string, unknown>[];
+    return rows.map(categoryJson);
+  });
+
+  scope.get<{ Params: { id: string } }>('/api/v1/vendor/categories/childes/:id', async (request, reply) => {
+    const who = identity(request);
+    const parent = positiveInt(request.params.id);
+    if (parent === null) return reply.code(422).send(errorBody('id', 'رقم التصنيف غير صالح'));
+    const rows = db
+      .prepare('SELECT * FROM categories WHERE store_id = ? AND parent_id = ? ORDER BY position, id')
+      .all(who.storeId, parent) as Record<string, unknown>[];
+    return rows.map(categoryJson);
+  });
+
+  scope.get('/api/v1/vendor/addon', async (request) => {
+    const who = identity(request);
+    return [...addonMap(db, who.storeId).values()].map((addon) => ({
+      id: addon.id,
+      name: addon.name,
+      price: addon.price,
+      status: addon.status,
+    }));
+  });
+
+  scope.post('/api/v1/vendor/schedule/store', async (request, reply) => {
+    const who = identity(request);
+    const body = (request.body ?? {}) as Record<string, unknown>;
+    const day = body.day;
+    const time = /^([01]\d|2[0-3]):[0-5]\d:[0-5]\d$/;
+    if (typeof day !== 'number' || !Number.isInteger(day) || day < 0 || day > 6) {
+      return reply.code(403).send(errorBody('day', 'اليوم غير صحيح'));
+    }
+    const opening = body.opening_time;
+    const closing = body.closing_time;
+    if (typeof opening !== 'string' || typeof closing !== 'string' || !time.test(opening) || !time.test(closing)) {
+      return reply.code(403).send(errorBody('time', 'صيغة الوقت غير صحيحة'));
+    }
+    if (closing <= opening) {
+      return reply.code(403).send(errorBody('closing_time', 'وقت الإغلاق يجب أن يكون بعد وقت الفتح'));
+    }
+    const overlap = db
+      .prepare(
+        'SELECT id FROM schedules WHERE store_id = ? AND day = ? AND opening_time < ? AND closing_time > ? LIMIT 1',
+      )
+      .get(who.storeId, day, closing, opening);
+    if (overlap) return reply.code(403).send(errorBody('time', 'هذا الوقت يتداخل مع وقت عمل آخر في نفس اليوم'));
+    const result = db
+      .prepare('INSERT INTO schedules (store_id, day, opening_time, closing_time) VALUES (?, ?, ?, ?)')
+      .run(who.storeId, day, opening, closing);
+    return { message: 'تم إضافة وقت العمل', id: Number(result.lastInsertRowid) };
+  });
+
+  scope.delete<{ Params: { id: string } }>('/api/v1/vendor/schedule/:id', async (request, reply) => {
+    const who = identity(request);
+    const id = positiveInt(request.params.id);
+    if (id === null) return reply.code(422).send(errorBody('id', 'رقم الوقت غير صالح'));
+    const result = db.prepare('DELETE FROM schedules WHERE id = ? AND store_id = ?').run(id, who.storeId);
+    if (result.changes === 0) return reply.code(404).send(errorBody('schedule', 'وقت العمل غير موجود'));
+    return { message: 'تم حذف وقت العمل' };
+  });
+}
