@@ -242,6 +242,22 @@ describe('NyxPrinterHelper.printInvoiceImage', () => {
   });
 });
 
+describe('NyxPrinterHelper.printInvoice', () => {
+  it.each([
+    ['printed', 0, null, 'printed'],
+    ['saved', 1, null, 'saved'],
+    ['failed', 0, 'printBitmap', 'failed'],
+  ] as const)('says the receipt was %s', async (_label, code, failing, outcome) => {
+    status = code;
+    if (failing) failOn = { method: failing, error: new Error('jam') };
+    expect(await NyxPrinterHelper.printInvoice(page(390, 30))).toBe(outcome);
+  });
+
+  it('says failed for bytes that are not an image', async () => {
+    expect(await NyxPrinterHelper.printInvoice(new Uint8Array([1, 2, 3]))).toBe('failed');
+  });
+});
+
 describe('NyxPrinterHelper._saveImageForTesting', () => {
   it('completes even when nothing can be written', async () => {
     const broken: FileSystem = {

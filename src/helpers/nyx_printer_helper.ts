@@ -88,6 +88,9 @@ export async function rasterizeReceipt(bytes: Uint8Array): Promise<Uint8Array | 
   return encodePng(image, { colorType: 'grey' });
 }
 
+/** What became of a receipt handed to the driver. */
+export type PrintOutcome = 'printed' | 'saved' | 'failed';
+
 function joinPath(dir: string, name: string): string {
   return dir.endsWith('/') ? `${dir}${name}` : `${dir}/${name}`;
 }
@@ -111,19 +114,27 @@ export class NyxPrinterHelper {
    * False when the bytes are not an image, the page is blank, or the printer failed.
    */
   static async printInvoiceImage(bytes: Uint8Array): Promise<boolean> {
+    return (await NyxPrinterHelper.printInvoice(bytes)) !== 'failed';
+  }
+
+  /**
+   * The same as `printInvoiceImage`, saying what became of the receipt: the driver checks the printer again
+   * just before printing, so only it knows whether the page went to paper or to a file.
+   */
+  static async printInvoice(bytes: Uint8Array): Promise<PrintOutcome> {
     try {
       const png = await rasterizeReceipt(bytes);
-      if (!png) return false;
+      if (!png) return 'failed';
       if (await NyxPrinterHelper.checkPrinterStatus()) {
         const printer = new NyxPrinter();
         await printer.printImage(png, PrintAlign.CENTER, ImageType.BLACK_WHITE);
         await printer.paperOut(FEED_PX);
-        return true;
+        return 'printed';
       }
       await NyxPrinterHelper._saveImageForTesting(png);
-      return true;
+      return 'saved';
     } catch {
-      return false;
+      return 'failed';
     }
   }
 

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { PrintOutcome } from '../helpers/nyx_printer_helper';
 import { type InvoicePrintDeps, InvoicePrintFlow, invoiceMessages } from './invoice_print_flow';
 
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47]);
@@ -10,11 +11,11 @@ interface Rig {
   shown: { value: boolean };
 }
 
-function rig(overrides: Partial<InvoicePrintDeps> & { ready?: boolean; printed?: boolean } = {}): Rig {
+function rig(overrides: Partial<InvoicePrintDeps> & { ready?: boolean; outcome?: PrintOutcome } = {}): Rig {
   const events: string[] = [];
   const messages: [string, number][] = [];
   const shown = { value: true };
-  const { ready = true, printed = true, ...rest } = overrides;
+  const { ready = true, outcome = ready ? 'printed' : 'saved', ...rest } = overrides;
   const deps: InvoicePrintDeps = {
     hasLines: true,
     autoPrint: false,
@@ -26,9 +27,9 @@ function rig(overrides: Partial<InvoicePrintDeps> & { ready?: boolean; printed?:
       events.push('capture');
       return PNG;
     },
-    printInvoiceImage: async () => {
+    printInvoice: async () => {
       events.push('print');
-      return printed;
+      return outcome;
     },
     isShown: () => shown.value,
     showMessage: (text, color) => messages.push([text, color]),
@@ -99,15 +100,19 @@ describe('printing on demand', () => {
   }
 
   it.each([
-    ['printed while the last check said ready', true, true, invoiceMessages.printed, 0xff4caf50],
-    ['saved while the last check said not ready', false, true, invoiceMessages.saved, 0xff4caf50],
-    ['refused by the driver', true, false, invoiceMessages.printFailed, 0xffe84d4f],
-  ])('%s', async (_label, ready, printed, text, color) => {
-    const r = rig({ ready, printed });
+    ['printed while the last check said ready', true, 'printed', invoiceMessages.printed, 0xff4caf50, true],
+    ['saved while the last check said not ready', false, 'saved', invoiceMessages.saved, 0xff4caf50, false],
+    ['refused by the driver', true, 'failed', invoiceMessages.printFailed, 0xffe84d4f, true],
+    // The printer changed between the screen's check and the driver's: the words follow the driver.
+    ['saved although the last check said ready', true, 'saved', invoiceMessages.saved, 0xff4caf50, false],
+    ['printed although the last check said not ready', false, 'printed', invoiceMessages.printed, 0xff4caf50, true],
+  ] as const)('%s', async (_label, ready, outcome, text, color, readyAfter) => {
+    const r = rig({ ready, outcome });
     await r.flow._initPrinter();
     await press(r);
     expect(r.messages).toEqual([[text, color]]);
     expect(r.flow._isPrinting).toBe(false);
+    expect(r.flow._printerReady).toBe(readyAfter);
   });
 
   it('with no lines says so and captures nothing', async () => {
@@ -148,10 +153,10 @@ describe('printing on demand', () => {
   it('shows an error raised by the driver and stays usable', async () => {
     let calls = 0;
     const r = rig({
-      printInvoiceImage: async () => {
+      printInvoice: async () => {
         calls++;
         if (calls === 1) throw new Error('channel closed');
-        return true;
+        return 'saved';
       },
     });
     await press(r);

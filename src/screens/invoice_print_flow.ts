@@ -1,4 +1,5 @@
 import { Observable } from '../core/observable';
+import type { PrintOutcome } from '../helpers/nyx_printer_helper';
 
 export const PRINT_SETTLE_MS = 100;
 export const AUTO_PRINT_DELAY_MS = 500;
@@ -20,7 +21,8 @@ export interface InvoicePrintDeps {
   autoPrint: boolean;
   onFinished?: () => void;
   checkPrinterStatus(): Promise<boolean>;
-  printInvoiceImage(png: Uint8Array): Promise<boolean>;
+  /** `NyxPrinterHelper.printInvoice`: printed, saved because the printer was not ready, or failed. */
+  printInvoice(png: Uint8Array): Promise<PrintOutcome>;
   /** The receipt component as PNG bytes, or null when it is not laid out. */
   capture(): Promise<Uint8Array | null>;
   isShown(): boolean;
@@ -84,9 +86,19 @@ export class InvoicePrintFlow extends Observable {
         this.message(invoiceMessages.captureFailed, failureRed);
         return;
       }
-      const ok = await deps.printInvoiceImage(png);
-      if (ok) this.message(this._printerReady ? invoiceMessages.printed : invoiceMessages.saved, successGreen);
-      else this.message(invoiceMessages.printFailed, failureRed);
+      const outcome = await deps.printInvoice(png);
+      if (outcome === 'failed') {
+        this.message(invoiceMessages.printFailed, failureRed);
+        return;
+      }
+      // Word what really happened: the driver checked the printer again just before, and the printer may
+      // have come or gone since this screen's own check. The status row follows it.
+      const printed = outcome === 'printed';
+      if (this._printerReady !== printed && deps.isShown()) {
+        this._printerReady = printed;
+        this.notify();
+      }
+      this.message(printed ? invoiceMessages.printed : invoiceMessages.saved, successGreen);
     } catch (error) {
       this.message(invoiceMessages.errorPrefix + errorText(error), failureRed);
     } finally {

@@ -344,7 +344,7 @@ function InvoiceScreenBody({ args, isShown }: { args: InvoiceScreenArgs; isShown
         autoPrint: args.autoPrint,
         onFinished: args.onFinished,
         checkPrinterStatus: () => NyxPrinterHelper.checkPrinterStatus(),
-        printInvoiceImage: (png) => NyxPrinterHelper.printInvoiceImage(png),
+        printInvoice: (png) => NyxPrinterHelper.printInvoice(png),
         capture: () => host().capture.capturePng(receiptRef.current, CAPTURE_PIXEL_RATIO),
         isShown,
         showMessage: showBar,
