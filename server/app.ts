@@ -8,6 +8,7 @@ import { allConfig, type Db, openDb, setConfigValue } from './db';
 import { FaultInjector } from './faults';
 import { attachLive, type LiveHub } from './live/index';
 import { registerDevRoutes } from './routes_dev';
+import { registerUpdateRoutes, UpdateChannel, type UpdateRelease } from './routes_update';
 import { errorBody, registerVendorRoutes } from './routes_vendor';
 import { addVendorWithStore, ensureSeeded, resetScenario, type SeedOptions } from './seed';
 import { createSimulator, type Simulator } from './simulator';
@@ -38,6 +39,8 @@ export interface StandInSim extends Simulator {
   /** Adds another owner with an open store of their own. */
   addVendor(input: { email: string; password: string; storeName?: string }): { vendorId: number; storeId: number };
   faults: FaultInjector;
+  /** Publishes a newer build in the update manifest, with a package of the given size. */
+  publishUpdate(release: Omit<UpdateRelease, 'package_file'>, sizeBytes?: number): UpdateRelease;
   dropRealtime(): number;
   refuseRealtime(on: boolean): void;
 }
@@ -163,6 +166,8 @@ export async function createStandIn(options: Partial<StandInOptions> = {}): Prom
   app.get('/api/v1/config', async () => allConfig(db));
 
   registerVendorRoutes(app, db, join(settings.dataDir, 'uploads'));
+  const updates = new UpdateChannel(join(settings.dataDir, 'apk'));
+  registerUpdateRoutes(app, updates, settings.publicBaseUrl);
 
   const hub = attachLive(app, {
     appId: settings.appId,
@@ -179,6 +184,10 @@ export async function createStandIn(options: Partial<StandInOptions> = {}): Prom
     reset() {
       resetScenario(db, seedOptions);
       faults.clear();
+      updates.clear();
+    },
+    publishUpdate(release, sizeBytes = 256 * 1024) {
+      return updates.publish(release, sizeBytes);
     },
     addVendor(input) {
       return addVendorWithStore(db, {

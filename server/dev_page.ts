@@ -70,6 +70,14 @@ export const DEV_PAGE = `<!doctype html>
 </section>
 
 <section>
+  <h2>تحديث التطبيق (Update manifest)</h2>
+  <label>رقم البناء <input id="build" type="number" min="1" value="2" style="width:80px"></label>
+  <label>الإصدار <input id="version" placeholder="1.0.2" style="width:90px; direction:ltr"></label>
+  <label><input id="mandatory" type="checkbox"> إجباري</label>
+  <button id="publishUpdate">نشر تحديث</button>
+</section>
+
+<section>
   <h2>إعادة الضبط (Reset)</h2>
   <button id="reset" class="danger">العودة إلى البيانات الأولية</button>
 </section>
@@ -139,6 +147,11 @@ $('addFault').onclick = () => {
   call('/dev/faults', fault);
 };
 $('clearFaults').onclick = () => call('/dev/faults', undefined, 'DELETE');
+$('publishUpdate').onclick = () => {
+  const body = { latest_build: Number($('build').value), mandatory: $('mandatory').checked, changelog: 'تحسينات وإصلاحات' };
+  if ($('version').value) body.latest_version = $('version').value;
+  call('/dev/update', body);
+};
 $('reset').onclick = () => { if (confirm('العودة إلى البيانات الأولية؟')) call('/dev/reset'); };
 load();
 setInterval(load, 3000);

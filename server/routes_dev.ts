@@ -216,6 +216,35 @@ export function registerDevRoutes(app: FastifyInstance, deps: DevDeps): void {
     }),
   );
 
+  app.post('/dev/update', async (request, reply) =>
+    run(reply, () => {
+      const body = objectBody(request.body);
+      const build = body.latest_build;
+      if (typeof build !== 'number' || !Number.isInteger(build) || build < 1 || build > 999_999_999) {
+        throw new SimError(422, 'latest_build must be a positive integer');
+      }
+      const minimum = body.min_required_build ?? 0;
+      if (typeof minimum !== 'number' || !Number.isInteger(minimum) || minimum < 0) {
+        throw new SimError(422, 'min_required_build must be a whole number');
+      }
+      const size = body.size_bytes ?? 256 * 1024;
+      if (typeof size !== 'number' || !Number.isInteger(size) || size < 1 || size > 64 * 1024 * 1024) {
+        throw new SimError(422, 'size_bytes must be 1 to 67108864');
+      }
+      const text = (value: unknown, fallback: string) => (typeof value === 'string' ? value.slice(0, 2000) : fallback);
+      return sim.publishUpdate(
+        {
+          latest_version: text(body.latest_version, `1.0.${build}`),
+          latest_build: build,
+          min_required_build: minimum,
+          changelog: text(body.changelog, ''),
+          mandatory: body.mandatory === true,
+        },
+        size,
+      );
+    }),
+  );
+
   app.post('/dev/realtime/drop', async () => ({ dropped: sim.dropRealtime() }));
   app.post('/dev/realtime/refuse', async (request, reply) =>
     run(reply, () => {
