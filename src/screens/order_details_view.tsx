@@ -81,7 +81,7 @@ export function OrderDetailsView(props: OrderDetailsViewProps) {
               طلب #{orderId ?? ''}
             </Typography>
             {order?.createdAt != null && (
-              <Typography variant="caption" sx={{ opacity: 0.85 }} data-testid="order-date">
+              <Typography variant="caption" sx={{ opacity: 0.85, whiteSpace: 'pre' }} data-testid="order-date">
                 {formatOrderDate(order.createdAt)}
               </Typography>
             )}
@@ -188,7 +188,7 @@ function StatusBanner({ order }: { order: OrderView }) {
           {AppTheme.getOrderStatusArabic(order.orderStatus)}
         </Typography>
         {order.createdAt != null && (
-          <Typography variant="body2" sx={{ color: cssColor(withOpacity(colour, 0.7)) }}>
+          <Typography variant="body2" sx={{ color: cssColor(withOpacity(colour, 0.7)), whiteSpace: 'pre' }}>
             {formatOrderDate(order.createdAt)}
           </Typography>
         )}

@@ -140,7 +140,8 @@ function HistoryOrderRow({
           </Typography>
         )}
         {order.createdAt != null && (
-          <Typography variant="caption" color="text.secondary">
+          // "pre": the two spaces between date and time must not collapse into one.
+          <Typography variant="caption" color="text.secondary" sx={{ display: 'block', whiteSpace: 'pre' }}>
             {formatOrderDate(order.createdAt)}
           </Typography>
         )}

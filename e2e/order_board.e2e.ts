@@ -1,0 +1,132 @@
+import type { Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { type Stack, screenshot, startStack } from './support/harness';
+
+let stack: Stack;
+let storeId: number;
+let page: Page | null = null;
+
+beforeAll(async () => {
+  stack = await startStack();
+});
+
+afterAll(async () => {
+  await stack?.close();
+});
+
+beforeEach(async (context) => {
+  await stack.dev('/dev/reset');
+  const state = (await stack.dev('/dev/state', undefined, 'GET')) as { store_id: number };
+  storeId = state.store_id;
+  context.onTestFailed(async () => {
+    if (page) await screenshot(page, `order-board-${context.task.name.slice(0, 40).replace(/\W+/g, '-')}`);
+  });
+});
+
+afterEach(async () => {
+  await page?.context().close();
+  page = null;
+});
+
+async function openDesk(): Promise<Page> {
+  page = await stack.newPage('/');
+  await page.waitForFunction(() => document.body.dataset.route === '/login');
+  await stack.login(page);
+  await page.getByTestId('home-tab-0').waitFor();
+  const channel = `private-vendor-orders.${storeId}`;
+  await expect.poll(() => stack.standIn.hub.subscriberCount(channel), { timeout: 15_000 }).toBe(1);
+  return page;
+}
+
+async function placeOrder(body: Record<string, unknown> = {}): Promise<Record<string, unknown>> {
+  return (await stack.dev('/dev/orders', body)) as Record<string, unknown>;
+}
+
+async function openMenuEntry(p: Page, label: string, route: string): Promise<void> {
+  await p.getByLabel('القائمة').click();
+  await p.getByText(label).click();
+  await p.waitForFunction((want) => document.body.dataset.route === want, route);
+}
+
+/** The board's date form as the desk in Riyadh writes it: "HH:mm - d/M". */
+function boardDate(createdAt: string): string {
+  const parts = Object.fromEntries(
+    new Intl.DateTimeFormat('en-GB', {
+      timeZone: 'Asia/Riyadh',
+      hour: '2-digit',
+      minute: '2-digit',
+      day: 'numeric',
+      month: 'numeric',
+      hourCycle: 'h23',
+    })
+      .formatToParts(new Date(createdAt))
+      .map((p) => [p.type, p.value]),
+  );
+  return `${parts.hour}:${parts.minute} - ${parts.day}/${parts.month}`;
+}
+
+const badge = (p: Page, tab: number) => p.getByTestId(`board-tab-${tab}`).getByTestId('tab-badge');
+const card = (p: Page, id: unknown) => p.locator(`[data-testid="board-order-card"][data-order-id="${id}"]`);
+
+describe('orders board', () => {
+  it('sorts the current orders into its tabs with counts, and a card opens its order', async () => {
+    const p = await openDesk();
+    const waiting = await placeOrder({ orderType: 'take_away' });
+    const cooking = await placeOrder();
+    await stack.dev(`/dev/orders/${cooking.id}/status`, { order_status: 'cooking' });
+    await openMenuEntry(p, 'الطلبات الحالية', '/orders');
+
+    await card(p, waiting.id).waitFor();
+    expect(await badge(p, 0).innerText()).toBe('1');
+    expect(await badge(p, 1).innerText()).toBe('1');
+    expect(await badge(p, 2).count()).toBe(0);
+    expect(await badge(p, 4).count()).toBe(0);
+    const text = await card(p, waiting.id).innerText();
+    expect(text).toContain(`طلب #${waiting.id}`);
+    expect(text).toContain('استلام');
+    expect(text).toContain(boardDate(String(waiting.created_at)));
+    expect(text).toContain(`${waiting.details_count} عنصر`);
+
+    await p.getByTestId('board-tab-2').click();
+    await p.getByText('لا توجد طلبات').waitFor();
+
+    await p.getByTestId('board-tab-1').click();
+    await card(p, cooking.id).click();
+    await p.waitForFunction((want) => document.body.dataset.route === want, `/order-details/${cooking.id}`);
+    await p.getByRole('button', { name: 'جاهز للتسليم' }).waitFor();
+  });
+
+  it('follows live changes: a new order raises the count of its tab', async () => {
+    const p = await openDesk();
+    await openMenuEntry(p, 'الطلبات الحالية', '/orders');
+    await p.getByTestId('board-tab-0').waitFor();
+    const before = (await badge(p, 0).count()) === 0 ? 0 : Number(await badge(p, 0).innerText());
+    const order = await placeOrder();
+    await card(p, order.id).waitFor();
+    await expect.poll(async () => Number(await badge(p, 0).innerText())).toBe(before + 1);
+  });
+});
+
+describe('orders history', () => {
+  it('filters by status, keeping the list under a thin bar while the answer is on its way', async () => {
+    const p = await openDesk();
+    await openMenuEntry(p, 'سجل الطلبات', '/orders-history');
+    const rows = p.getByTestId('history-order-row');
+    await rows.first().waitFor();
+    const all = await rows.count();
+    expect(all).toBeGreaterThan(1);
+
+    await stack.dev('/dev/faults', { path: '/api/v1/vendor/completed-orders', latencyMs: 1500, count: 1 });
+    await p.getByLabel('تصفية').click();
+    await p.getByRole('menuitem', { name: 'ملغي' }).click();
+    await p.getByTestId('history-progress').waitFor();
+    expect(await rows.count()).toBeGreaterThan(0);
+
+    await p.getByTestId('history-progress').waitFor({ state: 'detached', timeout: 10_000 });
+    const texts = await rows.allInnerTexts();
+    expect(texts.length).toBeGreaterThan(0);
+    expect(texts.length).toBeLessThan(all);
+    for (const t of texts) expect(t).toContain('ملغي');
+    for (const t of texts) expect(t).toMatch(/\d{4}\/\d{2}\/\d{2} {2}\d{2}:\d{2}/);
+  });
+});
