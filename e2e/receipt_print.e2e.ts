@@ -194,7 +194,7 @@ describe('the receipt screen on its own', () => {
     return page;
   }
 
-  it('prints the captured receipt at 390 pixels with the Cairo faces in it', async () => {
+  it('prints the captured receipt at 390 pixels, as tall as the receipt at two pixels a unit', async () => {
     const page = await open('');
     await page.getByText('الطابعة جاهزة').waitFor();
     await page.getByRole('button', { name: 'طباعة الفاتورة' }).click();
@@ -203,7 +203,8 @@ describe('the receipt screen on its own', () => {
     expect(printed).toHaveLength(1);
     const png = expectPaper(printed[0].png);
     expect(png.width).toBe(390);
-    expect(await page.evaluate(() => document.fonts.check('800 16px Cairo', 'الإجمالي'))).toBe(true);
+    const receiptHeight = await page.getByTestId('thermal-receipt').evaluate((e) => (e as HTMLElement).offsetHeight);
+    expect(Math.abs(png.height - receiptHeight * 2)).toBeLessThanOrEqual(2);
     await page.context().close();
   });
 
