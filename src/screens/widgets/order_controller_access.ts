@@ -47,7 +47,8 @@ const noSnapshot = () => 0;
 /** `formatPrice` of the configuration in force, drawn again when the profile controller brings a new one. */
 export function usePriceFormatter(): (amount: number | null | undefined) => string {
   const profile = profileControllerOrNull();
-  useSyncExternalStore(profile?.subscribe ?? noSubscription, profile?.getSnapshot ?? noSnapshot);
+  const snapshot = profile?.getSnapshot ?? noSnapshot;
+  useSyncExternalStore(profile?.subscribe ?? noSubscription, snapshot, snapshot);
   const config = currentConfig();
   return (amount) => config.formatPrice(amount);
 }
