@@ -125,6 +125,22 @@ describe('accepting an order', () => {
     expect(await printerJobs(p)).toHaveLength(1);
   });
 
+  it('a refused acceptance leaves the order waiting and the button ready again, with no dialog', async () => {
+    const p = await openDesk();
+    const id = await placeOrder();
+    await openPending(p, id);
+    await stack.dev('/dev/faults', { path: '/api/v1/vendor/update-order-status', status: 500, count: 10 });
+    await details(p).getByRole('button', { name: 'تأكيد وطباعة' }).click();
+
+    await p.getByText('فشل تحديث حالة الطلب — تراجع التغيير').waitFor({ timeout: 20_000 });
+    const button = details(p).getByRole('button', { name: 'تأكيد وطباعة' });
+    await expect.poll(() => button.isEnabled()).toBe(true);
+    expect(await route(p)).toBe(`/order-details/${id}`);
+    expect(await p.getByTestId('lines-failed-dialog').count()).toBe(0);
+    expect(backendOrder(id).order_status).toBe('pending');
+    expect(await printerJobs(p)).toHaveLength(0);
+  });
+
   it('when the lines cannot be loaded asks to retry, and "إعادة" reloads without sending the status again', async () => {
     const p = await openDesk();
     const id = await placeOrder();
