@@ -105,6 +105,28 @@ describe('orders board', () => {
     await card(p, order.id).waitFor();
     await expect.poll(async () => Number(await badge(p, 0).innerText())).toBe(before + 1);
   });
+  it('a list pulled down with the mouse reloads the current orders, and the pull opens no card', async () => {
+    const p = await openDesk();
+    const order = await placeOrder();
+    await openMenuEntry(p, 'الطلبات الحالية', '/orders');
+    const target = card(p, order.id);
+    await target.waitFor();
+    // The board slides in: wait until it stands still before aiming at it.
+    await expect.poll(async () => (await target.boundingBox())?.x ?? 9999).toBeLessThan(50);
+    let reloads = 0;
+    p.on('request', (r) => {
+      if (r.url().includes('/api/v1/vendor/current-orders')) reloads++;
+    });
+    const box = await target.boundingBox();
+    if (!box) throw new Error('card not laid out');
+    const x = box.x + box.width / 2;
+    await p.mouse.move(x, box.y + 10);
+    await p.mouse.down();
+    for (let dy = 10; dy <= 120; dy += 10) await p.mouse.move(x, box.y + 10 + dy);
+    await p.mouse.up();
+    await expect.poll(() => reloads).toBeGreaterThan(0);
+    expect(await p.evaluate(() => document.body.dataset.route)).toBe('/orders');
+  });
 });
 
 describe('orders history', () => {
