@@ -566,6 +566,13 @@ describe('handleNewOrderFromWebSocket', () => {
     expect(controller.currentOrders?.[0].isResent).toBe(false);
   });
 
+  it('a customer without names is announced as "عميل"', () => {
+    controller.handleNewOrderFromWebSocket(
+      fakeOrderJson(9, 'pending', { customer: { id: 3, f_name: null, l_name: '' } }),
+    );
+    expect(messenger.items.at(-1)?.message).toBe('عميل - 20.0');
+  });
+
   it('an amount that is absent or fractional is written as a number with a decimal', () => {
     controller.handleNewOrderFromWebSocket(fakeOrderJson(9, 'pending', { order_amount: null }));
     expect(messenger.items.at(-1)?.message).toBe('عميل 9 - 0.0');
@@ -692,6 +699,12 @@ describe('handleOrderStatusUpdatedFromWebSocket', () => {
     controller.currentOrders = [order(57, 'pending', { customer: null })];
     controller.handleOrderStatusUpdatedFromWebSocket({ id: 57, order_status: 'canceled' });
     expect(dialogs.stack[0].spec.message).toBe('طلب #57\nتم إلغاء هذا الطلب من قبل العميل أو الإدارة');
+  });
+
+  it('a customer without names gives the id alone in the dialog', () => {
+    controller.currentOrders = [order(58, 'pending', { customer: { id: 3, f_name: ' ', l_name: null } })];
+    controller.handleOrderStatusUpdatedFromWebSocket({ id: 58, order_status: 'canceled' });
+    expect(dialogs.stack[0].spec.message).toBe('طلب #58\nتم إلغاء هذا الطلب من قبل العميل أو الإدارة');
   });
 
   it('an edit by the backend staff reloads the lists and the open order and shows the blue banner', async () => {

@@ -401,7 +401,8 @@ export class OrderController extends Observable {
     void this.localDatabase.insertOrUpdateOrder(order, true).catch(() => {});
     this.notify();
 
-    const name = order.customer ? order.customer.fullName : OrderMessages.noCustomer;
+    // A customer without names reads as no customer: the banner never starts with a bare dash.
+    const name = order.customer?.fullName || OrderMessages.noCustomer;
     const message = `${name} - ${formatAmountForBanner(order.orderAmount ?? 0)}`;
     const color = order.isResent ? Colors.warning : Colors.success;
     messenger.show({
@@ -484,7 +485,7 @@ export class OrderController extends Observable {
 
   /** The modal that tells the staff an order was cancelled; only its button closes it. */
   _showCancelAlert(orderId: unknown, customerName?: string | null): void {
-    const name = customerName ?? null;
+    const name = customerName ? customerName : null;
     const args: CancelAlertArgs = { orderId, customerName: name };
     const render = cancelAlertView.render;
     dialogs.show<unknown>({
