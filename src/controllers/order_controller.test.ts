@@ -470,6 +470,29 @@ describe('updateOrderStatus', () => {
     expect(ids(controller.currentOrders)).toEqual([1, 3]);
   });
 
+  it('refused after a live cancellation: the order stays cancelled in the history', async () => {
+    await withCurrent(order(1), order(2));
+    const sent = deferred<boolean>();
+    api.updateOrderStatus.mockReturnValueOnce(sent.promise);
+    const done = controller.updateOrderStatus(2, 'processing');
+    controller.handleOrderStatusUpdatedFromWebSocket({ id: 2, order_status: 'canceled' });
+    sent.resolve(false);
+    await done;
+    expect(ids(controller.currentOrders)).toEqual([1]);
+    expect(controller.historyOrders?.map((o) => [o.id, o.orderStatus])).toEqual([[2, 'canceled']]);
+  });
+
+  it('refused after a live status change: the announced status stays', async () => {
+    await withCurrent(order(1));
+    const sent = deferred<boolean>();
+    api.updateOrderStatus.mockReturnValueOnce(sent.promise);
+    const done = controller.updateOrderStatus(1, 'processing');
+    controller.handleOrderStatusUpdatedFromWebSocket({ id: 1, order_status: 'confirmed' });
+    sent.resolve(false);
+    await done;
+    expect(controller.currentOrders?.[0].orderStatus).toBe('confirmed');
+  });
+
   it('an order without status gets its absent status back on refusal', async () => {
     await withCurrent(order(1, null));
     api.updateOrderStatus.mockResolvedValueOnce(false);

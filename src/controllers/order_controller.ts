@@ -355,9 +355,11 @@ export class OrderController extends Observable {
           // Ignored.
         }
       } else {
-        if (found) found.orderStatus = previousStatus;
-        if (found && !(this.currentOrders ?? []).some((o) => o.id === orderId)) {
-          // A live update removed it meanwhile: put it back where it was.
+        // Undo only our own change: a status the backend announced meanwhile is newer than both.
+        if (found && found.orderStatus === status) found.orderStatus = previousStatus;
+        const closedMeanwhile = found !== null && (this.historyOrders ?? []).includes(found);
+        if (found && !closedMeanwhile && !(this.currentOrders ?? []).some((o) => o.id === orderId)) {
+          // Taken out of the list meanwhile (not closed): put it back where it was.
           const next = [...(this.currentOrders ?? [])];
           if (position > next.length) next.push(found);
           else next.splice(position, 0, found);
