@@ -221,13 +221,15 @@ export class RealtimeServer {
         );
         return;
       }
-      const [key] = auth.split(':');
+      const separator = auth.indexOf(':');
+      const key = auth.slice(0, separator);
       if (key !== this.options.appKey) {
         this.error(connection, null, `Invalid key in subscription auth data: '${key}'`);
         return;
       }
       const expected = channelAuth(this.options.appKey, this.options.appSecret, connection.socketId, channel);
-      if (!sameHex(auth.toLowerCase(), expected)) {
+      const signature = auth.slice(separator + 1).toLowerCase();
+      if (!sameHex(signature, expected.slice(expected.indexOf(':') + 1))) {
         this.error(connection, null, `Invalid signature for subscription to ${channel}`);
         return;
       }
