@@ -77,6 +77,13 @@ describe('orders arriving on the home screen', () => {
       .toBeLessThan(first);
     expect(await timer.innerText()).toMatch(/^0[45]:\d\d$/);
     expect(await card.getByTestId('timer-arc').getAttribute('d')).toMatch(/^M /);
+    // The thin bar fills from the left edge, also in this right-to-left layout.
+    const bar = card.getByTestId('timer-bar');
+    const barBox = (await bar.boundingBox())!;
+    const fillBox = (await bar.locator('> div').first().boundingBox())!;
+    expect(Math.abs(fillBox.x - barBox.x)).toBeLessThan(1);
+    expect(fillBox.width).toBeLessThan(barBox.width);
+    expect(fillBox.width).toBeGreaterThan(barBox.width * 0.9);
 
     await expect.poll(() => alarmOf(p), { timeout: 10_000 }).toBe('ringing');
   });

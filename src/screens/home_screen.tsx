@@ -56,14 +56,14 @@ const TOOLBAR_HEIGHT = 56;
 const PULL_THRESHOLD = 64;
 const LOGO_SRC = '/assets/images/logo.png';
 
-interface TabSpec {
+interface TabInfo {
   label: string;
   icon: ReactNode;
   color: string;
   empty: string;
 }
 
-const TABS: TabSpec[] = [
+const TABS: TabInfo[] = [
   { label: 'جديدة', icon: <NotificationsActiveIcon />, color: '#FF9800', empty: 'لا توجد طلبات جديدة' },
   { label: 'جارية', icon: <RestaurantIcon />, color: '#9C27B0', empty: 'لا توجد طلبات جارية' },
   { label: 'اليوم', icon: <CheckCircleIcon />, color: '#388E3C', empty: 'لا توجد طلبات مكتملة اليوم' },

@@ -170,13 +170,14 @@ export function PendingOrderCard({ order, onTap, timeoutSeconds, onTimeout, form
     >
       <Box
         aria-hidden="true"
-        sx={{
-          height: 4,
-          width: '100%',
-          // From the left edge, whatever the text direction; a hard edge between the two parts.
-          background: `linear-gradient(to right, ${color} ${progress * 100}%, ${cssColor(withOpacity(colorArgb, 0.3))} ${progress * 100}%)`,
-        }}
-      />
+        data-testid="timer-bar"
+        // Measured from the left edge whatever the text direction: laid out left to right on purpose.
+        dir="ltr"
+        sx={{ height: 4, width: '100%', display: 'flex', flexDirection: 'row' }}
+      >
+        <Box sx={{ width: `${progress * 100}%`, bgcolor: color }} />
+        <Box sx={{ flex: 1, bgcolor: cssColor(withOpacity(colorArgb, 0.3)) }} />
+      </Box>
       <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
           <ReceiptLongIcon sx={{ color: cssColor(ORANGE) }} />
