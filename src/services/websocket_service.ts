@@ -76,7 +76,8 @@ export class WebSocketService {
   onOrderStatusUpdated: LiveCallback | null = null;
 
   private _channel: WebSocketLike | null = null;
-  private _lastFrameAt = 0;
+  /** Whether any frame came in since the last ping was sent. */
+  private _heardSincePing = true;
   private _pingSentAt: number | null = null;
   private _resubscribeTimer: TimerHandle | null = null;
   private _resubscribeAttempts = 0;
@@ -137,11 +138,11 @@ export class WebSocketService {
     // Whatever an earlier connection left behind is closed, so that only one socket is ever live.
     if (this._channel) closeQuietly(this._channel);
     this._channel = socket;
-    this._lastFrameAt = this.clock();
+    this._heardSincePing = true;
     this._pingSentAt = null;
     socket.onmessage = (text) => {
       if (socket !== this._channel) return;
-      this._lastFrameAt = this.clock();
+      this._heardSincePing = true;
       this._onMessage(text);
     };
     const lost = () => {
@@ -302,7 +303,7 @@ export class WebSocketService {
   private _pingTick(): void {
     if (!this.isConnected) return;
     const now = this.clock();
-    if (this._pingSentAt !== null && this._lastFrameAt < this._pingSentAt) {
+    if (this._pingSentAt !== null && !this._heardSincePing) {
       // Nothing at all came back since the last ping. Judge by the clock: a late or bunched timer in a
       // throttled tab is no evidence of a dead connection until a full interval has really passed.
       if (now - this._pingSentAt < PING_INTERVAL_MS - PING_SLACK_MS) return;
@@ -312,6 +313,7 @@ export class WebSocketService {
       return;
     }
     this._pingSentAt = now;
+    this._heardSincePing = false;
     this._send({ event: 'pusher:ping', data: {} });
   }
 
