@@ -12,6 +12,7 @@ import { createWebHost } from './platform/web/index';
 import { DeskOpenElsewhere } from './screens/widgets/desk_open_elsewhere';
 import { PrinterJobsDrawer } from './screens/widgets/printer_jobs_drawer';
 import { SoundUnlockBar } from './screens/widgets/sound_unlock_bar';
+import { NotificationService } from './services/notification_service';
 
 function fatal(error: unknown, reason: string): void {
   try {
@@ -67,6 +68,7 @@ export async function main(): Promise<void> {
       />
     </StrictMode>,
   );
+  void NotificationService.initialize().catch((error: unknown) => fatal(error, 'notificationsInit'));
 }
 
 main().catch((error) => {

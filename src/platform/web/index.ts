@@ -1,12 +1,13 @@
 import type { Host } from '../host';
 import { RingCrashReporter } from '../recording_crash_reporter';
-import { unavailable } from '../unavailable';
 import { createWebCapture } from './capture';
 import { createWebChannels } from './channels';
 import { createWebFiles } from './files';
 import { createWebImageCodec } from './image_codec';
 import { PageLifecycle } from './lifecycle';
+import { createWebNotifications } from './notifications';
 import { openWebPreferences } from './preferences';
+import { createWebPush } from './push';
 import { openWebSecureStore } from './secure_store';
 import { createWebSqlHost } from './sql';
 import { installVirtualPrinter } from './virtual_printer';
@@ -59,8 +60,8 @@ export async function createWebHost(): Promise<Host> {
     channels,
     sql: createWebSqlHost(),
     webSocket: webWebSocketFactory,
-    notifications: unavailable('notifications'),
-    push: unavailable('push'),
+    notifications: createWebNotifications(),
+    push: createWebPush(preferences),
     files,
     imageCodec: createWebImageCodec(),
     capture: createWebCapture(),
