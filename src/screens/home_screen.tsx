@@ -259,7 +259,7 @@ export function HomeScreen() {
         { label: 'خروج', value: true, color: Colors.error, variant: 'contained' },
       ],
     });
-    if (confirmed !== true) return;
+    if (confirmed !== true || !isShown()) return;
     const progress = dialogs.show({ progress: true, message: 'جارٍ تسجيل الخروج…', dismissible: false });
     try {
       await sl.get(AuthController).logout();
