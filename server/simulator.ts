@@ -111,12 +111,11 @@ export function createSimulator(db: Db, hub: () => LiveHub, random: () => number
   function randomLines(storeId: number, count: number): LineSpec[] {
     const items = storeItems(db, storeId).filter((item) => item.status === 1);
     if (items.length === 0) throw new SimError(409, 'the store has no available items');
-    const chosen = new Set<number>();
+    // Draw without replacement, so any random source (even a constant one) ends.
+    const pool = [...items];
     const lines: LineSpec[] = [];
-    while (lines.length < Math.min(count, items.length)) {
-      const item = pick(items);
-      if (chosen.has(item.id)) continue;
-      chosen.add(item.id);
+    while (lines.length < count && pool.length > 0) {
+      const [item] = pool.splice(Math.floor(random() * pool.length), 1);
       const groups = JSON.parse(item.food_variations) as {
         name: string;
         type: string;
