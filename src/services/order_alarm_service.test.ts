@@ -172,6 +172,21 @@ describe('OrderAlarmService', () => {
     expect(calls).toEqual([]);
   });
 
+  it('stop ends the self-check at once, even while the native stop has not answered', async () => {
+    setCurrent(3);
+    const alarm = new OrderAlarmService();
+    await alarm.start();
+    nodeHost.channels.setHandler(ALARM, (method) => {
+      calls.push(method);
+      return new Promise(() => {});
+    });
+    void alarm.stop();
+    expect(alarm.isRinging).toBe(false);
+    calls.length = 0;
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(calls).toEqual([]);
+  });
+
   it('with no alarm handler at all, start is reported instead of escaping', async () => {
     nodeHost.channels.setHandler(ALARM, undefined);
     const alarm = new OrderAlarmService();
