@@ -316,6 +316,35 @@ describe('the built desk', () => {
     await stack?.close();
   });
 
+  it('shows the cached current orders after a reload while the backend cannot be reached', async () => {
+    await stack.dev('/dev/reset');
+    const context = await stack.newContext();
+    try {
+      const page = await context.newPage();
+      await page.goto('/');
+      await page.waitForFunction(() => document.body.dataset.route === '/login');
+      await stack.login(page);
+      const { id } = (await stack.dev('/dev/orders', {})) as { id: number };
+      const card = page.locator(`[data-testid="pending-order-card"][data-order-id="${id}"]`);
+      await card.waitFor({ timeout: 15_000 });
+      // An online reload loads the current orders from the backend and writes them to the cache.
+      await page.reload();
+      await card.waitFor({ timeout: 15_000 });
+
+      let refused = 0;
+      await context.route('**/api/v1/**', (route) => {
+        refused++;
+        return route.abort('connectionrefused');
+      });
+      await page.reload();
+      await card.waitFor({ timeout: 15_000 });
+      expect(await card.getByText(`طلب #${id}`).isVisible()).toBe(true);
+      await expect.poll(() => refused).toBeGreaterThan(0);
+    } finally {
+      await context.close();
+    }
+  });
+
   it('tells a second tab that the desk is already open in another tab', async () => {
     const context = await stack.newContext();
     const first = await context.newPage();
