@@ -1,17 +1,8 @@
+import { noLongerCurrentStatuses } from '../core/order_status';
 import { OrderDetailsModel } from '../models/order_details_model';
 import { OrderModel } from '../models/order_model';
 import { host } from '../platform/host';
 import type { SqlDatabase, SqlHost, SqlRow, SqlStatement } from '../platform/sql';
-
-/** Statuses after which an order belongs to the history, whatever list it was cached from. */
-const NOT_CURRENT_STATUSES: ReadonlySet<string> = new Set([
-  'delivered',
-  'canceled',
-  'refunded',
-  'failed',
-  'store_busy',
-  'items_unavailable',
-]);
 
 const CREATE_ORDERS = `CREATE TABLE IF NOT EXISTS orders (
   id INTEGER PRIMARY KEY,
@@ -207,7 +198,7 @@ export class LocalDatabaseService {
     }
     const updatedAt = this._nowIso();
     const changed = { ...(json as Record<string, unknown>), order_status: status, updated_at: updatedAt };
-    const isCurrent = NOT_CURRENT_STATUSES.has(status) ? 0 : row.is_current;
+    const isCurrent = noLongerCurrentStatuses.has(status) ? 0 : row.is_current;
     await db.execute('UPDATE orders SET order_status = ?, updated_at = ?, is_current = ?, json_data = ? WHERE id = ?', [
       status,
       updatedAt,
