@@ -5,7 +5,7 @@ import { ConfigModel } from '../models/config_model';
 import { OrderDetailsModel } from '../models/order_details_model';
 import { OrderModel } from '../models/order_model';
 import { OrderDetailsView, type OrderDetailsViewProps } from './order_details_view';
-import { OrderActionArea } from './widgets/order_actions';
+import { OrderActionArea, UnavailableItemsDialogContent } from './widgets/order_actions';
 
 const config = new ConfigModel({ currencySymbol: 'SAR', currencySymbolDirection: 'right', digitAfterDecimalPoint: 2 });
 
@@ -146,5 +146,22 @@ describe('order action area', () => {
     expect(h.match(/<button[^>]*disabled=""/g)?.length).toBe(1);
     expect(h).toContain('طباعة الفاتورة');
     expect(area('pending', { isLoading: true }).match(/<button[^>]*disabled=""/g)?.length).toBe(3);
+  });
+});
+
+describe('unavailable items dialog', () => {
+  const dialog = (lines: OrderDetailsModel[]) =>
+    renderToStaticMarkup(<UnavailableItemsDialogContent lines={lines} close={() => {}} />);
+
+  it('lists nothing and keeps "تأكيد" disabled when no lines are loaded', () => {
+    const h = dialog([]);
+    expect(h).not.toContain('role="checkbox"');
+    expect(h).toMatch(/<button[^>]*disabled=""[^>]*>تأكيد/);
+  });
+
+  it('names a line without item name by its item id and counts an absent quantity as one', () => {
+    const t = textOf(dialog([OrderDetailsModel.fromJson({ item_id: 31, price: 4 })]));
+    expect(t).toContain('عنصر #31');
+    expect(t).toContain('x1');
   });
 });
