@@ -118,10 +118,16 @@ describe('accepting an order', () => {
     const p = await openDesk();
     const id = await placeOrder();
     await openPending(p, id);
+    // Counted at the desk: the stand-in would refuse a second change from "processing" without logging it.
+    let statusRequests = 0;
+    p.on('request', (r) => {
+      if (r.url().includes('/api/v1/vendor/update-order-status')) statusRequests++;
+    });
     await details(p).getByRole('button', { name: 'تأكيد وطباعة' }).dblclick();
 
     await p.waitForFunction(() => document.body.dataset.route === '/home', undefined, { timeout: 20_000 });
     expect(vendorChanges(id)).toEqual(['processing']);
+    expect(statusRequests).toBe(1);
     expect(await printerJobs(p)).toHaveLength(1);
   });
 
