@@ -1,0 +1,171 @@
+// A desk that starts while its backend is unreachable: it opens on the home screen from what it cached, shows
+// the cached current orders and rings for the waiting ones; once the backend is back, its lists follow the
+// backend's word without anyone touching the desk.
+//
+// The desk's own files are served to the browser from dist/ directly (as an installed desk has them on the
+// device), so "unreachable" means what it means for the desk: every backend request and the realtime socket
+// find the port closed. The backend comes back as a new stand-in on the same port and the same data dir.
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { extname, join, normalize, resolve } from 'node:path';
+import { type Browser, type BrowserContext, chromium, type Page, type Route } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+// @ts-expect-error plain ESM helper shared with the install script
+import { findChromium } from '../scripts/find-chromium.mjs';
+import { createStandIn, type StandIn } from '../server/app';
+import { DEMO_STORE_ID } from '../server/seed';
+import { DEMO_EMAIL, DEMO_PASSWORD, screenshot } from './support/harness';
+
+const DIST = resolve(import.meta.dirname, '../dist');
+const BACKEND_PATHS = ['/api/', '/app/', '/apps/', '/dev', '/push-relay', '/apk/', '/uploads/', '/media/'];
+const MIME: Record<string, string> = {
+  '.html': 'text/html',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.wasm': 'application/wasm',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.png': 'image/png',
+  '.svg': 'image/svg+xml',
+  '.json': 'application/json',
+};
+
+let dataDir: string;
+let standIn: StandIn | null = null;
+let port: number;
+let baseUrl: string;
+let browser: Browser;
+let context: BrowserContext | null = null;
+
+async function startBackend(): Promise<StandIn> {
+  const s = await createStandIn({ dataDir, dev: true, staticDir: DIST });
+  await s.listen(port, '127.0.0.1');
+  return s;
+}
+
+/** The desk's files from dist/ (deep links get the page), everything backend-side goes to the network. */
+async function serveDesk(route: Route): Promise<void> {
+  const url = new URL(route.request().url());
+  if (url.origin !== baseUrl || BACKEND_PATHS.some((p) => url.pathname.startsWith(p))) return route.fallback();
+  if (url.pathname === '/runtime-config.json') return route.fallback();
+  const last = url.pathname.slice(url.pathname.lastIndexOf('/') + 1);
+  const file = last.includes('.') ? normalize(join(DIST, url.pathname)) : join(DIST, 'index.html');
+  if (!file.startsWith(DIST)) return route.fulfill({ status: 403 });
+  try {
+    return await route.fulfill({
+      status: 200,
+      body: readFileSync(file),
+      headers: { 'content-type': MIME[extname(file)] ?? 'application/octet-stream', 'cache-control': 'no-cache' },
+    });
+  } catch {
+    return route.fulfill({ status: 404 });
+  }
+}
+
+const alarmOf = (p: Page) => p.evaluate(() => document.documentElement.dataset.alarm);
+const pendingIds = (p: Page) =>
+  p.$$eval('[data-testid="pending-order-card"]', (cards) => cards.map((c) => Number(c.getAttribute('data-order-id'))));
+
+async function activeIds(p: Page): Promise<number[]> {
+  await p.getByTestId('home-tab-1').click();
+  const ids = await p.$$eval('[data-testid="order-card"]', (cards) =>
+    cards.map((c) => Number(c.getAttribute('data-order-id'))),
+  );
+  await p.getByTestId('home-tab-0').click();
+  return ids;
+}
+
+beforeAll(async () => {
+  dataDir = mkdtempSync(join(tmpdir(), 'nolva-e2e-offline-'));
+  const first = await createStandIn({ dataDir, dev: true, staticDir: DIST });
+  baseUrl = await first.listen(0, '127.0.0.1');
+  port = Number(new URL(baseUrl).port);
+  standIn = first;
+  browser = await chromium.launch({
+    executablePath: findChromium() ?? undefined,
+    headless: true,
+    // Pages fulfilled by a route have no address of their own, and Chromium would then treat the desk's calls to
+    // its loopback backend as a public page reaching into the local network.
+    args: [
+      '--disable-gpu',
+      '--no-first-run',
+      '--autoplay-policy=no-user-gesture-required',
+      '--disable-features=LocalNetworkAccessChecks',
+    ],
+  });
+});
+
+afterAll(async () => {
+  await context?.close().catch(() => {});
+  await browser?.close().catch(() => {});
+  await standIn?.close().catch(() => {});
+  if (dataDir) rmSync(dataDir, { recursive: true, force: true });
+});
+
+describe('starting with the backend unreachable', () => {
+  it('shows the cached orders, rings for the waiting ones, and follows the backend once it is back', async () => {
+    context = await browser.newContext({ baseURL: baseUrl, locale: 'ar', timezoneId: 'Asia/Riyadh' });
+    await context.grantPermissions(['notifications'], { origin: baseUrl });
+    await context.route('**/*', serveDesk);
+    const page = await context.newPage();
+    if (process.env.E2E_DEBUG) page.on('console', (m) => console.log('[page]', m.text()));
+    try {
+      // Online: log in and let orders arrive, so that the desk caches them.
+      await page.goto('/');
+      await page.waitForFunction(() => document.body.dataset.route === '/login');
+      await page.getByLabel('البريد الإلكتروني').fill(DEMO_EMAIL);
+      await page.getByLabel('كلمة المرور').fill(DEMO_PASSWORD);
+      await page.getByRole('button', { name: 'تسجيل الدخول' }).click();
+      await page.getByTestId('home-tab-0').waitFor();
+      const live = standIn as StandIn;
+      const storeId = DEMO_STORE_ID;
+      await expect
+        .poll(() => live.hub.subscriberCount(`private-vendor-orders.${storeId}`), { timeout: 15_000 })
+        .toBe(1);
+      const waiting = [live.sim.placeOrder(), live.sim.placeOrder()].map((o) => o.id as number);
+      const cooking = live.sim.placeOrder().id as number;
+      await expect.poll(() => pendingIds(page), { timeout: 10_000 }).toHaveLength(3);
+      live.sim.setStatus(cooking, 'processing');
+      await expect.poll(() => pendingIds(page), { timeout: 10_000 }).toEqual([...waiting].reverse());
+      await expect.poll(() => activeIds(page)).toContain(cooking);
+
+      // The backend goes away; the desk is started again.
+      await live.close();
+      standIn = null;
+      const failedRequests: string[] = [];
+      page.on('requestfailed', (r) => failedRequests.push(new URL(r.url()).pathname));
+      await page.reload();
+      await page.waitForFunction(() => document.body.dataset.route === '/home', undefined, { timeout: 15_000 });
+      await expect.poll(() => pendingIds(page), { timeout: 15_000 }).toEqual([...waiting].reverse());
+      expect(await activeIds(page)).toContain(cooking);
+      await expect.poll(() => alarmOf(page), { timeout: 10_000 }).toBe('ringing');
+      // It really started without the backend: its loads were refused.
+      expect(failedRequests.some((p) => p.startsWith('/api/v1/vendor/current-orders'))).toBe(true);
+      expect(await page.getByTestId('home-tab-badge-0').innerText()).toBe('2');
+
+      // Meanwhile on the platform: one waiting order is cancelled by its customer, one new order comes in, the
+      // order in the kitchen has been picked up by the courier.
+      const back = await startBackend();
+      standIn = back;
+      back.sim.cancelByCustomer(waiting[0]);
+      const fresh = back.sim.placeOrder({ announce: false }).id as number;
+      back.sim.setStatus(cooking, 'handover');
+      back.sim.setStatus(cooking, 'picked_up');
+
+      // The desk rejoins by itself and its lists follow.
+      await expect.poll(() => pendingIds(page), { timeout: 45_000 }).toEqual([fresh, waiting[1]]);
+      await expect.poll(() => page.getByTestId('home-tab-badge-0').innerText()).toBe('2');
+      await expect.poll(() => activeIds(page)).not.toContain(cooking);
+      await expect.poll(() => alarmOf(page), { timeout: 10_000 }).toBe('ringing');
+
+      // The backend now takes the remaining waiting orders away: the alarm falls silent.
+      back.sim.cancelByCustomer(fresh);
+      back.sim.cancelByCustomer(waiting[1]);
+      await expect.poll(() => pendingIds(page), { timeout: 10_000 }).toEqual([]);
+      await expect.poll(() => alarmOf(page), { timeout: 10_000 }).toBe('silent');
+    } catch (error) {
+      await screenshot(page, 'reliability-offline-start').catch(() => {});
+      throw error;
+    }
+  });
+});
