@@ -153,6 +153,10 @@ describe('accepting an order', () => {
     await stack.dev('/dev/faults', { path: '/api/v1/vendor/order-details', method: 'GET', status: 500, count: 1000 });
     await openPending(p, id);
     await details(p).getByText('لا توجد عناصر').waitFor();
+    let statusRequests = 0;
+    p.on('request', (r) => {
+      if (r.url().includes('/api/v1/vendor/update-order-status')) statusRequests++;
+    });
     await details(p).getByRole('button', { name: 'تأكيد وطباعة' }).click();
 
     const dialog = p.getByTestId('lines-failed-dialog');
@@ -164,6 +168,7 @@ describe('accepting an order', () => {
     await dialog.getByRole('button', { name: 'إعادة' }).click();
     await p.waitForFunction(() => document.body.dataset.route === '/home', undefined, { timeout: 20_000 });
     expect(vendorChanges(id)).toEqual(['processing']);
+    expect(statusRequests).toBe(1);
     expect(await printerJobs(p)).toHaveLength(1);
   });
 });
