@@ -85,6 +85,25 @@ async function openProbe(path = '/', untouched = false): Promise<Page> {
   return page;
 }
 
+/** Shows a new-order notice on the silent channel and answers whether the browser shows it silently. */
+function showSilentNotice(page: Page): Promise<boolean> {
+  return page.evaluate(async () => {
+    const { probe } = window as unknown as ProbeWindow;
+    await probe.notifications.createChannel({
+      id: 'Kelvora_silent',
+      name: 'x',
+      importance: 'max',
+      sound: null,
+      playSound: false,
+      vibration: true,
+    });
+    await probe.notifications.show({ id: 999, title: 'طلب', body: '', channelId: 'Kelvora_silent', category: 'call' });
+    const [registration] = await navigator.serviceWorker.getRegistrations();
+    const [shown] = await registration.getNotifications({ tag: '999' });
+    return shown.silent === true;
+  });
+}
+
 const attr = (page: Page, name: string) => page.locator('html').getAttribute(name);
 
 beforeAll(async () => {
@@ -123,6 +142,8 @@ describe('alarm sound', () => {
       const bar = page.getByTestId('sound-unlock-bar');
       await bar.waitFor();
       expect(await bar.textContent()).toContain('اضغط هنا لتشغيل صوت التنبيه');
+      // Meanwhile a new-order notice that leaves the sound to the alarm makes the system sound itself.
+      expect(await showSilentNotice(page)).toBe(false);
 
       // The bar goes away on the press itself, as soon as the sound is unlocked.
       const box = await bar.boundingBox();
@@ -131,6 +152,7 @@ describe('alarm sound', () => {
       await page.locator('html[data-sound="ready"]').waitFor({ state: 'attached' });
       await bar.waitFor({ state: 'detached' });
       expect(await attr(page, 'data-alarm')).toBe('ringing');
+      expect(await showSilentNotice(page)).toBe(true);
     } finally {
       await page.context().close();
     }

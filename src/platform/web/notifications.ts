@@ -1,10 +1,14 @@
+import { alarmSound } from './channels';
 import { RegistrationNotifications } from './registration_notifications';
 import { serviceWorkerRegistration } from './service_worker';
 import { SW_TAP } from './sw_messages';
 
 /** The page's notifications; taps come back from the service worker as messages. */
 export function createWebNotifications(): RegistrationNotifications {
-  const notifications = new RegistrationNotifications(serviceWorkerRegistration);
+  const notifications = new RegistrationNotifications(serviceWorkerRegistration, () => {
+    const sound = alarmSound().getSnapshot();
+    return sound.armed && sound.soundLocked;
+  });
   if ('serviceWorker' in navigator) {
     navigator.serviceWorker.addEventListener('message', (event: MessageEvent) => {
       const message: unknown = event.data;

@@ -28,7 +28,14 @@ export class RegistrationNotifications implements LocalNotifications {
   private readonly tapListeners = new Set<(payload: string | undefined) => void>();
   private readonly earlyTaps: (string | undefined)[] = [];
 
-  constructor(private readonly registration: () => Promise<ServiceWorkerRegistration>) {}
+  /**
+   * `alarmCannotSound` tells whether the page's alarm sound is locked; a new-order notice that leaves the
+   * sound to the alarm then makes the system sound instead of staying silent.
+   */
+  constructor(
+    private readonly registration: () => Promise<ServiceWorkerRegistration>,
+    private readonly alarmCannotSound: () => boolean = () => false,
+  ) {}
 
   async createChannel(channel: NotificationChannel): Promise<void> {
     if (!this.channels.has(channel.id)) this.channels.set(channel.id, { ...channel });
@@ -46,7 +53,7 @@ export class RegistrationNotifications implements LocalNotifications {
     const registration = await this.registration();
     const channel = this.channels.get(request.channelId);
     const sound = request.sound !== undefined ? request.sound : channel?.sound;
-    const silent = !sound;
+    const silent = !sound && !(request.category === 'call' && this.alarmCannotSound());
     const data: StoredNotificationData = { nolva: true, request: { ...request } };
     const options: NotificationOptions & Record<string, unknown> = {
       tag: String(request.id),
