@@ -1,0 +1,117 @@
+// Shared by the browser benchmarks: a fresh build of the desk, the stand-in serving it, a headless Chromium,
+// and a logged-in desk page. (Files starting with "_" are not run by bench/run.ts.)
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import { build } from 'vite';
+// @ts-expect-error plain ESM helper shared with the install script
+import { findChromium } from '../scripts/find-chromium.mjs';
+import { createStandIn, type StandIn } from '../server/app';
+import { DEMO_STORE_ID } from '../server/seed';
+
+export const ROOT = resolve(import.meta.dirname, '..');
+export const quick = process.argv.includes('--quick');
+export const DEMO_EMAIL = 'owner@nolva.test';
+export const DEMO_PASSWORD = 'nolva-demo';
+export const CHANNEL = `private-vendor-orders.${DEMO_STORE_ID}`;
+
+export function quantile(values: number[], q: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const index = Math.min(sorted.length - 1, Math.max(0, Math.ceil(q * sorted.length) - 1));
+  return sorted[index];
+}
+
+export function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+export function emit(name: string, value: number, unit: string, extra: Record<string, unknown> = {}): void {
+  console.log(JSON.stringify({ name, value: Math.round(value * 100) / 100, unit, ...extra }));
+}
+
+/** A production build of the desk in a temp dir, so that a build running elsewhere cannot change it mid-run. */
+export async function buildDesk(): Promise<{ dir: string; dispose(): void }> {
+  const work = mkdtempSync(join(tmpdir(), 'nolva-bench-desk-'));
+  const dir = join(work, 'dist');
+  await build({
+    configFile: join(ROOT, 'vite.config.ts'),
+    root: ROOT,
+    logLevel: 'silent',
+    build: { outDir: dir, emptyOutDir: true },
+  });
+  return { dir, dispose: () => rmSync(work, { recursive: true, force: true }) };
+}
+
+export interface DeskStack {
+  standIn: StandIn;
+  baseUrl: string;
+  browser: Browser;
+  dataDir: string;
+  newContext(): Promise<BrowserContext>;
+  close(): Promise<void>;
+}
+
+export async function startDesk(
+  staticDir: string,
+  options: { acceptTimeoutSeconds?: number; browserArgs?: string[] } = {},
+): Promise<DeskStack> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'nolva-bench-data-'));
+  const standIn = await createStandIn({
+    dataDir,
+    dev: true,
+    staticDir,
+    ...(options.acceptTimeoutSeconds ? { acceptTimeoutSeconds: options.acceptTimeoutSeconds } : {}),
+  });
+  const baseUrl = await standIn.listen(0, '127.0.0.1');
+  const browser = await chromium.launch({
+    executablePath: findChromium() ?? undefined,
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--autoplay-policy=no-user-gesture-required',
+      ...(options.browserArgs ?? []),
+    ],
+  });
+  return {
+    standIn,
+    baseUrl,
+    browser,
+    dataDir,
+    async newContext() {
+      const context = await browser.newContext({
+        baseURL: baseUrl,
+        locale: 'ar',
+        timezoneId: 'Asia/Riyadh',
+        viewport: { width: 800, height: 1280 },
+      });
+      await context.grantPermissions(['notifications'], { origin: baseUrl });
+      return context;
+    },
+    async close() {
+      await browser.close().catch(() => {});
+      await standIn.close().catch(() => {});
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Logs in through the login screen and waits for the home screen and its realtime channel. */
+export async function loginDesk(page: Page, standIn: StandIn): Promise<void> {
+  await page.goto('/');
+  await page.waitForFunction(() => document.body.dataset.route === '/login');
+  await page.getByLabel('البريد الإلكتروني').fill(DEMO_EMAIL);
+  await page.getByLabel('كلمة المرور').fill(DEMO_PASSWORD);
+  await page.getByRole('button', { name: 'تسجيل الدخول' }).click();
+  await page.getByTestId('home-tab-0').waitFor({ timeout: 30_000 });
+  const deadline = Date.now() + 30_000;
+  while (standIn.hub.subscriberCount(CHANNEL) < 1) {
+    if (Date.now() > deadline) throw new Error('the desk did not join its realtime channel');
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
