@@ -1,4 +1,5 @@
 import { parseDateTime } from '../core/order_status';
+import { itemCount, itemsSubtotal, lineAmount, lineQuantity, translatePaymentMethod } from './widgets/order_amounts';
 import type { OrderLineView, OrderView, PriceFormatter } from './widgets/order_view_types';
 
 /** What the receipt reads of an order: the order screens' view plus the store's name. */
@@ -41,28 +42,12 @@ export function _formatDate(text: string | null | undefined): string {
   return `${d.getFullYear()}/${two(d.getMonth() + 1)}/${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}`;
 }
 
-const PAYMENT_WORDS: Record<string, string> = {
-  cash_on_delivery: 'الدفع عند الاستلام',
-  digital_payment: 'دفع إلكتروني',
-  wallet: 'المحفظة',
-  offline_payment: 'دفع يدوي',
-  partial_payment: 'دفع جزئي',
-};
-
-export function _translatePaymentMethod(method: string | null | undefined): string {
-  if (method == null) return '';
-  return Object.hasOwn(PAYMENT_WORDS, method) ? PAYMENT_WORDS[method] : method;
-}
-
-/** A line without a quantity counts as one. */
-export function receiptQuantity(line: OrderLineView): number {
-  return line.quantity ?? 1;
-}
-
-/** Unit price × quantity; add-ons are not part of it. */
-export function receiptLineAmount(line: OrderLineView): number {
-  return (line.price ?? 0) * receiptQuantity(line);
-}
+/**
+ * The receipt prints the same payment words and the same quantities, line amounts and count as the details
+ * screen, so it takes them from the one set of rules; these are the receipt's names for them.
+ */
+export const _translatePaymentMethod = translatePaymentMethod;
+export const receiptItemCount = itemCount;
 
 /** Add-ons taken, in list order: "Cheese · Sauce×3"; nameless and zero-quantity ones are left out. */
 export function receiptAddOnText(line: OrderLineView): string {
@@ -70,14 +55,6 @@ export function receiptAddOnText(line: OrderLineView): string {
     .filter((a) => (a.quantity ?? 0) > 0 && a.name != null && a.name !== '')
     .map((a) => ((a.quantity ?? 0) === 1 ? (a.name as string) : `${a.name}×${a.quantity}`))
     .join(' · ');
-}
-
-export function receiptItemCount(lines: readonly OrderLineView[]): number {
-  return lines.reduce((n, line) => n + receiptQuantity(line), 0);
-}
-
-export function receiptSubtotal(lines: readonly OrderLineView[]): number {
-  return lines.reduce((sum, line) => sum + receiptLineAmount(line), 0);
 }
 
 /** Delivery, additional charge and tax together, whatever the order type. */
@@ -103,14 +80,14 @@ export function buildReceiptView(
       return {
         number: i + 1,
         name: name != null && name !== '' ? name : 'عنصر',
-        quantity: receiptQuantity(line),
+        quantity: lineQuantity(line),
         variationText: line.variationText,
         addOnText: receiptAddOnText(line),
-        amount: formatPrice(receiptLineAmount(line)),
+        amount: formatPrice(lineAmount(line)),
       };
     }),
-    itemCount: String(receiptItemCount(lines)),
-    subtotal: formatPrice(receiptSubtotal(lines)),
+    itemCount: String(itemCount(lines)),
+    subtotal: formatPrice(itemsSubtotal(lines)),
     discount: coupon > 0 ? `-${formatPrice(coupon)}` : null,
     fees: fees > 0 ? formatPrice(fees) : null,
     total: formatPrice(order.orderAmount ?? 0),
