@@ -64,7 +64,8 @@ interface AddonRow {
   status: number;
 }
 
-interface VariationGroupDoc {
+/** One variation group as the items table stores it ("food_variations"): every number kept as text. */
+export interface VariationGroupDoc {
   name: string;
   type: string;
   min: string;

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Db } from './db';
 import type { VendorIdentity } from './live/index';
-import { type ItemRow, itemJson, timestamp } from './orders';
+import { type ItemRow, itemJson, timestamp, type VariationGroupDoc } from './orders';
 
 export interface CatalogueDeps {
   db: Db;
@@ -79,17 +79,8 @@ function imageExtension(bytes: Buffer): string | null {
   return null;
 }
 
-interface GroupDoc {
-  name: string;
-  type: string;
-  min: string;
-  max: string;
-  required: string;
-  values: { label: string; optionPrice: string }[];
-}
-
 /** Reads the "options" field: the variation groups as the edit screen sends them. */
-function parseOptions(text: string | undefined): GroupDoc[] {
+function parseOptions(text: string | undefined): VariationGroupDoc[] {
   if (text === undefined || text === '') return [];
   let value: unknown;
   try {

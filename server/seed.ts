@@ -9,7 +9,7 @@ import {
   type SeedVariationGroup,
 } from './catalogue_seed';
 import { type Db, getMeta, SCENARIO_TABLES, SCHEMA_VERSION, setConfigValue, setMeta } from './db';
-import { insertOrder, type OrderSpec, timestamp } from './orders';
+import { insertOrder, type OrderSpec, timestamp, type VariationGroupDoc } from './orders';
 
 export const DEMO_VENDOR_ID = 7;
 export const DEMO_STORE_ID = 12;
@@ -21,7 +21,7 @@ export interface SeedOptions {
   acceptTimeoutSeconds: number;
 }
 
-function groupDoc(group: SeedVariationGroup): Record<string, unknown> {
+function groupDoc(group: SeedVariationGroup): VariationGroupDoc {
   return {
     name: group.name,
     type: group.type,

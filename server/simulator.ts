@@ -17,6 +17,7 @@ import {
   orderSpec,
   replaceOrder,
   storeItems,
+  type VariationGroupDoc,
 } from './orders';
 import { DEMO_STORE_ID } from './seed';
 
@@ -116,12 +117,7 @@ export function createSimulator(db: Db, hub: () => LiveHub, random: () => number
     const lines: LineSpec[] = [];
     while (lines.length < count && pool.length > 0) {
       const [item] = pool.splice(Math.floor(random() * pool.length), 1);
-      const groups = JSON.parse(item.food_variations) as {
-        name: string;
-        type: string;
-        required: string;
-        values: { label: string }[];
-      }[];
+      const groups = JSON.parse(item.food_variations) as VariationGroupDoc[];
       const choices: Record<string, string[]> = {};
       for (const group of groups) {
         if (group.required !== 'on' && !chance(0.5)) continue;
