@@ -5,6 +5,7 @@ import {
   JsonReadError,
   readAmount,
   readBool,
+  readFlag,
   readInt,
   readIntList,
   readObject,
@@ -112,5 +113,20 @@ describe('lenient forms', () => {
 
   it.each([['free'], [''], ['NaN'], [true], [{}]])('decimalTextOf(%j) fails', (value) => {
     expect(() => decimalTextOf(value, 'optionPrice')).toThrow(JsonReadError);
+  });
+
+  it.each([
+    [true, true],
+    [1, true],
+    ['1', true],
+    [false, false],
+    [0, false],
+    ['true', false],
+    [['1'], false],
+    [{}, false],
+    [null, false],
+    [undefined, false],
+  ])('readFlag of %j = %s', (value, expected) => {
+    expect(readFlag({ flag: value }, 'flag')).toBe(expected);
   });
 });

@@ -14,8 +14,9 @@
  * - list: a JSON list.
  *
  * Lenient forms some backend fields need: `textOf` (any value turned into text), `readIntText` (an integer
- * written as a number or as text, absent when it does not parse) and `readDecimalText` (a number written as
- * a number or as text, failing when the text is not a number).
+ * written as a number or as text, absent when it does not parse), `readDecimalText` (a number written as
+ * a number or as text, failing when the text is not a number) and `readFlag` (a boolean, or 1 written as a
+ * number or as text).
  *
  * Typical record:
  *
@@ -242,4 +243,11 @@ export function decimalTextOf(value: unknown, path = ''): number {
 
 export function readDecimalText(map: JsonMap, key: string): number {
   return decimalTextOf(get(map, key), key);
+}
+
+/** A flag sent as a JSON boolean or as 1 / "1": true for JSON true or a value whose text is "1", else false. */
+export function readFlag(map: JsonMap, key: string): boolean {
+  const value = get(map, key);
+  if (typeof value === 'boolean') return value;
+  return textOf(value) === '1';
 }

@@ -1,6 +1,7 @@
 import {
   type JsonMap,
   readAmount,
+  readFlag,
   readInt,
   readIntList,
   readObject,
@@ -138,12 +139,6 @@ function readTaxStatus(m: JsonMap): boolean {
   return text === '1' || text === 'included';
 }
 
-function readCutlery(m: JsonMap): boolean {
-  const value = m.cutlery;
-  if (typeof value === 'boolean') return value;
-  return textOf(value) === '1';
-}
-
 /** Some answers carry the address as plain text; that reads as no address. */
 function readDeliveryAddress(m: JsonMap): DeliveryAddress | null {
   if (typeof m.delivery_address === 'string') return null;
@@ -234,7 +229,7 @@ export class OrderModel {
           dmTips: readAmount(m, 'dm_tips'),
           processingTime: readInt(m, 'processing_time'),
           taxStatus: readTaxStatus(m),
-          cutlery: readCutlery(m),
+          cutlery: readFlag(m, 'cutlery'),
           unavailableItemNote: readText(m, 'unavailable_item_note'),
           unavailableItemIds: readIntList(m, 'unavailable_item_ids'),
           payments: readObjectList(m, 'payments', Payments.fromJson),

@@ -3,12 +3,12 @@ import {
   hasKey,
   type JsonMap,
   readBool,
+  readFlag,
   readInt,
   readObject,
   readObjectList,
   readRecord,
   readText,
-  textOf,
 } from '../core/json_reader';
 
 /** A fraction as is, an integer as a fraction, a decimal text as its number; any other kind is absent. */
@@ -16,14 +16,6 @@ function readFlexibleNumber(map: JsonMap, key: string): number | null {
   const v = map[key];
   if (typeof v === 'number' || typeof v === 'string') return decimalTextOf(v, key);
   return null;
-}
-
-/** Open when JSON true, or when any other value's text is "1". */
-function readActive(map: JsonMap): boolean {
-  const v = map.active;
-  if (v === true) return true;
-  if (typeof v === 'object' || v === undefined) return false;
-  return textOf(v) === '1';
 }
 
 /** "module_id", or the id of the "module" object some answers carry instead. */
@@ -74,7 +66,8 @@ export class Store {
       coverPhotoFullUrl: readText(map, 'cover_photo_full_url'),
       latitude: readFlexibleNumber(map, 'latitude'),
       longitude: readFlexibleNumber(map, 'longitude'),
-      active: readActive(map),
+      // Open when JSON true or 1 / "1".
+      active: readFlag(map, 'active'),
       avgRating: readFlexibleNumber(map, 'avg_rating'),
       ratingCount: readInt(map, 'rating_count'),
       tax: readFlexibleNumber(map, 'tax'),
