@@ -1,5 +1,4 @@
 import '@fontsource/cairo/800.css';
-import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
 import PrintIcon from '@mui/icons-material/Print';
 import PrintDisabledIcon from '@mui/icons-material/PrintDisabled';
 import RefreshIcon from '@mui/icons-material/Refresh';
@@ -17,6 +16,7 @@ import { InvoicePrintFlow } from './invoice_print_flow';
 import { buildReceiptView, type ReceiptItem, type ReceiptOrder, type ReceiptView } from './invoice_receipt';
 import type { OrderLineView, PriceFormatter } from './widgets/order_view_types';
 import { useRoute } from './widgets/route_context';
+import { BackButton } from './widgets/screen_parts';
 import { useObservable } from './widgets/use_observable';
 
 /** The receipt's width in layout units; captured at 2 image pixels per unit, 390 pixels for the paper. */
@@ -260,9 +260,7 @@ export function InvoiceView(props: InvoiceViewProps) {
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100vh' }} data-testid="invoice-screen">
       <AppBar position="static">
         <Toolbar>
-          <IconButton color="inherit" edge="start" aria-label="رجوع" onClick={props.onBack}>
-            <ArrowForwardIcon />
-          </IconButton>
+          <BackButton onBack={props.onBack} />
           <Typography variant="h6" component="h1" sx={{ flex: 1, mx: 1, fontWeight: 700 }}>
             فاتورة #{props.orderId ?? ''}
           </Typography>

@@ -1,4 +1,3 @@
-import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
 import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import LockIcon from '@mui/icons-material/Lock';
 import PrintIcon from '@mui/icons-material/Print';
@@ -11,7 +10,6 @@ import {
   Card,
   CardContent,
   Chip,
-  CircularProgress,
   Divider,
   IconButton,
   Toolbar,
@@ -35,6 +33,7 @@ import {
 } from './widgets/order_amounts';
 import { formatOrderDate } from './widgets/order_format';
 import type { OrderLineView, OrderView, PriceFormatter } from './widgets/order_view_types';
+import { BackButton, CenteredSpinner } from './widgets/screen_parts';
 
 const discountGreen = cssColor(0xff4caf50);
 const cancelRed = 0xffe84d4f;
@@ -73,9 +72,7 @@ export function OrderDetailsView(props: OrderDetailsViewProps) {
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100vh' }} data-testid="order-details">
       <AppBar position="static">
         <Toolbar>
-          <IconButton color="inherit" edge="start" aria-label="رجوع" onClick={props.onBack}>
-            <ArrowForwardIcon />
-          </IconButton>
+          <BackButton onBack={props.onBack} />
           <Box sx={{ flex: 1, mx: 1 }}>
             <Typography variant="h6" component="h1" sx={{ fontWeight: 700, lineHeight: 1.3 }}>
               طلب #{orderId ?? ''}
@@ -105,9 +102,7 @@ export function OrderDetailsView(props: OrderDetailsViewProps) {
       {orderId === null ? (
         <NotFound onBack={props.onBack} />
       ) : !order ? (
-        <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <CircularProgress data-testid="order-details-loading" />
-        </Box>
+        <CenteredSpinner testId="order-details-loading" />
       ) : props.wrapBody ? (
         props.wrapBody(body)
       ) : (

@@ -1,22 +1,8 @@
 import AccessTimeIcon from '@mui/icons-material/AccessTime';
-import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
 import DeliveryDiningIcon from '@mui/icons-material/DeliveryDining';
 import InboxIcon from '@mui/icons-material/Inbox';
 import ShoppingBagIcon from '@mui/icons-material/ShoppingBag';
-import {
-  AppBar,
-  Box,
-  Card,
-  CardActionArea,
-  CardContent,
-  Chip,
-  CircularProgress,
-  IconButton,
-  Tab,
-  Tabs,
-  Toolbar,
-  Typography,
-} from '@mui/material';
+import { AppBar, Box, Card, CardActionArea, CardContent, Chip, Tab, Tabs, Toolbar, Typography } from '@mui/material';
 import { useRef, useState } from 'react';
 import { cssColor, withOpacity } from '../core/messenger';
 import { AppTheme } from '../core/theme';
@@ -24,6 +10,7 @@ import { brandPurple, customerName, OrderStatusIcon } from './widgets/order_card
 import { formatBoardDate } from './widgets/order_format';
 import { OrderPullToRefresh } from './widgets/order_pull_refresh';
 import type { OrderView, PriceFormatter } from './widgets/order_view_types';
+import { BackButton, CenteredSpinner, EmptyListNotice } from './widgets/screen_parts';
 
 /** The five stages of the board, in tab order, with the colour of their count badge. */
 export const boardTabs = [
@@ -58,9 +45,7 @@ export function OrdersBoardView(props: OrdersBoardViewProps) {
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100vh' }} data-testid="orders-board">
       <AppBar position="static">
         <Toolbar>
-          <IconButton color="inherit" edge="start" aria-label="رجوع" onClick={props.onBack}>
-            <ArrowForwardIcon />
-          </IconButton>
+          <BackButton onBack={props.onBack} />
           <Typography variant="h6" component="h1" sx={{ fontWeight: 700, mx: 1 }}>
             الطلبات الحالية
           </Typography>
@@ -117,9 +102,7 @@ export function OrdersBoardView(props: OrdersBoardViewProps) {
         </Tabs>
       </AppBar>
       {props.showSpinner ? (
-        <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <CircularProgress data-testid="orders-loading" />
-        </Box>
+        <CenteredSpinner testId="orders-loading" />
       ) : (
         <Box
           sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
@@ -140,7 +123,7 @@ export function OrdersBoardView(props: OrdersBoardViewProps) {
           }}
         >
           {group.length === 0 ? (
-            <EmptyBoardPage />
+            <EmptyListNotice testId="board-empty" icon={InboxIcon} text="لا توجد طلبات" />
           ) : (
             <OrderPullToRefresh onRefresh={props.onRefresh} testId="board-list">
               <Box sx={{ p: 1.5, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
@@ -157,20 +140,6 @@ export function OrdersBoardView(props: OrdersBoardViewProps) {
           )}
         </Box>
       )}
-    </Box>
-  );
-}
-
-function EmptyBoardPage() {
-  return (
-    <Box
-      data-testid="board-empty"
-      sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' }}
-    >
-      <InboxIcon sx={{ fontSize: 80, color: 'grey.400' }} />
-      <Typography color="text.secondary" sx={{ mt: 1 }}>
-        لا توجد طلبات
-      </Typography>
     </Box>
   );
 }

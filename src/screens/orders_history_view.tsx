@@ -1,10 +1,8 @@
-import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
 import FilterListIcon from '@mui/icons-material/FilterList';
 import HistoryIcon from '@mui/icons-material/History';
 import {
   AppBar,
   Box,
-  CircularProgress,
   IconButton,
   LinearProgress,
   List,
@@ -21,6 +19,7 @@ import { AppTheme } from '../core/theme';
 import { brandPurple, OrderStatusIcon } from './widgets/order_card_parts';
 import { formatOrderDate } from './widgets/order_format';
 import type { OrderView, PriceFormatter } from './widgets/order_view_types';
+import { BackButton, CenteredSpinner, EmptyListNotice } from './widgets/screen_parts';
 
 /** The history filter values, in menu order. */
 export const historyFilters = [
@@ -50,9 +49,7 @@ export function OrdersHistoryView(props: OrdersHistoryViewProps) {
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100vh' }} data-testid="orders-history">
       <AppBar position="static">
         <Toolbar>
-          <IconButton color="inherit" edge="start" aria-label="رجوع" onClick={props.onBack}>
-            <ArrowForwardIcon />
-          </IconButton>
+          <BackButton onBack={props.onBack} />
           <Typography variant="h6" component="h1" sx={{ fontWeight: 700, mx: 1, flex: 1 }}>
             سجل الطلبات
           </Typography>
@@ -82,9 +79,7 @@ export function OrdersHistoryView(props: OrdersHistoryViewProps) {
         </Toolbar>
       </AppBar>
       {props.isLoading && history == null ? (
-        <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <CircularProgress data-testid="history-loading" />
-        </Box>
+        <CenteredSpinner testId="history-loading" />
       ) : hasOrders || props.isLoading ? (
         <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
           {props.isLoading && <LinearProgress data-testid="history-progress" sx={{ height: 2 }} />}
@@ -100,15 +95,7 @@ export function OrdersHistoryView(props: OrdersHistoryViewProps) {
           </List>
         </Box>
       ) : (
-        <Box
-          data-testid="history-empty"
-          sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' }}
-        >
-          <HistoryIcon sx={{ fontSize: 80, color: 'grey.400' }} />
-          <Typography color="text.secondary" sx={{ mt: 1 }}>
-            لا توجد طلبات سابقة
-          </Typography>
-        </Box>
+        <EmptyListNotice testId="history-empty" icon={HistoryIcon} text="لا توجد طلبات سابقة" />
       )}
     </Box>
   );

@@ -1,0 +1,44 @@
+import type { SvgIconComponent } from '@mui/icons-material';
+import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
+import { Box, CircularProgress, IconButton, Typography } from '@mui/material';
+
+/** The app bar's back button; right to left, "back" points to the right. */
+export function BackButton({ onBack }: { onBack(): void }) {
+  return (
+    <IconButton color="inherit" edge="start" aria-label="رجوع" onClick={onBack}>
+      <ArrowForwardIcon />
+    </IconButton>
+  );
+}
+
+/** A spinner in the middle of the space below the app bar. */
+export function CenteredSpinner({ testId }: { testId: string }) {
+  return (
+    <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <CircularProgress data-testid={testId} />
+    </Box>
+  );
+}
+
+/** A list with nothing in it: a large grey symbol and one line of text, in the middle of the space. */
+export function EmptyListNotice({
+  testId,
+  icon: Icon,
+  text,
+}: {
+  testId: string;
+  icon: SvgIconComponent;
+  text: string;
+}) {
+  return (
+    <Box
+      data-testid={testId}
+      sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' }}
+    >
+      <Icon sx={{ fontSize: 80, color: 'grey.400' }} />
+      <Typography color="text.secondary" sx={{ mt: 1 }}>
+        {text}
+      </Typography>
+    </Box>
+  );
+}
