@@ -6,7 +6,7 @@ import ReplayIcon from '@mui/icons-material/Replay';
 import ShoppingBagOutlinedIcon from '@mui/icons-material/ShoppingBagOutlined';
 import VisibilityOutlinedIcon from '@mui/icons-material/VisibilityOutlined';
 import { Box, Button, Card, Chip, Typography } from '@mui/material';
-import { memo, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { type CSSProperties, memo, type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { cssColor, withOpacity } from '../../core/messenger';
 import type { OrderModel } from '../../models/order_model';
 import { host } from '../../platform/host';
@@ -73,38 +73,138 @@ const CircularTimerRing = memo(function CircularTimerRing({ progress, color }: {
   );
 });
 
+const PULSE_ANIMATION = 'nolva-timer-pulse 1200ms ease-in-out infinite alternate';
+const PULSE_KEYFRAMES = '@keyframes nolva-timer-pulse { from { transform: scale(1); } to { transform: scale(1.05); } }';
+// Fixed in size: contained, so a new text inside never makes the browser lay out the rest of the list.
+const TIMER_STYLE: CSSProperties = {
+  contain: 'strict',
+  position: 'relative',
+  width: TIMER_SIZE,
+  height: TIMER_SIZE,
+  flexShrink: 0,
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+};
+const TIMER_TEXT_STYLE: CSSProperties = {
+  position: 'relative',
+  fontSize: 12,
+  fontWeight: 700,
+  fontFamily: 'monospace',
+  lineHeight: 1.5,
+};
+
+// Every card ticks on its own timer; drawn one by one, each tick would be a pass of its own over the whole
+// list. The redraws are instead gathered and done together at the next frame.
+const dueRedraws = new Set<() => void>();
+let redrawScheduled = false;
+
+function redrawDue(): void {
+  redrawScheduled = false;
+  const due = [...dueRedraws];
+  dueRedraws.clear();
+  for (const redraw of due) redraw();
+}
+
+function redrawAtNextFrame(redraw: () => void): void {
+  dueRedraws.add(redraw);
+  if (redrawScheduled) return;
+  redrawScheduled = true;
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(redrawDue);
+  else setTimeout(redrawDue, 0);
+}
+
+/** Subscribes a view to the countdown, its redraws deferred to the next frame. */
+function subscribeAtFrames(countdown: PendingCountdown, listener: () => void): () => void {
+  const unsubscribe = countdown.subscribe(() => redrawAtNextFrame(listener));
+  return () => {
+    dueRedraws.delete(listener);
+    unsubscribe();
+  };
+}
+
+/** Draws again after each notify of the countdown (each tick), at the next frame. */
+function useCountdownTicks(countdown: PendingCountdown): void {
+  const [subscribe] = useState(() => (listener: () => void) => subscribeAtFrames(countdown, listener));
+  useSyncExternalStore(subscribe, countdown.getSnapshot, countdown.getSnapshot);
+}
+
+// The timer and the bar are drawn again every second on every waiting card: plain elements with inline
+// styles, because styling through the theme costs far more per draw than the draw itself.
 function CircularTimer({ countdown }: { countdown: PendingCountdown }) {
+  useCountdownTicks(countdown);
   const color = cssColor(countdown.color);
   return (
-    <Box
+    <div
       data-testid="order-timer"
       data-remaining={countdown._remainingSeconds}
       data-color={color}
       data-pulsing={countdown.pulsing ? 'true' : 'false'}
       role="timer"
       aria-label={`الوقت المتبقي ${countdown.text}`}
+      // 1 + 0.05 × the pulse: to 105 % and back every 2.4 s in the last minute.
+      style={{ ...TIMER_STYLE, animation: countdown.pulsing ? PULSE_ANIMATION : 'none' }}
+    >
+      <style href="nolva-timer-pulse" precedence="default">
+        {PULSE_KEYFRAMES}
+      </style>
+      <CircularTimerRing progress={countdown.progress} color={countdown.color} />
+      <span dir="ltr" style={{ ...TIMER_TEXT_STYLE, color }}>
+        {countdown.text}
+      </span>
+    </div>
+  );
+}
+
+/** The thin bar across the top: from the left edge whatever the text direction (laid out left to right). */
+function TimerBar({ countdown }: { countdown: PendingCountdown }) {
+  useCountdownTicks(countdown);
+  const colorArgb = countdown.color;
+  return (
+    <div
+      aria-hidden="true"
+      data-testid="timer-bar"
+      dir="ltr"
+      style={{ contain: 'strict', height: 4, width: '100%', display: 'flex', flexDirection: 'row' }}
+    >
+      <div style={{ width: `${countdown.progress * 100}%`, background: cssColor(colorArgb) }} />
+      <div style={{ flex: 1, background: cssColor(withOpacity(colorArgb, 0.3)) }} />
+    </div>
+  );
+}
+
+/** The card itself, whose shadow is tinted with the timer colour: drawn again only when that colour changes. */
+function TintedCard({
+  countdown,
+  orderId,
+  onTap,
+  children,
+}: {
+  countdown: PendingCountdown;
+  orderId: number | null;
+  onTap: () => void;
+  children: ReactNode;
+}) {
+  const [subscribe] = useState(() => (listener: () => void) => subscribeAtFrames(countdown, listener));
+  const readColor = () => countdown.color;
+  const colorArgb = useSyncExternalStore(subscribe, readColor, readColor);
+  return (
+    <Card
+      data-testid="pending-order-card"
+      data-order-id={orderId ?? ''}
+      elevation={0}
+      onClick={onTap}
       sx={{
+        cursor: 'pointer',
         position: 'relative',
-        width: TIMER_SIZE,
-        height: TIMER_SIZE,
-        flexShrink: 0,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        // 1 + 0.05 × the pulse: to 105 % and back every 2.4 s in the last minute.
-        animation: countdown.pulsing ? 'nolva-timer-pulse 1200ms ease-in-out infinite alternate' : 'none',
-        '@keyframes nolva-timer-pulse': { from: { transform: 'scale(1)' }, to: { transform: 'scale(1.05)' } },
+        overflow: 'hidden',
+        borderRadius: '16px',
+        bgcolor: '#fff',
+        boxShadow: `0 4px 14px ${cssColor(withOpacity(colorArgb, 0.08))}`,
       }}
     >
-      <CircularTimerRing progress={countdown.progress} color={countdown.color} />
-      <Typography
-        component="span"
-        dir="ltr"
-        sx={{ position: 'relative', fontSize: 12, fontWeight: 700, fontFamily: 'monospace', color }}
-      >
-        {countdown.text}
-      </Typography>
-    </Box>
+      {children}
+    </Card>
   );
 }
 
@@ -130,7 +230,6 @@ function usePendingCountdown(order: OrderModel, timeoutSeconds: number, onTimeou
   useEffect(() => {
     countdown.setTimeoutSeconds(timeoutSeconds);
   }, [countdown, timeoutSeconds]);
-  useSyncExternalStore(countdown.subscribe, countdown.getSnapshot, countdown.getSnapshot);
   return countdown;
 }
 
@@ -147,37 +246,13 @@ export interface PendingOrderCardProps {
  * its countdown stays with its order while orders arrive and leave.
  */
 export function PendingOrderCard({ order, onTap, timeoutSeconds, onTimeout, formatPrice }: PendingOrderCardProps) {
+  // Only the timer, the bar and the card's tint follow the ticks; the rest is drawn with the order.
   const countdown = usePendingCountdown(order, timeoutSeconds, onTimeout);
-  const colorArgb = countdown.color;
-  const color = cssColor(colorArgb);
   const name = order.customer?.fullName || 'عميل';
   const isDelivery = order.orderType === 'delivery';
-  const progress = countdown.progress;
   return (
-    <Card
-      data-testid="pending-order-card"
-      data-order-id={order.id ?? ''}
-      elevation={0}
-      onClick={onTap}
-      sx={{
-        cursor: 'pointer',
-        position: 'relative',
-        overflow: 'hidden',
-        borderRadius: '16px',
-        bgcolor: '#fff',
-        boxShadow: `0 4px 14px ${cssColor(withOpacity(colorArgb, 0.08))}`,
-      }}
-    >
-      <Box
-        aria-hidden="true"
-        data-testid="timer-bar"
-        // Measured from the left edge whatever the text direction: laid out left to right on purpose.
-        dir="ltr"
-        sx={{ height: 4, width: '100%', display: 'flex', flexDirection: 'row' }}
-      >
-        <Box sx={{ width: `${progress * 100}%`, bgcolor: color }} />
-        <Box sx={{ flex: 1, bgcolor: cssColor(withOpacity(colorArgb, 0.3)) }} />
-      </Box>
+    <TintedCard countdown={countdown} orderId={order.id} onTap={onTap}>
+      <TimerBar countdown={countdown} />
       <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
           <ReceiptLongIcon sx={{ color: cssColor(ORANGE) }} />
@@ -226,6 +301,6 @@ export function PendingOrderCard({ order, onTap, timeoutSeconds, onTimeout, form
           عرض الطلب
         </Button>
       </Box>
-    </Card>
+    </TintedCard>
   );
 }

@@ -1,0 +1,81 @@
+// desk-load: 200 waiting orders on the home screen of the built desk in Chromium, every card counting down once a
+// second: how much of the page's main thread that costs, in milliseconds of main-thread work per second.
+//
+// Read from the DevTools protocol's Performance metrics: the growth of TaskDuration (all main-thread tasks: script,
+// style, layout, paint recording, garbage collection), and of ScriptDuration, LayoutDuration and
+// RecalcStyleDuration inside it, over 10-second windows while nobody touches the page. The same is measured on
+// the idle home screen (no waiting orders) first, so the cost of the cards shows against the desk's floor.
+// The acceptance window is set to an hour so that no card reaches its last minute (no pulse) or its deadline
+// during the run. Prints {name, value, unit}: medians over 3 windows (1 with --quick).
+import type { CDPSession } from 'playwright-core';
+import { buildDesk, emit, loginDesk, median, quick, startDesk } from './_desk';
+
+const ORDERS = 200;
+const WINDOW_MS = 10_000;
+const WINDOWS = quick ? 1 : 3;
+const METRICS = ['TaskDuration', 'ScriptDuration', 'LayoutDuration', 'RecalcStyleDuration'] as const;
+type Sample = Record<(typeof METRICS)[number], number>;
+
+async function sample(cdp: CDPSession): Promise<Sample> {
+  const { metrics } = (await cdp.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] };
+  const out = {} as Sample;
+  for (const name of METRICS) out[name] = metrics.find((m) => m.name === name)?.value ?? 0;
+  return out;
+}
+
+/** Milliseconds of each metric per second of wall time, one entry per window. */
+async function measure(cdp: CDPSession): Promise<Sample[]> {
+  const windows: Sample[] = [];
+  for (let w = 0; w < WINDOWS; w++) {
+    const before = await sample(cdp);
+    const t0 = performance.now();
+    await new Promise((r) => setTimeout(r, WINDOW_MS));
+    const after = await sample(cdp);
+    const seconds = (performance.now() - t0) / 1000;
+    const perSecond = {} as Sample;
+    for (const name of METRICS) perSecond[name] = ((after[name] - before[name]) * 1000) / seconds;
+    windows.push(perSecond);
+  }
+  return windows;
+}
+
+function report(prefix: string, windows: Sample[]): void {
+  emit(prefix, median(windows.map((w) => w.TaskDuration)), 'ms/s');
+  emit(`${prefix}-script`, median(windows.map((w) => w.ScriptDuration)), 'ms/s');
+  emit(`${prefix}-style`, median(windows.map((w) => w.RecalcStyleDuration)), 'ms/s');
+  emit(`${prefix}-layout`, median(windows.map((w) => w.LayoutDuration)), 'ms/s');
+}
+
+const desk = await buildDesk();
+const stack = await startDesk(desk.dir, { acceptTimeoutSeconds: 3600 });
+try {
+  const context = await stack.newContext();
+  const page = await context.newPage();
+  await loginDesk(page, stack.standIn);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Performance.enable', { timeDomain: 'timeTicks' });
+  await new Promise((r) => setTimeout(r, 3000));
+  const idle = await measure(cdp);
+
+  for (let i = 0; i < ORDERS; i++) {
+    stack.standIn.sim.placeOrder({ announce: false, createdSecondsAgo: i % 600 });
+  }
+  await page.getByRole('button', { name: 'تحديث' }).click();
+  await page.waitForFunction(
+    `document.querySelectorAll('[data-testid="pending-order-card"]').length === ${ORDERS}`,
+    undefined,
+    { timeout: 60_000 },
+  );
+  // Let the load's one-off work (missed-order notices, the banner, the cache write) pass first.
+  await new Promise((r) => setTimeout(r, 5000));
+  const loaded = await measure(cdp);
+  const shown = await page.evaluate(`document.querySelectorAll('[data-testid="pending-order-card"]').length`);
+  if (shown !== ORDERS) throw new Error(`${shown} cards on screen after the run`);
+
+  report('desk-load', loaded);
+  report('desk-load-idle', idle);
+  await context.close();
+} finally {
+  await stack.close();
+  desk.dispose();
+}
