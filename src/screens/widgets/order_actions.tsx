@@ -14,7 +14,7 @@ import {
   TextField,
   Typography,
 } from '@mui/material';
-import { useState } from 'react';
+import { type ReactNode, useState } from 'react';
 import { cssColor, withOpacity } from '../../core/messenger';
 import { actionButtonsFor, confirmingLabel, type OrderActionButton } from './order_action_plan';
 import type { UnavailableChoice } from './order_actions_flow';
@@ -41,6 +41,29 @@ function colouredButton(button: OrderActionButton) {
   // Amber is too light for white text.
   const fg = button.color === amber ? '#3a2a00' : '#ffffff';
   return { bgcolor: bg, color: fg, '&:hover': { bgcolor: bg, filter: 'brightness(0.92)' } };
+}
+
+/** A status button of the plan, in its colour, labelled as the plan says. */
+function PlanButton(props: {
+  button: OrderActionButton;
+  disabled: boolean;
+  onClick(): void;
+  startIcon?: ReactNode;
+  size?: 'large';
+}) {
+  return (
+    <Button
+      fullWidth
+      variant="contained"
+      size={props.size}
+      disabled={props.disabled}
+      onClick={props.onClick}
+      startIcon={props.startIcon}
+      sx={colouredButton(props.button)}
+    >
+      {props.button.label}
+    </Button>
+  );
 }
 
 /** The foot of the order details screen: what can be done with the order in its present status. */
@@ -70,39 +93,22 @@ export function OrderActionArea(props: OrderActionAreaProps) {
       )}
       {unavailable && storeBusy && (
         <Box sx={{ display: 'flex', gap: 1.5 }}>
-          <Button
-            fullWidth
-            variant="contained"
+          <PlanButton
+            button={unavailable}
             disabled={busy}
             onClick={props.onUnavailable}
             startIcon={<RemoveShoppingCartIcon />}
-            sx={colouredButton(unavailable)}
-          >
-            {unavailable.label}
-          </Button>
-          <Button
-            fullWidth
-            variant="contained"
-            disabled={busy}
-            onClick={props.onStoreBusy}
-            startIcon={<StorefrontIcon />}
-            sx={colouredButton(storeBusy)}
-          >
-            {storeBusy.label}
-          </Button>
+          />
+          <PlanButton button={storeBusy} disabled={busy} onClick={props.onStoreBusy} startIcon={<StorefrontIcon />} />
         </Box>
       )}
       {advance?.sends && (
-        <Button
-          fullWidth
-          variant="contained"
+        <PlanButton
+          button={advance}
           size="large"
           disabled={busy}
           onClick={() => props.onAdvance(advance.sends as string)}
-          sx={colouredButton(advance)}
-        >
-          {advance.label}
-        </Button>
+        />
       )}
       {print && (
         <Button fullWidth variant="outlined" size="large" startIcon={<PrintIcon />} onClick={props.onPrint}>
