@@ -1,0 +1,150 @@
+// start: how fast the built desk comes up in Chromium, and how much JavaScript it ships.
+//
+//   start-login         navigation start → the login screen drawn (route "/login" and its fields in the page), in a
+//                       fresh browser profile each time (nothing cached)
+//   start-home-offline  navigation start → the home screen showing its 5 cached waiting orders, with the backend
+//                       down (the page is reloaded in the profile that logged in and cached them; the desk's files
+//                       come from a plain file server on the backend's port, every backend path and the realtime
+//                       socket have their connections dropped)
+//   start-home-offline-screen   the same start → the home screen itself drawn (before its orders show)
+//   start-js-gzip       the JavaScript the desk loads (page, workers, service worker) from dist/assets, each file
+//                       gzipped at level 9, summed in KB; -login: only what the login screen loads
+//   start-wasm-gzip     the SQLite WebAssembly file, gzipped, in KB (not JavaScript, listed beside it)
+// Times are read in the page (performance.now(), which counts from navigation start), medians of 10 runs (3 with
+// --quick).
+import { readdirSync, readFileSync } from 'node:fs';
+import { createServer } from 'node:http';
+import { extname, join, normalize } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import type { BrowserContext, Page } from 'playwright-core';
+import { buildDesk, emit, loginDesk, median, quick, startDesk } from './_desk';
+
+const RUNS = quick ? 3 : 10;
+const CACHED_ORDERS = 5;
+const MIME: Record<string, string> = {
+  '.html': 'text/html',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.wasm': 'application/wasm',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.png': 'image/png',
+  '.svg': 'image/svg+xml',
+  '.json': 'application/json',
+};
+const BACKEND_PATHS = ['/api/', '/app/', '/apps/', '/dev', '/push-relay', '/apk/', '/uploads/', '/media/'];
+
+// Text, not functions: functions passed from here would carry the loader's helper calls into the page.
+const WATCH = (condition: string, name = '__ready') => `
+  (() => {
+    const check = () => {
+      if (window.${name} === undefined && (${condition})) window.${name} = performance.now();
+    };
+    new MutationObserver(check).observe(document, { childList: true, subtree: true, attributes: true });
+  })();
+`;
+const LOGIN_DRAWN = `document.body && document.body.dataset.route === '/login' && document.querySelector('input[type="password"]')`;
+const HOME_DRAWN = `document.body && document.body.dataset.route === '/home' && document.querySelectorAll('[data-testid="pending-order-card"]').length >= ${CACHED_ORDERS}`;
+
+async function readyAt(page: Page): Promise<number> {
+  const handle = await page.waitForFunction('window.__ready', undefined, { timeout: 30_000, polling: 50 });
+  return Number(await handle.jsonValue());
+}
+
+/** Names of the files under /assets/ that the context fetched, pages and workers alike. */
+function watchAssets(context: BrowserContext): Set<string> {
+  const names = new Set<string>();
+  context.on('request', (request) => {
+    const path = new URL(request.url()).pathname;
+    if (path.startsWith('/assets/')) names.add(path.slice('/assets/'.length));
+  });
+  return names;
+}
+
+const desk = await buildDesk();
+const stack = await startDesk(desk.dir);
+const gzipKb = (files: Iterable<string>) => {
+  let bytes = 0;
+  for (const f of files) bytes += gzipSync(readFileSync(join(desk.dir, 'assets', f)), { level: 9 }).length;
+  return bytes / 1024;
+};
+let fileServer: ReturnType<typeof createServer> | null = null;
+try {
+  // The login screen, from nothing.
+  const login: number[] = [];
+  let loginAssets = new Set<string>();
+  for (let r = 0; r < RUNS + 1; r++) {
+    const context = await stack.newContext();
+    const assets = watchAssets(context);
+    const page = await context.newPage();
+    await page.addInitScript(WATCH(LOGIN_DRAWN));
+    await page.goto('/');
+    const at = await readyAt(page);
+    if (r > 0) login.push(at); // the first run warms the browser process and the file server
+    loginAssets = assets;
+    await context.close();
+  }
+
+  // Logged in, with orders waiting and cached.
+  const context = await stack.newContext();
+  const assets = watchAssets(context);
+  let page = await context.newPage();
+  await loginDesk(page, stack.standIn);
+  for (let i = 0; i < CACHED_ORDERS; i++) stack.standIn.sim.placeOrder();
+  await page.waitForFunction(
+    `document.querySelectorAll('[data-testid="pending-order-card"]').length === ${CACHED_ORDERS}`,
+    undefined,
+    { timeout: 15_000 },
+  );
+  await new Promise((r) => setTimeout(r, 1500));
+  await page.close();
+
+  // The backend goes down; the desk's files stay available on the same address.
+  const port = Number(new URL(stack.baseUrl).port);
+  await stack.standIn.close();
+  const root = desk.dir;
+  fileServer = createServer((req, res) => {
+    const path = new URL(req.url ?? '/', 'http://localhost').pathname;
+    if (BACKEND_PATHS.some((p) => path.startsWith(p)) || path === '/runtime-config.json') {
+      req.socket.destroy();
+      return;
+    }
+    const last = path.slice(path.lastIndexOf('/') + 1);
+    const file = last.includes('.') ? normalize(join(root, path)) : join(root, 'index.html');
+    if (!file.startsWith(root)) return void res.writeHead(403).end();
+    try {
+      const body = readFileSync(file);
+      res.writeHead(200, { 'content-type': MIME[extname(file)] ?? 'application/octet-stream' }).end(body);
+    } catch {
+      res.writeHead(404).end();
+    }
+  });
+  fileServer.on('upgrade', (_req, socket) => socket.destroy());
+  await new Promise<void>((done) => fileServer?.listen(port, '127.0.0.1', done));
+
+  const home: number[] = [];
+  const homeRoute: number[] = [];
+  for (let r = 0; r < RUNS; r++) {
+    page = await context.newPage();
+    await page.addInitScript(WATCH(HOME_DRAWN));
+    await page.addInitScript(WATCH(`document.body && document.body.dataset.route === '/home'`, '__home'));
+    await page.goto('/');
+    home.push(await readyAt(page));
+    homeRoute.push(Number(await page.evaluate('window.__home')));
+    await page.close();
+  }
+  await context.close();
+
+  const wasm = readdirSync(join(desk.dir, 'assets')).filter((f) => f.endsWith('.wasm'));
+  const js = [...new Set([...loginAssets, ...assets])].filter((f) => f.endsWith('.js'));
+  emit('start-login', median(login), 'ms');
+  emit('start-home-offline', median(home), 'ms');
+  emit('start-home-offline-screen', median(homeRoute), 'ms');
+  emit('start-js-gzip', gzipKb(js), 'KB');
+  emit('start-js-gzip-login', gzipKb([...loginAssets].filter((f) => f.endsWith('.js'))), 'KB');
+  emit('start-wasm-gzip', gzipKb(wasm), 'KB');
+} finally {
+  await new Promise((done) => (fileServer ? fileServer.close(done) : done(null)));
+  await stack.close();
+  desk.dispose();
+}
