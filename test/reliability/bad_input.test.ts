@@ -31,6 +31,7 @@ import {
 const SOCKET_FRAMES = 4_000;
 const RANDOM_DOCUMENTS = 2_000;
 const HANDLER_PAYLOADS = 2_000;
+const PUBLISHED_PAYLOADS = 1_000;
 const KNOWN_REASONS = new Set(['wsOnMessage', 'wsParsePayload']);
 const STATUSES = ['pending', 'processing', 'handover', 'picked_up', 'canceled', 'delivered', 'store_busy', 'failed'];
 
@@ -307,7 +308,7 @@ describe('bad input', () => {
         }
       }
       expect(handlerFaults.slice(0, 3)).toEqual([]);
-      const total = SOCKET_FRAMES + documents.length + HANDLER_PAYLOADS;
+      const total = SOCKET_FRAMES + documents.length + HANDLER_PAYLOADS + PUBLISHED_PAYLOADS;
       expect(total).toBeGreaterThanOrEqual(10_000);
 
       // Whatever the frames left in the cache still reads back: an offline start would show it.
@@ -318,6 +319,20 @@ describe('bad input', () => {
       mode = 'stand-in';
       peer.close(4200, 'going away');
       await waitUntil(() => current.subscribed(), 'the desk back on the stand-in', 15_000);
+      // The stand-in's own realtime server carries broken payloads the same way.
+      const before = current.reports.length;
+      const published: string[] = [];
+      for (let i = 0; i < PUBLISHED_PAYLOADS; i++) {
+        const event = random() < 0.6 ? 'new_order' : 'order_status_updated';
+        const doc = mutate(event === 'new_order' ? pick(orderBases) : statusBase(), random);
+        const data = random() < 0.2 ? damageText(JSON.stringify(doc), random) : JSON.stringify(doc);
+        expect(current.running.standIn.hub.publish(current.channel, event, data)).toBe(1);
+        published.push(...reasonsFor(JSON.stringify({ event, channel: current.channel, data })));
+      }
+      await waitUntil(() => current.reports.length >= before + published.length, 'reports of the published payloads');
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      expect(tally(current.reports.slice(before).map((report) => report.reason))).toEqual(tally(published));
+
       const placed = await current.placeOrder();
       await waitUntil(
         () =>
@@ -335,6 +350,7 @@ describe('bad input', () => {
       console.log(
         `[reliability] bad input: ${SOCKET_FRAMES} frames (${expected.length} reports expected), ` +
           `${announced} taken as orders, ${documents.length} documents, ${HANDLER_PAYLOADS} handler payloads, ` +
+          `${PUBLISHED_PAYLOADS} published (${published.length} reports expected), ` +
           `${cached.length} orders cached`,
       );
     } finally {

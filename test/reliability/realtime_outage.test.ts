@@ -126,6 +126,7 @@ describe('realtime outage', () => {
       const backendIds = current.running.standIn.sim.currentOrders().map((order) => order.id);
       expect([...ids].sort()).toEqual([...backendIds].sort());
       expect(current.orders.pendingOrders).toHaveLength(ORDERS);
+      expect(current.alarm.isRinging, 'the alarm rings for the waiting orders').toBe(true);
       expect(effectiveDrops, `drops that cut a connection (of ${drops})`).toBeGreaterThanOrEqual(10);
       expect(
         opened.filter((at) => at > refuseFrom && at < refuseTo).length,
