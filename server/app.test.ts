@@ -1,27 +1,21 @@
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { sha256 } from './auth';
 import { DEMO_STORE_ID } from './seed';
-import { DEMO_EMAIL, type Running, startStandIn } from './test_support';
+import { DEMO_EMAIL, loggedInStandIn, startStandIn } from './test_support';
 
 describe('stand-in: login and access', () => {
-  let s: Running;
-  let token: string;
-  beforeAll(async () => {
-    s = await startStandIn();
-    token = await s.login();
-  });
-  afterAll(() => s.close());
+  const s = loggedInStandIn();
 
   it('answers the demo login with a random bearer token kept only as its hash', async () => {
     const second = await s.login();
-    expect(token).toMatch(/^[0-9a-f]{64}$/);
-    expect(second).not.toBe(token);
+    expect(s.token).toMatch(/^[0-9a-f]{64}$/);
+    expect(second).not.toBe(s.token);
     const rows = s.standIn.db.prepare('SELECT token_hash FROM tokens').all() as { token_hash: string }[];
-    expect(rows.map((row) => row.token_hash)).toContain(sha256(token));
-    expect(JSON.stringify(rows)).not.toContain(token);
+    expect(rows.map((row) => row.token_hash)).toContain(sha256(s.token));
+    expect(JSON.stringify(rows)).not.toContain(s.token);
   });
 
   it('stores the password as a salted scrypt hash', () => {
@@ -109,7 +103,7 @@ describe('stand-in: login and access', () => {
   });
 
   it('answers unknown paths with a JSON 404', async () => {
-    const response = await s.call('/api/v1/unknown', token);
+    const response = await s.call('/api/v1/unknown', s.token);
     expect(response.status).toBe(404);
     expect(response.headers.get('content-type')).toMatch(/application\/json/);
     expect(await response.json()).toEqual({ errors: [{ code: 'not-found', message: 'Not found.' }] });
@@ -128,16 +122,10 @@ describe('stand-in: login and access', () => {
 });
 
 describe('stand-in: profile, configuration and store status', () => {
-  let s: Running;
-  let token: string;
-  beforeAll(async () => {
-    s = await startStandIn({ acceptTimeoutSeconds: 45 });
-    token = await s.login();
-  });
-  afterAll(() => s.close());
+  const s = loggedInStandIn({ acceptTimeoutSeconds: 45 });
 
   it('answers the profile with the vendor and its one store, schedules included', async () => {
-    const { status, body } = await s.json('/api/v1/vendor/profile', token);
+    const { status, body } = await s.json('/api/v1/vendor/profile', s.token);
     expect(status).toBe(200);
     const profile = body as Record<string, unknown> & { stores: Record<string, unknown>[] };
     expect(profile).toMatchObject({ id: 7, email: DEMO_EMAIL, f_name: expect.any(String) });
@@ -199,12 +187,12 @@ describe('stand-in: profile, configuration and store status', () => {
 
   it('flips the store open and closed on each update-active-status', async () => {
     const active = async () =>
-      ((await s.json('/api/v1/vendor/profile', token)).body as { stores: { active: boolean }[] }).stores[0].active;
+      ((await s.json('/api/v1/vendor/profile', s.token)).body as { stores: { active: boolean }[] }).stores[0].active;
     expect(await active()).toBe(true);
-    const first = await s.json('/api/v1/vendor/update-active-status', token, { method: 'POST', body: '{}' });
+    const first = await s.json('/api/v1/vendor/update-active-status', s.token, { method: 'POST', body: '{}' });
     expect(first.status).toBe(200);
     expect(await active()).toBe(false);
-    await s.json('/api/v1/vendor/update-active-status', token, { method: 'POST', body: '{}' });
+    await s.json('/api/v1/vendor/update-active-status', s.token, { method: 'POST', body: '{}' });
     expect(await active()).toBe(true);
   });
 });

@@ -1,5 +1,5 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { type Running, startStandIn } from './test_support';
+import { afterEach, describe, expect, it } from 'vitest';
+import { loggedInStandIn } from './test_support';
 
 // The smallest valid PNG: one transparent pixel.
 const PNG = Buffer.from(
@@ -15,13 +15,7 @@ interface ItemPage {
 }
 
 describe('stand-in: catalogue and working hours', () => {
-  let s: Running;
-  let token: string;
-  beforeAll(async () => {
-    s = await startStandIn();
-    token = await s.login();
-  });
-  afterAll(() => s.close());
+  const s = loggedInStandIn();
   afterEach(() => s.standIn.sim.reset());
 
   const itemForm = (fields: Record<string, string>, image: Buffer | null) => {
@@ -57,8 +51,8 @@ describe('stand-in: catalogue and working hours', () => {
   });
 
   it('pages through the menu twenty items at a time', async () => {
-    const first = (await s.json('/api/v1/vendor/get-items-list?offset=1&limit=20', token)).body as ItemPage;
-    const second = (await s.json('/api/v1/vendor/get-items-list?offset=2&limit=20', token)).body as ItemPage;
+    const first = (await s.json('/api/v1/vendor/get-items-list?offset=1&limit=20', s.token)).body as ItemPage;
+    const second = (await s.json('/api/v1/vendor/get-items-list?offset=2&limit=20', s.token)).body as ItemPage;
     expect(first.total_size).toBeGreaterThanOrEqual(30);
     expect(first).toMatchObject({ limit: '20', offset: '1' });
     expect(first.items).toHaveLength(20);
@@ -73,7 +67,7 @@ describe('stand-in: catalogue and working hours', () => {
     ['a wildcard character, matched literally', '%', 0],
     ['text with "&" and "#"', 'a&b#c', 0],
   ])('searches by %s', async (_case, text, atLeast) => {
-    const { status, body } = await s.json(`/api/v1/vendor/item/search?name=${encodeURIComponent(text)}`, token);
+    const { status, body } = await s.json(`/api/v1/vendor/item/search?name=${encodeURIComponent(text)}`, s.token);
     expect(status).toBe(200);
     const items = (body as ItemPage).items;
     expect(items.length).toBeGreaterThanOrEqual(atLeast);
@@ -82,17 +76,17 @@ describe('stand-in: catalogue and working hours', () => {
   });
 
   it('switches an item off and on, and deletes it', async () => {
-    const off = await s.json('/api/v1/vendor/item/status?id=1&status=0', token);
+    const off = await s.json('/api/v1/vendor/item/status?id=1&status=0', s.token);
     expect(off.status).toBe(200);
     const find = async () =>
-      ((await s.json('/api/v1/vendor/item/search?name=كباب', token)).body as ItemPage).items.find(
+      ((await s.json('/api/v1/vendor/item/search?name=كباب', s.token)).body as ItemPage).items.find(
         (item) => item.id === 1,
       );
     expect((await find())?.status).toBe(0);
-    expect((await s.json('/api/v1/vendor/item/status?id=1&status=2', token)).status).toBe(422);
-    expect((await s.json('/api/v1/vendor/item/delete?id=1', token, { method: 'DELETE' })).status).toBe(200);
+    expect((await s.json('/api/v1/vendor/item/status?id=1&status=2', s.token)).status).toBe(422);
+    expect((await s.json('/api/v1/vendor/item/delete?id=1', s.token, { method: 'DELETE' })).status).toBe(200);
     expect(await find()).toBeUndefined();
-    expect((await s.json('/api/v1/vendor/item/delete?id=1', token, { method: 'DELETE' })).status).toBe(404);
+    expect((await s.json('/api/v1/vendor/item/delete?id=1', s.token, { method: 'DELETE' })).status).toBe(404);
   });
 
   it("cannot see or change another store's menu", async () => {
@@ -101,19 +95,21 @@ describe('stand-in: catalogue and working hours', () => {
     const theirs = s.standIn.db.prepare('SELECT id FROM items WHERE store_id = ? LIMIT 1').get(other.storeId) as {
       id: number;
     };
-    expect((await s.json(`/api/v1/vendor/item/status?id=${theirs.id}&status=0`, token)).status).toBe(404);
-    expect((await s.json(`/api/v1/vendor/item/delete?id=${theirs.id}`, token, { method: 'DELETE' })).status).toBe(404);
+    expect((await s.json(`/api/v1/vendor/item/status?id=${theirs.id}&status=0`, s.token)).status).toBe(404);
+    expect((await s.json(`/api/v1/vendor/item/delete?id=${theirs.id}`, s.token, { method: 'DELETE' })).status).toBe(
+      404,
+    );
     const mine = (await s.json('/api/v1/vendor/get-items-list?offset=1&limit=100', otherToken)).body as ItemPage;
     expect(mine.items.map((item) => item.store_id)).toEqual(mine.items.map(() => other.storeId));
   });
 
   it('adds an item with its picture, groups and add-ons, then updates it without a new picture', async () => {
-    const added = await s.json('/api/v1/vendor/item/store', token, {
+    const added = await s.json('/api/v1/vendor/item/store', s.token, {
       method: 'POST',
       body: itemForm(newItemFields('شاورما تجريبية'), PNG),
     });
     expect(added.status).toBe(200);
-    const item = ((await s.json('/api/v1/vendor/get-items-list?offset=1&limit=20', token)).body as ItemPage).items[0];
+    const item = ((await s.json('/api/v1/vendor/get-items-list?offset=1&limit=20', s.token)).body as ItemPage).items[0];
     expect(item).toMatchObject({
       name: 'شاورما تجريبية',
       description: 'وصف تجريبي',
@@ -139,7 +135,7 @@ describe('stand-in: catalogue and working hours', () => {
     expect(picture.headers.get('content-type')).toBe('image/png');
     expect(Buffer.from(await picture.arrayBuffer())).toEqual(PNG);
 
-    const updated = await s.json('/api/v1/vendor/item/update', token, {
+    const updated = await s.json('/api/v1/vendor/item/update', s.token, {
       method: 'POST',
       body: itemForm(
         {
@@ -154,7 +150,8 @@ describe('stand-in: catalogue and working hours', () => {
       ),
     });
     expect(updated.status).toBe(200);
-    const after = ((await s.json('/api/v1/vendor/get-items-list?offset=1&limit=20', token)).body as ItemPage).items[0];
+    const after = ((await s.json('/api/v1/vendor/get-items-list?offset=1&limit=20', s.token)).body as ItemPage)
+      .items[0];
     expect(after).toMatchObject({
       id: item.id,
       name: 'شاورما معدلة',
@@ -173,24 +170,24 @@ describe('stand-in: catalogue and working hours', () => {
     ['an unknown add-on', { addon_ids: '1,999' }, PNG, 'addon_ids'],
     ['broken variation groups', { options: '[{"name":' }, PNG, 'options'],
   ])('refuses a new item with %s, answering 403 with "errors"', async (_case, change, image, code) => {
-    const before = ((await s.json('/api/v1/vendor/get-items-list', token)).body as ItemPage).total_size;
-    const { status, body } = await s.json('/api/v1/vendor/item/store', token, {
+    const before = ((await s.json('/api/v1/vendor/get-items-list', s.token)).body as ItemPage).total_size;
+    const { status, body } = await s.json('/api/v1/vendor/item/store', s.token, {
       method: 'POST',
       body: itemForm({ ...newItemFields('صنف'), ...change }, image),
     });
     expect(status).toBe(403);
     expect(body).toEqual({ errors: [{ code, message: expect.any(String) }] });
-    expect(((await s.json('/api/v1/vendor/get-items-list', token)).body as ItemPage).total_size).toBe(before);
+    expect(((await s.json('/api/v1/vendor/get-items-list', s.token)).body as ItemPage).total_size).toBe(before);
   });
 
   it('lists the categories, the sub-categories of one, and the add-ons', async () => {
-    const categories = (await s.json('/api/v1/vendor/categories', token)).body as Record<string, unknown>[];
+    const categories = (await s.json('/api/v1/vendor/categories', s.token)).body as Record<string, unknown>[];
     expect(categories.length).toBeGreaterThanOrEqual(5);
     expect(categories.every((category) => category.parent_id === 0)).toBe(true);
-    const children = (await s.json('/api/v1/vendor/categories/childes/2', token)).body as Record<string, unknown>[];
+    const children = (await s.json('/api/v1/vendor/categories/childes/2', s.token)).body as Record<string, unknown>[];
     expect(children.map((child) => child.name)).toEqual(['شاورما', 'برجر']);
     expect(children.every((child) => child.parent_id === 2)).toBe(true);
-    const addons = (await s.json('/api/v1/vendor/addon', token)).body as Record<string, unknown>[];
+    const addons = (await s.json('/api/v1/vendor/addon', s.token)).body as Record<string, unknown>[];
     expect(addons.length).toBeGreaterThanOrEqual(5);
     expect(addons[0]).toEqual({
       id: expect.any(Number),
@@ -200,12 +197,12 @@ describe('stand-in: catalogue and working hours', () => {
     });
   });
 
-  const schedules = async (who = token) =>
+  const schedules = async (who = s.token) =>
     ((await s.json('/api/v1/vendor/profile', who)).body as { stores: { schedules: Record<string, unknown>[] }[] })
       .stores[0].schedules;
 
   it('adds a working period that the profile then shows, and deletes it', async () => {
-    const added = await s.json('/api/v1/vendor/schedule/store', token, {
+    const added = await s.json('/api/v1/vendor/schedule/store', s.token, {
       method: 'POST',
       body: JSON.stringify({ day: 0, opening_time: '08:00:00', closing_time: '08:30:00' }),
     });
@@ -216,7 +213,7 @@ describe('stand-in: catalogue and working hours', () => {
       opening_time: '08:00:00',
       closing_time: '08:30:00',
     });
-    expect((await s.json(`/api/v1/vendor/schedule/${id}`, token, { method: 'DELETE' })).status).toBe(200);
+    expect((await s.json(`/api/v1/vendor/schedule/${id}`, s.token, { method: 'DELETE' })).status).toBe(200);
     expect((await schedules()).some((entry) => entry.id === id)).toBe(false);
   });
 
@@ -227,7 +224,7 @@ describe('stand-in: catalogue and working hours', () => {
     ['a period that overlaps another', { day: 0, opening_time: '22:00:00', closing_time: '23:30:00' }],
   ])('refuses %s with 403 and a message', async (_case, body) => {
     const before = await schedules();
-    const { status, body: answer } = await s.json('/api/v1/vendor/schedule/store', token, {
+    const { status, body: answer } = await s.json('/api/v1/vendor/schedule/store', s.token, {
       method: 'POST',
       body: JSON.stringify(body),
     });
@@ -240,12 +237,12 @@ describe('stand-in: catalogue and working hours', () => {
     s.standIn.sim.addVendor({ email: 'hours@nolva.test', password: 'hours-pass' });
     const otherToken = await s.login('hours@nolva.test', 'hours-pass');
     const theirs = (await schedules(otherToken))[0].id;
-    expect((await s.json(`/api/v1/vendor/schedule/${theirs}`, token, { method: 'DELETE' })).status).toBe(404);
+    expect((await s.json(`/api/v1/vendor/schedule/${theirs}`, s.token, { method: 'DELETE' })).status).toBe(404);
     expect((await schedules(otherToken))[0].id).toBe(theirs);
   });
 
   it('serves the store logo the profile links to', async () => {
-    const store = ((await s.json('/api/v1/vendor/profile', token)).body as { stores: { logo_full_url: string }[] })
+    const store = ((await s.json('/api/v1/vendor/profile', s.token)).body as { stores: { logo_full_url: string }[] })
       .stores[0];
     const response = await fetch(`${s.url}${store.logo_full_url}`);
     expect(response.status).toBe(200);

@@ -1,16 +1,10 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FaultError, FaultInjector, parseFault } from './faults';
-import { type Running, startStandIn } from './test_support';
+import { loggedInStandIn } from './test_support';
 
 describe('fault injection over HTTP', () => {
-  let s: Running;
-  let token: string;
-  beforeAll(async () => {
-    s = await startStandIn();
-    token = await s.login();
-  });
-  afterAll(() => s.close());
+  const s = loggedInStandIn();
   afterEach(async () => {
     await s.call('/dev/faults', null, { method: 'DELETE' });
   });
@@ -20,14 +14,14 @@ describe('fault injection over HTTP', () => {
   it('fails the next N answers of a path with the status, then answers normally', async () => {
     expect((await addFault({ path: '/api/v1/vendor/current-orders', status: 503, count: 2 })).status).toBe(200);
     const statuses = [];
-    for (let i = 0; i < 3; i++) statuses.push((await s.call('/api/v1/vendor/current-orders', token)).status);
+    for (let i = 0; i < 3; i++) statuses.push((await s.call('/api/v1/vendor/current-orders', s.token)).status);
     expect(statuses).toEqual([503, 503, 200]);
   });
 
   it('leaves other paths alone and the query does not matter', async () => {
     await addFault({ path: '/api/v1/vendor/order', status: 500 });
-    expect((await s.call('/api/v1/vendor/current-orders', token)).status).toBe(200);
-    const failed = await s.call('/api/v1/vendor/order?order_id=100001', token);
+    expect((await s.call('/api/v1/vendor/current-orders', s.token)).status).toBe(200);
+    const failed = await s.call('/api/v1/vendor/order?order_id=100001', s.token);
     expect(failed.status).toBe(500);
     expect(failed.headers.get('date')).toBeTruthy();
     expect(await failed.json()).toEqual({ errors: [{ code: 'fault', message: 'injected fault 500' }] });
@@ -35,8 +29,8 @@ describe('fault injection over HTTP', () => {
 
   it('matches a prefix ending in "*" and a method when given', async () => {
     await addFault({ path: '/api/v1/vendor/*', method: 'post', status: 502, count: 5 });
-    expect((await s.call('/api/v1/vendor/profile', token)).status).toBe(200);
-    const post = await s.call('/api/v1/vendor/update-active-status', token, { method: 'POST', body: '{}' });
+    expect((await s.call('/api/v1/vendor/profile', s.token)).status).toBe(200);
+    const post = await s.call('/api/v1/vendor/update-active-status', s.token, { method: 'POST', body: '{}' });
     expect(post.status).toBe(502);
   });
 

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type Running, startStandIn } from './test_support';
+import { describe, expect, it } from 'vitest';
+import { loggedInStandIn } from './test_support';
 
 const fixture = (name: string): unknown =>
   JSON.parse(readFileSync(join(import.meta.dirname, '../test/fixtures', name), 'utf8'));
@@ -16,19 +16,13 @@ function outline(value: unknown): unknown {
 }
 
 describe('shared fixtures of the stand-in answers', () => {
-  let s: Running;
-  let token: string;
-  beforeAll(async () => {
-    s = await startStandIn();
-    token = await s.login();
-  });
-  afterAll(() => s.close());
+  const s = loggedInStandIn();
 
   it.each([
     ['standin_profile.json', '/api/v1/vendor/profile'],
     ['standin_config.json', '/api/v1/config'],
   ])('%s has the outline the stand-in answers today', async (name, path) => {
-    const live = (await s.json(path, token)).body;
+    const live = (await s.json(path, s.token)).body;
     expect(outline(fixture(name))).toEqual(outline(live));
   });
 

@@ -1,6 +1,6 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DEMO_STORE_ID } from './seed';
-import { type Running, startStandIn, statusForm } from './test_support';
+import { loggedInStandIn, statusForm } from './test_support';
 
 const ORDER_KEYS = [
   'id',
@@ -43,13 +43,7 @@ const ORDER_KEYS = [
 type Order = Record<string, unknown> & { id: number; order_status: string };
 
 describe('stand-in: orders', () => {
-  let s: Running;
-  let token: string;
-  beforeAll(async () => {
-    s = await startStandIn();
-    token = await s.login();
-  });
-  afterAll(() => s.close());
+  const s = loggedInStandIn();
   afterEach(() => {
     s.standIn.sim.reset();
   });
@@ -60,12 +54,12 @@ describe('stand-in: orders', () => {
         id: number;
       }
     ).id;
-  const update = (fields: Record<string, string>, method: string | null = 'put', who = token) =>
+  const update = (fields: Record<string, string>, method: string | null = 'put', who = s.token) =>
     s.json('/api/v1/vendor/update-order-status', who, { method: 'POST', body: statusForm(fields, method) });
 
   it('lists a placed order among the current orders, with the 35 keys in order', async () => {
     const placed = s.standIn.sim.placeOrder({ orderType: 'delivery' });
-    const { status, body } = await s.json('/api/v1/vendor/current-orders', token);
+    const { status, body } = await s.json('/api/v1/vendor/current-orders', s.token);
     expect(status).toBe(200);
     const orders = body as Order[];
     expect(orders.map((order) => order.id)).toEqual([placed.id]);
@@ -77,10 +71,10 @@ describe('stand-in: orders', () => {
 
   it('answers one order and its lines; lines embed the catalogue item', async () => {
     const placed = s.standIn.sim.placeOrder({ lineCount: 3 });
-    const one = await s.json(`/api/v1/vendor/order?order_id=${placed.id}`, token);
+    const one = await s.json(`/api/v1/vendor/order?order_id=${placed.id}`, s.token);
     expect(one.status).toBe(200);
     expect(one.body).toEqual(placed);
-    const lines = await s.json(`/api/v1/vendor/order-details?order_id=${placed.id}`, token);
+    const lines = await s.json(`/api/v1/vendor/order-details?order_id=${placed.id}`, s.token);
     expect(lines.status).toBe(200);
     const list = lines.body as Record<string, unknown>[];
     expect(list).toHaveLength(3);
@@ -118,7 +112,7 @@ describe('stand-in: orders', () => {
     expect(payments).toHaveLength(2);
     expect(payments[0].amount + payments[1].amount).toBeCloseTo(Number(order.order_amount), 2);
 
-    const lines = (await s.json(`/api/v1/vendor/order-details?order_id=${order.id}`, token)).body as Record<
+    const lines = (await s.json(`/api/v1/vendor/order-details?order_id=${order.id}`, s.token)).body as Record<
       string,
       unknown
     >[];
@@ -155,7 +149,7 @@ describe('stand-in: orders', () => {
     ['no id at all', '', 422],
   ])('answers %s with %i', async (_case, id, expected) => {
     for (const path of ['/api/v1/vendor/order', '/api/v1/vendor/order-details']) {
-      const { status, body } = await s.json(`${path}?order_id=${id}`, token);
+      const { status, body } = await s.json(`${path}?order_id=${id}`, s.token);
       expect(status).toBe(expected);
       expect((body as { errors: unknown[] }).errors).toHaveLength(1);
     }
@@ -167,7 +161,7 @@ describe('stand-in: orders', () => {
       const answer = await update({ order_id: String(order.id), status });
       expect(answer.status, status).toBe(200);
       expect(answer.body).not.toHaveProperty('success', false);
-      const now = (await s.json(`/api/v1/vendor/order?order_id=${order.id}`, token)).body as Order;
+      const now = (await s.json(`/api/v1/vendor/order?order_id=${order.id}`, s.token)).body as Order;
       expect(now.order_status).toBe(status);
     }
   });
@@ -188,7 +182,7 @@ describe('stand-in: orders', () => {
     const answer = await update({ order_id: String(order.id), status: to });
     expect(answer.status).toBe(403);
     expect(answer.body).toEqual({ errors: [{ code: 'order_status', message: expect.any(String) }] });
-    const now = (await s.json(`/api/v1/vendor/order?order_id=${order.id}`, token)).body as Order;
+    const now = (await s.json(`/api/v1/vendor/order?order_id=${order.id}`, s.token)).body as Order;
     expect(now.order_status).toBe(from);
   });
 
@@ -202,7 +196,7 @@ describe('stand-in: orders', () => {
     expect(log).toEqual([
       { from_status: 'pending', to_status: 'canceled', reason: 'انتهاء وقت القبول', actor: 'vendor' },
     ]);
-    const current = (await s.json('/api/v1/vendor/current-orders', token)).body as Order[];
+    const current = (await s.json('/api/v1/vendor/current-orders', s.token)).body as Order[];
     expect(current.map((o) => o.id)).not.toContain(order.id);
   });
 
@@ -220,7 +214,7 @@ describe('stand-in: orders', () => {
       unavailable_item_ids: `[${item('حمص بالطحينة')}]`,
     });
     expect(answer.status).toBe(200);
-    const now = (await s.json(`/api/v1/vendor/order?order_id=${order.id}`, token)).body as Order;
+    const now = (await s.json(`/api/v1/vendor/order?order_id=${order.id}`, s.token)).body as Order;
     expect(now).toMatchObject({
       order_status: 'items_unavailable',
       unavailable_item_note: 'الحمص نفد',
@@ -236,7 +230,7 @@ describe('stand-in: orders', () => {
     const order = s.standIn.sim.placeOrder({ lines: [{ itemId: item('حمص بالطحينة'), quantity: 1 }] });
     const answer = await update({ order_id: String(order.id), status: 'items_unavailable', unavailable_item_ids: ids });
     expect(answer.status).toBe(422);
-    const now = (await s.json(`/api/v1/vendor/order?order_id=${order.id}`, token)).body as Order;
+    const now = (await s.json(`/api/v1/vendor/order?order_id=${order.id}`, s.token)).body as Order;
     expect(now.order_status).toBe('pending');
   });
 
@@ -244,7 +238,7 @@ describe('stand-in: orders', () => {
     const order = s.standIn.sim.placeOrder();
     const answer = await update({ order_id: String(order.id), status: 'processing' }, null);
     expect(answer.status).toBe(405);
-    const now = (await s.json(`/api/v1/vendor/order?order_id=${order.id}`, token)).body as Order;
+    const now = (await s.json(`/api/v1/vendor/order?order_id=${order.id}`, s.token)).body as Order;
     expect(now.order_status).toBe('pending');
   });
 
@@ -260,7 +254,7 @@ describe('stand-in: orders', () => {
   ])('filters the history by "%s"', async (filter, statuses) => {
     s.standIn.sim.placeOrder({ status: 'pending' });
     s.standIn.sim.placeOrder({ status: 'processing' });
-    const { status, body } = await s.json(`/api/v1/vendor/completed-orders?status=${filter}`, token);
+    const { status, body } = await s.json(`/api/v1/vendor/completed-orders?status=${filter}`, s.token);
     expect(status).toBe(200);
     const page = body as { total_size: number; limit: string; offset: string; orders: Order[] };
     expect(page).toMatchObject({ total_size: page.orders.length, limit: expect.any(String), offset: '1' });
@@ -270,11 +264,11 @@ describe('stand-in: orders', () => {
   });
 
   it('pages the history with limit and offset', async () => {
-    const first = (await s.json('/api/v1/vendor/completed-orders?status=all&limit=3&offset=1', token)).body as {
+    const first = (await s.json('/api/v1/vendor/completed-orders?status=all&limit=3&offset=1', s.token)).body as {
       total_size: number;
       orders: Order[];
     };
-    const second = (await s.json('/api/v1/vendor/completed-orders?status=all&limit=3&offset=2', token)).body as {
+    const second = (await s.json('/api/v1/vendor/completed-orders?status=all&limit=3&offset=2', s.token)).body as {
       orders: Order[];
     };
     expect(first.orders).toHaveLength(3);
@@ -301,12 +295,12 @@ describe('stand-in: orders', () => {
     expect((await s.json(`/api/v1/vendor/order-details?order_id=${mine.id}`, otherToken)).status).toBe(404);
     const refused = await update({ order_id: String(mine.id), status: 'processing' }, 'put', otherToken);
     expect(refused.status).toBe(404);
-    expect((await s.json(`/api/v1/vendor/order?order_id=${mine.id}`, token)).body).toMatchObject({
+    expect((await s.json(`/api/v1/vendor/order?order_id=${mine.id}`, s.token)).body).toMatchObject({
       order_status: 'pending',
     });
 
     await s.json('/api/v1/vendor/update-active-status', otherToken, { method: 'POST', body: '{}' });
-    const own = (await s.json('/api/v1/vendor/profile', token)).body as { stores: { active: boolean }[] };
+    const own = (await s.json('/api/v1/vendor/profile', s.token)).body as { stores: { active: boolean }[] };
     expect(own.stores[0].active).toBe(true);
   });
 
@@ -315,8 +309,8 @@ describe('stand-in: orders', () => {
     s.standIn.sim.setAcceptTimeout(20);
     const reset = await s.json('/dev/reset', null, { method: 'POST', body: '{}' });
     expect(reset.status).toBe(200);
-    expect((await s.json('/api/v1/vendor/current-orders', token)).body).toEqual([]);
-    const history = (await s.json('/api/v1/vendor/completed-orders?status=all', token)).body as { orders: Order[] };
+    expect((await s.json('/api/v1/vendor/current-orders', s.token)).body).toEqual([]);
+    const history = (await s.json('/api/v1/vendor/completed-orders?status=all', s.token)).body as { orders: Order[] };
     expect(history.orders.length).toBeGreaterThanOrEqual(5);
     expect(((await s.json('/api/v1/config', null)).body as Record<string, unknown>).vendor_order_accept_timeout).toBe(
       300,
@@ -325,13 +319,7 @@ describe('stand-in: orders', () => {
 });
 
 describe('stand-in: simulator', () => {
-  let s: Running;
-  let token: string;
-  beforeAll(async () => {
-    s = await startStandIn();
-    token = await s.login();
-  });
-  afterAll(() => s.close());
+  const s = loggedInStandIn();
   afterEach(() => {
     vi.restoreAllMocks();
     s.standIn.sim.reset();
@@ -365,7 +353,7 @@ describe('stand-in: simulator', () => {
     expect(Object.values(push).every((value) => typeof value === 'string')).toBe(true);
     expect(`${push.title} ${push.body}`).not.toContain('إلغاء');
 
-    const current = (await s.json('/api/v1/vendor/current-orders', token)).body as Order[];
+    const current = (await s.json('/api/v1/vendor/current-orders', s.token)).body as Order[];
     expect(current[0].id).toBe(order.id);
   });
 
@@ -412,7 +400,7 @@ describe('stand-in: simulator', () => {
     expect(edited.details_count).toBe(2);
     expect(Number(edited.order_amount)).toBeGreaterThan(Number(order.order_amount));
     expect(edited.created_at).toBe(order.created_at);
-    const lines = (await s.json(`/api/v1/vendor/order-details?order_id=${order.id}`, token)).body as unknown[];
+    const lines = (await s.json(`/api/v1/vendor/order-details?order_id=${order.id}`, s.token)).body as unknown[];
     expect(lines).toHaveLength(2);
   });
 
@@ -435,7 +423,7 @@ describe('stand-in: simulator', () => {
       body: JSON.stringify({ order_status: 'pending', order_type: 'delivery', line_count: 2, announce: false }),
     });
     const order = placed.body as Order;
-    const lines = (await s.json(`/api/v1/vendor/order-details?order_id=${order.id}`, token)).body as {
+    const lines = (await s.json(`/api/v1/vendor/order-details?order_id=${order.id}`, s.token)).body as {
       item_id: number;
     }[];
     const form = new FormData();
@@ -448,7 +436,7 @@ describe('stand-in: simulator', () => {
     })) {
       form.append(key, value);
     }
-    await s.json('/api/v1/vendor/update-order-status', token, { method: 'POST', body: form });
+    await s.json('/api/v1/vendor/update-order-status', s.token, { method: 'POST', body: form });
     const seen = (await s.json(`/dev/orders/${order.id}`, null)).body as {
       order: Order;
       lines: unknown[];
@@ -474,7 +462,7 @@ describe('stand-in: simulator', () => {
   });
 
   it('refuses an order for a closed store unless forced', async () => {
-    await s.json('/api/v1/vendor/update-active-status', token, { method: 'POST', body: '{}' });
+    await s.json('/api/v1/vendor/update-active-status', s.token, { method: 'POST', body: '{}' });
     expect(((await s.json('/dev/state', null)).body as Record<string, unknown>).store_active).toBe(false);
     const refused = await s.json('/dev/orders', null, { method: 'POST', body: '{}' });
     expect(refused.status).toBe(409);

@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { DEMO_STORE_ID } from './seed';
-import { type Running, startStandIn } from './test_support';
+import { loggedInStandIn } from './test_support';
 
 interface Frame {
   event: string;
@@ -36,15 +36,9 @@ function connect(url: string) {
 }
 
 describe('stand-in with its live side', () => {
-  let s: Running;
-  let token: string;
-  beforeAll(async () => {
-    s = await startStandIn();
-    token = await s.login();
-  });
-  afterAll(() => s.close());
+  const s = loggedInStandIn();
 
-  const authorise = (socketId: string, channel: string, bearer = token) =>
+  const authorise = (socketId: string, channel: string, bearer = s.token) =>
     fetch(`${s.url}/api/v1/vendor/pusher/auth`, {
       method: 'POST',
       headers: { Authorization: `Bearer ${bearer}`, 'Content-Type': 'application/x-www-form-urlencoded' },
@@ -87,7 +81,7 @@ describe('stand-in with its live side', () => {
   });
 
   it('sends a push for a simulated order to the device token the store registered', async () => {
-    const register = await s.json('/api/v1/vendor/update-fcm-token', token, {
+    const register = await s.json('/api/v1/vendor/update-fcm-token', s.token, {
       method: 'PUT',
       body: JSON.stringify({ fcm_token: 'device-standin-test' }),
     });

@@ -1,3 +1,4 @@
+import { afterAll, beforeAll } from 'vitest';
 import { createStandIn, type StandIn, type StandInOptions } from './app';
 
 export const DEMO_EMAIL = 'owner@nolva.test';
@@ -54,6 +55,45 @@ export async function startStandIn(options: Partial<StandInOptions> = {}): Promi
       return String(body.token);
     },
     close: () => standIn.close(),
+  };
+}
+
+/** A stand-in shared by the tests of one `describe`, with the demo vendor's bearer token. */
+export interface LoggedInStandIn extends Running {
+  readonly token: string;
+}
+
+/**
+ * Starts a stand-in before the tests of the enclosing `describe`, logs the demo vendor in, and closes it after
+ * them. The answer can be kept in a constant: it reaches the running stand-in once the tests run.
+ */
+export function loggedInStandIn(options: Partial<StandInOptions> = {}): LoggedInStandIn {
+  let running: Running | undefined;
+  let token: string | undefined;
+  const current = (): Running => {
+    if (!running) throw new Error('the stand-in starts before the tests, not while they are collected');
+    return running;
+  };
+  beforeAll(async () => {
+    running = await startStandIn(options);
+    token = await running.login();
+  });
+  afterAll(() => running?.close());
+  return {
+    get standIn() {
+      return current().standIn;
+    },
+    get url() {
+      return current().url;
+    },
+    get token() {
+      current();
+      return token as string;
+    },
+    login: (email, password) => current().login(email, password),
+    call: (path, bearer, init) => current().call(path, bearer, init),
+    json: (path, bearer, init) => current().json(path, bearer, init),
+    close: () => current().close(),
   };
 }
 
