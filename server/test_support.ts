@@ -1,4 +1,4 @@
-import { afterAll, beforeAll } from 'vitest';
+import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { createStandIn, type StandIn, type StandInOptions } from './app';
 
 export const DEMO_EMAIL = 'owner@nolva.test';
@@ -58,7 +58,7 @@ export async function startStandIn(options: Partial<StandInOptions> = {}): Promi
   };
 }
 
-/** A stand-in shared by the tests of one `describe`, with the demo vendor's bearer token. */
+/** A stand-in shared by several tests, with the demo vendor's bearer token. */
 export interface LoggedInStandIn extends Running {
   readonly token: string;
 }
@@ -68,6 +68,18 @@ export interface LoggedInStandIn extends Running {
  * them. The answer can be kept in a constant: it reaches the running stand-in once the tests run.
  */
 export function loggedInStandIn(options: Partial<StandInOptions> = {}): LoggedInStandIn {
+  return sharedStandIn(options, 'once');
+}
+
+/**
+ * Like `loggedInStandIn`, but before each test the simulator is reset and the demo vendor logs in afresh, so
+ * every test starts from the seeded scenario with a token of its own.
+ */
+export function standInResetForEachTest(options: Partial<StandInOptions> = {}): LoggedInStandIn {
+  return sharedStandIn(options, 'each');
+}
+
+function sharedStandIn(options: Partial<StandInOptions>, login: 'once' | 'each'): LoggedInStandIn {
   let running: Running | undefined;
   let token: string | undefined;
   const current = (): Running => {
@@ -76,9 +88,15 @@ export function loggedInStandIn(options: Partial<StandInOptions> = {}): LoggedIn
   };
   beforeAll(async () => {
     running = await startStandIn(options);
-    token = await running.login();
+    if (login === 'once') token = await running.login();
   });
   afterAll(() => running?.close());
+  if (login === 'each') {
+    beforeEach(async () => {
+      current().standIn.sim.reset();
+      token = await current().login();
+    });
+  }
   return {
     get standIn() {
       return current().standIn;

@@ -1,5 +1,5 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type Running, startStandIn } from '../../server/test_support';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { standInResetForEachTest } from '../../server/test_support';
 import { ApiClient } from '../core/api_client';
 import { sl } from '../core/di';
 import { dialogs } from '../core/dialogs';
@@ -17,12 +17,11 @@ import { OrderController } from './order_controller';
 // The controller against the stand-in on a real port, with the real client and a real SQLite file.
 
 const notifications = new RecordingNotifications();
-let running: Running;
-let token: string;
+const running = standInResetForEachTest();
 let nodeHost: NodeHost;
 let db: LocalDatabaseService;
 
-function controllerFor(baseUrl: string, bearer: string | null = token): OrderController {
+function controllerFor(baseUrl: string, bearer: string | null = running.token): OrderController {
   const api = new ApiClient(bearer, new SecureStorageService(nodeHost.secureStore), nodeHost.preferences, baseUrl);
   return new OrderController(new OrderService(api), db);
 }
@@ -32,17 +31,7 @@ function idOf(order: Record<string, unknown>): number {
   return order.id;
 }
 
-beforeAll(async () => {
-  running = await startStandIn();
-});
-
-afterAll(async () => {
-  await running.close();
-});
-
 beforeEach(async () => {
-  running.standIn.sim.reset();
-  token = await running.login();
   await notifications.cancelAll();
   notifications.events.length = 0;
   nodeHost = createNodeHost({ notifications });

@@ -1,6 +1,6 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_STORE_ID } from '../../server/seed';
-import { type Running, startStandIn } from '../../server/test_support';
+import { standInResetForEachTest } from '../../server/test_support';
 import { ApiClient } from '../core/api_client';
 import { SecureStorageService } from '../core/stored_keys';
 import { setHost } from '../platform/host';
@@ -16,8 +16,7 @@ const quick: RealtimeTimers = {
   clearInterval: (handle) => clearInterval(handle),
 };
 
-let running: Running;
-let token: string;
+const running = standInResetForEachTest();
 let nodeHost: NodeHost;
 let service: WebSocketService | null = null;
 
@@ -30,7 +29,12 @@ async function until(check: () => boolean, what: string, ms = 5000): Promise<voi
 }
 
 function apiClient(): ApiClient {
-  return new ApiClient(token, new SecureStorageService(nodeHost.secureStore), nodeHost.preferences, running.url);
+  return new ApiClient(
+    running.token,
+    new SecureStorageService(nodeHost.secureStore),
+    nodeHost.preferences,
+    running.url,
+  );
 }
 
 /** Every callback of the client in arrival order, each with a sequence number shared with the test's own steps. */
@@ -55,17 +59,7 @@ async function placeOrder(): Promise<number> {
   return id;
 }
 
-beforeAll(async () => {
-  running = await startStandIn();
-});
-
-afterAll(async () => {
-  await running.close();
-});
-
 beforeEach(async () => {
-  running.standIn.sim.reset();
-  token = await running.login();
   nodeHost = createNodeHost();
   setHost(nodeHost);
 });
@@ -144,7 +138,7 @@ describe('push relay on the stand-in', () => {
       expect(message.data).toMatchObject({ order_id: String(id), type: 'new_order' });
       expect(Object.values(message.data).every((value) => typeof value === 'string')).toBe(true);
 
-      await api.postWithToken('/api/v1/vendor/clear-fcm-token', token);
+      await api.postWithToken('/api/v1/vendor/clear-fcm-token', running.token);
       for (;;) {
         const { done } = await reader.read();
         if (done) break;
