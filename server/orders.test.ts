@@ -1,44 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { ORDER_KEYS } from '../test/fixtures/orders';
 import { DEMO_STORE_ID } from './seed';
 import { loggedInStandIn, statusForm } from './test_support';
-
-const ORDER_KEYS = [
-  'id',
-  'order_amount',
-  'coupon_discount_amount',
-  'payment_status',
-  'order_status',
-  'vendor_status',
-  'total_tax_amount',
-  'payment_method',
-  'order_note',
-  'order_type',
-  'created_at',
-  'updated_at',
-  'delivery_charge',
-  'schedule_at',
-  'otp',
-  'delivery_address',
-  'store_discount_amount',
-  'store_name',
-  'store_phone',
-  'store_logo_full_url',
-  'details_count',
-  'module_type',
-  'customer',
-  'dm_tips',
-  'processing_time',
-  'tax_status',
-  'cutlery',
-  'unavailable_item_note',
-  'unavailable_item_ids',
-  'payments',
-  'additional_charge',
-  'flash_admin_discount_amount',
-  'flash_store_discount_amount',
-  'extra_packaging_amount',
-  'referrer_bonus_amount',
-];
 
 type Order = Record<string, unknown> & { id: number; order_status: string };
 
