@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type Stack, screenshot, startStack } from './support/harness';
+import { logInFromStart, resetScenario, screenshotOnFailure, untilOrderChannelJoined } from './support/desk';
+import { type Stack, startStack } from './support/harness';
 
 let stack: Stack;
 let storeId: number;
@@ -15,12 +16,8 @@ afterAll(async () => {
 });
 
 beforeEach(async (context) => {
-  await stack.dev('/dev/reset');
-  const state = (await stack.dev('/dev/state', undefined, 'GET')) as { store_id: number };
-  storeId = state.store_id;
-  context.onTestFailed(async () => {
-    if (page) await screenshot(page, `home-${context.task.name.slice(0, 40).replace(/\W+/g, '-')}`);
-  });
+  storeId = await resetScenario(stack);
+  screenshotOnFailure(context, 'home', () => page);
 });
 
 afterEach(async () => {
@@ -32,12 +29,9 @@ afterEach(async () => {
 /** A logged-in desk whose realtime channel is joined, after one tap so its sound may play. */
 async function openDesk(): Promise<Page> {
   page = await stack.newPage('/');
-  await page.waitForFunction(() => document.body.dataset.route === '/login');
-  await stack.login(page);
-  await page.getByTestId('home-tab-0').waitFor();
+  await logInFromStart(stack, page);
   await page.mouse.click(5, 400);
-  const channel = `private-vendor-orders.${storeId}`;
-  await expect.poll(() => stack.standIn.hub.subscriberCount(channel), { timeout: 15_000 }).toBe(1);
+  await untilOrderChannelJoined(stack, storeId);
   return page;
 }
 

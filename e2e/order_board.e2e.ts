@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type Stack, screenshot, startStack } from './support/harness';
+import { logInFromStart, resetScenario, screenshotOnFailure, untilOrderChannelJoined } from './support/desk';
+import { type Stack, startStack } from './support/harness';
 
 let stack: Stack;
 let storeId: number;
@@ -15,12 +16,8 @@ afterAll(async () => {
 });
 
 beforeEach(async (context) => {
-  await stack.dev('/dev/reset');
-  const state = (await stack.dev('/dev/state', undefined, 'GET')) as { store_id: number };
-  storeId = state.store_id;
-  context.onTestFailed(async () => {
-    if (page) await screenshot(page, `order-board-${context.task.name.slice(0, 40).replace(/\W+/g, '-')}`);
-  });
+  storeId = await resetScenario(stack);
+  screenshotOnFailure(context, 'order-board', () => page);
 });
 
 afterEach(async () => {
@@ -30,11 +27,8 @@ afterEach(async () => {
 
 async function openDesk(): Promise<Page> {
   page = await stack.newPage('/');
-  await page.waitForFunction(() => document.body.dataset.route === '/login');
-  await stack.login(page);
-  await page.getByTestId('home-tab-0').waitFor();
-  const channel = `private-vendor-orders.${storeId}`;
-  await expect.poll(() => stack.standIn.hub.subscriberCount(channel), { timeout: 15_000 }).toBe(1);
+  await logInFromStart(stack, page);
+  await untilOrderChannelJoined(stack, storeId);
   return page;
 }
 

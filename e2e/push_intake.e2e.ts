@@ -4,7 +4,8 @@
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { NotificationRequest } from '../src/platform/notifications';
-import { type Stack, screenshot, startStack } from './support/harness';
+import { logInFromStart, screenshotOnFailure } from './support/desk';
+import { type Stack, startStack } from './support/harness';
 
 let stack: Stack;
 let page: Page | null = null;
@@ -20,9 +21,7 @@ afterAll(async () => {
 beforeEach(async (context) => {
   await stack.dev('/dev/reset');
   stack.standIn.hub.setRefuseConnections(false);
-  context.onTestFailed(async () => {
-    if (page) await screenshot(page, `push-${context.task.name.slice(0, 40).replace(/\W+/g, '-')}`);
-  });
+  screenshotOnFailure(context, 'push', () => page);
 });
 
 afterEach(async () => {
@@ -45,9 +44,7 @@ async function openDeskWithoutRealtime(): Promise<Page> {
   const state = (await stack.dev('/dev/state', undefined, 'GET')) as { store_id: number };
   const devicesBefore = stack.standIn.hub.deviceTokenCount(state.store_id);
   page = await stack.newPage('/');
-  await page.waitForFunction(() => document.body.dataset.route === '/login');
-  await stack.login(page);
-  await page.getByTestId('home-tab-0').waitFor();
+  await logInFromStart(stack, page);
   await page.mouse.click(5, 400);
   // The token upload after login is what lets the relay deliver to this desk.
   await expect

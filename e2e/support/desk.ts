@@ -1,0 +1,31 @@
+import type { Page } from 'playwright-core';
+import { expect, type TestContext } from 'vitest';
+import { type Stack, screenshot } from './harness';
+
+/** Puts the stand-in back to its seeded scenario and answers the demo store's id. */
+export async function resetScenario(stack: Stack): Promise<number> {
+  await stack.dev('/dev/reset');
+  const state = (await stack.dev('/dev/state', undefined, 'GET')) as { store_id: number };
+  return state.store_id;
+}
+
+/** When the test fails, saves a screenshot of its desk page (if it has one) named after the prefix and the test. */
+export function screenshotOnFailure(context: TestContext, prefix: string, page: () => Page | null): void {
+  context.onTestFailed(async () => {
+    const shown = page();
+    if (shown) await screenshot(shown, `${prefix}-${context.task.name.slice(0, 40).replace(/\W+/g, '-')}`);
+  });
+}
+
+/** On a desk just opened without a stored login: logs in with the demo account and waits for the home tabs. */
+export async function logInFromStart(stack: Stack, page: Page): Promise<void> {
+  await page.waitForFunction(() => document.body.dataset.route === '/login');
+  await stack.login(page);
+  await page.getByTestId('home-tab-0').waitFor();
+}
+
+/** Waits until exactly one desk has joined the store's order channel. */
+export async function untilOrderChannelJoined(stack: Stack, storeId: number): Promise<void> {
+  const channel = `private-vendor-orders.${storeId}`;
+  await expect.poll(() => stack.standIn.hub.subscriberCount(channel), { timeout: 15_000 }).toBe(1);
+}
