@@ -49,7 +49,7 @@ export interface ReliabilityDesk {
 
 export interface ReliabilityDeskOptions {
   standIn?: Partial<StandInOptions>;
-  /** Runs after the host is made and before start-up, e.g. to replace a facility. */
+  /** Facilities used instead of the node host's own, e.g. a websocket factory. */
   host?: Partial<NodeHost>;
 }
 
