@@ -4,11 +4,10 @@
 //
 // A small page built with the project's own Vite config (so the service worker is bundled as in the desk)
 // is served by the stand-in itself, so the relay is on the page's own origin.
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { type Browser, chromium, type Page } from 'playwright-core';
-import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 // @ts-expect-error plain ESM helper shared with the install script
 import { findChromium } from '../scripts/find-chromium.mjs';
@@ -16,6 +15,7 @@ import { createStandIn, type StandIn } from '../server/app';
 import type { NotificationRequest } from '../src/platform/notifications';
 import type { PushMessage } from '../src/platform/push';
 import { DEMO_EMAIL, DEMO_PASSWORD } from './support/harness';
+import { buildProbePage } from './support/probe';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const src = (path: string) => JSON.stringify(join(ROOT, 'src', path));
@@ -108,19 +108,12 @@ const attr = (page: Page, name: string) => page.locator('html').getAttribute(nam
 
 beforeAll(async () => {
   workDir = mkdtempSync(join(tmpdir(), 'nolva-host-probe-'));
-  writeFileSync(
-    join(workDir, 'index.html'),
+  const outDir = await buildProbePage(
+    workDir,
     '<!doctype html><html dir="rtl"><body><div id="bar"></div><main style="height:600px">desk</main>' +
       '<script type="module" src="./probe.js"></script></body></html>',
+    PROBE_ENTRY,
   );
-  writeFileSync(join(workDir, 'probe.js'), PROBE_ENTRY);
-  const outDir = join(workDir, 'dist');
-  await build({
-    configFile: join(ROOT, 'vite.config.ts'),
-    root: workDir,
-    logLevel: 'warn',
-    build: { outDir, emptyOutDir: true, sourcemap: false },
-  });
   standIn = await createStandIn({ dataDir: join(workDir, 'data'), dev: true, staticDir: outDir });
   baseUrl = await standIn.listen(0, '127.0.0.1');
   // No autoplay switch: the page must cope with the browser's real audio lock.

@@ -3,19 +3,19 @@
 //
 // The SQL host is checked on a small page built from the project's own Vite config (so the worker and the wasm
 // file load exactly as in the built desk), and the second-tab notice on the built desk itself.
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize, resolve } from 'node:path';
 import { type Browser, chromium, type Page } from 'playwright-core';
-import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 // @ts-expect-error plain ESM helper shared with the install script
 import { findChromium } from '../scripts/find-chromium.mjs';
 import type { SqlDatabase } from '../src/platform/sql';
 import { DESK_OPEN_ELSEWHERE_MESSAGE } from '../src/platform/web/desk_lock';
 import type { Stack } from './support/harness';
+import { buildProbePage } from './support/probe';
 
 const ROOT = resolve(import.meta.dirname, '..');
 
@@ -87,18 +87,11 @@ async function openProbe(page: Page): Promise<void> {
 
 beforeAll(async () => {
   workDir = mkdtempSync(join(tmpdir(), 'nolva-sql-probe-'));
-  writeFileSync(
-    join(workDir, 'index.html'),
+  const outDir = await buildProbePage(
+    workDir,
     '<!doctype html><html><body><script type="module" src="./probe.js"></script></body></html>',
+    PROBE_ENTRY,
   );
-  writeFileSync(join(workDir, 'probe.js'), PROBE_ENTRY);
-  const outDir = join(workDir, 'dist');
-  await build({
-    configFile: join(ROOT, 'vite.config.ts'),
-    root: workDir,
-    logLevel: 'warn',
-    build: { outDir, emptyOutDir: true, sourcemap: false },
-  });
   server = createServer(async (req, res) => {
     const pathname = new URL(req.url ?? '/', 'http://localhost').pathname;
     const file = normalize(join(outDir, pathname === '/' ? 'index.html' : pathname));
