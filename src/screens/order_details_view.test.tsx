@@ -1,6 +1,7 @@
 import { renderToStaticMarkup } from 'react-dom/server';
 import { describe, expect, it } from 'vitest';
 import { orderDetailsJson, orderJson } from '../../test/fixtures/orders';
+import { visibleTexts } from '../../test/support/markup';
 import { ConfigModel } from '../models/config_model';
 import { OrderDetailsModel } from '../models/order_details_model';
 import { OrderModel } from '../models/order_model';
@@ -23,15 +24,6 @@ function render(props: Partial<OrderDetailsViewProps>): string {
   );
 }
 
-/** The visible texts of server-rendered markup, one per text node. */
-const textOf = (html: string) =>
-  html
-    .replace(/<style[^>]*>[\s\S]*?<\/style>/g, '')
-    .replace(/<[^>]+>/g, '\n')
-    .split('\n')
-    .map((s) => s.trim())
-    .filter(Boolean);
-
 const html = (h: string) => h;
 
 describe('order details view', () => {
@@ -40,13 +32,13 @@ describe('order details view', () => {
     const notFound = render({ orderId: null });
     expect(html(notFound)).toContain('data-testid="order-not-found"');
     expect(html(notFound)).not.toContain('order-details-loading');
-    expect(textOf(notFound)).toContain('الطلب غير موجود');
+    expect(visibleTexts(notFound)).toContain('الطلب غير موجود');
   });
 
   it('draws the fixture order: lines, variations, add-ons, note and summary', () => {
     const order = OrderModel.fromJson(orderJson());
     const lines = orderDetailsJson().map((l) => OrderDetailsModel.fromJson(l));
-    const texts = textOf(render({ order, lines }));
+    const texts = visibleTexts(render({ order, lines }));
     expect(texts).toContain('عناصر الطلب');
     expect(texts).toContain('برجر دجاج مشوي');
     expect(texts).toContain(lines[0].variationText);
@@ -64,7 +56,7 @@ describe('order details view', () => {
         add_ons: [{ name: 'جبن', price: 2, quantity: 1 }],
       }),
     ];
-    const texts = textOf(render({ order: OrderModel.fromJson({ id: 1, order_status: 'pending' }), lines }));
+    const texts = visibleTexts(render({ order: OrderModel.fromJson({ id: 1, order_status: 'pending' }), lines }));
     expect(texts).toContain('عنصر #77');
     expect(texts).toContain('إضافات: جبن x1');
     expect(texts.filter((t) => t === '30.00 SAR')).toHaveLength(2); // the line and "سعر العناصر"
@@ -79,7 +71,7 @@ describe('order details view', () => {
     expect(h).toMatch(
       /<button[^>]*disabled=""[^>]*aria-label="لا يمكن طباعة طلب ملغي"|<button[^>]*aria-label="لا يمكن طباعة طلب ملغي"[^>]*disabled=""/,
     );
-    expect(textOf(doc)).toContain('لا توجد عناصر');
+    expect(visibleTexts(doc)).toContain('لا توجد عناصر');
   });
 
   it('keeps printing enabled for a waiting order', () => {
@@ -95,7 +87,7 @@ describe('order details view', () => {
   ])('note %j shows a note card: %s', (note, shown) => {
     const doc = render({ order: OrderModel.fromJson({ id: 1, order_status: 'pending', order_note: note }), lines: [] });
     expect(html(doc).includes('note-card')).toBe(shown);
-    if (shown) expect(textOf(doc)).toContain('بدون بصل');
+    if (shown) expect(visibleTexts(doc)).toContain('بدون بصل');
   });
 
   it('reads "استلام" on the chip of a non-delivery order and leaves out delivery charge and tips', () => {
@@ -106,7 +98,7 @@ describe('order details view', () => {
       delivery_charge: 5,
       dm_tips: 2,
     });
-    const texts = textOf(render({ order, lines: [] }));
+    const texts = visibleTexts(render({ order, lines: [] }));
     expect(texts).toContain('استلام');
     expect(texts).not.toContain('رسوم التوصيل');
     expect(texts).not.toContain('بقشيش');
@@ -160,7 +152,7 @@ describe('unavailable items dialog', () => {
   });
 
   it('names a line without item name by its item id and counts an absent quantity as one', () => {
-    const t = textOf(dialog([OrderDetailsModel.fromJson({ item_id: 31, price: 4 })]));
+    const t = visibleTexts(dialog([OrderDetailsModel.fromJson({ item_id: 31, price: 4 })]));
     expect(t).toContain('عنصر #31');
     expect(t).toContain('x1');
   });

@@ -1,6 +1,7 @@
 import { renderToStaticMarkup } from 'react-dom/server';
 import { describe, expect, it } from 'vitest';
 import { fakeOrderJson } from '../../test/fixtures/orders';
+import { visibleTexts } from '../../test/support/markup';
 import { ConfigModel } from '../models/config_model';
 import { OrderModel } from '../models/order_model';
 import { OrdersBoardView, type OrdersBoardViewProps } from './orders_board_view';
@@ -10,14 +11,6 @@ const config = new ConfigModel({ currencySymbol: 'SAR', currencySymbolDirection:
 const fmt = (n: number | null | undefined) => config.formatPrice(n);
 const order = (id: number, status: string, extra: Record<string, unknown> = {}) =>
   OrderModel.fromJson(fakeOrderJson(id, status, extra));
-
-const texts = (html: string) =>
-  html
-    .replace(/<style[^>]*>[\s\S]*?<\/style>/g, '')
-    .replace(/<[^>]+>/g, '\n')
-    .split('\n')
-    .map((s) => s.trim())
-    .filter(Boolean);
 
 function board(props: Partial<OrdersBoardViewProps>): string {
   return renderToStaticMarkup(
@@ -38,7 +31,7 @@ describe('orders board', () => {
     const html = board({ groups: [[order(1, 'pending'), order(2, 'pending')], [], [], [], [order(3, 'store_busy')]] });
     const badges = [...html.matchAll(/data-testid="tab-badge"[^>]*>(\d+)</g)].map((m) => m[1]);
     expect(badges).toEqual(['2', '1']);
-    expect(texts(html)).toEqual(
+    expect(visibleTexts(html)).toEqual(
       expect.arrayContaining(['قيد الانتظار', 'جاري التحضير', 'جاهز', 'تم الاستلام', 'مرفوض']),
     );
   });
@@ -46,7 +39,7 @@ describe('orders board', () => {
   it('shows an empty page with "لا توجد طلبات" for an empty group', () => {
     const html = board({ initialTab: 2 });
     expect(html).toContain('board-empty');
-    expect(texts(html)).toContain('لا توجد طلبات');
+    expect(visibleTexts(html)).toContain('لا توجد طلبات');
     expect(html).not.toContain('board-list');
   });
 
@@ -58,14 +51,14 @@ describe('orders board', () => {
       customer: null,
     });
     o.isResent = true;
-    const t = texts(board({ groups: [[o], [], [], [], []] }));
+    const t = visibleTexts(board({ groups: [[o], [], [], [], []] }));
     expect(t).toEqual(
       expect.arrayContaining(['طلب #1042', 'معاد', 'عميل', '20.00 SAR', '09:05 - 7/3', 'استلام', '3 عنصر']),
     );
   });
 
   it('shows a delivery order as "توصيل" and 0 lines when the count is absent', () => {
-    const t = texts(board({ groups: [[order(5, 'pending')], [], [], [], []] }));
+    const t = visibleTexts(board({ groups: [[order(5, 'pending')], [], [], [], []] }));
     expect(t).toContain('توصيل');
     expect(t).toContain('0 عنصر');
     expect(t).toContain('عميل 5');
@@ -99,7 +92,7 @@ describe('orders history', () => {
 
   it.each([[[]], [null]])('shows "لا توجد طلبات سابقة" for history %j when idle', (list) => {
     const html = history({ history: list });
-    expect(texts(html)).toContain('لا توجد طلبات سابقة');
+    expect(visibleTexts(html)).toContain('لا توجد طلبات سابقة');
   });
 
   it('keeps the list visible with a thin bar above it while a load runs', () => {
@@ -111,13 +104,13 @@ describe('orders history', () => {
 
   it('draws a row: number, name, date in the history form, amount and status label', () => {
     const o = order(77, 'delivered', { created_at: '2024-03-07T06:05:00Z' });
-    const t = texts(history({ history: [o] }));
+    const t = visibleTexts(history({ history: [o] }));
     expect(t).toEqual(expect.arrayContaining(['طلب #77', 'عميل 77', '2024/03/07  09:05', '20.00 SAR', 'تم التوصيل']));
   });
 
   it('leaves out an empty name and an absent time', () => {
     const o = order(78, 'canceled', { created_at: null, customer: null });
-    const t = texts(history({ history: [o] }));
+    const t = visibleTexts(history({ history: [o] }));
     expect(t).not.toContain('عميل');
     expect(t.some((s) => s.includes('/'))).toBe(false);
   });
