@@ -107,6 +107,19 @@ afterEach(async () => {
 });
 
 describe('getCurrentOrders', () => {
+  it('keeps an order announced live while the answer was on its way', async () => {
+    const answer = deferred<OrderModel[] | null>();
+    api.getCurrentOrders.mockReturnValueOnce(answer.promise);
+    const loading = controller.getCurrentOrders();
+    await vi.waitFor(() => expect(api.getCurrentOrders).toHaveBeenCalled());
+    controller.handleNewOrderFromWebSocket(fakeOrderJson(9, 'pending'));
+    answer.resolve([order(3, 'processing')]);
+    await loading;
+    expect(ids(controller.currentOrders)).toEqual([9, 3]);
+    expect(controller.pendingOrders.map((o) => o.id)).toEqual([9]);
+    expect(sortedIds(await db.getCurrentOrders())).toEqual([3, 9]);
+  });
+
   it('first start offline with a cache: the cached list shows at once and stays', async () => {
     await db.insertOrUpdateOrders([order(2, 'processing'), order(1)], true);
     const answer = deferred<OrderModel[] | null>();

@@ -155,8 +155,14 @@ export class OrderController extends Observable {
           // Nothing cached, as far as this load is concerned.
         }
       }
-      const orders = await this.orderService.getCurrentOrders();
-      if (orders !== null) {
+      const shownBefore = new Set((this.currentOrders ?? []).map((o) => o.id));
+      const answer = await this.orderService.getCurrentOrders();
+      if (answer !== null) {
+        // An order announced live while the answer was on its way may be missing from it: keep it, or it
+        // would vanish (and stop ringing) until the next reload.
+        const listed = new Set(answer.map((o) => o.id));
+        const arrived = (this.currentOrders ?? []).filter((o) => !shownBefore.has(o.id) && !listed.has(o.id));
+        const orders = arrived.length > 0 ? [...arrived, ...answer] : answer;
         this.currentOrders = orders;
         try {
           // Rows the backend no longer lists stop being current in the same write.
