@@ -165,10 +165,25 @@ function TimerBar({ countdown }: { countdown: PendingCountdown }) {
       aria-hidden="true"
       data-testid="timer-bar"
       dir="ltr"
-      style={{ contain: 'strict', height: 4, width: '100%', display: 'flex', flexDirection: 'row' }}
+      style={{
+        contain: 'strict',
+        height: 4,
+        width: '100%',
+        display: 'flex',
+        flexDirection: 'row',
+        background: cssColor(withOpacity(colorArgb, 0.3)),
+      }}
     >
-      <div style={{ width: `${countdown.progress * 100}%`, background: cssColor(colorArgb) }} />
-      <div style={{ flex: 1, background: cssColor(withOpacity(colorArgb, 0.3)) }} />
+      {/* Scaled rather than resized: a new width would have the browser lay the card out again each second. */}
+      <div
+        style={{
+          width: '100%',
+          flexShrink: 0,
+          transform: `scaleX(${countdown.progress})`,
+          transformOrigin: 'left',
+          background: cssColor(colorArgb),
+        }}
+      />
     </div>
   );
 }
