@@ -2,6 +2,7 @@ import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { STORE_KEYS } from '../test/fixtures/profile';
 import { sha256 } from './auth';
 import { DEMO_STORE_ID } from './seed';
 import { DEMO_EMAIL, loggedInStandIn, startStandIn } from './test_support';
@@ -131,27 +132,7 @@ describe('stand-in: profile, configuration and store status', () => {
     expect(profile).toMatchObject({ id: 7, email: DEMO_EMAIL, f_name: expect.any(String) });
     expect(profile.stores).toHaveLength(1);
     const store = profile.stores[0];
-    expect(Object.keys(store).slice(0, 19)).toEqual([
-      'id',
-      'name',
-      'phone',
-      'email',
-      'address',
-      'logo_full_url',
-      'cover_photo_full_url',
-      'latitude',
-      'longitude',
-      'active',
-      'avg_rating',
-      'rating_count',
-      'tax',
-      'comission',
-      'delivery',
-      'take_away',
-      'schedule_order',
-      'minimum_order',
-      'module_id',
-    ]);
+    expect(Object.keys(store).slice(0, 19)).toEqual(STORE_KEYS);
     expect(store).toMatchObject({
       id: DEMO_STORE_ID,
       active: true,

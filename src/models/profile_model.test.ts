@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { STORE_KEYS } from '../../test/fixtures/profile';
 import { ProfileModel, Store } from './profile_model';
 
 const fixture = JSON.parse(
@@ -75,27 +76,7 @@ describe('ProfileModel', () => {
   it('reads back what it wrote as an equal profile, with "module_id" instead of "module"', () => {
     const profile = ProfileModel.fromJson(fixture);
     const json = JSON.parse(JSON.stringify(profile.toJson()));
-    expect(Object.keys(json.stores[0])).toEqual([
-      'id',
-      'name',
-      'phone',
-      'email',
-      'address',
-      'logo_full_url',
-      'cover_photo_full_url',
-      'latitude',
-      'longitude',
-      'active',
-      'avg_rating',
-      'rating_count',
-      'tax',
-      'comission',
-      'delivery',
-      'take_away',
-      'schedule_order',
-      'minimum_order',
-      'module_id',
-    ]);
+    expect(Object.keys(json.stores[0])).toEqual(STORE_KEYS);
     expect(ProfileModel.fromJson(json)).toEqual(profile);
   });
 
