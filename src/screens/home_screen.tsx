@@ -46,6 +46,7 @@ import { NotificationService } from '../services/notification_service';
 import { OrderAlarmService } from '../services/order_alarm_service';
 import { WebSocketService } from '../services/websocket_service';
 import { acceptTimeoutOf, greetingFor, HomeWiring } from './widgets/home_wiring';
+import { pullThreshold, usePullGesture } from './widgets/order_pull_refresh';
 import { PendingOrderCard } from './widgets/pending_order_card';
 import { useRoute } from './widgets/route_context';
 import { useObservable } from './widgets/use_observable';
@@ -53,7 +54,6 @@ import { useObservable } from './widgets/use_observable';
 const BRAND = cssColor(AppTheme.brand);
 const HEADER_HEIGHT = 150;
 const TOOLBAR_HEIGHT = 56;
-const PULL_THRESHOLD = 64;
 const LOGO_SRC = '/assets/images/logo.png';
 
 interface TabInfo {
@@ -466,42 +466,15 @@ function PullToRefresh({
   refreshing: boolean;
   children: ReactNode;
 }) {
-  const scroller = useRef<HTMLDivElement>(null);
-  const start = useRef<number | null>(null);
-  const swallowClick = useRef(false);
-  const [pull, setPull] = useState(0);
+  const { ref, pull, handlers } = usePullGesture(() => void onRefresh(), { mainButtonOnly: true });
 
   return (
     <Box
-      ref={scroller}
+      ref={ref}
       data-testid="home-scroll"
       data-refreshing={refreshing ? 'true' : 'false'}
       sx={{ height: '100vh', overflowY: 'auto', position: 'relative', touchAction: 'pan-y' }}
-      onPointerDown={(e) => {
-        if ((scroller.current?.scrollTop ?? 0) <= 0 && e.isPrimary && e.button === 0) start.current = e.clientY;
-      }}
-      onPointerMove={(e) => {
-        if (start.current === null) return;
-        setPull(Math.max(0, Math.min(PULL_THRESHOLD * 1.5, e.clientY - start.current)));
-      }}
-      onPointerUp={() => {
-        const pulled = pull;
-        start.current = null;
-        setPull(0);
-        // A pull ends with a click on whatever it started on; that click must not open a card.
-        swallowClick.current = pulled > 8;
-        if (pulled >= PULL_THRESHOLD) void onRefresh();
-      }}
-      onPointerCancel={() => {
-        start.current = null;
-        setPull(0);
-      }}
-      onClickCapture={(e) => {
-        if (!swallowClick.current) return;
-        swallowClick.current = false;
-        e.stopPropagation();
-        e.preventDefault();
-      }}
+      {...handlers}
     >
       {(refreshing || pull > 0) && (
         <Box
@@ -521,7 +494,7 @@ function PullToRefresh({
               size={24}
               sx={{ color: BRAND }}
               variant={refreshing ? 'indeterminate' : 'determinate'}
-              value={Math.min(100, (pull / PULL_THRESHOLD) * 100)}
+              value={Math.min(100, (pull / pullThreshold) * 100)}
             />
           </Paper>
         </Box>

@@ -1,7 +1,49 @@
 import { Box, CircularProgress } from '@mui/material';
-import { type ReactNode, useRef, useState } from 'react';
+import { type MouseEvent, type PointerEvent, type ReactNode, useRef, useState } from 'react';
 
-const pullThreshold = 64;
+/** How far (in CSS pixels) an area must be pulled down for a reload. */
+export const pullThreshold = 64;
+
+/**
+ * The pull-down gesture of a scrolling area: a pull that starts at the top and reaches `pullThreshold`
+ * calls `onPull`. `pull` is the distance pulled so far, for the indicator; `ref` and `handlers` go on the
+ * scrolling element. With `mainButtonOnly`, a mouse pull starts only with the main button.
+ */
+export function usePullGesture(onPull: () => void, options: { mainButtonOnly?: boolean } = {}) {
+  const ref = useRef<HTMLDivElement>(null);
+  const start = useRef<number | null>(null);
+  // A pull ends with a click on whatever it started on; that click must not open a card.
+  const swallowClick = useRef(false);
+  const [pull, setPull] = useState(0);
+  const handlers = {
+    onPointerDown: (e: PointerEvent<HTMLDivElement>) => {
+      const button = !options.mainButtonOnly || e.button === 0;
+      if ((ref.current?.scrollTop ?? 0) <= 0 && e.isPrimary && button) start.current = e.clientY;
+    },
+    onPointerMove: (e: PointerEvent<HTMLDivElement>) => {
+      if (start.current === null) return;
+      setPull(Math.max(0, Math.min(pullThreshold * 1.5, e.clientY - start.current)));
+    },
+    onPointerUp: () => {
+      const pulled = pull;
+      start.current = null;
+      setPull(0);
+      swallowClick.current = pulled > 8;
+      if (pulled >= pullThreshold) onPull();
+    },
+    onPointerCancel: () => {
+      start.current = null;
+      setPull(0);
+    },
+    onClickCapture: (e: MouseEvent<HTMLDivElement>) => {
+      if (!swallowClick.current) return;
+      swallowClick.current = false;
+      e.stopPropagation();
+      e.preventDefault();
+    },
+  };
+  return { ref, pull, handlers };
+}
 
 /**
  * A scrolling area that reloads when pulled down from its top, by finger or mouse. While the reload runs a
@@ -16,11 +58,6 @@ export function OrderPullToRefresh({
   children: ReactNode;
   testId?: string;
 }) {
-  const scroller = useRef<HTMLDivElement>(null);
-  const start = useRef<number | null>(null);
-  // A pull ends with a click on whatever card it started on; that click must not open the card.
-  const swallowClick = useRef(false);
-  const [pull, setPull] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
 
   const run = async () => {
@@ -33,36 +70,15 @@ export function OrderPullToRefresh({
     }
   };
 
+  const { ref, pull, handlers } = usePullGesture(() => void run());
+
   return (
     <Box
-      ref={scroller}
+      ref={ref}
       data-testid={testId}
       data-refreshing={refreshing ? 'true' : 'false'}
       sx={{ overflowY: 'auto', flex: 1, minHeight: 0, touchAction: 'pan-y', position: 'relative' }}
-      onPointerDown={(e) => {
-        if ((scroller.current?.scrollTop ?? 0) <= 0 && e.isPrimary) start.current = e.clientY;
-      }}
-      onPointerMove={(e) => {
-        if (start.current === null) return;
-        setPull(Math.max(0, Math.min(pullThreshold * 1.5, e.clientY - start.current)));
-      }}
-      onPointerUp={() => {
-        const pulled = pull;
-        start.current = null;
-        setPull(0);
-        swallowClick.current = pulled > 8;
-        if (pulled >= pullThreshold) void run();
-      }}
-      onClickCapture={(e) => {
-        if (!swallowClick.current) return;
-        swallowClick.current = false;
-        e.stopPropagation();
-        e.preventDefault();
-      }}
-      onPointerCancel={() => {
-        start.current = null;
-        setPull(0);
-      }}
+      {...handlers}
     >
       {(refreshing || pull > 0) && (
         <Box sx={{ display: 'flex', justifyContent: 'center', py: 1, height: refreshing ? 48 : pull / 1.5 }}>
