@@ -1,38 +1,23 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { type LiveFixture, publishSigned, startLive } from '../../server/live/test_support';
+import { quickTimers, until } from '../../test/support/realtime';
 import { setHost } from '../platform/host';
 import { MemoryPreferences } from '../platform/memory_preferences';
 import { createNodeHost, type NodeHost } from '../platform/node';
-import { type LivePayload, type RealtimeTimers, WebSocketService } from './websocket_service';
+import { type LivePayload, WebSocketService } from './websocket_service';
 
-// The real client against the real live server on a real port. Waits of the client are shortened a
-// hundredfold so that reconnects happen within the test; their lengths are covered with fake timers elsewhere.
-const quick: RealtimeTimers = {
-  setTimeout: (callback, ms) => setTimeout(callback, ms / 100),
-  clearTimeout: (handle) => clearTimeout(handle),
-  setInterval: (callback, ms) => setInterval(callback, ms / 100),
-  clearInterval: (handle) => clearInterval(handle),
-};
-
+// The real client against the real live server on a real port, its waits shortened a hundredfold.
 let live: LiveFixture;
 let testHost: NodeHost;
 let service: WebSocketService;
 let newOrders: LivePayload[];
 let updates: LivePayload[];
 
-async function until(check: () => boolean, what: string): Promise<void> {
-  const deadline = performance.now() + 5000;
-  while (!check()) {
-    if (performance.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 5));
-  }
-}
-
 function start(token: string) {
   service = new WebSocketService(
     new MemoryPreferences([['type', 'owner']]),
     { token },
-    { settings: () => ({ baseUrl: live.base, realtimeKey: 'nolvadevkey01' }), timers: quick },
+    { settings: () => ({ baseUrl: live.base, realtimeKey: 'nolvadevkey01' }), timers: quickTimers },
   );
   newOrders = [];
   updates = [];

@@ -1,32 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_STORE_ID } from '../../server/seed';
 import { standInResetForEachTest } from '../../server/test_support';
+import { quickTimers, until } from '../../test/support/realtime';
 import { ApiClient } from '../core/api_client';
 import { SecureStorageService } from '../core/stored_keys';
 import { setHost } from '../platform/host';
 import { createNodeHost, type NodeHost } from '../platform/node/index';
-import { type LivePayload, type RealtimeTimers, WebSocketService } from './websocket_service';
+import { type LivePayload, WebSocketService } from './websocket_service';
 
 // The desk's realtime client and the push relay against the whole stand-in: real login, real simulator.
-// The client's waits are shortened a hundredfold; their lengths are covered with fake timers elsewhere.
-const quick: RealtimeTimers = {
-  setTimeout: (callback, ms) => setTimeout(callback, ms / 100),
-  clearTimeout: (handle) => clearTimeout(handle),
-  setInterval: (callback, ms) => setInterval(callback, ms / 100),
-  clearInterval: (handle) => clearInterval(handle),
-};
-
+// The client's waits are shortened a hundredfold.
 const running = standInResetForEachTest();
 let nodeHost: NodeHost;
 let service: WebSocketService | null = null;
-
-async function until(check: () => boolean, what: string, ms = 5000): Promise<void> {
-  const deadline = performance.now() + ms;
-  while (!check()) {
-    if (performance.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 5));
-  }
-}
 
 function apiClient(): ApiClient {
   return new ApiClient(
@@ -43,7 +29,7 @@ function desk() {
   const log: { at: number; kind: 'order' | 'update' | 'refresh'; payload: LivePayload }[] = [];
   const created = new WebSocketService(nodeHost.preferences, apiClient(), {
     settings: () => ({ baseUrl: running.url, realtimeKey: 'nolvadevkey01' }),
-    timers: quick,
+    timers: quickTimers,
   });
   created.onNewOrder = (payload) => log.push({ at: ++sequence, kind: 'order', payload });
   created.onOrderStatusUpdated = (payload) =>
