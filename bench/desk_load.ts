@@ -10,7 +10,7 @@
 import type { CDPSession } from 'playwright-core';
 import { buildDesk, emit, loginDesk, median, quick, startDesk } from './_desk';
 
-const ORDERS = 200;
+const ORDERS = Number(process.env.DESK_LOAD_ORDERS ?? 200);
 const WINDOW_MS = 10_000;
 const WINDOWS = quick ? 1 : 3;
 const METRICS = ['TaskDuration', 'ScriptDuration', 'LayoutDuration', 'RecalcStyleDuration'] as const;

@@ -114,11 +114,60 @@ function redrawAtNextFrame(redraw: () => void): void {
   else setTimeout(redrawDue, 0);
 }
 
-/** Subscribes a view to the countdown, its redraws deferred to the next frame. */
+// A card far out of view (a long list of waiting orders) puts its redraws off until it comes near the screen
+// again; its countdown itself keeps running all the same.
+interface CardView {
+  near: boolean;
+  parked: Set<() => void>;
+}
+const cardViews = new WeakMap<PendingCountdown, CardView>();
+const watchedCards = new WeakMap<Element, PendingCountdown>();
+let cardObserver: IntersectionObserver | null = null;
+
+function viewOf(countdown: PendingCountdown): CardView {
+  let view = cardViews.get(countdown);
+  if (!view) {
+    view = { near: true, parked: new Set() };
+    cardViews.set(countdown, view);
+  }
+  return view;
+}
+
+function watchCard(element: Element, countdown: PendingCountdown): () => void {
+  if (typeof IntersectionObserver !== 'function') return () => {};
+  cardObserver ??= new IntersectionObserver(
+    (entries) => {
+      for (const entry of entries) {
+        const watched = watchedCards.get(entry.target);
+        if (!watched) continue;
+        const view = viewOf(watched);
+        view.near = entry.isIntersecting;
+        if (!view.near) continue;
+        for (const redraw of view.parked) redrawAtNextFrame(redraw);
+        view.parked.clear();
+      }
+    },
+    { rootMargin: '50% 0px' },
+  );
+  watchedCards.set(element, countdown);
+  cardObserver.observe(element);
+  return () => {
+    cardObserver?.unobserve(element);
+    watchedCards.delete(element);
+    viewOf(countdown).near = true;
+  };
+}
+
+/** Subscribes a view to the countdown, its redraws deferred to the next frame (or until its card is near). */
 function subscribeAtFrames(countdown: PendingCountdown, listener: () => void): () => void {
-  const unsubscribe = countdown.subscribe(() => redrawAtNextFrame(listener));
+  const unsubscribe = countdown.subscribe(() => {
+    const view = viewOf(countdown);
+    if (view.near) redrawAtNextFrame(listener);
+    else view.parked.add(listener);
+  });
   return () => {
     dueRedraws.delete(listener);
+    viewOf(countdown).parked.delete(listener);
     unsubscribe();
   };
 }
@@ -203,8 +252,11 @@ function TintedCard({
   const [subscribe] = useState(() => (listener: () => void) => subscribeAtFrames(countdown, listener));
   const readColor = () => countdown.color;
   const colorArgb = useSyncExternalStore(subscribe, readColor, readColor);
+  const cardRef = useRef<HTMLDivElement>(null);
+  useEffect(() => (cardRef.current ? watchCard(cardRef.current, countdown) : undefined), [countdown]);
   return (
     <Card
+      ref={cardRef}
       data-testid="pending-order-card"
       data-order-id={orderId ?? ''}
       elevation={0}
@@ -216,6 +268,9 @@ function TintedCard({
         borderRadius: '16px',
         bgcolor: '#fff',
         boxShadow: `0 4px 14px ${cssColor(withOpacity(colorArgb, 0.08))}`,
+        // A long list of waiting orders: the cards out of view are not laid out or painted on every tick.
+        contentVisibility: 'auto',
+        containIntrinsicSize: 'auto 230px',
       }}
     >
       {children}
