@@ -128,6 +128,8 @@ describe('starting with the backend unreachable', () => {
       live.sim.setStatus(cooking, 'processing');
       await expect.poll(() => pendingIds(page), { timeout: 10_000 }).toEqual([...waiting].reverse());
       await expect.poll(() => activeIds(page)).toContain(cooking);
+      // The cache is written after the list changes, without the page waiting for it: give the writes time to land.
+      await page.waitForTimeout(1500);
 
       // The backend goes away; the desk is started again.
       await live.close();
