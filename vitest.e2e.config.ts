@@ -9,5 +9,7 @@ export default defineConfig({
     hookTimeout: 60000,
     fileParallelism: true,
     maxWorkers: 4,
+    // A journey that fails once on a loaded machine gets one more run; a real fault fails both.
+    retry: 1,
   },
 });

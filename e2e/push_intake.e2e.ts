@@ -4,7 +4,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { NotificationRequest } from '../src/platform/notifications';
-import { logInFromStart, screenshotOnFailure } from './support/desk';
+import { logInFromStart, screenshotOnFailure, untilOrderChannelJoined } from './support/desk';
 import { type Stack, startStack } from './support/harness';
 
 let stack: Stack;
@@ -50,6 +50,8 @@ async function openDeskWithoutRealtime(): Promise<Page> {
   await expect
     .poll(() => stack.standIn.hub.deviceTokenCount(state.store_id), { timeout: 10_000 })
     .toBe(devicesBefore + 1);
+  // Cut the channel only once the desk has joined it: a connection still being made would slip through.
+  await untilOrderChannelJoined(stack, state.store_id);
   stack.standIn.hub.setRefuseConnections(true);
   stack.standIn.hub.dropAllConnections();
   return page;

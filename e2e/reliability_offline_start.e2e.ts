@@ -128,8 +128,18 @@ describe('starting with the backend unreachable', () => {
       live.sim.setStatus(cooking, 'processing');
       await expect.poll(() => pendingIds(page), { timeout: 10_000 }).toEqual([...waiting].reverse());
       await expect.poll(() => activeIds(page)).toContain(cooking);
-      // The cache is written after the list changes, without the page waiting for it: give the writes time to land.
-      await page.waitForTimeout(1500);
+      // The cache is written after the list changes, without the page waiting for it: wait until the
+      // database has had nothing on its way for a while.
+      await page.waitForFunction(
+        () => {
+          const w = window as unknown as { __quietSince?: number; nolvaHost?: { sql?: { pending(): number } } };
+          if ((w.nolvaHost?.sql?.pending() ?? 0) > 0) w.__quietSince = undefined;
+          else w.__quietSince ??= performance.now();
+          return w.__quietSince !== undefined && performance.now() - w.__quietSince > 1000;
+        },
+        undefined,
+        { polling: 50, timeout: 30_000 },
+      );
 
       // The backend goes away; the desk is started again.
       await live.close();

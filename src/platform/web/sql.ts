@@ -67,6 +67,11 @@ class WorkerLink {
     for (const p of pending) p.reject(error);
   }
 
+  /** Requests sent and not answered yet. */
+  get pendingCount(): number {
+    return this._pending.size;
+  }
+
   request<T>(message: WithoutId<SqlWorkerRequest>): Promise<T> {
     const worker = this._start();
     const id = this._nextId++;
@@ -126,6 +131,10 @@ class WebSqlDatabase implements SqlDatabase {
 export function createWebSqlHost(): SqlHost {
   const link = new WorkerLink();
   const opening = new Map<string, Promise<SqlDatabase>>();
+  if (typeof window !== 'undefined') {
+    // Device state for people and tests: whether the database has writes still on their way to the disk.
+    window.nolvaHost = { ...(window.nolvaHost ?? {}), sql: { pending: () => link.pendingCount } };
+  }
 
   return {
     open(name: string): Promise<SqlDatabase> {
