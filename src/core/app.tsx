@@ -4,11 +4,11 @@ import { CssBaseline, ThemeProvider } from '@mui/material';
 import { Component, type ErrorInfo, type ReactNode, useState } from 'react';
 import { prefixer } from 'stylis';
 import rtlPlugin from 'stylis-plugin-rtl';
+import { AuthController } from '../controllers/auth_controller';
 import { host } from '../platform/host';
 import { DialogHost } from '../screens/widgets/dialog_host';
 import { NavigatorView } from '../screens/widgets/navigator_view';
 import { SnackbarHost } from '../screens/widgets/snackbar_host';
-import { ApiClient } from './api_client';
 import { sl } from './di';
 import { appNavigator } from './navigation';
 import { AppTheme } from './theme';
@@ -42,16 +42,11 @@ class ReportingBoundary extends Component<{ children: ReactNode }, { failed: boo
   }
 }
 
-function isLoggedIn(): boolean {
-  const token = sl.get(ApiClient).token;
-  return token !== null && token !== '';
-}
-
 /** The root: initial route from the token read at start-up, RTL, Arabic, the one light theme. */
 export function NolvaPosApp({ extras }: { extras?: ReactNode }) {
   // The initial route is decided once; later logins and logouts navigate explicitly.
   useState(() => {
-    appNavigator.start(isLoggedIn() ? '/home' : '/login');
+    appNavigator.start(sl.get(AuthController).isLoggedIn ? '/home' : '/login');
     return true;
   });
   document.title = 'نولفا';
