@@ -151,8 +151,11 @@ describe('starting with the backend unreachable', () => {
       await expect.poll(() => pendingIds(page), { timeout: 15_000 }).toEqual([...waiting].reverse());
       expect(await activeIds(page)).toContain(cooking);
       await expect.poll(() => alarmOf(page), { timeout: 10_000 }).toBe('ringing');
-      // It really started without the backend: its loads were refused.
-      expect(failedRequests.some((p) => p.startsWith('/api/v1/vendor/current-orders'))).toBe(true);
+      // It really started without the backend: its loads were refused (the cached orders show before the
+      // current-order request has taken its retries).
+      await expect
+        .poll(() => failedRequests.some((p) => p.startsWith('/api/v1/vendor/current-orders')), { timeout: 15_000 })
+        .toBe(true);
       expect(await page.getByTestId('home-tab-badge-0').innerText()).toBe('2');
 
       // Meanwhile on the platform: one waiting order is cancelled by its customer, one new order comes in, the

@@ -199,6 +199,42 @@ describe('getCurrentOrders', () => {
   });
 });
 
+describe('showCachedCurrentOrders', () => {
+  it('fills an empty list from the cache at once, and leaves a shown list alone', async () => {
+    await db.insertOrUpdateOrders([order(2, 'processing'), order(1)], true);
+    expect(await controller.showCachedCurrentOrders()).toBe(true);
+    expect(ids(controller.currentOrders)).toEqual([2, 1]);
+    expect(controller.pendingOrders.map((o) => o.id)).toEqual([1]);
+    expect(api.getCurrentOrders).not.toHaveBeenCalled();
+    await db.insertOrUpdateOrders([order(7)], true);
+    expect(await controller.showCachedCurrentOrders()).toBe(false);
+    expect(ids(controller.currentOrders)).toEqual([2, 1]);
+  });
+
+  it.each([
+    ['the backend answered an empty list', async () => controller.getCurrentOrders()],
+    ['a live order arrived', async () => controller.handleNewOrderFromWebSocket(fakeOrderJson(9, 'pending'))],
+  ])('a cache read that ends after %s does not replace it', async (_name, meanwhile) => {
+    await db.insertOrUpdateOrders([order(1)], true);
+    const read = deferred<OrderModel[]>();
+    vi.spyOn(db, 'getCurrentOrders').mockReturnValueOnce(read.promise);
+    const filling = controller.showCachedCurrentOrders();
+    api.getCurrentOrders.mockResolvedValueOnce([]);
+    await meanwhile();
+    const shown = ids(controller.currentOrders);
+    read.resolve([order(1)]);
+    expect(await filling).toBe(false);
+    expect(ids(controller.currentOrders)).toEqual(shown);
+    expect(shown).not.toContain(1);
+  });
+
+  it('a cache that cannot be read fills nothing and does not fail', async () => {
+    vi.spyOn(db, 'getCurrentOrders').mockRejectedValueOnce(new Error('disk'));
+    expect(await controller.showCachedCurrentOrders()).toBe(false);
+    expect(controller.currentOrders).toBeNull();
+  });
+});
+
 describe('getHistoryOrders', () => {
   async function cacheHistory() {
     await db.insertOrUpdateOrders(

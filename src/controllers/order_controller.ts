@@ -95,6 +95,8 @@ export class OrderController extends Observable {
 
   /** The order id the details screen asked for last: an older load that ends later must not replace it. */
   private _detailsOrderId: number | null = null;
+  /** Counts the backend's current-order lists taken in: a cache read that began before one must not undo it. */
+  private _backendAnswers = 0;
 
   constructor(
     private readonly orderService: OrderService,
@@ -137,27 +139,42 @@ export class OrderController extends Observable {
   // ---- loading ----
 
   /**
+   * Fills an empty current list from the cache, so that a start without the backend has something to show
+   * at once. True when it filled the list. Never fails: a cache that cannot be read counts as nothing cached.
+   */
+  async showCachedCurrentOrders(): Promise<boolean> {
+    if (!this._isCurrentEmpty()) return false;
+    const answersBefore = this._backendAnswers;
+    let cached: OrderModel[];
+    try {
+      cached = await this.localDatabase.getCurrentOrders();
+    } catch {
+      return false;
+    }
+    // A live order may have arrived meanwhile, or the backend's own list (even an empty one): the cache
+    // only fills an empty screen that nothing newer has spoken for.
+    if (cached.length === 0 || !this._isCurrentEmpty() || this._backendAnswers !== answersBefore) return false;
+    this.currentOrders = cached;
+    this.notify();
+    return true;
+  }
+
+  private _isCurrentEmpty(): boolean {
+    return !this.currentOrders || this.currentOrders.length === 0;
+  }
+
+  /**
    * Refreshes the current orders: the cache first when nothing is shown, then the backend. A failed request
    * keeps what is shown. An answer that cannot be read is reported and passed on; `isLoading` is released
    * and listeners are told either way.
    */
   async getCurrentOrders(): Promise<void> {
     try {
-      if (!this.currentOrders || this.currentOrders.length === 0) {
-        try {
-          const cached = await this.localDatabase.getCurrentOrders();
-          // A live order may have arrived meanwhile; the cache only fills an empty screen.
-          if (cached.length > 0 && (!this.currentOrders || this.currentOrders.length === 0)) {
-            this.currentOrders = cached;
-            this.notify();
-          }
-        } catch {
-          // Nothing cached, as far as this load is concerned.
-        }
-      }
+      if (this._isCurrentEmpty()) await this.showCachedCurrentOrders();
       const shownBefore = new Set((this.currentOrders ?? []).map((o) => o.id));
       const answer = await this.orderService.getCurrentOrders();
       if (answer !== null) {
+        this._backendAnswers += 1;
         // An order announced live while the answer was on its way may be missing from it: keep it, or it
         // would vanish (and stop ringing) until the next reload.
         const listed = new Set(answer.map((o) => o.id));

@@ -32,6 +32,10 @@ beforeEach(() => {
       getCurrentOrders: async () => {
         calls.push('getCurrentOrders');
       },
+      showCachedCurrentOrders: async () => {
+        calls.push('showCachedCurrentOrders');
+        return false;
+      },
       getHistoryOrders: async (reload, status) => {
         calls.push(`getHistoryOrders:${reload}:${status}`);
       },
@@ -91,10 +95,51 @@ describe('greeting and window', () => {
 describe('HomeWiring._loadData', () => {
   it('loads profile, current orders and history in turn, then joins the store channel', async () => {
     await new HomeWiring(parts)._loadData();
-    expect(calls).toEqual(['getProfile', 'getCurrentOrders', 'getHistoryOrders:true:all', 'connect:12']);
+    expect(calls).toEqual([
+      'showCachedCurrentOrders',
+      'getProfile',
+      'getCurrentOrders',
+      'getHistoryOrders:true:all',
+      'connect:12',
+    ]);
     expect(frames).toHaveLength(1);
     frames[0]();
     expect(calls.at(-1)).toBe('alarm.sync');
+  });
+
+  it('shows the cached orders and rings for them while the profile is still loading', async () => {
+    let profileDone!: () => void;
+    parts.profile.getProfile = () => {
+      calls.push('getProfile');
+      return new Promise<void>((resolve) => {
+        profileDone = resolve;
+      });
+    };
+    parts.orders.showCachedCurrentOrders = async () => {
+      calls.push('showCachedCurrentOrders');
+      return true;
+    };
+    const loading = new HomeWiring(parts)._loadData();
+    await vi.waitFor(() => expect(calls).toContain('alarm.sync'));
+    expect(calls).toEqual(['showCachedCurrentOrders', 'getProfile', 'alarm.sync']);
+    profileDone();
+    await loading;
+    expect(calls.slice(3)).toEqual(['getCurrentOrders', 'getHistoryOrders:true:all', 'connect:12']);
+  });
+
+  it('nothing cached: no early alarm check', async () => {
+    await new HomeWiring(parts)._loadData();
+    await Promise.resolve();
+    expect(calls).not.toContain('alarm.sync');
+  });
+
+  it('a failing cache fill is reported and the load goes on', async () => {
+    parts.orders.showCachedCurrentOrders = async () => {
+      throw new Error('disk');
+    };
+    await new HomeWiring(parts)._loadData();
+    expect(calls).toEqual(['getProfile', 'getCurrentOrders', 'getHistoryOrders:true:all', 'connect:12']);
+    expect(nodeHost.crashReporter.reports().map((r) => r.reason)).toEqual(['homeShowCachedOrders']);
   });
 
   it.each(['getProfile', 'getCurrentOrders', 'getHistoryOrders'] as const)(

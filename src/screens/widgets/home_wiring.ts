@@ -24,6 +24,8 @@ export interface HomeParts {
   profile: { getProfile(): Promise<void>; readonly store: Store | null };
   orders: {
     getCurrentOrders(): Promise<unknown>;
+    /** Fills an empty current list from the cache; true when it did. */
+    showCachedCurrentOrders(): Promise<boolean>;
     getHistoryOrders(reload?: boolean, status?: string): Promise<unknown>;
     handleNewOrderFromWebSocket(payload: Payload): void;
     handleOrderStatusUpdatedFromWebSocket(payload: Payload): void;
@@ -70,10 +72,14 @@ export class HomeWiring {
   }
 
   /**
-   * Profile, current orders, history, then the realtime channel. A load that fails (an answer of the wrong
-   * shape) is reported and the rest still run: the store must not be cut off from new orders by one bad answer.
+   * The cached current orders at once; then profile, current orders, history, then the realtime channel. A
+   * load that fails (an answer of the wrong shape) is reported and the rest still run: the store must not be cut
+   * off from new orders by one bad answer.
    */
   async _loadData(): Promise<void> {
+    // The cached orders show (and ring) at once, without waiting for the profile, which may take its retries
+    // first when the backend is unreachable. The backend requests keep their order below.
+    void this._showCachedOrders();
     const steps: [string, () => Promise<unknown>][] = [
       ['homeLoadProfile', () => this.parts.profile.getProfile()],
       ['homeLoadCurrentOrders', () => this.parts.orders.getCurrentOrders()],
@@ -90,6 +96,14 @@ export class HomeWiring {
       this._connectWebSocket();
     } catch (error) {
       AppLogger.report(error, stackOf(error), 'homeConnectRealtime');
+    }
+  }
+
+  private async _showCachedOrders(): Promise<void> {
+    try {
+      if (await this.parts.orders.showCachedCurrentOrders()) this.parts.alarm.syncWithUnacknowledged();
+    } catch (error) {
+      AppLogger.report(error, stackOf(error), 'homeShowCachedOrders');
     }
   }
 
