@@ -194,3 +194,57 @@ describe('PendingCountdown', () => {
     expect(onTimeout).toHaveBeenCalledTimes(1);
   });
 });
+
+describe('countdowns ticking side by side', () => {
+  it('each ticks a whole second after its own start and cancels at its own deadline', () => {
+    const first = countdown(createdAgo(297), 300); // 3 s left
+    vi.advanceTimersByTime(500);
+    const second = countdown(createdAgo(297), 300); // 2.5 s left, started half a second later
+    vi.advanceTimersByTime(500);
+    expect(first.c._remainingSeconds).toBe(2);
+    expect(second.c._remainingSeconds).toBe(2);
+    vi.advanceTimersByTime(500);
+    expect(second.c._remainingSeconds).toBe(1);
+    vi.advanceTimersByTime(999);
+    expect(first.c._remainingSeconds).toBe(1);
+    expect(second.onTimeout).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(second.onTimeout).toHaveBeenCalledOnce();
+    expect(first.onTimeout).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(500);
+    expect(first.onTimeout).toHaveBeenCalledOnce();
+    expect(first.c.isRunning).toBe(false);
+  });
+
+  it('a long list started together shares its tick, and one card ending or failing leaves the rest running', () => {
+    const before = vi.getTimerCount();
+    const cards = Array.from({ length: 200 }, (_, i) => countdown(createdAgo(i === 0 ? 299 : 100), 300));
+    expect(vi.getTimerCount() - before).toBeLessThanOrEqual(2);
+    cards[1].c.subscribe(() => {
+      throw new Error('a view that fails');
+    });
+    cards[2].c.dispose();
+    // The failure is thrown again out of band; collect it here instead.
+    const later: (() => void)[] = [];
+    const spy = vi.spyOn(globalThis, 'queueMicrotask').mockImplementation((run) => void later.push(run));
+    try {
+      vi.advanceTimersByTime(1000);
+    } finally {
+      spy.mockRestore();
+    }
+    const surfaced = later.flatMap((run) => {
+      try {
+        run();
+        return [];
+      } catch (error) {
+        return [(error as Error).message];
+      }
+    });
+    expect(surfaced).toEqual(['a view that fails']);
+    expect(cards[0].onTimeout).toHaveBeenCalledOnce();
+    expect(cards[2].c._remainingSeconds).toBe(200);
+    expect(cards.filter((x) => x.c._remainingSeconds === 199)).toHaveLength(198);
+    for (const x of cards) x.c.dispose();
+    expect(vi.getTimerCount()).toBe(before);
+  });
+});

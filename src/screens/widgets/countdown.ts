@@ -45,6 +45,68 @@ export function deadlineOf(createdAt: string | null | undefined, timeoutSeconds:
   return Number.isFinite(deadline) ? deadline : null;
 }
 
+// One interval per group of countdowns started together rather than one per countdown: a list of 200 waiting
+// orders drawn at once ticks in one task a second instead of 200. A countdown joins a group only while that group
+// is still being formed (the same task, the same moment), so each one still ticks a whole second after its own
+// start; later arrivals form groups of their own.
+const JOIN_WINDOW_MS = 16;
+
+interface TickGroup {
+  members: Set<() => void>;
+  timer: ReturnType<typeof setInterval>;
+  formedAt: number;
+  forming: boolean;
+}
+
+let formingGroup: TickGroup | null = null;
+
+function runGroup(group: TickGroup): void {
+  for (const tick of [...group.members]) {
+    // Left meanwhile (an earlier member's tick can end another countdown).
+    if (!group.members.has(tick)) continue;
+    try {
+      tick();
+    } catch (error) {
+      // One failing countdown must not hold back the others' ticks; the error still surfaces.
+      queueMicrotask(() => {
+        throw error;
+      });
+    }
+  }
+}
+
+/** Ticks `tick` every second from now until the returned function is called. */
+export function joinTicks(tick: () => void): () => void {
+  let group = formingGroup;
+  const joinable = group?.forming === true && Math.abs(Date.now() - group.formedAt) <= JOIN_WINDOW_MS;
+  if (!group || !joinable) {
+    const created: TickGroup = {
+      members: new Set(),
+      timer: setInterval(() => runGroup(created), TICK_MS),
+      formedAt: Date.now(),
+      forming: true,
+    };
+    group = created;
+    formingGroup = created;
+    // Closed to newcomers once the code that started it is done (whichever comes first: the end of the
+    // current job, or any timer running after it).
+    const close = () => {
+      created.forming = false;
+      if (formingGroup === created) formingGroup = null;
+    };
+    queueMicrotask(close);
+    setTimeout(close, 0);
+  }
+  const joined = group;
+  joined.members.add(tick);
+  return () => {
+    if (!joined.members.delete(tick) || joined.members.size > 0) return;
+    clearInterval(joined.timer);
+    joined.forming = false;
+    if (formingGroup === joined) formingGroup = null;
+  };
+}
+
 export interface CountdownOptions {
   orderId: number | null;
   createdAt: string | null | undefined;
@@ -66,7 +128,7 @@ export class PendingCountdown extends Observable {
   _remainingSeconds = 0;
   timeoutFired = false;
   pulsing = false;
-  private timer: ReturnType<typeof setInterval> | null = null;
+  private timer: (() => void) | null = null;
   private unsubscribeLifecycle: (() => void) | null = null;
   private readonly now: () => number;
   private timeoutSeconds: number;
@@ -152,7 +214,7 @@ export class PendingCountdown extends Observable {
 
   _startTimer(): void {
     this._cancelTimer();
-    this.timer = setInterval(() => this.tick(), TICK_MS);
+    this.timer = joinTicks(() => this.tick());
   }
 
   private tick(): void {
@@ -179,7 +241,8 @@ export class PendingCountdown extends Observable {
   }
 
   private _cancelTimer(): void {
-    if (this.timer !== null) clearInterval(this.timer);
+    const leave = this.timer;
     this.timer = null;
+    leave?.();
   }
 }
