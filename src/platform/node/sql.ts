@@ -40,6 +40,9 @@ class NodeSqlDatabase implements SqlDatabase {
   constructor(path: string, onClose: () => void) {
     this._db = new Database(path);
     this.storage = path === MEMORY_DATABASE ? 'memory' : 'persistent';
+    // A commit appends to the write-ahead log and syncs it once, instead of copying every changed page to a
+    // rollback journal and syncing both files; synchronous stays FULL, so a committed write is on disk.
+    if (this.storage === 'persistent') this._db.pragma('journal_mode = WAL');
     this._onClose = onClose;
   }
 
