@@ -27,18 +27,16 @@ export class Customer {
   }
 
   static fromJson(value: unknown): Customer {
-    return readRecord(
-      value,
-      (m) =>
-        new Customer({
-          id: readInt(m, 'id'),
-          fName: readText(m, 'f_name'),
-          lName: readText(m, 'l_name'),
-          phone: readText(m, 'phone'),
-          email: readText(m, 'email'),
-          imageFullUrl: readText(m, 'image_full_url'),
-        }),
-    );
+    return readRecord(value, (m) => {
+      const o = new Customer();
+      o.id = readInt(m, 'id');
+      o.fName = readText(m, 'f_name');
+      o.lName = readText(m, 'l_name');
+      o.phone = readText(m, 'phone');
+      o.email = readText(m, 'email');
+      o.imageFullUrl = readText(m, 'image_full_url');
+      return o;
+    });
   }
 
   /** First and last name with one space between, trimmed; "" when there are no names. */
@@ -73,18 +71,16 @@ export class DeliveryAddress {
   }
 
   static fromJson(value: unknown): DeliveryAddress {
-    return readRecord(
-      value,
-      (m) =>
-        new DeliveryAddress({
-          id: readInt(m, 'id'),
-          address: readText(m, 'address'),
-          latitude: readText(m, 'latitude'),
-          longitude: readText(m, 'longitude'),
-          contactPersonName: readText(m, 'contact_person_name'),
-          contactPersonNumber: readText(m, 'contact_person_number'),
-        }),
-    );
+    return readRecord(value, (m) => {
+      const o = new DeliveryAddress();
+      o.id = readInt(m, 'id');
+      o.address = readText(m, 'address');
+      o.latitude = readText(m, 'latitude');
+      o.longitude = readText(m, 'longitude');
+      o.contactPersonName = readText(m, 'contact_person_name');
+      o.contactPersonNumber = readText(m, 'contact_person_number');
+      return o;
+    });
   }
 
   toJson(): Record<string, unknown> {
@@ -114,15 +110,13 @@ export class Payments {
   }
 
   static fromJson(value: unknown): Payments {
-    return readRecord(
-      value,
-      (m) =>
-        new Payments({
-          paymentMethod: readText(m, 'payment_method'),
-          paymentStatus: readText(m, 'payment_status'),
-          amount: readAmount(m, 'amount'),
-        }),
-    );
+    return readRecord(value, (m) => {
+      const o = new Payments();
+      o.paymentMethod = readText(m, 'payment_method');
+      o.paymentStatus = readText(m, 'payment_status');
+      o.amount = readAmount(m, 'amount');
+      return o;
+    });
   }
 
   toJson(): Record<string, unknown> {
@@ -199,48 +193,46 @@ export class OrderModel {
 
   /** Reads an order; a value of the wrong kind fails the whole read with a `JsonReadError` naming the key. */
   static fromJson(value: unknown): OrderModel {
-    return readRecord(
-      value,
-      (m) =>
-        new OrderModel({
-          id: readInt(m, 'id'),
-          orderAmount: readAmount(m, 'order_amount'),
-          couponDiscountAmount: readAmount(m, 'coupon_discount_amount'),
-          paymentStatus: readText(m, 'payment_status'),
-          orderStatus: readText(m, 'order_status'),
-          vendorStatus: readText(m, 'vendor_status'),
-          totalTaxAmount: readAmount(m, 'total_tax_amount'),
-          paymentMethod: readText(m, 'payment_method'),
-          orderNote: readText(m, 'order_note'),
-          orderType: readText(m, 'order_type'),
-          createdAt: readText(m, 'created_at'),
-          updatedAt: readText(m, 'updated_at'),
-          deliveryCharge: readAmount(m, 'delivery_charge'),
-          scheduleAt: readText(m, 'schedule_at'),
-          otp: readText(m, 'otp'),
-          deliveryAddress: readDeliveryAddress(m),
-          storeDiscountAmount: readAmount(m, 'store_discount_amount'),
-          storeName: readText(m, 'store_name'),
-          storePhone: readText(m, 'store_phone'),
-          storeLogoFullUrl: readText(m, 'store_logo_full_url'),
-          detailsCount: readInt(m, 'details_count'),
-          moduleType: readText(m, 'module_type'),
-          customer: readObject(m, 'customer', Customer.fromJson),
-          dmTips: readAmount(m, 'dm_tips'),
-          processingTime: readInt(m, 'processing_time'),
-          taxStatus: readTaxStatus(m),
-          cutlery: readFlag(m, 'cutlery'),
-          unavailableItemNote: readText(m, 'unavailable_item_note'),
-          unavailableItemIds: readIntList(m, 'unavailable_item_ids'),
-          payments: readObjectList(m, 'payments', Payments.fromJson),
-          additionalCharge: readAmount(m, 'additional_charge'),
-          flashAdminDiscountAmount: readAmount(m, 'flash_admin_discount_amount'),
-          flashStoreDiscountAmount: readAmount(m, 'flash_store_discount_amount'),
-          extraPackagingAmount: readAmount(m, 'extra_packaging_amount'),
-          referrerBonusAmount: readAmount(m, 'referrer_bonus_amount'),
-          isResent: false,
-        }),
-    );
+    return readRecord(value, (m) => {
+      // Set field by field: no options object to build and copy for every cached row and live order.
+      const o = new OrderModel();
+      o.id = readInt(m, 'id');
+      o.orderAmount = readAmount(m, 'order_amount');
+      o.couponDiscountAmount = readAmount(m, 'coupon_discount_amount');
+      o.paymentStatus = readText(m, 'payment_status');
+      o.orderStatus = readText(m, 'order_status');
+      o.vendorStatus = readText(m, 'vendor_status');
+      o.totalTaxAmount = readAmount(m, 'total_tax_amount');
+      o.paymentMethod = readText(m, 'payment_method');
+      o.orderNote = readText(m, 'order_note');
+      o.orderType = readText(m, 'order_type');
+      o.createdAt = readText(m, 'created_at');
+      o.updatedAt = readText(m, 'updated_at');
+      o.deliveryCharge = readAmount(m, 'delivery_charge');
+      o.scheduleAt = readText(m, 'schedule_at');
+      o.otp = readText(m, 'otp');
+      o.deliveryAddress = readDeliveryAddress(m);
+      o.storeDiscountAmount = readAmount(m, 'store_discount_amount');
+      o.storeName = readText(m, 'store_name');
+      o.storePhone = readText(m, 'store_phone');
+      o.storeLogoFullUrl = readText(m, 'store_logo_full_url');
+      o.detailsCount = readInt(m, 'details_count');
+      o.moduleType = readText(m, 'module_type');
+      o.customer = readObject(m, 'customer', Customer.fromJson);
+      o.dmTips = readAmount(m, 'dm_tips');
+      o.processingTime = readInt(m, 'processing_time');
+      o.taxStatus = readTaxStatus(m);
+      o.cutlery = readFlag(m, 'cutlery');
+      o.unavailableItemNote = readText(m, 'unavailable_item_note');
+      o.unavailableItemIds = readIntList(m, 'unavailable_item_ids');
+      o.payments = readObjectList(m, 'payments', Payments.fromJson);
+      o.additionalCharge = readAmount(m, 'additional_charge');
+      o.flashAdminDiscountAmount = readAmount(m, 'flash_admin_discount_amount');
+      o.flashStoreDiscountAmount = readAmount(m, 'flash_store_discount_amount');
+      o.extraPackagingAmount = readAmount(m, 'extra_packaging_amount');
+      o.referrerBonusAmount = readAmount(m, 'referrer_bonus_amount');
+      return o;
+    });
   }
 
   /** All 35 keys in their fixed order, each with its value or null; `isResent` is not written. */
