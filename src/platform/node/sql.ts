@@ -40,9 +40,14 @@ class NodeSqlDatabase implements SqlDatabase {
   constructor(path: string, onClose: () => void) {
     this._db = new Database(path);
     this.storage = path === MEMORY_DATABASE ? 'memory' : 'persistent';
-    // A commit appends to the write-ahead log and syncs it once, instead of copying every changed page to a
-    // rollback journal and syncing both files; synchronous stays FULL, so a committed write is on disk.
-    if (this.storage === 'persistent') this._db.pragma('journal_mode = WAL');
+    if (this.storage === 'persistent') {
+      // A new file gets 8 KiB pages: a cached order (~2.5 KB of JSON) takes a 4 KiB page to itself, so a
+      // write of the current list moves three times as many pages (no effect on an existing file).
+      this._db.pragma('page_size = 8192');
+      // A commit appends to the write-ahead log and syncs it once, instead of copying every changed page to a
+      // rollback journal and syncing both files; synchronous stays FULL, so a committed write is on disk.
+      this._db.pragma('journal_mode = WAL');
+    }
     this._onClose = onClose;
   }
 
