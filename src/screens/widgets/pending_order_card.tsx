@@ -13,6 +13,8 @@ import { host } from '../../platform/host';
 import { PendingCountdown } from './countdown';
 
 const ORANGE = 0xffff9800;
+/** The height of a waiting order's card before it was ever measured. */
+const PLACEHOLDER_HEIGHT = 230;
 const TIMER_SIZE = 56;
 const STROKE = 4;
 
@@ -115,14 +117,21 @@ function redrawAtNextFrame(redraw: () => void): void {
 }
 
 // A card far out of view (a long list of waiting orders) puts its redraws off until it comes near the screen
-// again; its countdown itself keeps running all the same.
+// again, and is then drawn only as an empty box of its own height; its countdown itself keeps running all the
+// same, since it belongs to the card's component, which stays mounted.
 interface CardView {
   near: boolean;
   parked: Set<() => void>;
 }
+interface Watched {
+  countdown: PendingCountdown;
+  onNear: (near: boolean, height: number) => void;
+}
 const cardViews = new WeakMap<PendingCountdown, CardView>();
-const watchedCards = new WeakMap<Element, PendingCountdown>();
-let cardObserver: IntersectionObserver | null = null;
+const watchedCards = new WeakMap<Element, Watched>();
+/** One observer per scrolling box, so that "near" is measured against the box the cards scroll in. */
+const cardObservers = new Map<Element | null, IntersectionObserver>();
+const scrollRoots = new WeakMap<Element, Element | null>();
 
 function viewOf(countdown: PendingCountdown): CardView {
   let view = cardViews.get(countdown);
@@ -133,28 +142,55 @@ function viewOf(countdown: PendingCountdown): CardView {
   return view;
 }
 
-function watchCard(element: Element, countdown: PendingCountdown): () => void {
+/** The nearest ancestor that scrolls vertically (null: the page), remembered per list. */
+function scrollRootOf(element: Element): Element | null {
+  const list = element.parentElement;
+  if (!list) return null;
+  if (scrollRoots.has(list)) return scrollRoots.get(list) ?? null;
+  let root: Element | null = null;
+  for (let p: Element | null = list; p && p !== document.documentElement; p = p.parentElement) {
+    const overflow = getComputedStyle(p).overflowY;
+    if (overflow === 'auto' || overflow === 'scroll') {
+      root = p;
+      break;
+    }
+  }
+  scrollRoots.set(list, root);
+  return root;
+}
+
+function observerFor(root: Element | null): IntersectionObserver {
+  let observer = cardObservers.get(root);
+  if (!observer) {
+    observer = new IntersectionObserver(
+      (entries) => {
+        for (const entry of entries) {
+          const watched = watchedCards.get(entry.target);
+          if (!watched) continue;
+          const view = viewOf(watched.countdown);
+          view.near = entry.isIntersecting;
+          watched.onNear(entry.isIntersecting, entry.boundingClientRect.height);
+          if (!view.near) continue;
+          for (const redraw of view.parked) redrawAtNextFrame(redraw);
+          view.parked.clear();
+        }
+      },
+      { root, rootMargin: '50% 0px' },
+    );
+    cardObservers.set(root, observer);
+  }
+  return observer;
+}
+
+function watchCard(element: Element, watched: Watched): () => void {
   if (typeof IntersectionObserver !== 'function') return () => {};
-  cardObserver ??= new IntersectionObserver(
-    (entries) => {
-      for (const entry of entries) {
-        const watched = watchedCards.get(entry.target);
-        if (!watched) continue;
-        const view = viewOf(watched);
-        view.near = entry.isIntersecting;
-        if (!view.near) continue;
-        for (const redraw of view.parked) redrawAtNextFrame(redraw);
-        view.parked.clear();
-      }
-    },
-    { rootMargin: '50% 0px' },
-  );
-  watchedCards.set(element, countdown);
-  cardObserver.observe(element);
+  const observer = observerFor(scrollRootOf(element));
+  watchedCards.set(element, watched);
+  observer.observe(element);
   return () => {
-    cardObserver?.unobserve(element);
+    observer.unobserve(element);
     watchedCards.delete(element);
-    viewOf(countdown).near = true;
+    viewOf(watched.countdown).near = true;
   };
 }
 
@@ -242,21 +278,21 @@ function TintedCard({
   countdown,
   orderId,
   onTap,
+  watch,
   children,
 }: {
   countdown: PendingCountdown;
   orderId: number | null;
   onTap: () => void;
+  watch: (element: Element | null) => (() => void) | undefined;
   children: ReactNode;
 }) {
   const [subscribe] = useState(() => (listener: () => void) => subscribeAtFrames(countdown, listener));
   const readColor = () => countdown.color;
   const colorArgb = useSyncExternalStore(subscribe, readColor, readColor);
-  const cardRef = useRef<HTMLDivElement>(null);
-  useEffect(() => (cardRef.current ? watchCard(cardRef.current, countdown) : undefined), [countdown]);
   return (
     <Card
-      ref={cardRef}
+      ref={watch}
       data-testid="pending-order-card"
       data-order-id={orderId ?? ''}
       elevation={0}
@@ -270,7 +306,7 @@ function TintedCard({
         boxShadow: `0 4px 14px ${cssColor(withOpacity(colorArgb, 0.08))}`,
         // A long list of waiting orders: the cards out of view are not laid out or painted on every tick.
         contentVisibility: 'auto',
-        containIntrinsicSize: 'auto 230px',
+        containIntrinsicSize: `auto ${PLACEHOLDER_HEIGHT}px`,
       }}
     >
       {children}
@@ -318,10 +354,37 @@ export interface PendingOrderCardProps {
 export function PendingOrderCard({ order, onTap, timeoutSeconds, onTimeout, formatPrice }: PendingOrderCardProps) {
   // Only the timer, the bar and the card's tint follow the ticks; the rest is drawn with the order.
   const countdown = usePendingCountdown(order, timeoutSeconds, onTimeout);
+  const [place, setPlace] = useState({ near: true, height: PLACEHOLDER_HEIGHT });
+  const [watch] = useState(
+    () => (element: Element | null) =>
+      element
+        ? watchCard(element, {
+            countdown,
+            onNear: (near, height) =>
+              setPlace((was) => {
+                if (near === was.near) return was;
+                // Far away: keep the height the card had, so that the list does not move.
+                return near ? { ...was, near } : { near, height: height > 0 ? height : was.height };
+              }),
+          })
+        : undefined,
+  );
+  if (!place.near) {
+    // Far out of view: an empty box of the card's height stands in for it; nothing in it to lay out or paint.
+    return (
+      <div
+        ref={watch}
+        data-testid="pending-order-card"
+        data-order-id={order.id ?? ''}
+        data-drawn="false"
+        style={{ height: place.height, flexShrink: 0 }}
+      />
+    );
+  }
   const name = order.customer?.fullName || 'عميل';
   const isDelivery = order.orderType === 'delivery';
   return (
-    <TintedCard countdown={countdown} orderId={order.id} onTap={onTap}>
+    <TintedCard countdown={countdown} orderId={order.id} onTap={onTap} watch={watch}>
       <TimerBar countdown={countdown} />
       <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>

@@ -1,0 +1,71 @@
+// A long list of waiting orders: the cards far below the screen are drawn as empty boxes, yet each order keeps
+// its countdown there, is cancelled when its time is up, and shows its card with the right time once scrolled to.
+import type { Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { logInFromStart, resetScenario, screenshotOnFailure, untilOrderChannelJoined } from './support/desk';
+import { type Stack, startStack } from './support/harness';
+
+const WINDOW_SECONDS = 300;
+let stack: Stack;
+let storeId: number;
+let page: Page | null = null;
+
+beforeAll(async () => {
+  stack = await startStack({ acceptTimeoutSeconds: WINDOW_SECONDS });
+});
+
+afterAll(async () => {
+  await stack?.close();
+});
+
+beforeEach(async (context) => {
+  storeId = await resetScenario(stack);
+  screenshotOnFailure(context, 'pending-window', () => page);
+});
+
+afterEach(async () => {
+  await page?.context().close();
+  page = null;
+});
+
+const statusOf = (id: number) =>
+  (stack.standIn.db.prepare('SELECT order_status FROM orders WHERE id = ?').get(id) as { order_status: string })
+    .order_status;
+
+describe('a long list of waiting orders', () => {
+  it('cards far below are empty boxes that keep counting down, cancel on time and draw when scrolled to', async () => {
+    page = await stack.newPage('/');
+    const p = page;
+    await logInFromStart(stack, p);
+    await untilOrderChannelJoined(stack, storeId);
+    // The oldest orders are listed last: these two end up far below the screen.
+    const due = stack.standIn.sim.placeOrder({ announce: false, createdSecondsAgo: WINDOW_SECONDS - 6 }).id as number;
+    const later = stack.standIn.sim.placeOrder({ announce: false, createdSecondsAgo: WINDOW_SECONDS - 200 })
+      .id as number;
+    for (let i = 0; i < 30; i++) stack.standIn.sim.placeOrder({ announce: false });
+    await p.getByRole('button', { name: 'تحديث' }).click();
+    const cards = p.locator('[data-testid="pending-order-card"]');
+    await expect.poll(() => cards.count(), { timeout: 15_000 }).toBe(32);
+
+    const card = (id: number) => p.locator(`[data-testid="pending-order-card"][data-order-id="${id}"]`);
+    await expect.poll(() => card(due).getAttribute('data-drawn'), { timeout: 10_000 }).toBe('false');
+    expect(await card(later).getAttribute('data-drawn')).toBe('false');
+    expect(await card(due).locator('[data-testid="order-timer"]').count()).toBe(0);
+    // The first card is drawn in full, with its timer.
+    await expect.poll(() => cards.first().locator('[data-testid="order-timer"]').count()).toBe(1);
+
+    // Its countdown ran out of view all the same: the desk asks for the cancellation and the card leaves.
+    await expect.poll(() => statusOf(due), { timeout: 20_000 }).toBe('canceled');
+    await expect.poll(() => card(due).count(), { timeout: 10_000 }).toBe(0);
+    expect(statusOf(later)).toBe('pending');
+
+    // Scrolled to, the other card is drawn with the time it has left by now (about 200 s minus the wait).
+    await p.getByTestId('home-scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    const timer = card(later).locator('[data-testid="order-timer"]');
+    await timer.waitFor({ timeout: 10_000 });
+    const left = Number(await timer.getAttribute('data-remaining'));
+    expect(left).toBeGreaterThan(150);
+    expect(left).toBeLessThan(200);
+    expect(await card(later).getAttribute('data-drawn')).toBeNull();
+  });
+});
