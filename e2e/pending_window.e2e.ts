@@ -51,8 +51,23 @@ describe('a long list of waiting orders', () => {
     await expect.poll(() => card(due).getAttribute('data-drawn'), { timeout: 10_000 }).toBe('false');
     expect(await card(later).getAttribute('data-drawn')).toBe('false');
     expect(await card(due).locator('[data-testid="order-timer"]').count()).toBe(0);
-    // The first card is drawn in full, with its timer.
-    await expect.poll(() => cards.first().locator('[data-testid="order-timer"]').count()).toBe(1);
+    // The first card is drawn in full, with its timer counting down in its text, its ring and its bar.
+    const first = cards.first();
+    await expect.poll(() => first.locator('[data-testid="order-timer"]').count()).toBe(1);
+    const drawing = () =>
+      first.evaluate((el) => ({
+        left: Number(el.querySelector('[data-testid="order-timer"]')?.getAttribute('data-remaining')),
+        text: el.querySelector('[data-testid="order-timer"] span')?.textContent,
+        arc: el.querySelector('[data-testid="timer-arc"]')?.getAttribute('d'),
+        bar: (el.querySelector('[data-testid="timer-bar"] > div') as HTMLElement | null)?.style.transform,
+      }));
+    const before = await drawing();
+    await expect.poll(async () => (await drawing()).left, { timeout: 5000 }).toBeLessThanOrEqual(before.left - 2);
+    const after = await drawing();
+    const mmss = (s: number) => `${String(Math.floor(s / 60)).padStart(2, '0')}:${String(s % 60).padStart(2, '0')}`;
+    expect(after.text).toBe(mmss(after.left));
+    expect(after.arc).not.toBe(before.arc);
+    expect(after.bar).not.toBe(before.bar);
 
     // Its countdown ran out of view all the same: the desk asks for the cancellation and the card leaves.
     await expect.poll(() => statusOf(due), { timeout: 20_000 }).toBe('canceled');

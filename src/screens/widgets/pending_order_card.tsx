@@ -6,7 +6,16 @@ import ReplayIcon from '@mui/icons-material/Replay';
 import ShoppingBagOutlinedIcon from '@mui/icons-material/ShoppingBagOutlined';
 import VisibilityOutlinedIcon from '@mui/icons-material/VisibilityOutlined';
 import { Box, Button, Card, Chip, Typography } from '@mui/material';
-import { type CSSProperties, memo, type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import {
+  type CSSProperties,
+  memo,
+  type ReactNode,
+  type RefObject,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import { cssColor, withOpacity } from '../../core/messenger';
 import type { OrderModel } from '../../models/order_model';
 import { host } from '../../platform/host';
@@ -41,7 +50,15 @@ export function ringArcPath(progress: number, size = TIMER_SIZE): string {
 }
 
 /** The ring: the full track, then the arc. Drawn again only when its progress or colour changes. */
-const CircularTimerRing = memo(function CircularTimerRing({ progress, color }: { progress: number; color: number }) {
+const CircularTimerRing = memo(function CircularTimerRing({
+  progress,
+  color,
+  arcRef,
+}: {
+  progress: number;
+  color: number;
+  arcRef: RefObject<SVGPathElement | null>;
+}) {
   const radius = (TIMER_SIZE - 6) / 2;
   const centre = TIMER_SIZE / 2;
   const d = ringArcPath(progress);
@@ -63,6 +80,7 @@ const CircularTimerRing = memo(function CircularTimerRing({ progress, color }: {
       />
       {d && (
         <path
+          ref={arcRef}
           data-testid="timer-arc"
           d={d}
           fill="none"
@@ -208,19 +226,47 @@ function subscribeAtFrames(countdown: PendingCountdown, listener: () => void): (
   };
 }
 
-/** Draws again after each notify of the countdown (each tick), at the next frame. */
-function useCountdownTicks(countdown: PendingCountdown): void {
+/**
+ * Follows the countdown's ticks at the next frame: React draws the component again only when `look` (colour,
+ * pulse) changes; `write` puts the values that change every second straight into the page, since a React pass
+ * per card and second costs more than the few attribute writes it ends in.
+ */
+function useCountdownTicks(countdown: PendingCountdown, look: () => string, write: () => void): void {
   const [subscribe] = useState(() => (listener: () => void) => subscribeAtFrames(countdown, listener));
-  useSyncExternalStore(subscribe, countdown.getSnapshot, countdown.getSnapshot);
+  useSyncExternalStore(subscribe, look, look);
+  const writeRef = useRef(write);
+  writeRef.current = write;
+  useEffect(() => subscribeAtFrames(countdown, () => writeRef.current()), [countdown]);
 }
+
+function setAttr(element: Element | null, name: string, value: string): void {
+  if (element && element.getAttribute(name) !== value) element.setAttribute(name, value);
+}
+
+const lookOf = (countdown: PendingCountdown) =>
+  `${countdown.color}|${countdown.pulsing}|${countdown.progress > 0 && countdown.window >= 1}`;
 
 // The timer and the bar are drawn again every second on every waiting card: plain elements with inline
 // styles, because styling through the theme costs far more per draw than the draw itself.
 function CircularTimer({ countdown }: { countdown: PendingCountdown }) {
-  useCountdownTicks(countdown);
+  const box = useRef<HTMLDivElement>(null);
+  const label = useRef<HTMLSpanElement>(null);
+  const arc = useRef<SVGPathElement>(null);
+  useCountdownTicks(
+    countdown,
+    () => lookOf(countdown),
+    () => {
+      setAttr(box.current, 'data-remaining', String(countdown._remainingSeconds));
+      setAttr(box.current, 'aria-label', `الوقت المتبقي ${countdown.text}`);
+      if (label.current && label.current.textContent !== countdown.text) label.current.textContent = countdown.text;
+      const d = ringArcPath(countdown.progress);
+      if (d) setAttr(arc.current, 'd', d);
+    },
+  );
   const color = cssColor(countdown.color);
   return (
     <div
+      ref={box}
       data-testid="order-timer"
       data-remaining={countdown._remainingSeconds}
       data-color={color}
@@ -233,8 +279,8 @@ function CircularTimer({ countdown }: { countdown: PendingCountdown }) {
       <style href="nolva-timer-pulse" precedence="default">
         {PULSE_KEYFRAMES}
       </style>
-      <CircularTimerRing progress={countdown.progress} color={countdown.color} />
-      <span dir="ltr" style={{ ...TIMER_TEXT_STYLE, color }}>
+      <CircularTimerRing progress={countdown.progress} color={countdown.color} arcRef={arc} />
+      <span ref={label} dir="ltr" style={{ ...TIMER_TEXT_STYLE, color }}>
         {countdown.text}
       </span>
     </div>
@@ -243,7 +289,15 @@ function CircularTimer({ countdown }: { countdown: PendingCountdown }) {
 
 /** The thin bar across the top: from the left edge whatever the text direction (laid out left to right). */
 function TimerBar({ countdown }: { countdown: PendingCountdown }) {
-  useCountdownTicks(countdown);
+  const fill = useRef<HTMLDivElement>(null);
+  useCountdownTicks(
+    countdown,
+    () => lookOf(countdown),
+    () => {
+      const transform = `scaleX(${countdown.progress})`;
+      if (fill.current && fill.current.style.transform !== transform) fill.current.style.transform = transform;
+    },
+  );
   const colorArgb = countdown.color;
   return (
     <div
@@ -261,6 +315,7 @@ function TimerBar({ countdown }: { countdown: PendingCountdown }) {
     >
       {/* Scaled rather than resized: a new width would have the browser lay the card out again each second. */}
       <div
+        ref={fill}
         style={{
           width: '100%',
           flexShrink: 0,
