@@ -106,6 +106,7 @@ const TIMER_STYLE: CSSProperties = {
   alignItems: 'center',
   justifyContent: 'center',
 };
+const TIMER_SLOT_STYLE: CSSProperties = { display: 'block', width: TIMER_SIZE, height: TIMER_SIZE, flexShrink: 0 };
 const TIMER_TEXT_STYLE: CSSProperties = {
   position: 'relative',
   fontSize: 12,
@@ -264,25 +265,29 @@ function CircularTimer({ countdown }: { countdown: PendingCountdown }) {
     },
   );
   const color = cssColor(countdown.color);
+  // The contained box sits in a plain block of its size: as a flex item itself it could not be laid out on
+  // its own, and each new text would have the browser lay out the card and the list around it again.
   return (
-    <div
-      ref={box}
-      data-testid="order-timer"
-      data-remaining={countdown._remainingSeconds}
-      data-color={color}
-      data-pulsing={countdown.pulsing ? 'true' : 'false'}
-      role="timer"
-      aria-label={`الوقت المتبقي ${countdown.text}`}
-      // 1 + 0.05 × the pulse: to 105 % and back every 2.4 s in the last minute.
-      style={{ ...TIMER_STYLE, animation: countdown.pulsing ? PULSE_ANIMATION : 'none' }}
-    >
-      <style href="nolva-timer-pulse" precedence="default">
-        {PULSE_KEYFRAMES}
-      </style>
-      <CircularTimerRing progress={countdown.progress} color={countdown.color} arcRef={arc} />
-      <span ref={label} dir="ltr" style={{ ...TIMER_TEXT_STYLE, color }}>
-        {countdown.text}
-      </span>
+    <div style={TIMER_SLOT_STYLE}>
+      <div
+        ref={box}
+        data-testid="order-timer"
+        data-remaining={countdown._remainingSeconds}
+        data-color={color}
+        data-pulsing={countdown.pulsing ? 'true' : 'false'}
+        role="timer"
+        aria-label={`الوقت المتبقي ${countdown.text}`}
+        // 1 + 0.05 × the pulse: to 105 % and back every 2.4 s in the last minute.
+        style={{ ...TIMER_STYLE, animation: countdown.pulsing ? PULSE_ANIMATION : 'none' }}
+      >
+        <style href="nolva-timer-pulse" precedence="default">
+          {PULSE_KEYFRAMES}
+        </style>
+        <CircularTimerRing progress={countdown.progress} color={countdown.color} arcRef={arc} />
+        <span ref={label} dir="ltr" style={{ ...TIMER_TEXT_STYLE, color }}>
+          {countdown.text}
+        </span>
+      </div>
     </div>
   );
 }
