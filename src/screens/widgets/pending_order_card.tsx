@@ -148,7 +148,10 @@ interface Watched {
 }
 const cardViews = new WeakMap<PendingCountdown, CardView>();
 const watchedCards = new WeakMap<Element, Watched>();
-/** One observer per scrolling box, so that "near" is measured against the box the cards scroll in. */
+/**
+ * One observer per scrolling box, so that "near" is measured against the box the cards scroll in: within 15 % of
+ * its height beyond either edge. Each card drawn costs its share of every frame, so only a short way ahead is.
+ */
 const cardObservers = new Map<Element | null, IntersectionObserver>();
 const scrollRoots = new WeakMap<Element, Element | null>();
 
@@ -194,7 +197,7 @@ function observerFor(root: Element | null): IntersectionObserver {
           view.parked.clear();
         }
       },
-      { root, rootMargin: '50% 0px' },
+      { root, rootMargin: '15% 0px' },
     );
     cardObservers.set(root, observer);
   }
