@@ -8,13 +8,12 @@
 //   *-read          getCurrentOrders() of the 500
 //   cache-node / cache-web   rewrite + read, the figure the targets (25 ms / 60 ms) are set for
 // Flags: --quick for a short run.
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { readFile } from 'node:fs/promises';
-import { createServer } from 'node:http';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { extname, join, normalize, resolve } from 'node:path';
+import { join, resolve } from 'node:path';
 import { chromium } from 'playwright-core';
-import { build } from 'vite';
+import { buildProbePage } from '../e2e/support/probe';
+import { serveDirectory } from '../e2e/support/static_files';
 // @ts-expect-error plain ESM helper shared with the install script
 import { findChromium } from '../scripts/find-chromium.mjs';
 import { OrderModel } from '../src/models/order_model';
@@ -166,37 +165,15 @@ window.bench = async (jsonList, rewrites) => {
 window.benchReady = true;
 `;
 
-const MIME: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.wasm': 'application/wasm' };
-
 async function benchWeb(profiles: number, rewrites: number): Promise<void> {
   const workDir = mkdtempSync(join(tmpdir(), 'nolva-bench-cache-'));
-  const outDir = join(workDir, 'dist');
-  writeFileSync(
-    join(workDir, 'index.html'),
+  const outDir = await buildProbePage(
+    workDir,
     '<!doctype html><html><body><script type="module" src="./probe.js"></script></body></html>',
+    PROBE_ENTRY,
   );
-  writeFileSync(join(workDir, 'probe.js'), PROBE_ENTRY);
-  await build({
-    configFile: join(ROOT, 'vite.config.ts'),
-    root: workDir,
-    logLevel: 'silent',
-    build: { outDir, emptyOutDir: true, sourcemap: false },
-  });
-  const server = createServer(async (req, res) => {
-    const pathname = new URL(req.url ?? '/', 'http://localhost').pathname;
-    const file = normalize(join(outDir, pathname === '/' ? 'index.html' : pathname));
-    if (!file.startsWith(outDir)) return void res.writeHead(403).end();
-    try {
-      const body = await readFile(file);
-      res.writeHead(200, { 'content-type': MIME[extname(file)] ?? 'application/octet-stream' }).end(body);
-    } catch {
-      res.writeHead(404).end();
-    }
-  });
-  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
-  const address = server.address();
-  if (address === null || typeof address === 'string') throw new Error('no port');
-  const url = `http://127.0.0.1:${address.port}/`;
+  const server = await serveDirectory(outDir);
+  const url = `${server.origin}/`;
   const jsonList = Array.from({ length: COUNT }, (_, i) => orderJson(1000 + i));
   const first: number[] = [];
   const rewrite: number[] = [];
@@ -240,7 +217,7 @@ async function benchWeb(profiles: number, rewrites: number): Promise<void> {
       }
     }
   } finally {
-    server.close();
+    await server.close();
     rmSync(workDir, { recursive: true, force: true });
   }
   emit('cache-web-write-first', median(first));

@@ -13,26 +13,15 @@
 // Times are read in the page (performance.now(), which counts from navigation start), medians of 10 runs (3 with
 // --quick).
 import { readdirSync, readFileSync } from 'node:fs';
-import { createServer } from 'node:http';
-import { extname, join, normalize } from 'node:path';
+import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { BrowserContext, Page } from 'playwright-core';
+import { type StaticServer, serveDirectory } from '../e2e/support/static_files';
+import { BACKEND_PATH_PREFIXES } from '../server/app';
 import { buildDesk, emit, loginDesk, median, quick, startDesk } from './_desk';
 
 const RUNS = quick ? 3 : 10;
 const CACHED_ORDERS = 5;
-const MIME: Record<string, string> = {
-  '.html': 'text/html',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.wasm': 'application/wasm',
-  '.woff': 'font/woff',
-  '.woff2': 'font/woff2',
-  '.png': 'image/png',
-  '.svg': 'image/svg+xml',
-  '.json': 'application/json',
-};
-const BACKEND_PATHS = ['/api/', '/app/', '/apps/', '/dev', '/push-relay', '/apk/', '/uploads/', '/media/'];
 
 // Text, not functions: functions passed from here would carry the loader's helper calls into the page.
 const WATCH = (condition: string, name = '__ready') => `
@@ -68,7 +57,7 @@ const gzipKb = (files: Iterable<string>) => {
   for (const f of files) bytes += gzipSync(readFileSync(join(desk.dir, 'assets', f)), { level: 9 }).length;
   return bytes / 1024;
 };
-let fileServer: ReturnType<typeof createServer> | null = null;
+let fileServer: StaticServer | null = null;
 try {
   // The login screen, from nothing.
   const login: number[] = [];
@@ -102,25 +91,11 @@ try {
   // The backend goes down; the desk's files stay available on the same address.
   const port = Number(new URL(stack.baseUrl).port);
   await stack.standIn.close();
-  const root = desk.dir;
-  fileServer = createServer((req, res) => {
-    const path = new URL(req.url ?? '/', 'http://localhost').pathname;
-    if (BACKEND_PATHS.some((p) => path.startsWith(p)) || path === '/runtime-config.json') {
-      req.socket.destroy();
-      return;
-    }
-    const last = path.slice(path.lastIndexOf('/') + 1);
-    const file = last.includes('.') ? normalize(join(root, path)) : join(root, 'index.html');
-    if (!file.startsWith(root)) return void res.writeHead(403).end();
-    try {
-      const body = readFileSync(file);
-      res.writeHead(200, { 'content-type': MIME[extname(file)] ?? 'application/octet-stream' }).end(body);
-    } catch {
-      res.writeHead(404).end();
-    }
+  fileServer = await serveDirectory(desk.dir, {
+    spa: true,
+    port,
+    drop: (path) => BACKEND_PATH_PREFIXES.some((p) => path.startsWith(p)) || path === '/runtime-config.json',
   });
-  fileServer.on('upgrade', (_req, socket) => socket.destroy());
-  await new Promise<void>((done) => fileServer?.listen(port, '127.0.0.1', done));
 
   const home: number[] = [];
   const homeRoute: number[] = [];
@@ -144,7 +119,7 @@ try {
   emit('start-js-gzip-login', gzipKb([...loginAssets].filter((f) => f.endsWith('.js'))), 'KB');
   emit('start-wasm-gzip', gzipKb(wasm), 'KB');
 } finally {
-  await new Promise((done) => (fileServer ? fileServer.close(done) : done(null)));
+  await fileServer?.close();
   await stack.close();
   desk.dispose();
 }

@@ -4,10 +4,8 @@
 // The SQL host is checked on a small page built from the project's own Vite config (so the worker and the wasm
 // file load exactly as in the built desk), and the second-tab notice on the built desk itself.
 import { mkdtempSync, rmSync } from 'node:fs';
-import { readFile } from 'node:fs/promises';
-import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
-import { extname, join, normalize, resolve } from 'node:path';
+import { join, resolve } from 'node:path';
 import { type Browser, chromium, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 // @ts-expect-error plain ESM helper shared with the install script
@@ -16,6 +14,7 @@ import type { SqlDatabase } from '../src/platform/sql';
 import { DESK_OPEN_ELSEWHERE_MESSAGE } from '../src/platform/web/desk_lock';
 import type { Stack } from './support/harness';
 import { buildProbePage } from './support/probe';
+import { type StaticServer, serveDirectory } from './support/static_files';
 
 const ROOT = resolve(import.meta.dirname, '..');
 
@@ -57,12 +56,6 @@ interface Probe {
 }
 type ProbeWindow = Window & { probe: Probe; probeReady?: boolean };
 
-const MIME: Record<string, string> = {
-  '.html': 'text/html',
-  '.js': 'text/javascript',
-  '.wasm': 'application/wasm',
-};
-
 function order(id: number, status: string, createdAt: string) {
   return {
     id,
@@ -76,7 +69,7 @@ function order(id: number, status: string, createdAt: string) {
 }
 
 let workDir: string;
-let server: Server;
+let server: StaticServer | undefined;
 let baseUrl: string;
 let browser: Browser;
 
@@ -92,30 +85,14 @@ beforeAll(async () => {
     '<!doctype html><html><body><script type="module" src="./probe.js"></script></body></html>',
     PROBE_ENTRY,
   );
-  server = createServer(async (req, res) => {
-    const pathname = new URL(req.url ?? '/', 'http://localhost').pathname;
-    const file = normalize(join(outDir, pathname === '/' ? 'index.html' : pathname));
-    if (!file.startsWith(outDir)) {
-      res.writeHead(403).end();
-      return;
-    }
-    try {
-      const body = await readFile(file);
-      res.writeHead(200, { 'content-type': MIME[extname(file)] ?? 'application/octet-stream' }).end(body);
-    } catch {
-      res.writeHead(404).end();
-    }
-  });
-  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
-  const address = server.address();
-  if (address === null || typeof address === 'string') throw new Error('no port');
-  baseUrl = `http://127.0.0.1:${address.port}`;
+  server = await serveDirectory(outDir);
+  baseUrl = server.origin;
   browser = await chromium.launch({ executablePath: findChromium() ?? undefined, headless: true });
 });
 
 afterAll(async () => {
   await browser?.close();
-  await new Promise((done) => server?.close(done));
+  await server?.close();
   if (workDir) rmSync(workDir, { recursive: true, force: true });
 });
 

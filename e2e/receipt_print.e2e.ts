@@ -1,12 +1,12 @@
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { extname, join, normalize, resolve } from 'node:path';
+import { join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type Stack, screenshot, startStack } from './support/harness';
+import { type StaticServer, serveDirectory } from './support/static_files';
 
 interface Job {
   width: number;
@@ -134,19 +134,9 @@ describe('printing the receipt of an accepted order', () => {
 
 // ───────── the receipt screen on its own page: the same web host, no backend ─────────
 
-const MIME: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.woff2': 'font/woff2',
-  '.woff': 'font/woff',
-  '.json': 'application/json',
-  '.wasm': 'application/wasm',
-};
-
 describe('the receipt screen on its own', () => {
   let outDir: string;
-  let server: Server;
+  let server: StaticServer | undefined;
   let origin: string;
 
   beforeAll(async () => {
@@ -163,26 +153,12 @@ describe('the receipt screen on its own', () => {
         rollupOptions: { input: join(root, 'e2e/pages/receipt.html') },
       },
     });
-    server = createServer((request, response) => {
-      const path = normalize(decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname)).replace(
-        /^(\.\.[/\\])+/,
-        '',
-      );
-      try {
-        const body = readFileSync(join(outDir, path));
-        response.writeHead(200, { 'content-type': MIME[extname(path)] ?? 'application/octet-stream' });
-        response.end(body);
-      } catch {
-        response.writeHead(404).end();
-      }
-    });
-    await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
-    const address = server.address();
-    origin = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+    server = await serveDirectory(outDir);
+    origin = server.origin;
   }, 120000);
 
   afterAll(async () => {
-    await new Promise((done) => server?.close(done));
+    await server?.close();
     if (outDir) rmSync(outDir, { recursive: true, force: true });
   });
 

@@ -7,28 +7,17 @@
 // find the port closed. The backend comes back as a new stand-in on the same port and the same data dir.
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { extname, join, normalize, resolve } from 'node:path';
+import { join, resolve } from 'node:path';
 import { type Browser, type BrowserContext, chromium, type Page, type Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 // @ts-expect-error plain ESM helper shared with the install script
 import { findChromium } from '../scripts/find-chromium.mjs';
-import { createStandIn, type StandIn } from '../server/app';
+import { BACKEND_PATH_PREFIXES, createStandIn, type StandIn } from '../server/app';
 import { DEMO_STORE_ID } from '../server/seed';
 import { DEMO_EMAIL, DEMO_PASSWORD, screenshot } from './support/harness';
+import { contentTypeOf, fileFor } from './support/static_files';
 
 const DIST = resolve(import.meta.dirname, '../dist');
-const BACKEND_PATHS = ['/api/', '/app/', '/apps/', '/dev', '/push-relay', '/apk/', '/uploads/', '/media/'];
-const MIME: Record<string, string> = {
-  '.html': 'text/html',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.wasm': 'application/wasm',
-  '.woff': 'font/woff',
-  '.woff2': 'font/woff2',
-  '.png': 'image/png',
-  '.svg': 'image/svg+xml',
-  '.json': 'application/json',
-};
 
 let dataDir: string;
 let standIn: StandIn | null = null;
@@ -46,16 +35,15 @@ async function startBackend(): Promise<StandIn> {
 /** The desk's files from dist/ (deep links get the page), everything backend-side goes to the network. */
 async function serveDesk(route: Route): Promise<void> {
   const url = new URL(route.request().url());
-  if (url.origin !== baseUrl || BACKEND_PATHS.some((p) => url.pathname.startsWith(p))) return route.fallback();
+  if (url.origin !== baseUrl || BACKEND_PATH_PREFIXES.some((p) => url.pathname.startsWith(p))) return route.fallback();
   if (url.pathname === '/runtime-config.json') return route.fallback();
-  const last = url.pathname.slice(url.pathname.lastIndexOf('/') + 1);
-  const file = last.includes('.') ? normalize(join(DIST, url.pathname)) : join(DIST, 'index.html');
-  if (!file.startsWith(DIST)) return route.fulfill({ status: 403 });
+  const file = fileFor(DIST, url.pathname, { spa: true });
+  if (!file) return route.fulfill({ status: 403 });
   try {
     return await route.fulfill({
       status: 200,
       body: readFileSync(file),
-      headers: { 'content-type': MIME[extname(file)] ?? 'application/octet-stream', 'cache-control': 'no-cache' },
+      headers: { 'content-type': contentTypeOf(file), 'cache-control': 'no-cache' },
     });
   } catch {
     return route.fulfill({ status: 404 });

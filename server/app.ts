@@ -56,7 +56,17 @@ export interface StandIn {
   close(): Promise<void>;
 }
 
-const API_PREFIXES = ['/api/', '/dev', '/apps/', '/app/', '/push-relay', '/apk/', '/uploads/', '/media/'];
+/** Paths the stand-in answers itself; everything else is the built desk. */
+export const BACKEND_PATH_PREFIXES = [
+  '/api/',
+  '/dev',
+  '/apps/',
+  '/app/',
+  '/push-relay',
+  '/apk/',
+  '/uploads/',
+  '/media/',
+];
 
 export async function createStandIn(options: Partial<StandInOptions> = {}): Promise<StandIn> {
   const settings: StandInOptions = {
@@ -122,7 +132,7 @@ export async function createStandIn(options: Partial<StandInOptions> = {}): Prom
   const hasStatic = settings.staticDir !== null && existsSync(join(settings.staticDir, 'index.html'));
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0];
-    const isApi = API_PREFIXES.some((prefix) => path === prefix.replace(/\/$/, '') || path.startsWith(prefix));
+    const isApi = BACKEND_PATH_PREFIXES.some((prefix) => path === prefix.replace(/\/$/, '') || path.startsWith(prefix));
     const lastSegment = path.slice(path.lastIndexOf('/') + 1);
     // Deep links of the desk (/home, /order-details/5) get the page; files and API paths get a plain 404.
     if (hasStatic && request.method === 'GET' && !isApi && !lastSegment.includes('.')) {
