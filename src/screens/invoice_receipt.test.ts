@@ -9,8 +9,8 @@ import {
   buildReceiptView,
   type ReceiptOrder,
   receiptAddOnText,
-  receiptItemCount,
 } from './invoice_receipt';
+import { itemCount } from './widgets/order_amounts';
 import type { OrderLineView } from './widgets/order_view_types';
 
 const config = new ConfigModel({ currencySymbol: 'ر.س', currencySymbolDirection: 'right', digitAfterDecimalPoint: 2 });
@@ -27,7 +27,7 @@ function view(order: ReceiptOrder, lines: OrderLineView[] = [line()]) {
 describe('receipt amounts', () => {
   it('counts lines of quantity 2, absent and 1 as 4 items', () => {
     const lines = [line({ quantity: 2 }), line({ quantity: null }), line({ quantity: 1 })];
-    expect(receiptItemCount(lines)).toBe(4);
+    expect(itemCount(lines)).toBe(4);
     expect(view({ id: 1 }, lines).itemCount).toBe('4');
   });
 

@@ -44,10 +44,9 @@ export function _formatDate(text: string | null | undefined): string {
 
 /**
  * The receipt prints the same payment words and the same quantities, line amounts and count as the details
- * screen, so it takes them from the one set of rules; these are the receipt's names for them.
+ * screen, so it takes them from the one set of rules; this is the receipt's name for the payment words.
  */
 export const _translatePaymentMethod = translatePaymentMethod;
-export const receiptItemCount = itemCount;
 
 /** Add-ons taken, in list order: "Cheese · Sauce×3"; nameless and zero-quantity ones are left out. */
 export function receiptAddOnText(line: OrderLineView): string {
