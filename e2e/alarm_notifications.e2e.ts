@@ -28,7 +28,7 @@ import { createWebChannels } from ${src('platform/web/channels.ts')};
 import { createWebNotifications } from ${src('platform/web/notifications.ts')};
 import { openWebPreferences } from ${src('platform/web/preferences.ts')};
 import { createWebPush } from ${src('platform/web/push.ts')};
-import { SoundUnlockBar } from ${src('screens/widgets/sound_unlock_bar.tsx')};
+import { SoundUnlockBar } from ${src('screens/shell/sound_unlock_bar.tsx')};
 const preferences = openWebPreferences();
 const channels = createWebChannels(preferences);
 const notifications = createWebNotifications();

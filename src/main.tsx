@@ -9,9 +9,9 @@ import { resolveSettings, setDeploymentSettings } from './core/settings';
 import { host, setHost } from './platform/host';
 import { claimDesk } from './platform/web/desk_lock';
 import { createWebHost } from './platform/web/index';
-import { DeskOpenElsewhere } from './screens/widgets/desk_open_elsewhere';
-import { PrinterJobsDrawer } from './screens/widgets/printer_jobs_drawer';
-import { SoundUnlockBar } from './screens/widgets/sound_unlock_bar';
+import { DeskOpenElsewhere } from './screens/shell/desk_open_elsewhere';
+import { PrinterJobsDrawer } from './screens/shell/printer_jobs_drawer';
+import { SoundUnlockBar } from './screens/shell/sound_unlock_bar';
 import { NotificationService } from './services/notification_service';
 
 function fatal(error: unknown, reason: string): void {

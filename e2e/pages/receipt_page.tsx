@@ -16,9 +16,9 @@ import { OrderModel } from '../../src/models/order_model';
 import { setHost } from '../../src/platform/host';
 import { createWebHost } from '../../src/platform/web/index';
 import { InvoiceScreen, type InvoiceScreenArgs } from '../../src/screens/invoice_screen';
-import { NavigatorView } from '../../src/screens/widgets/navigator_view';
-import { PrinterJobsDrawer } from '../../src/screens/widgets/printer_jobs_drawer';
-import { SnackbarHost } from '../../src/screens/widgets/snackbar_host';
+import { NavigatorView } from '../../src/screens/shell/navigator_view';
+import { PrinterJobsDrawer } from '../../src/screens/shell/printer_jobs_drawer';
+import { SnackbarHost } from '../../src/screens/shell/snackbar_host';
 
 declare global {
   interface Window {

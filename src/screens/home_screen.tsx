@@ -45,10 +45,10 @@ import { host } from '../platform/host';
 import { NotificationService } from '../services/notification_service';
 import { OrderAlarmService } from '../services/order_alarm_service';
 import { WebSocketService } from '../services/websocket_service';
-import { acceptTimeoutOf, greetingFor, HomeWiring } from './widgets/home_wiring';
+import { acceptTimeoutOf, greetingFor, HomeWiring } from './home/home_wiring';
+import { PendingOrderCard } from './home/pending_order_card';
+import { useRoute } from './shell/route_context';
 import { pullThreshold, usePullGesture } from './widgets/order_pull_refresh';
-import { PendingOrderCard } from './widgets/pending_order_card';
-import { useRoute } from './widgets/route_context';
 import { useObservable } from './widgets/use_observable';
 
 const BRAND = cssColor(AppTheme.brand);

@@ -1,7 +1,7 @@
 import { renderToStaticMarkup } from 'react-dom/server';
 import { describe, expect, it } from 'vitest';
 import { ConfigModel } from '../models/config_model';
-import { buildReceiptView, type ReceiptOrder } from './invoice_receipt';
+import { buildReceiptView, type ReceiptOrder } from './invoice/invoice_receipt';
 import { ThermalReceipt } from './invoice_screen';
 import type { OrderLineView } from './widgets/order_view_types';
 

@@ -12,10 +12,10 @@ import { Observable } from '../core/observable';
 import { NyxPrinterHelper } from '../helpers/nyx_printer_helper';
 import { ConfigModel } from '../models/config_model';
 import { host } from '../platform/host';
-import { InvoicePrintFlow } from './invoice_print_flow';
-import { buildReceiptView, type ReceiptItem, type ReceiptOrder, type ReceiptView } from './invoice_receipt';
+import { InvoicePrintFlow } from './invoice/invoice_print_flow';
+import { buildReceiptView, type ReceiptItem, type ReceiptOrder, type ReceiptView } from './invoice/invoice_receipt';
+import { useRoute } from './shell/route_context';
 import type { OrderLineView, PriceFormatter } from './widgets/order_view_types';
-import { useRoute } from './widgets/route_context';
 import { BackButton } from './widgets/screen_parts';
 import { useObservable } from './widgets/use_observable';
 

@@ -10,7 +10,7 @@ import { sl } from '../core/di';
 import { cssColor, messenger } from '../core/messenger';
 import { appNavigator } from '../core/navigation';
 import { AppTheme } from '../core/theme';
-import { useRoute } from './widgets/route_context';
+import { useRoute } from './shell/route_context';
 import { useObservable } from './widgets/use_observable';
 
 const brand = cssColor(AppTheme.brand);

@@ -7,7 +7,7 @@ import { matchRoute } from '../core/navigation';
 import { Observable } from '../core/observable';
 import { OrderModel } from '../models/order_model';
 import { OrderDetailsScreen } from './order_details_screen';
-import { RouteContext } from './widgets/route_context';
+import { RouteContext } from './shell/route_context';
 
 /** Holds one selected order, as the controller does between loads. */
 class HeldOrder extends Observable {

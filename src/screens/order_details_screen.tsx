@@ -1,12 +1,12 @@
 import { useEffect, useMemo, useState } from 'react';
 import { appNavigator } from '../core/navigation';
-import { OrderDetailsView } from './order_details_view';
-import { OrderActionArea } from './widgets/order_actions';
-import { createOrderActionsFlow } from './widgets/order_actions_wiring';
+import { OrderActionArea } from './order_details/order_actions';
+import { createOrderActionsFlow } from './order_details/order_actions_wiring';
+import { OrderDetailsView } from './order_details/order_details_view';
+import { useRoute } from './shell/route_context';
 import { orderController, startLoad, usePriceFormatter } from './widgets/order_controller_access';
 import { parseOrderId } from './widgets/order_format';
 import { OrderPullToRefresh } from './widgets/order_pull_refresh';
-import { useRoute } from './widgets/route_context';
 import { useObservable } from './widgets/use_observable';
 
 /** Route "/order-details/:id": the order controller's selected order, with its actions. */

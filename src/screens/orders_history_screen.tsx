@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 import { appNavigator } from '../core/navigation';
-import { OrdersHistoryView } from './orders_history_view';
+import { OrdersHistoryView } from './orders_history/orders_history_view';
 import { orderController, startLoad, usePriceFormatter } from './widgets/order_controller_access';
 import { useObservable } from './widgets/use_observable';
 

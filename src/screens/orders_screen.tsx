@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { appNavigator } from '../core/navigation';
 import { NotificationService } from '../services/notification_service';
-import { OrdersBoardView } from './orders_board_view';
+import { OrdersBoardView } from './orders/orders_board_view';
 import { orderController, startLoad, usePriceFormatter } from './widgets/order_controller_access';
 import type { OrderView } from './widgets/order_view_types';
 import { useObservable } from './widgets/use_observable';

@@ -15,7 +15,7 @@ import type { CrashReport } from '../../src/platform/crash_reporter';
 import { setHost } from '../../src/platform/host';
 import { createNodeHost, type NodeHost } from '../../src/platform/node/index';
 import { RingCrashReporter } from '../../src/platform/recording_crash_reporter';
-import { HomeWiring } from '../../src/screens/widgets/home_wiring';
+import { HomeWiring } from '../../src/screens/home/home_wiring';
 import { NotificationService } from '../../src/services/notification_service';
 import { OrderAlarmService } from '../../src/services/order_alarm_service';
 import { WebSocketService } from '../../src/services/websocket_service';

@@ -14,12 +14,12 @@ import {
   Typography,
 } from '@mui/material';
 import { useState } from 'react';
-import { cssColor } from '../core/messenger';
-import { AppTheme } from '../core/theme';
-import { brandPurple, OrderStatusIcon } from './widgets/order_card_parts';
-import { formatOrderDate } from './widgets/order_format';
-import type { OrderView, PriceFormatter } from './widgets/order_view_types';
-import { BackButton, CenteredSpinner, EmptyListNotice } from './widgets/screen_parts';
+import { cssColor } from '../../core/messenger';
+import { AppTheme } from '../../core/theme';
+import { brandPurple, OrderStatusIcon } from '../widgets/order_card_parts';
+import { formatOrderDate } from '../widgets/order_format';
+import type { OrderView, PriceFormatter } from '../widgets/order_view_types';
+import { BackButton, CenteredSpinner, EmptyListNotice } from '../widgets/screen_parts';
 
 /** The history filter values, in menu order. */
 export const historyFilters = [

@@ -2,7 +2,7 @@ import { Box, Button, CircularProgress, Dialog, DialogActions, DialogContent, Di
 import type { ReactNode } from 'react';
 import { dialogs, type OpenDialog } from '../../core/dialogs';
 import { cssColor } from '../../core/messenger';
-import { useObservable } from './use_observable';
+import { useObservable } from '../widgets/use_observable';
 
 function DialogView({ dialog }: { dialog: OpenDialog }) {
   const { spec } = dialog;

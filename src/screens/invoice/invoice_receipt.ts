@@ -1,6 +1,6 @@
-import { parseDateTime } from '../core/order_status';
-import { itemCount, itemsSubtotal, lineAmount, lineQuantity, translatePaymentMethod } from './widgets/order_amounts';
-import type { OrderLineView, OrderView, PriceFormatter } from './widgets/order_view_types';
+import { parseDateTime } from '../../core/order_status';
+import { itemCount, itemsSubtotal, lineAmount, lineQuantity, translatePaymentMethod } from '../widgets/order_amounts';
+import type { OrderLineView, OrderView, PriceFormatter } from '../widgets/order_view_types';
 
 /** What the receipt reads of an order: the order screens' view plus the store's name. */
 export interface ReceiptOrder extends OrderView {

@@ -3,8 +3,8 @@ import type { ComponentType } from 'react';
 import { useEffect } from 'react';
 import { appNavigator, type RouteEntry } from '../../core/navigation';
 import { AppRoutes } from '../../core/routes';
+import { useObservable } from '../widgets/use_observable';
 import { RouteContext } from './route_context';
-import { useObservable } from './use_observable';
 
 function NotFoundScreen() {
   return (

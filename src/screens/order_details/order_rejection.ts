@@ -1,4 +1,4 @@
-import type { OrderLineView } from './order_view_types';
+import type { OrderLineView } from '../widgets/order_view_types';
 
 export const storeBusyReason = 'المتجر مشغول';
 export const unavailableNoteMaxLength = 120;

@@ -16,11 +16,11 @@ import {
 } from '@mui/material';
 import { type ReactNode, useState } from 'react';
 import { cssColor, withOpacity } from '../../core/messenger';
+import { lineName, lineQuantity } from '../widgets/order_amounts';
+import type { OrderLineView } from '../widgets/order_view_types';
 import { actionButtonsFor, confirmingLabel, type OrderActionButton } from './order_action_plan';
 import type { UnavailableChoice } from './order_actions_flow';
-import { lineName, lineQuantity } from './order_amounts';
 import { limitNote, toggleSelection, unavailableNoteMaxLength } from './order_rejection';
-import type { OrderLineView } from './order_view_types';
 
 export interface OrderActionAreaProps {
   status: string | null | undefined;

@@ -1,6 +1,6 @@
 import type { DialogSpec } from '../../core/dialogs';
+import type { OrderLineView } from '../widgets/order_view_types';
 import { storeBusyReason, unavailableReason } from './order_rejection';
-import type { OrderLineView } from './order_view_types';
 
 /** What the action area needs of the order controller. */
 export interface OrderActionsController<O, L> {

@@ -1,8 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { fakeOrderJson, orderDetailsJson, orderJson } from '../../test/fixtures/orders';
-import { ConfigModel } from '../models/config_model';
-import { OrderDetailsModel } from '../models/order_details_model';
-import { OrderModel } from '../models/order_model';
+import { fakeOrderJson, orderDetailsJson, orderJson } from '../../../test/fixtures/orders';
+import { ConfigModel } from '../../models/config_model';
+import { OrderDetailsModel } from '../../models/order_details_model';
+import { OrderModel } from '../../models/order_model';
+import { itemCount } from '../widgets/order_amounts';
+import type { OrderLineView } from '../widgets/order_view_types';
 import {
   _formatDate,
   _translatePaymentMethod,
@@ -10,8 +12,6 @@ import {
   type ReceiptOrder,
   receiptAddOnText,
 } from './invoice_receipt';
-import { itemCount } from './widgets/order_amounts';
-import type { OrderLineView } from './widgets/order_view_types';
 
 const config = new ConfigModel({ currencySymbol: 'ر.س', currencySymbolDirection: 'right', digitAfterDecimalPoint: 2 });
 const price = (amount: number | null | undefined) => config.formatPrice(amount);

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { DialogSpec } from '../../core/dialogs';
+import type { OrderLineView } from '../widgets/order_view_types';
 import { type InvoiceRequest, OrderActionsFlow, type UnavailableChoice } from './order_actions_flow';
-import type { OrderLineView } from './order_view_types';
 
 interface Order {
   id: number;

@@ -3,9 +3,9 @@ import { appNavigator } from '../../core/navigation';
 import type { OrderDetailsModel } from '../../models/order_details_model';
 import type { OrderModel } from '../../models/order_model';
 import { InvoiceScreen, type InvoiceScreenArgs } from '../invoice_screen';
+import type { OrderScreensController } from '../widgets/order_controller_access';
 import { StoreBusyDialogContent, UnavailableItemsDialogContent } from './order_actions';
 import { OrderActionsFlow, type UnavailableChoice } from './order_actions_flow';
-import type { OrderScreensController } from './order_controller_access';
 
 /**
  * The action sequence of one details screen, wired to the desk: the controller (seen only while it holds

@@ -1,12 +1,12 @@
 import { renderToStaticMarkup } from 'react-dom/server';
 import { describe, expect, it } from 'vitest';
-import { orderDetailsJson, orderJson } from '../../test/fixtures/orders';
-import { visibleTexts } from '../../test/support/markup';
-import { ConfigModel } from '../models/config_model';
-import { OrderDetailsModel } from '../models/order_details_model';
-import { OrderModel } from '../models/order_model';
+import { orderDetailsJson, orderJson } from '../../../test/fixtures/orders';
+import { visibleTexts } from '../../../test/support/markup';
+import { ConfigModel } from '../../models/config_model';
+import { OrderDetailsModel } from '../../models/order_details_model';
+import { OrderModel } from '../../models/order_model';
+import { OrderActionArea, UnavailableItemsDialogContent } from './order_actions';
 import { OrderDetailsView, type OrderDetailsViewProps } from './order_details_view';
-import { OrderActionArea, UnavailableItemsDialogContent } from './widgets/order_actions';
 
 const config = new ConfigModel({ currencySymbol: 'SAR', currencySymbolDirection: 'right', digitAfterDecimalPoint: 2 });
 

@@ -17,8 +17,8 @@ import {
   Typography,
 } from '@mui/material';
 import type { ReactNode } from 'react';
-import { cssColor, withOpacity } from '../core/messenger';
-import { AppTheme } from '../core/theme';
+import { cssColor, withOpacity } from '../../core/messenger';
+import { AppTheme } from '../../core/theme';
 import {
   lineAddOnsText,
   lineAmount,
@@ -30,10 +30,10 @@ import {
   type PriceRow,
   priceRowText,
   priceSummaryRows,
-} from './widgets/order_amounts';
-import { formatOrderDate } from './widgets/order_format';
-import type { OrderLineView, OrderView, PriceFormatter } from './widgets/order_view_types';
-import { BackButton, CenteredSpinner } from './widgets/screen_parts';
+} from '../widgets/order_amounts';
+import { formatOrderDate } from '../widgets/order_format';
+import type { OrderLineView, OrderView, PriceFormatter } from '../widgets/order_view_types';
+import { BackButton, CenteredSpinner } from '../widgets/screen_parts';
 
 const discountGreen = cssColor(0xff4caf50);
 const cancelRed = 0xffe84d4f;

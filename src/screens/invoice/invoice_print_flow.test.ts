@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { PrintOutcome } from '../helpers/nyx_printer_helper';
+import type { PrintOutcome } from '../../helpers/nyx_printer_helper';
 import { type InvoicePrintDeps, InvoicePrintFlow, invoiceMessages } from './invoice_print_flow';
 
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47]);

@@ -4,13 +4,13 @@ import InboxIcon from '@mui/icons-material/Inbox';
 import ShoppingBagIcon from '@mui/icons-material/ShoppingBag';
 import { AppBar, Box, Card, CardActionArea, CardContent, Chip, Tab, Tabs, Toolbar, Typography } from '@mui/material';
 import { useRef, useState } from 'react';
-import { cssColor, withOpacity } from '../core/messenger';
-import { AppTheme } from '../core/theme';
-import { brandPurple, customerName, OrderStatusIcon } from './widgets/order_card_parts';
-import { formatBoardDate } from './widgets/order_format';
-import { OrderPullToRefresh } from './widgets/order_pull_refresh';
-import type { OrderView, PriceFormatter } from './widgets/order_view_types';
-import { BackButton, CenteredSpinner, EmptyListNotice } from './widgets/screen_parts';
+import { cssColor, withOpacity } from '../../core/messenger';
+import { AppTheme } from '../../core/theme';
+import { brandPurple, customerName, OrderStatusIcon } from '../widgets/order_card_parts';
+import { formatBoardDate } from '../widgets/order_format';
+import { OrderPullToRefresh } from '../widgets/order_pull_refresh';
+import type { OrderView, PriceFormatter } from '../widgets/order_view_types';
+import { BackButton, CenteredSpinner, EmptyListNotice } from '../widgets/screen_parts';
 
 /** The five stages of the board, in tab order, with the colour of their count badge. */
 export const boardTabs = [

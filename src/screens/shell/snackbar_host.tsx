@@ -2,7 +2,7 @@ import CloseIcon from '@mui/icons-material/Close';
 import { Box, IconButton, Paper, Typography } from '@mui/material';
 import { useEffect } from 'react';
 import { cssColor, messenger, type ShownSnackbar } from '../../core/messenger';
-import { useObservable } from './use_observable';
+import { useObservable } from '../widgets/use_observable';
 
 const DEFAULT_DURATION_MS = 4000;
 

@@ -1,5 +1,5 @@
-import { Observable } from '../core/observable';
-import type { PrintOutcome } from '../helpers/nyx_printer_helper';
+import { Observable } from '../../core/observable';
+import type { PrintOutcome } from '../../helpers/nyx_printer_helper';
 
 export const PRINT_SETTLE_MS = 100;
 export const AUTO_PRINT_DELAY_MS = 500;
