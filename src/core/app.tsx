@@ -11,6 +11,7 @@ import { NavigatorView } from '../screens/shell/navigator_view';
 import { SnackbarHost } from '../screens/shell/snackbar_host';
 import { sl } from './di';
 import { appNavigator } from './navigation';
+import { AppRoutes } from './routes';
 import { AppTheme } from './theme';
 
 const rtlCache = createCache({ key: 'muirtl', stylisPlugins: [prefixer, rtlPlugin] });
@@ -58,7 +59,7 @@ export function NolvaPosApp({ extras }: { extras?: ReactNode }) {
         <CssBaseline />
         <ReportingBoundary>
           <div dir="rtl" lang="ar">
-            <NavigatorView />
+            <NavigatorView routes={AppRoutes.routes} />
             <DialogHost />
             <SnackbarHost />
             {extras}

@@ -1,10 +1,9 @@
 import { Box, Button, Typography } from '@mui/material';
 import type { ComponentType } from 'react';
-import { useEffect } from 'react';
-import { appNavigator, type RouteEntry } from '../../core/navigation';
-import { AppRoutes } from '../../core/routes';
+import { useCallback, useEffect } from 'react';
+import { appNavigator, type RouteEntry, type RoutePattern } from '../../core/navigation';
 import { useObservable } from '../widgets/use_observable';
-import { RouteContext } from './route_context';
+import { RouteContext, type RouteTable, RouteTableContext } from './route_context';
 
 function NotFoundScreen() {
   return (
@@ -19,17 +18,18 @@ function NotFoundScreen() {
   );
 }
 
-function screenOf(entry: RouteEntry): ComponentType {
+function screenOf(entry: RouteEntry, routes: RouteTable): ComponentType {
   if (entry.screen) return entry.screen as ComponentType;
-  return (entry.pattern && AppRoutes.routes[entry.pattern]) || NotFoundScreen;
+  return (entry.pattern && routes[entry.pattern]) || NotFoundScreen;
 }
 
 /**
- * Draws the route stack. Lower routes stay mounted (hidden) so their state survives; the top one slides in
+ * Draws the route stack, each named route by its screen in `routes`. Lower routes stay mounted (hidden) so their state survives; the top one slides in
  * horizontally when it was pushed.
  */
-export function NavigatorView() {
+export function NavigatorView({ routes = {} }: { routes?: RouteTable }) {
   const nav = useObservable(appNavigator);
+  const canOpen = useCallback((route: RoutePattern) => routes[route] !== undefined, [routes]);
   const stack = nav.stack;
   const top = stack[stack.length - 1];
 
@@ -54,7 +54,7 @@ export function NavigatorView() {
   return (
     <Box sx={{ position: 'relative', minHeight: '100vh', overflowX: 'hidden' }}>
       {stack.map((entry) => {
-        const Screen = screenOf(entry);
+        const Screen = screenOf(entry, routes);
         const isTop = entry === top;
         return (
           <Box
@@ -74,7 +74,9 @@ export function NavigatorView() {
             }}
           >
             <RouteContext.Provider value={entry}>
-              <Screen />
+              <RouteTableContext.Provider value={canOpen}>
+                <Screen />
+              </RouteTableContext.Provider>
             </RouteContext.Provider>
           </Box>
         );

@@ -1,7 +1,17 @@
+import type { ComponentType } from 'react';
 import { createContext, useContext } from 'react';
-import { appNavigator, type RouteEntry } from '../../core/navigation';
+import { appNavigator, type RouteEntry, type RoutePattern } from '../../core/navigation';
+
+/** The screen of each named route that has one. */
+export type RouteTable = Partial<Record<RoutePattern, ComponentType>>;
 
 export const RouteContext = createContext<RouteEntry | null>(null);
+
+/**
+ * Whether a named route has a screen, given by the navigator from its route table: a menu lists only what can
+ * be opened, without the screen importing the table that names it.
+ */
+export const RouteTableContext = createContext<(route: RoutePattern) => boolean>(() => false);
 
 /** The route entry this screen belongs to, with a check usable after any await: is it still shown? */
 export function useRoute(): { entry: RouteEntry; isShown: () => boolean; isMounted: () => boolean } {
@@ -12,4 +22,9 @@ export function useRoute(): { entry: RouteEntry; isShown: () => boolean; isMount
     isShown: () => appNavigator.isShown(entry.key),
     isMounted: () => appNavigator.isMounted(entry.key),
   };
+}
+
+/** Whether a named route can be opened (its screen is in the route table). */
+export function useCanOpen(): (route: RoutePattern) => boolean {
+  return useContext(RouteTableContext);
 }

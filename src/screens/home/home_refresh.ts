@@ -1,0 +1,65 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import type { HomeWiring } from './home_wiring';
+
+/**
+ * The home screen's loads: the first once the first frame is on screen, then one per refresh (button, pull,
+ * F5), never two at once. `loading` stays true until the first load ends.
+ */
+export function useHomeLoads(wiring: HomeWiring, isShown: () => boolean) {
+  const [loading, setLoading] = useState(true);
+  const [refreshing, setRefreshing] = useState(false);
+  const running = useRef(false);
+
+  const refresh = useCallback(async () => {
+    if (running.current) return;
+    running.current = true;
+    setRefreshing(true);
+    try {
+      await wiring._loadData();
+    } finally {
+      running.current = false;
+      setRefreshing(false);
+      setLoading(false);
+    }
+  }, [wiring]);
+
+  useEffect(() => {
+    wiring.attach();
+    // The data load starts once the first frame is on screen.
+    const frame = requestAnimationFrame(() => {
+      running.current = true;
+      void wiring._loadData().finally(() => {
+        running.current = false;
+        setLoading(false);
+      });
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      wiring.detach();
+    };
+  }, [wiring]);
+
+  // A desk in a browser has no finger to pull with: F5 refreshes the desk's data instead of the page.
+  useEffect(() => {
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key === 'F5' && !e.ctrlKey && !e.shiftKey && isShown()) {
+        e.preventDefault();
+        void refresh();
+      }
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [refresh, isShown]);
+
+  return { loading, refreshing, refresh };
+}
+
+/** The time of day, read again every minute: the greeting follows the clock on a desk open all day. */
+export function useMinuteClock(): Date {
+  const [now, setNow] = useState(() => new Date());
+  useEffect(() => {
+    const timer = setInterval(() => setNow(new Date()), 60_000);
+    return () => clearInterval(timer);
+  }, []);
+  return now;
+}

@@ -1,0 +1,108 @@
+import CheckCircleIcon from '@mui/icons-material/CheckCircle';
+import NotificationsActiveIcon from '@mui/icons-material/NotificationsActive';
+import RestaurantIcon from '@mui/icons-material/Restaurant';
+import { Badge, Box, Paper, Typography } from '@mui/material';
+import type { ReactNode } from 'react';
+
+interface HomeTab {
+  label: string;
+  icon: ReactNode;
+  color: string;
+  empty: string;
+}
+
+/** New, running and today's completed orders, in the order of the tab bar. */
+export const HOME_TABS: HomeTab[] = [
+  { label: 'جديدة', icon: <NotificationsActiveIcon />, color: '#FF9800', empty: 'لا توجد طلبات جديدة' },
+  { label: 'جارية', icon: <RestaurantIcon />, color: '#9C27B0', empty: 'لا توجد طلبات جارية' },
+  { label: 'اليوم', icon: <CheckCircleIcon />, color: '#388E3C', empty: 'لا توجد طلبات مكتملة اليوم' },
+];
+
+/** What an empty tab shows: its icon, faded, above its text. */
+export function EmptyTab({ tab }: { tab: number }) {
+  const t = HOME_TABS[tab];
+  return (
+    <Box sx={{ textAlign: 'center', py: 8, color: t.color }}>
+      <Box sx={{ fontSize: 72, opacity: 0.3, '& svg': { fontSize: 72 } }}>{t.icon}</Box>
+      <Typography sx={{ color: 'text.secondary' }}>{t.empty}</Typography>
+    </Box>
+  );
+}
+
+/** The floating tab bar at the bottom, each tab badged with the number of its orders. */
+export function HomeTabBar({
+  tab,
+  counts,
+  onTab,
+}: {
+  tab: number;
+  counts: readonly number[];
+  onTab: (tab: number) => void;
+}) {
+  return (
+    <Paper
+      elevation={8}
+      component="nav"
+      role="tablist"
+      aria-label="الطلبات"
+      sx={{
+        position: 'fixed',
+        insetInline: 16,
+        bottom: 16,
+        zIndex: 20,
+        borderRadius: 4,
+        display: 'flex',
+        p: 0.75,
+        gap: 0.75,
+      }}
+    >
+      {HOME_TABS.map((t, i) => {
+        const count = counts[i] ?? 0;
+        const selected = i === tab;
+        return (
+          <Box
+            key={t.label}
+            component="button"
+            type="button"
+            role="tab"
+            aria-selected={selected}
+            data-testid={`home-tab-${i}`}
+            data-count={count}
+            onClick={() => onTab(i)}
+            sx={{
+              flex: 1,
+              border: 0,
+              cursor: 'pointer',
+              borderRadius: 3,
+              py: 1,
+              font: 'inherit',
+              display: 'flex',
+              flexDirection: 'column',
+              alignItems: 'center',
+              gap: 0.25,
+              color: selected ? t.color : '#9e9e9e',
+              bgcolor: selected ? `${t.color}1F` : 'transparent',
+            }}
+          >
+            <Badge
+              badgeContent={count}
+              invisible={count < 1}
+              max={999}
+              slotProps={{
+                badge: {
+                  'data-testid': `home-tab-badge-${i}`,
+                  style: { backgroundColor: t.color, color: '#fff' },
+                } as object,
+              }}
+            >
+              {t.icon}
+            </Badge>
+            <Typography component="span" sx={{ fontSize: 13, fontWeight: selected ? 700 : 500 }}>
+              {t.label}
+            </Typography>
+          </Box>
+        );
+      })}
+    </Paper>
+  );
+}

@@ -1,0 +1,109 @@
+import { Box, CircularProgress } from '@mui/material';
+import type { RoutePattern } from '../../core/navigation';
+import type { OrderModel } from '../../models/order_model';
+import { HomeHeader } from './home_header';
+import { BRAND } from './home_look';
+import { HomePullToRefresh } from './home_pull_refresh';
+import { EmptyTab, HomeTabBar } from './home_tabs';
+import { PendingOrderCard } from './pending_order_card';
+import { SideMenu, type SideMenuItem } from './side_menu';
+import { SimpleOrderCard } from './simple_order_card';
+import type { StoreSwitchProps } from './store_switch';
+
+export interface HomeViewProps {
+  greeting: string;
+  storeName: string;
+  store: StoreSwitchProps;
+  /** The waiting, running and today's completed orders: one list per tab. */
+  lists: readonly [OrderModel[], OrderModel[], OrderModel[]];
+  tab: number;
+  /** No orders held yet and a load is running. */
+  showSpinner: boolean;
+  refreshing: boolean;
+  /** The acceptance window of a waiting order. */
+  timeoutSeconds: number;
+  formatPrice: (amount: number | null) => string;
+  logoFailed: boolean;
+  menuOpen: boolean;
+  /** The side menu's entries that can be opened. */
+  menuItems: SideMenuItem[];
+  onLogoFailed: () => void;
+  onTab: (tab: number) => void;
+  onRefresh: () => void;
+  onOpenOrder: (order: OrderModel) => void;
+  /** A waiting order's acceptance window ran out. */
+  onTimeout: (orderId: number | null) => void;
+  onMenuOpen: () => void;
+  onMenuClose: () => void;
+  onMenuPick: (route: RoutePattern) => void;
+  onLogout: () => void;
+}
+
+/** The home screen drawn from plain values: header, the selected tab's orders, the tab bar, the side menu. */
+export function HomeView(props: HomeViewProps) {
+  const { lists, tab, storeName, logoFailed, onLogoFailed } = props;
+  return (
+    <Box
+      dir="rtl"
+      sx={{
+        animation: 'nolva-home-fade 600ms ease-out',
+        '@keyframes nolva-home-fade': { from: { opacity: 0 }, to: { opacity: 1 } },
+      }}
+    >
+      <HomePullToRefresh onRefresh={props.onRefresh} refreshing={props.refreshing}>
+        <HomeHeader
+          greeting={props.greeting}
+          storeName={storeName}
+          store={props.store}
+          refreshing={props.refreshing}
+          logoFailed={logoFailed}
+          onLogoFailed={onLogoFailed}
+          onMenu={props.onMenuOpen}
+          onRefresh={props.onRefresh}
+        />
+        <Box sx={{ p: 2, pb: 12, display: 'flex', flexDirection: 'column', gap: 1.5 }} data-testid={`home-list-${tab}`}>
+          <TabOrders {...props} />
+        </Box>
+      </HomePullToRefresh>
+      <HomeTabBar tab={tab} counts={lists.map((l) => l.length)} onTab={props.onTab} />
+      <SideMenu
+        open={props.menuOpen}
+        storeName={storeName}
+        items={props.menuItems}
+        logoFailed={logoFailed}
+        onLogoFailed={onLogoFailed}
+        onClose={props.onMenuClose}
+        onPick={props.onMenuPick}
+        onLogout={props.onLogout}
+      />
+    </Box>
+  );
+}
+
+/** The selected tab's orders: counting-down cards for the waiting ones, plain cards for the others. */
+function TabOrders({ lists, tab, showSpinner, timeoutSeconds, formatPrice, onOpenOrder, onTimeout }: HomeViewProps) {
+  const list = lists[tab];
+  if (showSpinner) {
+    return (
+      <Box sx={{ display: 'flex', justifyContent: 'center', py: 6 }}>
+        <CircularProgress sx={{ color: BRAND }} />
+      </Box>
+    );
+  }
+  if (list.length === 0) return <EmptyTab tab={tab} />;
+  if (tab === 0) {
+    return list.map((order, i) => (
+      <PendingOrderCard
+        key={order.id ?? `no-id-${i}`}
+        order={order}
+        timeoutSeconds={timeoutSeconds}
+        formatPrice={formatPrice}
+        onTap={() => onOpenOrder(order)}
+        onTimeout={onTimeout}
+      />
+    ));
+  }
+  return list.map((order, i) => (
+    <SimpleOrderCard key={order.id ?? `no-id-${i}`} order={order} formatPrice={formatPrice} onOpen={onOpenOrder} />
+  ));
+}

@@ -1,0 +1,73 @@
+import HistoryIcon from '@mui/icons-material/History';
+import Inventory2Icon from '@mui/icons-material/Inventory2';
+import ListAltIcon from '@mui/icons-material/ListAlt';
+import LogoutIcon from '@mui/icons-material/Logout';
+import SettingsIcon from '@mui/icons-material/Settings';
+import StorefrontIcon from '@mui/icons-material/Storefront';
+import { Box, Button, Drawer, List, ListItemButton, ListItemIcon, ListItemText, Typography } from '@mui/material';
+import type { ReactNode } from 'react';
+import type { RoutePattern } from '../../core/navigation';
+import { BRAND, HEADER_GRADIENT } from './home_look';
+import { Logo } from './logo';
+
+export interface SideMenuItem {
+  label: string;
+  route: RoutePattern;
+  icon: ReactNode;
+}
+
+/** The side menu's entries, in order; an entry shows only once its route has a screen. */
+export const SIDE_MENU: SideMenuItem[] = [
+  { label: 'الطلبات الحالية', route: '/orders', icon: <ListAltIcon /> },
+  { label: 'سجل الطلبات', route: '/orders-history', icon: <HistoryIcon /> },
+  { label: 'قائمة العناصر', route: '/items', icon: <Inventory2Icon /> },
+  { label: 'إعدادات المتجر', route: '/store-settings', icon: <StorefrontIcon /> },
+  { label: 'إعدادات النظام', route: '/system-settings', icon: <SettingsIcon /> },
+];
+
+export interface SideMenuProps {
+  open: boolean;
+  storeName: string;
+  items: SideMenuItem[];
+  logoFailed: boolean;
+  onLogoFailed: () => void;
+  onClose: () => void;
+  onPick: (route: RoutePattern) => void;
+  onLogout: () => void;
+}
+
+/** The drawer behind the menu button: the store, the other screens, and logging out. */
+export function SideMenu({
+  open,
+  storeName,
+  items,
+  logoFailed,
+  onLogoFailed,
+  onClose,
+  onPick,
+  onLogout,
+}: SideMenuProps) {
+  return (
+    <Drawer anchor="left" open={open} onClose={onClose}>
+      <Box sx={{ width: 280, display: 'flex', flexDirection: 'column', height: '100%' }} role="navigation">
+        <Box sx={{ background: HEADER_GRADIENT, color: '#fff', p: 3 }}>
+          <Logo height={50} failed={logoFailed} onFailed={onLogoFailed} />
+          <Typography sx={{ mt: 1, fontWeight: 700 }}>{storeName}</Typography>
+        </Box>
+        <List sx={{ flex: 1 }}>
+          {items.map((m) => (
+            <ListItemButton key={m.route} onClick={() => onPick(m.route)}>
+              <ListItemIcon sx={{ color: BRAND }}>{m.icon}</ListItemIcon>
+              <ListItemText primary={m.label} />
+            </ListItemButton>
+          ))}
+        </List>
+        <Box sx={{ p: 2 }}>
+          <Button fullWidth variant="outlined" color="error" startIcon={<LogoutIcon />} onClick={onLogout}>
+            تسجيل الخروج
+          </Button>
+        </Box>
+      </Box>
+    </Drawer>
+  );
+}

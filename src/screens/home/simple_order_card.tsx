@@ -1,0 +1,53 @@
+import PaymentsIcon from '@mui/icons-material/Payments';
+import PersonOutlineIcon from '@mui/icons-material/PersonOutlined';
+import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
+import { Box, Card, Chip, Typography } from '@mui/material';
+import { cssColor, withOpacity } from '../../core/messenger';
+import { AppTheme } from '../../core/theme';
+import type { OrderModel } from '../../models/order_model';
+import { BRAND } from './home_look';
+
+/** A running or completed order on the home screen: number, status, customer and total. */
+export function SimpleOrderCard({
+  order,
+  formatPrice,
+  onOpen,
+}: {
+  order: OrderModel;
+  formatPrice: (n: number | null) => string;
+  onOpen: (order: OrderModel) => void;
+}) {
+  const statusColor = cssColor(AppTheme.getOrderStatusColor(order.orderStatus));
+  return (
+    <Card
+      data-testid="order-card"
+      data-order-id={order.id ?? ''}
+      onClick={() => onOpen(order)}
+      sx={{ p: 2, cursor: 'pointer', display: 'flex', flexDirection: 'column', gap: 1 }}
+    >
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+        <ReceiptLongIcon sx={{ color: BRAND }} />
+        <Typography sx={{ fontWeight: 700, flex: 1 }}>طلب #{order.id}</Typography>
+        <Chip
+          size="small"
+          label={AppTheme.getOrderStatusArabic(order.orderStatus)}
+          sx={{
+            bgcolor: cssColor(withOpacity(AppTheme.getOrderStatusColor(order.orderStatus), 0.12)),
+            color: statusColor,
+          }}
+        />
+      </Box>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, color: 'text.secondary' }}>
+        <PersonOutlineIcon sx={{ fontSize: 18 }} />
+        <Typography noWrap sx={{ fontSize: 14 }}>
+          {order.customer?.fullName || 'عميل'}
+        </Typography>
+      </Box>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+        <PaymentsIcon sx={{ fontSize: 18, color: 'text.secondary' }} />
+        <Typography sx={{ fontSize: 14, color: 'text.secondary' }}>الإجمالي</Typography>
+        <Typography sx={{ marginInlineStart: 'auto', fontWeight: 700 }}>{formatPrice(order.orderAmount)}</Typography>
+      </Box>
+    </Card>
+  );
+}
