@@ -5,7 +5,8 @@ import { ConfigModel } from '../../models/config_model';
 import { OrderModel } from '../../models/order_model';
 import { setHost } from '../../platform/host';
 import { createNodeHost } from '../../platform/node';
-import { PendingOrderCard, ringArcPath } from './pending_order_card';
+import { PendingOrderCard } from './pending_order_card';
+import { ringArcPath } from './pending_timer';
 
 const NOW = Date.UTC(2026, 11, 19, 9, 0, 0);
 const config = new ConfigModel({ currencySymbol: 'ر.س', currencySymbolDirection: 'right' });

@@ -1,0 +1,37 @@
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { NearWindow } from './card_windowing';
+import type { PendingCountdown } from './countdown';
+import { redrawBatch } from './frame_batch';
+
+/**
+ * The waiting cards' window: a card within 15 % of the scrolling box's height beyond either edge is drawn.
+ * Each card drawn costs its share of every frame, so only a short way ahead is.
+ */
+export const pendingCardWindow = new NearWindow<PendingCountdown>(redrawBatch, { rootMargin: '15% 0px' });
+
+/** Subscribes a view to the countdown, its redraws deferred to the next frame (or until its card is near). */
+export function subscribeAtFrames(countdown: PendingCountdown, listener: () => void): () => void {
+  const unsubscribe = countdown.subscribe(() => pendingCardWindow.redraw(countdown, listener));
+  return () => {
+    pendingCardWindow.cancel(countdown, listener);
+    unsubscribe();
+  };
+}
+
+/** A value of the countdown, read again at the frames after its ticks; React draws again when it changes. */
+export function useCountdownValue<T>(countdown: PendingCountdown, read: () => T): T {
+  const [subscribe] = useState(() => (listener: () => void) => subscribeAtFrames(countdown, listener));
+  return useSyncExternalStore(subscribe, read, read);
+}
+
+/**
+ * Follows the countdown's ticks at the next frame: React draws the component again only when `look` (colour,
+ * pulse) changes; `write` puts the values that change every second straight into the page, since a React pass
+ * per card and second costs more than the few attribute writes it ends in.
+ */
+export function useCountdownTicks(countdown: PendingCountdown, look: () => string, write: () => void): void {
+  useCountdownValue(countdown, look);
+  const writeRef = useRef(write);
+  writeRef.current = write;
+  useEffect(() => subscribeAtFrames(countdown, () => writeRef.current()), [countdown]);
+}
