@@ -24,8 +24,9 @@ function screenOf(entry: RouteEntry, routes: RouteTable): ComponentType {
 }
 
 /**
- * Draws the route stack, each named route by its screen in `routes`. Lower routes stay mounted (hidden) so their state survives; the top one slides in
- * horizontally when it was pushed.
+ * Draws the route stack, each named route by its screen in `routes`, and tells the screens which routes have
+ * one. Lower routes stay mounted (hidden) so their state survives; the top one slides in horizontally when it
+ * was pushed.
  */
 export function NavigatorView({ routes = {} }: { routes?: RouteTable }) {
   const nav = useObservable(appNavigator);
