@@ -3,6 +3,7 @@ import { standInResetForEachTest } from '../../server/test_support';
 import { ApiClient } from '../core/api_client';
 import { sl } from '../core/di';
 import { dialogs } from '../core/dialogs';
+import { deskOrderEffects, pendingOrderCount } from '../core/init';
 import { messenger } from '../core/messenger';
 import { appNavigator } from '../core/navigation';
 import { PreferencesKey, SecureStorageService } from '../core/stored_keys';
@@ -23,7 +24,7 @@ let db: LocalDatabaseService;
 
 function controllerFor(baseUrl: string, bearer: string | null = running.token): OrderController {
   const api = new ApiClient(bearer, new SecureStorageService(nodeHost.secureStore), nodeHost.preferences, baseUrl);
-  return new OrderController(new OrderService(api), db);
+  return new OrderController(new OrderService(api), db, deskOrderEffects);
 }
 
 function idOf(order: Record<string, unknown>): number {
@@ -39,7 +40,7 @@ beforeEach(async () => {
   sl.reset();
   sl.register(PreferencesKey, () => nodeHost.preferences);
   nodeHost.channels.setHandler('com.nolva.nolva_pos/alarm', async () => {});
-  sl.register(OrderAlarmService, () => new OrderAlarmService());
+  sl.register(OrderAlarmService, () => new OrderAlarmService(pendingOrderCount));
   db = new LocalDatabaseService();
   appNavigator.start('/home');
   dialogs.closeAll();

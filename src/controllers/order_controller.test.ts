@@ -1,16 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { completedOrdersJson, fakeOrderJson, orderDetailsJson, orderJson } from '../../test/fixtures/orders';
-import { sl } from '../core/di';
-import { dialogs } from '../core/dialogs';
+import { DialogService } from '../core/dialogs';
 import { JsonReadError } from '../core/json_reader';
-import { messenger, withOpacity } from '../core/messenger';
-import { appNavigator } from '../core/navigation';
-import { PreferencesKey } from '../core/stored_keys';
+import { Messenger, withOpacity } from '../core/messenger';
+import { AppNavigator } from '../core/navigation';
 import { OrderDetailsModel } from '../models/order_details_model';
 import { OrderModel, PaginatedOrderModel } from '../models/order_model';
 import { setHost } from '../platform/host';
 import { createNodeHost, type NodeHost } from '../platform/node/index';
-import { RecordingNotifications } from '../platform/node/notifications';
 import { LocalDatabaseService } from '../services/local_database_service';
 import { OrderAlarmService } from '../services/order_alarm_service';
 import type { OrderLines, OrderService } from '../services/order_service';
@@ -48,15 +45,34 @@ function fakeService() {
   };
 }
 
-// The notification service keeps the first facility it is given for the process: share one.
-const notifications = new RecordingNotifications();
 let nodeHost: NodeHost;
 let db: LocalDatabaseService;
 let api: ReturnType<typeof fakeService>;
 let controller: OrderController;
+let alarm: OrderAlarmService;
 let alarmCalls: string[];
+let notices: ReturnType<typeof fakeNotices>;
+let messenger: Messenger;
+let dialogs: DialogService;
+let appNavigator: AppNavigator;
 /** A copy of the current order ids and statuses at each notify. */
 let snapshots: { current: [number | null, string | null][] | null; loading: boolean }[];
+
+/** The device notices, recorded: the orders announced as missed, and how often the alarm notices changed. */
+function fakeNotices() {
+  const recorded = { missed: [] as (number | null)[][], cancelled: 0, reshown: 0 };
+  return Object.assign(recorded, {
+    cancelAlarmNotification: () => {
+      recorded.cancelled += 1;
+    },
+    reshowAlarm: async () => {
+      recorded.reshown += 1;
+    },
+    notifyMissedOrders: async (orders: readonly OrderModel[]) => {
+      recorded.missed.push(orders.map((o) => o.id));
+    },
+  });
+}
 
 function ids(list: readonly OrderModel[] | null): (number | null)[] | null {
   return list ? list.map((o) => o.id) : null;
@@ -66,22 +82,29 @@ function sortedIds(list: readonly OrderModel[]): (number | null)[] {
   return list.map((o) => o.id).sort();
 }
 
-beforeEach(async () => {
-  await notifications.cancelAll();
-  notifications.events.length = 0;
-  nodeHost = createNodeHost({ notifications });
+beforeEach(() => {
+  // A fresh device for each case: its SQLite, its alarm channel, its crash reporter.
+  nodeHost = createNodeHost();
   setHost(nodeHost);
-  sl.reset();
-  sl.register(PreferencesKey, () => nodeHost.preferences);
   alarmCalls = [];
   nodeHost.channels.setHandler(ALARM, async (method) => {
     alarmCalls.push(method);
   });
-  sl.register(OrderAlarmService, () => new OrderAlarmService());
   db = new LocalDatabaseService();
   api = fakeService();
-  controller = new OrderController(api as unknown as OrderService, db);
-  sl.register(OrderController, () => controller);
+  alarm = new OrderAlarmService(() => controller.pendingOrders.length);
+  notices = fakeNotices();
+  messenger = new Messenger();
+  dialogs = new DialogService();
+  appNavigator = new AppNavigator();
+  appNavigator.start('/home');
+  controller = new OrderController(api as unknown as OrderService, db, {
+    alarm,
+    notices,
+    navigator: appNavigator,
+    messenger,
+    dialogs,
+  });
   snapshots = [];
   controller.subscribe(() => {
     snapshots.push({
@@ -89,20 +112,12 @@ beforeEach(async () => {
       loading: controller.isLoading,
     });
   });
-  appNavigator.start('/home');
-  dialogs.closeAll();
-  for (const item of [...messenger.items]) messenger.dismiss(item.id);
 });
 
 afterEach(async () => {
   vi.useRealTimers();
-  try {
-    await sl.get(OrderAlarmService).stop();
-  } catch {
-    // not created
-  }
-  dialogs.closeAll();
-  sl.reset();
+  // Ends the alarm's own 5 s check.
+  await alarm.stop();
   await nodeHost.sql.closeAll();
 });
 
@@ -163,9 +178,7 @@ describe('getCurrentOrders', () => {
     ]);
     await controller.getCurrentOrders();
     expect(ids(controller.pendingOrders)).toEqual([11]);
-    await vi.waitFor(() =>
-      expect(notifications.events.map((e) => (e.kind === 'show' ? e.request.id : null))).toEqual([11, 12]),
-    );
+    await vi.waitFor(() => expect(notices.missed).toEqual([[11, 12]]));
   });
 
   it('writes the answer to the cache and takes orders the backend dropped out of the cached current list', async () => {
@@ -470,7 +483,7 @@ describe('updateOrderStatus', () => {
     expect(controller.isLoading).toBe(false);
     expect(messenger.items.at(-1)).toMatchObject({ title: 'تم', message: 'تم تحديث حالة الطلب', position: 'bottom' });
     expect((await db.getCurrentOrders()).find((o) => o.id === 1)?.orderStatus).toBe('processing');
-    expect(notifications.events).toContainEqual({ kind: 'cancel', id: 999 });
+    expect(notices.cancelled).toBeGreaterThan(0);
   });
 
   it('refused: the old status and position come back, the alarm notice is shown again, the failure is said', async () => {
@@ -482,7 +495,7 @@ describe('updateOrderStatus', () => {
       [2, 'pending'],
       [3, 'pending'],
     ]);
-    expect(notifications.get(999)?.title).toBe('فشل التحديث');
+    expect(notices.reshown).toBe(1);
     expect(messenger.items.at(-1)).toMatchObject({
       title: 'خطأ',
       message: 'فشل تحديث حالة الطلب — تراجع التغيير',
@@ -726,12 +739,7 @@ describe('handleOrderStatusUpdatedFromWebSocket', () => {
     expect(alert.message).toBe('طلب #1 — عميل 1\nتم إلغاء هذا الطلب من قبل العميل أو الإدارة');
     expect(alert.actions?.map((a: { label: string }) => a.label)).toEqual(['حسناً']);
     expect(alarmCalls).toContain('stop');
-    expect(notifications.events).toEqual(
-      expect.arrayContaining([
-        { kind: 'cancel', id: 999 },
-        { kind: 'cancel', id: 998 },
-      ]),
-    );
+    expect(notices.cancelled).toBeGreaterThan(0);
     await vi.waitFor(async () => expect(ids(await db.getHistoryOrders())).toEqual([1]));
   });
 

@@ -17,3 +17,11 @@ export const AppLogger = {
     if (import.meta.env?.MODE !== 'production') console.debug(`${tag} ${message}`);
   },
 };
+
+/**
+ * A failure that is expected and harmless (a cache write, a notice that may not exist on this host): said at
+ * debug level with why it does not matter, and never reported. `reason` names why it is harmless.
+ */
+export function ignoreExpected(reason: string, error: unknown): void {
+  AppLogger.debug('[IGNORED]', `${reason}: ${error instanceof Error ? error.message : String(error)}`);
+}

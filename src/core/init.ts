@@ -1,16 +1,41 @@
 import { AuthController } from '../controllers/auth_controller';
-import { OrderController } from '../controllers/order_controller';
+import { OrderController, type OrderEffects } from '../controllers/order_controller';
 import { ProfileController } from '../controllers/profile_controller';
 import { host } from '../platform/host';
 import { AuthService } from '../services/auth_service';
 import { LocalDatabaseService } from '../services/local_database_service';
+import { NotificationService } from '../services/notification_service';
 import { OrderAlarmService } from '../services/order_alarm_service';
+import { OrderFeedKey } from '../services/order_feed';
 import { OrderService } from '../services/order_service';
 import { ProfileService } from '../services/profile_service';
 import { WebSocketService } from '../services/websocket_service';
 import { ApiClient } from './api_client';
 import { sl } from './di';
+import { dialogs } from './dialogs';
+import { messenger } from './messenger';
+import { appNavigator } from './navigation';
 import { PreferencesKey, SecureStorageService, StoredKeys } from './stored_keys';
+
+/** How many orders wait for the store; what the alarm rings for. */
+export function pendingOrderCount(): number {
+  return sl.get(OrderController).pendingOrders.length;
+}
+
+/**
+ * The order controller's effects in the running desk. The alarm is looked up when used, so that making the
+ * controller does not start the alarm's own checks before anything rings.
+ */
+export const deskOrderEffects: OrderEffects = {
+  alarm: {
+    syncWithUnacknowledged: () => sl.get(OrderAlarmService).syncWithUnacknowledged(),
+    stop: () => sl.get(OrderAlarmService).stop(),
+  },
+  notices: NotificationService,
+  navigator: appNavigator,
+  messenger,
+  dialogs,
+};
 
 /**
  * Opens the device stores, moves a token left by older versions into the secure store, reads the token
@@ -33,7 +58,7 @@ export async function init(): Promise<void> {
   sl.register(SecureStorageService, () => secureStorage);
   sl.register(ApiClient, () => new ApiClient(token, sl.get(SecureStorageService), sl.get(PreferencesKey)));
   sl.register(LocalDatabaseService, () => new LocalDatabaseService());
-  sl.register(OrderAlarmService, () => new OrderAlarmService());
+  sl.register(OrderAlarmService, () => new OrderAlarmService(pendingOrderCount));
   sl.register(WebSocketService, () => new WebSocketService(sl.get(PreferencesKey), sl.get(ApiClient)));
   sl.register(
     AuthService,
@@ -43,7 +68,12 @@ export async function init(): Promise<void> {
   // 9 ItemService
   sl.register(ProfileService, () => new ProfileService(sl.get(ApiClient)));
   sl.register(AuthController, () => new AuthController(sl.get(AuthService)));
-  sl.register(OrderController, () => new OrderController(sl.get(OrderService), sl.get(LocalDatabaseService)));
+  sl.register(
+    OrderController,
+    () => new OrderController(sl.get(OrderService), sl.get(LocalDatabaseService), deskOrderEffects),
+  );
+  // Push handling reaches the orders through this entry rather than importing the controller.
+  sl.register(OrderFeedKey, () => sl.get(OrderController));
   // 13 ItemController
   sl.register(ProfileController, () => new ProfileController(sl.get(ProfileService)));
 }

@@ -57,6 +57,14 @@ export class Customer {
 }
 type CustomerFields = Pick<Customer, 'id' | 'fName' | 'lName' | 'phone' | 'email' | 'imageFullUrl'>;
 
+/** What an order without a customer's name is shown under. */
+export const NO_CUSTOMER_NAME = 'عميل';
+
+/** The customer's name as the desk shows it: the full name, or "عميل" when there are no names. */
+export function customerName(customer: { fullName: string } | null | undefined): string {
+  return customer?.fullName ? customer.fullName : NO_CUSTOMER_NAME;
+}
+
 export class DeliveryAddress {
   id: number | null = null;
   address: string | null = null;

@@ -3,6 +3,7 @@ import { fakeOrderJson } from '../../test/fixtures/orders';
 import { OrderController } from '../controllers/order_controller';
 import { ApiClient, ApiResponse } from '../core/api_client';
 import { sl } from '../core/di';
+import { deskOrderEffects } from '../core/init';
 import { appNavigator } from '../core/navigation';
 import { PreferencesKey, StoredKeys } from '../core/stored_keys';
 import { OrderModel } from '../models/order_model';
@@ -12,6 +13,7 @@ import type { PushMessage } from '../platform/push';
 import { LocalDatabaseService } from './local_database_service';
 import { NotificationService } from './notification_service';
 import { OrderAlarmService } from './order_alarm_service';
+import { OrderFeedKey } from './order_feed';
 import type { OrderService } from './order_service';
 
 const ALARM = 'com.nolva.nolva_pos/alarm';
@@ -57,9 +59,13 @@ beforeEach(() => {
   sl.register(PreferencesKey, () => nodeHost.preferences);
   sl.register(ApiClient, () => api as unknown as ApiClient);
   sl.register(LocalDatabaseService, () => new LocalDatabaseService());
-  sl.register(OrderAlarmService, () => new OrderAlarmService());
-  controller = new OrderController(orderService as unknown as OrderService, sl.get(LocalDatabaseService));
-  sl.register(OrderController, () => controller);
+  sl.register(OrderAlarmService, () => new OrderAlarmService(() => controller.pendingOrders.length));
+  controller = new OrderController(
+    orderService as unknown as OrderService,
+    sl.get(LocalDatabaseService),
+    deskOrderEffects,
+  );
+  sl.register(OrderFeedKey, () => controller);
   NotificationService._resetForTests();
   appNavigator.start('/home');
 });

@@ -1,5 +1,4 @@
-import { OrderController } from '../controllers/order_controller';
-import { AppLogger } from '../core/app_logger';
+import { AppLogger, ignoreExpected } from '../core/app_logger';
 import { sl } from '../core/di';
 import { MethodChannel } from '../core/method_channel';
 import { appNavigator } from '../core/navigation';
@@ -9,6 +8,7 @@ import type { LocalNotifications, NotificationRequest } from '../platform/notifi
 import type { PushMessage } from '../platform/push';
 import { FcmTokenService } from './fcm_token_service';
 import { OrderAlarmService } from './order_alarm_service';
+import { OrderFeedKey } from './order_feed';
 import {
   CANCEL_NOTIFICATION_ID,
   createChannels,
@@ -106,10 +106,11 @@ export const NotificationService = {
   cancelAlarmNotification(): void {
     try {
       const facility = notifications();
-      void facility.cancel(NEW_ORDER_NOTIFICATION_ID).catch(() => {});
-      void facility.cancel(CANCEL_NOTIFICATION_ID).catch(() => {});
-    } catch {
-      // No notification facility on this host: nothing is shown either.
+      const alreadyGone = (error: unknown) => ignoreExpected('a notification already gone needs no removal', error);
+      void facility.cancel(NEW_ORDER_NOTIFICATION_ID).catch(alreadyGone);
+      void facility.cancel(CANCEL_NOTIFICATION_ID).catch(alreadyGone);
+    } catch (error) {
+      ignoreExpected('no notification facility on this host: nothing is shown either', error);
     }
   },
 
@@ -174,9 +175,9 @@ export const NotificationService = {
     try {
       void notifications()
         .show(request)
-        .catch(() => {});
-    } catch {
-      // No notification facility: the reload and the alarm below still matter.
+        .catch((error: unknown) => ignoreExpected('the reload and the alarm below still tell the staff', error));
+    } catch (error) {
+      ignoreExpected('no notification facility: the reload and the alarm below still matter', error);
     }
     if (!cancellation) {
       void NotificationService._refreshOrdersAndStartAlarm();
@@ -186,9 +187,9 @@ export const NotificationService = {
       void sl
         .get(OrderAlarmService)
         .stop()
-        .catch(() => {});
-    } catch {
-      // The alarm is not reachable: the re-check after the reload settles it.
+        .catch((error: unknown) => ignoreExpected('the re-check after the reload settles the alarm', error));
+    } catch (error) {
+      ignoreExpected('the alarm is not reachable: the re-check after the reload settles it', error);
     }
     NotificationService.cancelAlarmNotification();
     const rawId = message.data?.order_id;
@@ -196,10 +197,10 @@ export const NotificationService = {
       try {
         const id = parseIntText(String(rawId)) ?? rawId;
         await Promise.resolve(
-          sl.get(OrderController).handleOrderStatusUpdatedFromWebSocket({ id, order_status: 'canceled' }),
-        ).catch(() => {});
-      } catch {
-        // The reload below brings the cancellation in all the same.
+          sl.get(OrderFeedKey).handleOrderStatusUpdatedFromWebSocket({ id, order_status: 'canceled' }),
+        ).catch((error: unknown) => ignoreExpected('the reload below brings the cancellation in', error));
+      } catch (error) {
+        ignoreExpected('the reload below brings the cancellation in all the same', error);
       }
     }
     await NotificationService._refreshOrdersAndSyncAlarm();
@@ -207,9 +208,9 @@ export const NotificationService = {
 
   async _refreshOrdersAndStartAlarm(): Promise<void> {
     try {
-      await sl.get(OrderController).getCurrentOrders();
-    } catch {
-      // A failed reload must not keep the alarm silent.
+      await sl.get(OrderFeedKey).getCurrentOrders();
+    } catch (error) {
+      ignoreExpected('a failed reload must not keep the alarm silent', error);
     }
     try {
       AppLogger.debug('[PUSH]', 'calling OrderAlarmService.start()');
@@ -223,14 +224,14 @@ export const NotificationService = {
 
   async _refreshOrdersAndSyncAlarm(): Promise<void> {
     try {
-      await sl.get(OrderController).getCurrentOrders();
-    } catch {
-      // Re-check the alarm with what the controller holds.
+      await sl.get(OrderFeedKey).getCurrentOrders();
+    } catch (error) {
+      ignoreExpected('the alarm is re-checked with the orders already held', error);
     }
     try {
       sl.get(OrderAlarmService).syncWithUnacknowledged();
-    } catch {
-      // Nothing to ring with.
+    } catch (error) {
+      ignoreExpected('nothing to ring with', error);
     }
   },
 
@@ -247,9 +248,11 @@ export const NotificationService = {
       const build = parseIntText(payload.slice('install_update:'.length));
       if (build !== null) {
         try {
-          void Promise.resolve(updateInstaller?.(build)).catch(() => {});
-        } catch {
-          // The installer reports its own failures.
+          void Promise.resolve(updateInstaller?.(build)).catch((error: unknown) =>
+            ignoreExpected('the installer reports its own failures', error),
+          );
+        } catch (error) {
+          ignoreExpected('the installer reports its own failures', error);
         }
       }
       return;
@@ -265,12 +268,12 @@ export const NotificationService = {
     const rawId = decoded.order_id;
     if (rawId === undefined || rawId === null) return;
     const idText = String(rawId);
-    if (parseIntText(idText) !== null && sl.isRegistered(OrderController)) {
+    if (parseIntText(idText) !== null && sl.isRegistered(OrderFeedKey)) {
       try {
-        sl.get(OrderController);
+        sl.get(OrderFeedKey);
         NotificationService.cancelAlarmNotification();
-      } catch {
-        // Opening the order still helps.
+      } catch (error) {
+        ignoreExpected('opening the order still helps', error);
       }
     }
     // Kept to one route segment whatever the payload holds.

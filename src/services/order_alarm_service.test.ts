@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeOrderJson } from '../../test/fixtures/orders';
-import { OrderController } from '../controllers/order_controller';
-import { sl } from '../core/di';
+import { OrderController, type OrderEffects } from '../controllers/order_controller';
 import { OrderModel } from '../models/order_model';
 import { setHost } from '../platform/host';
 import { createNodeHost, type NodeHost } from '../platform/node/index';
@@ -28,17 +27,19 @@ beforeEach(() => {
     if (method === 'start' && failStart) throw new Error('alarm service gone');
     return null;
   });
-  sl.reset();
-  // The real controller; its services are never reached, the tests set the current orders directly.
-  controller = new OrderController({} as OrderService, {} as LocalDatabaseService);
-  sl.register(OrderController, () => controller);
+  // The real controller; its services and effects are never reached, the tests set the current orders directly.
+  controller = new OrderController({} as OrderService, {} as LocalDatabaseService, {} as OrderEffects);
 });
 
 afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();
-  sl.reset();
 });
+
+/** The alarm as the desk wires it: reading the controller's waiting orders. */
+function newAlarm(): OrderAlarmService {
+  return new OrderAlarmService(() => controller.pendingOrders.length);
+}
 
 /** Current orders: a number is a pending order with that id; an object gives the order's JSON overrides. */
 function setCurrent(...orders: (number | [number, string, Record<string, unknown>?])[]) {
@@ -53,7 +54,7 @@ function reports(reason: string) {
 
 describe('OrderAlarmService', () => {
   it('start rings and stop silences, each through the alarm channel', async () => {
-    const alarm = new OrderAlarmService();
+    const alarm = newAlarm();
     await alarm.start();
     expect(alarm.isRinging).toBe(true);
     await alarm.stop();
@@ -63,7 +64,7 @@ describe('OrderAlarmService', () => {
 
   it('a repeated start keeps one check timer, not two', async () => {
     setCurrent(1);
-    const alarm = new OrderAlarmService();
+    const alarm = newAlarm();
     await alarm.start();
     await alarm.start();
     calls.length = 0;
@@ -73,7 +74,7 @@ describe('OrderAlarmService', () => {
 
   it('re-sends start every 5 s while orders wait, and stops within 5 s of the last one handled', async () => {
     setCurrent(1, 2);
-    const alarm = new OrderAlarmService();
+    const alarm = newAlarm();
     await alarm.start();
     await vi.advanceTimersByTimeAsync(10_000);
     expect(calls).toEqual(['start', 'start', 'start']);
@@ -97,7 +98,7 @@ describe('OrderAlarmService', () => {
 
   it('a start for orders that do not wait (another status, or a vendor status) is undone by the next tick', async () => {
     setCurrent([5, 'confirmed'], [6, 'pending', { vendor_status: 'cooking' }]);
-    const alarm = new OrderAlarmService();
+    const alarm = newAlarm();
     await alarm.start();
     await vi.advanceTimersByTimeAsync(5000);
     expect(calls).toEqual(['start', 'stop']);
@@ -109,25 +110,23 @@ describe('OrderAlarmService', () => {
     ['one waiting order', 1, 'start'],
   ])('syncWithUnacknowledged with %s sends %s', async (_label, count, expected) => {
     setCurrent(...Array.from({ length: count }, (_, i) => i + 1));
-    const alarm = new OrderAlarmService();
+    const alarm = newAlarm();
     alarm.syncWithUnacknowledged();
     await vi.advanceTimersByTimeAsync(0);
     expect(calls).toEqual([expected]);
   });
 
   it('an order controller that cannot be reached counts as no waiting orders', async () => {
-    sl.reset();
-    sl.register(OrderController, () => {
+    const alarm = new OrderAlarmService(() => {
       throw new Error('database gone');
     });
-    const alarm = new OrderAlarmService();
     await alarm.start();
     await vi.advanceTimersByTimeAsync(5000);
     expect(calls).toEqual(['start', 'stop']);
   });
 
   it('back in the foreground it re-checks; other lifecycle changes are ignored', async () => {
-    const alarm = new OrderAlarmService();
+    const alarm = newAlarm();
     nodeHost.lifecycle.set('paused');
     nodeHost.lifecycle.set('inactive');
     await vi.advanceTimersByTimeAsync(0);
@@ -149,7 +148,7 @@ describe('OrderAlarmService', () => {
     failStart = true;
     setCurrent(3);
     const debug = vi.mocked(console.debug);
-    const alarm = new OrderAlarmService();
+    const alarm = newAlarm();
     await alarm.start();
     expect(alarm.isRinging).toBe(true);
     await vi.advanceTimersByTimeAsync(10_000);
@@ -159,7 +158,7 @@ describe('OrderAlarmService', () => {
 
   it('a failing native stop is reported and the timer is gone all the same', async () => {
     setCurrent(3);
-    const alarm = new OrderAlarmService();
+    const alarm = newAlarm();
     await alarm.start();
     nodeHost.channels.setHandler(ALARM, async (method) => {
       calls.push(method);
@@ -174,7 +173,7 @@ describe('OrderAlarmService', () => {
 
   it('stop ends the self-check at once, even while the native stop has not answered', async () => {
     setCurrent(3);
-    const alarm = new OrderAlarmService();
+    const alarm = newAlarm();
     await alarm.start();
     nodeHost.channels.setHandler(ALARM, (method) => {
       calls.push(method);
@@ -189,13 +188,13 @@ describe('OrderAlarmService', () => {
 
   it('with no alarm handler at all, start is reported instead of escaping', async () => {
     nodeHost.channels.setHandler(ALARM, undefined);
-    const alarm = new OrderAlarmService();
+    const alarm = newAlarm();
     await expect(alarm.start()).resolves.toBeUndefined();
     expect(reports('orderAlarmStart')[0]?.error).toContain('No implementation found');
   });
 
   it('native calls go out in the order they were issued, even without waiting', async () => {
-    const alarm = new OrderAlarmService();
+    const alarm = newAlarm();
     void alarm.start();
     void alarm.stop();
     void alarm.start();

@@ -1,6 +1,4 @@
-import { OrderController } from '../controllers/order_controller';
-import { AppLogger } from '../core/app_logger';
-import { sl } from '../core/di';
+import { AppLogger, ignoreExpected } from '../core/app_logger';
 import { MethodChannel } from '../core/method_channel';
 import { host } from '../platform/host';
 
@@ -18,7 +16,8 @@ export class OrderAlarmService {
   isRinging = false;
   private _checkTimer: ReturnType<typeof setInterval> | null = null;
 
-  constructor() {
+  /** `pendingCount` reads how many orders wait for the store (the start-up wiring asks the order controller). */
+  constructor(private readonly pendingCount: () => number) {
     // Lives for the whole process, like the service itself.
     host().lifecycle.subscribe((state) => {
       if (state === 'resumed') this.syncWithUnacknowledged();
@@ -54,11 +53,12 @@ export class OrderAlarmService {
     else void this.start();
   }
 
-  /** The size of the pending group; 0 when the order controller cannot be reached. */
+  /** The size of the pending group; 0 when it cannot be read (the orders are not reachable yet). */
   get _unacknowledgedCount(): number {
     try {
-      return sl.get(OrderController).pendingOrders.length;
-    } catch {
+      return this.pendingCount();
+    } catch (error) {
+      ignoreExpected('no reachable orders means none waits', error);
       return 0;
     }
   }

@@ -1,0 +1,93 @@
+import { ignoreExpected } from '../core/app_logger';
+import { isJsonMap, type JsonMap } from '../core/json_reader';
+import type { OrderDetailsModel } from '../models/order_details_model';
+import { OrderModel } from '../models/order_model';
+import type { LocalDatabaseService } from '../services/local_database_service';
+import type { OrderService } from '../services/order_service';
+import type { OrderController } from './order_controller';
+
+/** Waits before the second and third pass of a details load. */
+const DETAILS_PASS_WAIT_MS = 700;
+const DETAILS_PASSES = 3;
+
+function wait(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+/**
+ * Loads `selectedOrder` and its lines: the cached copy at once, then up to three backend passes (waiting
+ * 700 ms and 1400 ms between them) until both the order and its lines are in. True when lines are shown.
+ */
+export async function loadOrderDetails(
+  c: OrderController,
+  orderService: OrderService,
+  localDatabase: LocalDatabaseService,
+  orderId: number,
+): Promise<boolean> {
+  c._detailsOrderId = orderId;
+  const isCurrentRequest = () => c._detailsOrderId === orderId;
+  c.selectedOrder = null;
+  c.selectedOrderDetails = null;
+  c._notifyAll();
+
+  try {
+    const cached = await localDatabase.getCachedResponse(`order_${orderId}`);
+    if (isJsonMap(cached) && isCurrentRequest()) {
+      c.selectedOrder = OrderModel.fromJson(cached);
+      c._notifyAll();
+    }
+  } catch (error) {
+    ignoreExpected('a cached order that cannot be read counts as none', error);
+  }
+  try {
+    const lines = await localDatabase.getCachedOrderItems(orderId);
+    if (lines && lines.length > 0 && isCurrentRequest()) {
+      c.selectedOrderDetails = lines;
+      c._notifyAll();
+    }
+  } catch (error) {
+    ignoreExpected('cached order lines that cannot be read count as none', error);
+  }
+  c._notifyAll();
+
+  let order: OrderModel | null = null;
+  let parsed: OrderDetailsModel[] | null = null;
+  let raw: JsonMap[] | null = null;
+  for (let pass = 0; pass < DETAILS_PASSES; pass++) {
+    // Lines are written a moment after the order on the backend; give it time.
+    if (pass > 0) await wait(pass * DETAILS_PASS_WAIT_MS);
+    const [passOrder, passLines] = await Promise.all([
+      orderService.getOrderById(orderId),
+      orderService.getOrderDetailsWithRaw(orderId),
+    ]);
+    if (order === null) order = passOrder;
+    if (passLines && passLines.parsed.length > 0) {
+      parsed = passLines.parsed;
+      raw = passLines.raw;
+    }
+    if (order !== null && parsed !== null) break;
+  }
+
+  if (isCurrentRequest()) {
+    if (order !== null) c.selectedOrder = order;
+    if (parsed !== null) c.selectedOrderDetails = parsed;
+  }
+  const toCache = order ?? (isCurrentRequest() ? c.selectedOrder : null);
+  if (toCache !== null) {
+    try {
+      await localDatabase.cacheResponse(`order_${orderId}`, toCache.toJson());
+    } catch (error) {
+      ignoreExpected('the cached copy of an order is a convenience', error);
+    }
+  }
+  if (raw !== null) {
+    try {
+      await localDatabase.cacheOrderItems(orderId, raw);
+    } catch (error) {
+      ignoreExpected('the cached lines of an order are a convenience', error);
+    }
+  }
+  c._notifyAll();
+  const shown = isCurrentRequest() ? c.selectedOrderDetails : parsed;
+  return shown !== null && shown.length > 0;
+}
