@@ -1,5 +1,6 @@
 import { ChannelRegistry } from '../channel_registry';
 import type { ChannelHandler } from '../channels';
+import type { AlarmSound, AlarmSoundState } from '../device_tools';
 import type { PreferencesStore } from '../preferences';
 
 const ALARM_CHANNEL = 'com.nolva.nolva_pos/alarm';
@@ -7,16 +8,6 @@ const BATTERY_CHANNEL = 'com.nolva.nolva_pos/battery';
 const AUTOSTART_CHANNEL = 'com.nolva.nolva_pos/autostart';
 const INSTALLER_CHANNEL = 'com.nolva.nolva_pos/installer';
 const ALARM_STARTED_AT_KEY = 'alarm_service_started_at_ms';
-
-/** What the desk needs to know about the alarm sound: whether it rings and whether it can be heard. */
-export interface AlarmSoundState {
-  /** The alarm has been asked to ring. */
-  readonly ringing: boolean;
-  /** The browser keeps audio locked until someone touches the page: the alarm cannot be heard yet. */
-  readonly soundLocked: boolean;
-  /** The desk uses the alarm (any start or stop came in): only then is a locked sound worth a warning. */
-  readonly armed: boolean;
-}
 
 type Listener = () => void;
 
@@ -225,7 +216,7 @@ const lockedStore = {
 const IDLE: AlarmSoundState = { ringing: false, soundLocked: false, armed: false };
 
 /** The alarm sound's state for the desk's "tap to enable sound" bar; idle until the web channels exist. */
-export function alarmSound(): Pick<WebAlarmSound, 'subscribe' | 'getSnapshot' | 'unlock'> {
+export function alarmSound(): AlarmSound {
   return alarmSoundInstance ?? lockedStore;
 }
 

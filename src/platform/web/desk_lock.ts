@@ -1,8 +1,7 @@
 /** The Web Lock that one tab of the desk holds for its whole life. */
 export const DESK_LOCK_NAME = 'nolva-desk';
 
-/** Shown by a second tab instead of a second desk (and a second alarm) on the same database. */
-export const DESK_OPEN_ELSEWHERE_MESSAGE = 'مكتب الطلبات مفتوح بالفعل في علامة تبويب أخرى';
+export { DESK_OPEN_ELSEWHERE_MESSAGE } from '../desk_lock';
 
 // A reload lets go of the lock while the new page starts; wait this long before saying another tab has it.
 const DEFAULT_WAIT_MS = 1500;

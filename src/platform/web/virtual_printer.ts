@@ -1,44 +1,11 @@
 import { NYX_PRINTER_CHANNEL } from '../../helpers/nyx_printer';
 import { DOWNLOAD_DIR } from '../../helpers/nyx_printer_helper';
 import type { ChannelHost } from '../channels';
+import type { SavedReceipt, VirtualPrinter, VirtualPrintJob } from '../device_tools';
 import type { FileSystem } from '../files';
 import { host } from '../host';
 
-/** One receipt that came out of the virtual printer. */
-export interface VirtualPrintJob {
-  id: number;
-  /** Milliseconds since the epoch when the job was printed. */
-  time: number;
-  /** The PNG file as the printer received it, base64. */
-  png: string;
-  width: number;
-  height: number;
-  type: number;
-  align: number;
-  /** Paper fed after the job, in pixel rows. */
-  fedPx: number;
-}
-
-/** A receipt the desk kept as a file because the printer was not ready. */
-export interface SavedReceipt {
-  path: string;
-  name: string;
-  length: number;
-  /** Milliseconds since the epoch, from the file name. */
-  time: number;
-  png: string;
-}
-
-export interface VirtualPrinter {
-  /** The status the printer reports: 0 = ready, anything else = not ready. */
-  setStatus(code: number): void;
-  status(): number;
-  jobs(): VirtualPrintJob[];
-  saved(): Promise<SavedReceipt[]>;
-  clearJobs(): void;
-  /** Called after every job, feed or status change. */
-  subscribe(listener: () => void): () => void;
-}
+export type { VirtualPrinter } from '../device_tools';
 
 const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
 const SAVED_NAME = /^invoice_test_(\d+)\.png$/;
@@ -146,11 +113,4 @@ export function installVirtualPrinter(channels: ChannelHost, files?: FileSystem)
 
   if (typeof window !== 'undefined') window.nolvaHost = { ...(window.nolvaHost ?? {}), printer };
   return printer;
-}
-
-/** The virtual printer of this page, when the web host installed one. */
-export function currentVirtualPrinter(): VirtualPrinter | undefined {
-  if (typeof window === 'undefined') return undefined;
-  const printer = window.nolvaHost?.printer;
-  return printer && typeof printer === 'object' && 'jobs' in printer ? (printer as VirtualPrinter) : undefined;
 }

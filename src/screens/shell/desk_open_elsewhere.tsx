@@ -1,5 +1,5 @@
 import { Box, Button, Typography } from '@mui/material';
-import { DESK_OPEN_ELSEWHERE_MESSAGE } from '../../platform/web/desk_lock';
+import { DESK_OPEN_ELSEWHERE_MESSAGE } from '../../platform/desk_lock';
 
 /** What a second tab of the desk shows instead of running a second desk. */
 export function DeskOpenElsewhere({ onRetry = () => location.reload() }: { onRetry?: () => void }) {

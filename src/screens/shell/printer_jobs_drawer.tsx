@@ -14,7 +14,7 @@ import {
   Typography,
 } from '@mui/material';
 import { useEffect, useState } from 'react';
-import { currentVirtualPrinter, type SavedReceipt, type VirtualPrinter } from '../../platform/web/virtual_printer';
+import { currentVirtualPrinter, type SavedReceipt, type VirtualPrinter } from '../../platform/device_tools';
 
 /** How many of the latest jobs the drawer shows. */
 const SHOWN_JOBS = 10;

@@ -1,7 +1,7 @@
 import VolumeOffIcon from '@mui/icons-material/VolumeOff';
 import { Box, Typography } from '@mui/material';
 import { useSyncExternalStore } from 'react';
-import { type AlarmSoundState, alarmSound } from '../../platform/web/channels';
+import { type AlarmSoundState, alarmSound } from '../../platform/device_tools';
 
 export const SOUND_LOCKED_RINGING_TEXT = 'طلب جديد بانتظارك والصوت مقفل — اضغط هنا لتشغيل صوت التنبيه';
 export const SOUND_LOCKED_TEXT = 'صوت تنبيه الطلبات غير مفعّل — اضغط هنا لتفعيل الصوت';

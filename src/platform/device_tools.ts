@@ -1,0 +1,76 @@
+import { host } from './host';
+
+/** What the desk needs to know about the alarm sound: whether it rings and whether it can be heard. */
+export interface AlarmSoundState {
+  /** The alarm has been asked to ring. */
+  readonly ringing: boolean;
+  /** The browser keeps audio locked until someone touches the page: the alarm cannot be heard yet. */
+  readonly soundLocked: boolean;
+  /** The desk uses the alarm (any start or stop came in): only then is a locked sound worth a warning. */
+  readonly armed: boolean;
+}
+
+/** The alarm sound as the "tap to enable sound" bar reads it. */
+export interface AlarmSound {
+  subscribe(listener: () => void): () => void;
+  getSnapshot(): AlarmSoundState;
+  unlock(): void;
+}
+
+/** One receipt that came out of the virtual printer. */
+export interface VirtualPrintJob {
+  id: number;
+  /** Milliseconds since the epoch when the job was printed. */
+  time: number;
+  /** The PNG file as the printer received it, base64. */
+  png: string;
+  width: number;
+  height: number;
+  type: number;
+  align: number;
+  /** Paper fed after the job, in pixel rows. */
+  fedPx: number;
+}
+
+/** A receipt the desk kept as a file because the printer was not ready. */
+export interface SavedReceipt {
+  path: string;
+  name: string;
+  length: number;
+  /** Milliseconds since the epoch, from the file name. */
+  time: number;
+  png: string;
+}
+
+/** The printer a host without a real one stands in with; people see its paper in the jobs drawer. */
+export interface VirtualPrinter {
+  /** The status the printer reports: 0 = ready, anything else = not ready. */
+  setStatus(code: number): void;
+  status(): number;
+  jobs(): VirtualPrintJob[];
+  saved(): Promise<SavedReceipt[]>;
+  clearJobs(): void;
+  /** Called after every job, feed or status change. */
+  subscribe(listener: () => void): () => void;
+}
+
+const IDLE: AlarmSoundState = { ringing: false, soundLocked: false, armed: false };
+const idleSound: AlarmSound = { subscribe: () => () => {}, getSnapshot: () => IDLE, unlock: () => {} };
+
+/** The host's alarm sound; idle where the host plays none of its own (or before the host is set). */
+export function alarmSound(): AlarmSound {
+  try {
+    return host().alarmSound ?? idleSound;
+  } catch {
+    return idleSound;
+  }
+}
+
+/** The host's virtual printer, when it has one. */
+export function currentVirtualPrinter(): VirtualPrinter | undefined {
+  try {
+    return host().virtualPrinter;
+  } catch {
+    return undefined;
+  }
+}
