@@ -1,7 +1,7 @@
 import { ignoreExpected } from '../core/app_logger';
 import { hasKey, isJsonMap } from '../core/json_reader';
-import { Colors, withOpacity } from '../core/messenger';
 import { closedByLiveUpdateStatuses } from '../core/order_status';
+import { Colors, withOpacity } from '../core/palette';
 import { customerName, OrderModel } from '../models/order_model';
 import type { LocalDatabaseService } from '../services/local_database_service';
 import type { OrderController } from './order_controller';
@@ -9,7 +9,6 @@ import { type CancelAlertArgs, cancelAlertView, formatAmountForBanner, OrderMess
 
 const NEW_ORDER_BANNER_MS = 5000;
 const EDIT_BANNER_MS = 4000;
-const BLUE = 0xff2196f3;
 
 function textOrNull(value: unknown): string | null {
   return typeof value === 'string' ? value : null;
@@ -90,7 +89,7 @@ export function takeStatusUpdate(c: OrderController, localDatabase: LocalDatabas
       c._effects.messenger.show({
         title: OrderMessages.editTitle,
         message: `تم تعديل الطلب #${String(id)} من قبل الإدارة`,
-        backgroundColor: withOpacity(BLUE, 0.9),
+        backgroundColor: withOpacity(Colors.info, 0.9),
         textColor: Colors.white,
         position: 'top',
         durationMs: EDIT_BANNER_MS,

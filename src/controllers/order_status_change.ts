@@ -1,6 +1,6 @@
 import { ignoreExpected } from '../core/app_logger';
-import { Colors } from '../core/messenger';
 import { rejectedByLiveUpdateStatuses } from '../core/order_status';
+import { Colors } from '../core/palette';
 import type { LocalDatabaseService } from '../services/local_database_service';
 import type { OrderService } from '../services/order_service';
 import type { OrderController } from './order_controller';

@@ -1,6 +1,7 @@
 import { sl } from '../core/di';
-import { Colors, messenger } from '../core/messenger';
+import { messenger } from '../core/messenger';
 import { Observable } from '../core/observable';
+import { Colors } from '../core/palette';
 import { PreferencesKey, StoredKeys } from '../core/stored_keys';
 import { ConfigModel } from '../models/config_model';
 import { ProfileModel, type Store } from '../models/profile_model';

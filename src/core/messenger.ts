@@ -1,13 +1,8 @@
 import { Observable } from './observable';
+import { Colors, withOpacity } from './palette';
 
-export const Colors = {
-  success: 0xff4caf50,
-  error: 0xffe84d4f,
-  warning: 0xffff9800,
-  brand: 0xff3d1054,
-  white: 0xffffffff,
-  amber: 0xfffdc52c,
-} as const;
+// Screens still take the palette from here; its home is ./palette (re-exported by the theme).
+export { Colors, cssColor, withOpacity } from './palette';
 
 export interface SnackbarSpec {
   title: string;
@@ -82,20 +77,6 @@ export class Messenger extends Observable {
     this.shown = next;
     this.notify();
   }
-}
-
-export function withOpacity(argb: number, opacity: number): number {
-  const alpha = Math.round(opacity * 255);
-  return ((alpha << 24) | (argb & 0xffffff)) >>> 0;
-}
-
-/** "#RRGGBB" or "rgba(...)" for CSS from an ARGB value. */
-export function cssColor(argb: number): string {
-  const a = ((argb >>> 24) & 0xff) / 255;
-  const r = (argb >>> 16) & 0xff;
-  const g = (argb >>> 8) & 0xff;
-  const b = argb & 0xff;
-  return a >= 1 ? `rgb(${r}, ${g}, ${b})` : `rgba(${r}, ${g}, ${b}, ${Number(a.toFixed(3))})`;
 }
 
 export const messenger = new Messenger();

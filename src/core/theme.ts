@@ -1,16 +1,18 @@
 import { createTheme } from '@mui/material/styles';
-import { cssColor } from './messenger';
 import { getOrderStatusArabic, getOrderStatusColor } from './order_status';
+import { Colors, cssColor } from './palette';
 
-const brand = 0xff3d1054;
+const brand = Colors.brand;
+
+export * from './palette';
 
 const lightTheme = createTheme({
   direction: 'rtl',
   palette: {
     mode: 'light',
     primary: { main: cssColor(brand), contrastText: '#ffffff' },
-    secondary: { main: cssColor(0xff6a1b9a) },
-    error: { main: cssColor(0xffe84d4f) },
+    secondary: { main: cssColor(Colors.brandLight) },
+    error: { main: cssColor(Colors.error) },
     background: { default: cssColor(0xfffcfcfc), paper: '#ffffff' },
   },
   typography: { fontFamily: '"Cairo", sans-serif' },

@@ -8,7 +8,7 @@ import VisibilityOutlinedIcon from '@mui/icons-material/VisibilityOutlined';
 import { Box, Button, Card, Chip, Typography } from '@mui/material';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { cssColor, withOpacity } from '../../core/messenger';
-import type { OrderModel } from '../../models/order_model';
+import { customerName, type OrderModel } from '../../models/order_model';
 import { host } from '../../platform/host';
 import { PendingCountdown } from './countdown';
 import { pendingCardWindow, useCountdownValue } from './countdown_ticks';
@@ -122,7 +122,7 @@ export function PendingOrderCard({ order, onTap, timeoutSeconds, onTimeout, form
       />
     );
   }
-  const name = order.customer?.fullName || 'عميل';
+  const name = customerName(order.customer);
   const isDelivery = order.orderType === 'delivery';
   return (
     <TintedCard countdown={countdown} orderId={order.id} onTap={onTap} watch={watch}>

@@ -4,7 +4,7 @@ import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
 import { Box, Card, Chip, Typography } from '@mui/material';
 import { cssColor, withOpacity } from '../../core/messenger';
 import { AppTheme } from '../../core/theme';
-import type { OrderModel } from '../../models/order_model';
+import { customerName, type OrderModel } from '../../models/order_model';
 import { BRAND } from './home_look';
 
 /** A running or completed order on the home screen: number, status, customer and total. */
@@ -40,7 +40,7 @@ export function SimpleOrderCard({
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, color: 'text.secondary' }}>
         <PersonOutlineIcon sx={{ fontSize: 18 }} />
         <Typography noWrap sx={{ fontSize: 14 }}>
-          {order.customer?.fullName || 'عميل'}
+          {customerName(order.customer)}
         </Typography>
       </Box>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>

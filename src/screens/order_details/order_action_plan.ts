@@ -1,4 +1,5 @@
 /** Which buttons the action area of an order shows, by its status alone. */
+import { Colors } from '../../core/palette';
 
 export type OrderActionKind = 'confirm' | 'unavailable' | 'storeBusy' | 'advance' | 'print';
 
@@ -49,5 +50,5 @@ function advance(label: string, sends: string, color: number): OrderActionButton
 }
 
 function print(): OrderActionButton {
-  return { kind: 'print', label: 'طباعة الفاتورة', color: 0xff3d1054 };
+  return { kind: 'print', label: 'طباعة الفاتورة', color: Colors.brand };
 }

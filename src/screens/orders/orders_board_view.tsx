@@ -5,7 +5,7 @@ import ShoppingBagIcon from '@mui/icons-material/ShoppingBag';
 import { AppBar, Box, Card, CardActionArea, CardContent, Chip, Tab, Tabs, Toolbar, Typography } from '@mui/material';
 import { useRef, useState } from 'react';
 import { cssColor, withOpacity } from '../../core/messenger';
-import { AppTheme } from '../../core/theme';
+import { AppTheme, Colors } from '../../core/theme';
 import { brandPurple, customerName, OrderStatusIcon } from '../widgets/order_card_parts';
 import { formatBoardDate } from '../widgets/order_format';
 import { OrderPullToRefresh } from '../widgets/order_pull_refresh';
@@ -14,10 +14,10 @@ import { BackButton, CenteredSpinner, EmptyListNotice } from '../widgets/screen_
 
 /** The five stages of the board, in tab order, with the colour of their count badge. */
 export const boardTabs = [
-  { label: 'قيد الانتظار', badge: 0xff3d1054 },
-  { label: 'جاري التحضير', badge: 0xff3d1054 },
-  { label: 'جاهز', badge: 0xff3d1054 },
-  { label: 'تم الاستلام', badge: 0xff3d1054 },
+  { label: 'قيد الانتظار', badge: Colors.brand },
+  { label: 'جاري التحضير', badge: Colors.brand },
+  { label: 'جاهز', badge: Colors.brand },
+  { label: 'تم الاستلام', badge: Colors.brand },
   { label: 'مرفوض', badge: 0xffe84d4f },
 ] as const;
 

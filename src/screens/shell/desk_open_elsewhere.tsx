@@ -1,4 +1,5 @@
 import { Box, Button, Typography } from '@mui/material';
+import { BRAND_CSS } from '../../core/theme';
 import { DESK_OPEN_ELSEWHERE_MESSAGE } from '../../platform/desk_lock';
 
 /** What a second tab of the desk shows instead of running a second desk. */
@@ -19,13 +20,13 @@ export function DeskOpenElsewhere({ onRetry = () => location.reload() }: { onRet
         fontFamily: 'Cairo, sans-serif',
       }}
     >
-      <Typography role="alert" variant="h6" sx={{ fontFamily: 'inherit', fontWeight: 600, color: '#3D1054' }}>
+      <Typography role="alert" variant="h6" sx={{ fontFamily: 'inherit', fontWeight: 600, color: BRAND_CSS }}>
         {DESK_OPEN_ELSEWHERE_MESSAGE}
       </Typography>
       <Button
         variant="outlined"
         onClick={onRetry}
-        sx={{ fontFamily: 'inherit', color: '#3D1054', borderColor: '#3D1054' }}
+        sx={{ fontFamily: 'inherit', color: BRAND_CSS, borderColor: BRAND_CSS }}
       >
         إعادة المحاولة
       </Button>

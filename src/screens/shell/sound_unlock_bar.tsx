@@ -1,6 +1,7 @@
 import VolumeOffIcon from '@mui/icons-material/VolumeOff';
 import { Box, Typography } from '@mui/material';
 import { useSyncExternalStore } from 'react';
+import { BRAND_CSS } from '../../core/theme';
 import { type AlarmSoundState, alarmSound } from '../../platform/device_tools';
 
 export const SOUND_LOCKED_RINGING_TEXT = 'طلب جديد بانتظارك والصوت مقفل — اضغط هنا لتشغيل صوت التنبيه';
@@ -9,7 +10,7 @@ export const SOUND_LOCKED_TEXT = 'صوت تنبيه الطلبات غير مفع
 /** Draws the bar for a given state; nothing while the alarm can be heard (or is not in use yet). */
 export function SoundUnlockBarView({ state, onUnlock }: { state: AlarmSoundState; onUnlock: () => void }) {
   if (!state.armed || !state.soundLocked) return null;
-  const colour = state.ringing ? '#E84D4F' : '#3D1054';
+  const colour = state.ringing ? '#E84D4F' : BRAND_CSS;
   return (
     <Box
       dir="rtl"

@@ -1,9 +1,11 @@
 import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
 import { Box } from '@mui/material';
 import { cssColor, withOpacity } from '../../core/messenger';
-import { AppTheme } from '../../core/theme';
+import { AppTheme, BRAND_CSS } from '../../core/theme';
 
-export const brandPurple = cssColor(0xff3d1054);
+export { customerName } from '../../models/order_model';
+
+export const brandPurple = BRAND_CSS;
 
 /** The order symbol in the colour of the order's status, optionally on a 10 % tint of it. */
 export function OrderStatusIcon({ status, tinted }: { status: string | null | undefined; tinted?: boolean }) {
@@ -26,9 +28,4 @@ export function OrderStatusIcon({ status, tinted }: { status: string | null | un
       {icon}
     </Box>
   );
-}
-
-/** The customer's name as the cards show it. */
-export function customerName(customer: { fullName: string } | null | undefined): string {
-  return customer?.fullName ? customer.fullName : 'عميل';
 }
