@@ -380,6 +380,19 @@ describe('reconnecting', () => {
     expect(service.state).toBe('idle');
   });
 
+  it('a lost socket says nothing more: a late confirmation on it leaves the reconnect due', async () => {
+    const { service } = makeService();
+    service.connect(7);
+    const first = last();
+    first.drop();
+    first.establish();
+    expect(service.state).toBe('waiting');
+    expect(service.isConnected).toBe(false);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(sockets).toHaveLength(2);
+    expect(service.state).toBe('connecting');
+  });
+
   it('cancels a pending reconnect on disconnect, and a late close opens nothing', async () => {
     const { service } = makeService();
     service.connect(7);

@@ -5,10 +5,15 @@ import { StoredKeys } from '../core/stored_keys';
 import { host } from '../platform/host';
 import type { PreferencesStore } from '../platform/preferences';
 import type { WebSocketFactory, WebSocketLike } from '../platform/websocket';
+import { Backoff } from './backoff';
 
 export type LivePayload = Record<string, unknown>;
 export type LiveCallback = (payload: LivePayload) => void;
 
+/**
+ * The connection's one state: idle (not asked to connect, or told to stop), connecting (a socket is open,
+ * the server has not confirmed it), connected (confirmed), waiting (the socket was lost; a reconnect is due).
+ */
 export type RealtimeState = 'idle' | 'connecting' | 'connected' | 'waiting';
 
 type TimerHandle = ReturnType<typeof setTimeout>;
@@ -33,8 +38,6 @@ export interface WebSocketServiceOptions {
 }
 
 export const PING_INTERVAL_MS = 30_000;
-const BACKOFF_BASE_MS = 2_000;
-const BACKOFF_MAX_MS = 60_000;
 /** A ping tick that comes this much early is a catch-up of a throttled timer, not a missed answer. */
 const PING_SLACK_MS = 1_000;
 const AUTH_TIMEOUT_MS = 15_000;
@@ -67,20 +70,21 @@ function stackOf(error: unknown): string | undefined {
 export class WebSocketService {
   socketId: string | null = null;
   storeId: number | null = null;
-  isConnected = false;
-  shouldReconnect = true;
-  reconnectAttempts = 0;
-  reconnectTimer: TimerHandle | null = null;
-  pingTimer: TimerHandle | null = null;
   onNewOrder: LiveCallback | null = null;
   onOrderStatusUpdated: LiveCallback | null = null;
 
+  private _state: RealtimeState = 'idle';
   private _channel: WebSocketLike | null = null;
   /** Whether any frame came in since the last ping was sent. */
   private _heardSincePing = true;
   private _pingSentAt: number | null = null;
+  private _pingTimer: TimerHandle | null = null;
+  private _reconnectTimer: TimerHandle | null = null;
   private _resubscribeTimer: TimerHandle | null = null;
-  private _resubscribeAttempts = 0;
+  /** Between connections; reset once the server confirms one. */
+  private readonly _reconnectBackoff = new Backoff();
+  /** Between channel subscriptions on one connection. */
+  private readonly _resubscribeBackoff = new Backoff();
 
   private readonly settings: () => DeploymentSettings;
   private readonly socketFactory: () => WebSocketFactory;
@@ -101,9 +105,16 @@ export class WebSocketService {
   }
 
   get state(): RealtimeState {
-    if (this.reconnectTimer !== null) return 'waiting';
-    if (this.isConnected) return 'connected';
-    return this._channel ? 'connecting' : 'idle';
+    return this._state;
+  }
+
+  get isConnected(): boolean {
+    return this._state === 'connected';
+  }
+
+  /** Reconnects tried since the last confirmed connection. */
+  get reconnectAttempts(): number {
+    return this._reconnectBackoff.attempts;
   }
 
   /** Starts connecting for the store; returns without waiting for the server. */
@@ -113,14 +124,12 @@ export class WebSocketService {
     this._dropChannel();
     this._cancelReconnect();
     this.storeId = storeId;
-    this.shouldReconnect = true;
-    this.reconnectAttempts = 0;
+    this._reconnectBackoff.reset();
     this._doConnect();
   }
 
   disconnect(): void {
-    this.shouldReconnect = false;
-    this.reconnectAttempts = 0;
+    this._reconnectBackoff.reset();
     this._cancelReconnect();
     this._dropChannel();
   }
@@ -138,16 +147,17 @@ export class WebSocketService {
     // Whatever an earlier connection left behind is closed, so that only one socket is ever live.
     if (this._channel) closeQuietly(this._channel);
     this._channel = socket;
+    this._state = 'connecting';
     this._heardSincePing = true;
     this._pingSentAt = null;
     socket.onmessage = (text) => {
-      if (socket !== this._channel) return;
+      // A socket given up on (a reconnect is due) has nothing more to say.
+      if (socket !== this._channel || this._state === 'waiting') return;
       this._heardSincePing = true;
       this._onMessage(text);
     };
     const lost = () => {
       if (socket !== this._channel) return;
-      this.isConnected = false;
       this._cancelResubscribe();
       this._scheduleReconnect();
     };
@@ -169,8 +179,8 @@ export class WebSocketService {
           const data: unknown = JSON.parse(frame.data);
           if (!isObject(data)) throw new TypeError('connection data is not a JSON object');
           this.socketId = data.socket_id === undefined || data.socket_id === null ? null : String(data.socket_id);
-          this.isConnected = true;
-          this.reconnectAttempts = 0;
+          this._state = 'connected';
+          this._reconnectBackoff.reset();
           this._startPing();
           this._cancelResubscribe();
           void this._subscribeToVendorChannel();
@@ -224,19 +234,17 @@ export class WebSocketService {
       const auth = await this._authenticate(channelName, socketId);
       // A signature is good for its own socket only; a newer connection subscribes by itself.
       if (socket !== this._channel || socketId !== this.socketId) return;
-      this._resubscribeAttempts = 0;
+      this._resubscribeBackoff.reset();
       this._send({ event: 'pusher:subscribe', data: { auth, channel: channelName } });
     } catch (error) {
       AppLogger.report(error, stackOf(error), 'wsSubscribe');
       // A refusal stands until the next connection; a network or server failure is tried again on this one,
       // since a connection that keeps answering pings may never drop to bring a fresh attempt.
       if (!(error instanceof AuthRefused) && socket === this._channel && this.isConnected) {
-        const delay = Math.min(BACKOFF_BASE_MS * 2 ** Math.min(this._resubscribeAttempts, 6), BACKOFF_MAX_MS);
-        this._resubscribeAttempts++;
         this._resubscribeTimer = this.timers.setTimeout(() => {
           this._resubscribeTimer = null;
           if (socket === this._channel && this.isConnected) void this._subscribeToVendorChannel();
-        }, delay);
+        }, this._resubscribeBackoff.next());
       }
     }
   }
@@ -295,9 +303,14 @@ export class WebSocketService {
   }
 
   private _startPing(): void {
-    if (this.pingTimer !== null) this.timers.clearInterval(this.pingTimer);
+    this._stopPing();
     this._pingSentAt = null;
-    this.pingTimer = this.timers.setInterval(() => this._pingTick(), PING_INTERVAL_MS);
+    this._pingTimer = this.timers.setInterval(() => this._pingTick(), PING_INTERVAL_MS);
+  }
+
+  private _stopPing(): void {
+    if (this._pingTimer !== null) this.timers.clearInterval(this._pingTimer);
+    this._pingTimer = null;
   }
 
   private _pingTick(): void {
@@ -318,24 +331,19 @@ export class WebSocketService {
   }
 
   private _scheduleReconnect(): void {
-    if (!this.shouldReconnect) return;
     this._cancelReconnect();
-    if (this.pingTimer !== null) {
-      this.timers.clearInterval(this.pingTimer);
-      this.pingTimer = null;
-    }
-    const delay = Math.min(BACKOFF_BASE_MS * 2 ** Math.min(this.reconnectAttempts, 6), BACKOFF_MAX_MS);
-    this.reconnectAttempts++;
-    this.reconnectTimer = this.timers.setTimeout(() => {
-      this.reconnectTimer = null;
+    this._stopPing();
+    this._state = 'waiting';
+    this._reconnectTimer = this.timers.setTimeout(() => {
+      this._reconnectTimer = null;
       this._doConnect();
-    }, delay);
+    }, this._reconnectBackoff.next());
   }
 
   private _cancelReconnect(): void {
-    if (this.reconnectTimer !== null) {
-      this.timers.clearTimeout(this.reconnectTimer);
-      this.reconnectTimer = null;
+    if (this._reconnectTimer !== null) {
+      this.timers.clearTimeout(this._reconnectTimer);
+      this._reconnectTimer = null;
     }
   }
 
@@ -344,17 +352,14 @@ export class WebSocketService {
       this.timers.clearTimeout(this._resubscribeTimer);
       this._resubscribeTimer = null;
     }
-    this._resubscribeAttempts = 0;
+    this._resubscribeBackoff.reset();
   }
 
   /** Forgets the current socket and closes it; its late events are ignored, so they schedule nothing. */
   private _dropChannel(): void {
-    if (this.pingTimer !== null) {
-      this.timers.clearInterval(this.pingTimer);
-      this.pingTimer = null;
-    }
+    this._stopPing();
     this._cancelResubscribe();
-    this.isConnected = false;
+    this._state = 'idle';
     this.socketId = null;
     this._pingSentAt = null;
     const socket = this._channel;
