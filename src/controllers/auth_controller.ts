@@ -1,4 +1,4 @@
-import { AppLogger } from '../core/app_logger';
+import { AppLogger, ignoreExpected } from '../core/app_logger';
 import { sl } from '../core/di';
 import { isJsonMap, textOf } from '../core/json_reader';
 import { messenger } from '../core/messenger';
@@ -109,13 +109,13 @@ export class AuthController extends Observable {
     try {
       try {
         this.session.disconnectRealtime();
-      } catch {
-        // Whatever state the socket is in, the login goes on to be cleared.
+      } catch (error) {
+        ignoreExpected('whatever state the socket is in, the login goes on to be cleared', error);
       }
       try {
         await this.session.stopAlarm();
-      } catch {
-        // As above.
+      } catch (error) {
+        ignoreExpected('whatever the alarm does, the login goes on to be cleared', error);
       }
       try {
         this.session.cancelAlarmNotification();
@@ -125,8 +125,8 @@ export class AuthController extends Observable {
       }
       try {
         await this.session.clearCache();
-      } catch {
-        // An unreadable cache is emptied again by the next logout; the login is cleared regardless.
+      } catch (error) {
+        ignoreExpected('an unreadable cache is emptied again by the next logout; the login is cleared', error);
       }
       await this.authService.logout();
     } finally {

@@ -1,3 +1,4 @@
+import { ignoreExpected } from '../core/app_logger';
 import { sl } from '../core/di';
 import { messenger } from '../core/messenger';
 import { Observable } from '../core/observable';
@@ -7,6 +8,9 @@ import { ConfigModel } from '../models/config_model';
 import { ProfileModel, type Store } from '../models/profile_model';
 import type { PreferencesStore } from '../platform/preferences';
 import { ProfileService } from '../services/profile_service';
+
+const headStart = (error: unknown) =>
+  ignoreExpected('a failed cache write only costs the next start its head start', error);
 
 /** The vendor profile, the platform configuration and the store's open state. */
 export class ProfileController extends Observable {
@@ -81,8 +85,8 @@ export class ProfileController extends Observable {
       if (profileText !== null) this.profile = ProfileModel.fromJson(JSON.parse(profileText));
       if (configText !== null) this.config = ConfigModel.fromJson(JSON.parse(configText));
       if (this.profile !== null) this.notify();
-    } catch {
-      // A damaged cache is replaced by the next successful load.
+    } catch (error) {
+      ignoreExpected('a damaged cache is replaced by the next successful load', error);
     }
   }
 
@@ -91,10 +95,10 @@ export class ProfileController extends Observable {
     try {
       const preferences = this.preferences();
       if (profile)
-        void preferences.setString(StoredKeys.cachedProfile, JSON.stringify(profile.toJson())).catch(() => {});
-      if (config) void preferences.setString(StoredKeys.cachedConfig, JSON.stringify(config.toJson())).catch(() => {});
-    } catch {
-      // As above.
+        void preferences.setString(StoredKeys.cachedProfile, JSON.stringify(profile.toJson())).catch(headStart);
+      if (config) void preferences.setString(StoredKeys.cachedConfig, JSON.stringify(config.toJson())).catch(headStart);
+    } catch (error) {
+      headStart(error);
     }
   }
 }

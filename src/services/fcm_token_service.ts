@@ -1,5 +1,5 @@
 import { ApiClient } from '../core/api_client';
-import { AppLogger } from '../core/app_logger';
+import { AppLogger, ignoreExpected } from '../core/app_logger';
 import { sl } from '../core/di';
 import { PreferencesKey, StoredKeys } from '../core/stored_keys';
 import { host } from '../platform/host';
@@ -88,8 +88,8 @@ export const FcmTokenService = {
       const age = Date.now() - last;
       if (age >= 0 && age < STALE_AFTER_MS) return;
       await FcmTokenService._doUpdateToken(true);
-    } catch {
-      // Tried again on the next return to the foreground.
+    } catch (error) {
+      ignoreExpected('tried again on the next return to the foreground', error);
     }
   },
 
@@ -106,8 +106,8 @@ export const FcmTokenService = {
     if (healed !== true && preferences) {
       try {
         await preferences.setBool(StoredKeys.fcmReregisterHeal, true);
-      } catch {
-        // The upload below is what matters; the flag is written again next start.
+      } catch (error) {
+        ignoreExpected('the upload below is what matters; the flag is written again next start', error);
       }
       await FcmTokenService._doUpdateToken(true);
       return;
@@ -144,8 +144,8 @@ export const FcmTokenService = {
           preferences.remove(StoredKeys.fcmLastTokenUpdateMs),
           preferences.remove(StoredKeys.fcmLastSentToken),
         ]);
-      } catch {
-        // Records left behind only cause one extra upload later.
+      } catch (error) {
+        ignoreExpected('records left behind only cause one extra upload later', error);
       }
     };
     await Promise.all([forget(), deleteOnDevice(), clearRecords()]);

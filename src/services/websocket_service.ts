@@ -1,5 +1,5 @@
 import type { ApiClient } from '../core/api_client';
-import { AppLogger } from '../core/app_logger';
+import { AppLogger, ignoreExpected } from '../core/app_logger';
 import { type DeploymentSettings, deploymentSettings, realtimeUrl } from '../core/settings';
 import { StoredKeys } from '../core/stored_keys';
 import { host } from '../platform/host';
@@ -375,7 +375,7 @@ function closeQuietly(socket: WebSocketLike): void {
   socket.onclose = null;
   try {
     socket.close(1000, 'client closing');
-  } catch {
-    // Closing a socket that never opened may fail; it is forgotten either way.
+  } catch (error) {
+    ignoreExpected('closing a socket that never opened may fail; it is forgotten either way', error);
   }
 }
