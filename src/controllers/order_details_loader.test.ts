@@ -1,0 +1,120 @@
+import { describe, expect, it, vi } from 'vitest';
+import { orderDetailsJson, orderJson } from '../../test/fixtures/orders';
+import { api, controller, db, deferred, lines, order } from '../../test/support/order_desk';
+import { JsonReadError } from '../core/json_reader';
+import { OrderModel } from '../models/order_model';
+
+describe('getOrderDetails', () => {
+  it('order first, lines on the second pass: two passes, one wait of 700 ms, true', async () => {
+    vi.useFakeTimers();
+    api.getOrderById.mockResolvedValue(OrderModel.fromJson(orderJson()));
+    api.getOrderDetailsWithRaw.mockResolvedValueOnce(null).mockResolvedValueOnce(lines());
+    const start = Date.now();
+    const done = controller.getOrderDetails(1042);
+    await vi.advanceTimersByTimeAsync(699);
+    expect(api.getOrderDetailsWithRaw).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await done).toBe(true);
+    expect(Date.now() - start).toBe(700);
+    expect(api.getOrderById).toHaveBeenCalledTimes(2);
+    expect(controller.selectedOrder?.id).toBe(1042);
+    expect(controller.selectedOrderDetails).toHaveLength(3);
+    expect(await db.getCachedResponse('order_1042')).toEqual(OrderModel.fromJson(orderJson()).toJson());
+    expect(await db.getCachedResponse('order_items_1042')).toEqual(orderDetailsJson());
+  });
+
+  it('one pass when order and lines come at once', async () => {
+    api.getOrderById.mockResolvedValue(OrderModel.fromJson(orderJson()));
+    api.getOrderDetailsWithRaw.mockResolvedValue(lines());
+    expect(await controller.getOrderDetails(1042)).toBe(true);
+    expect(api.getOrderById).toHaveBeenCalledTimes(1);
+  });
+
+  it('no lines in three passes: 2.1 s of waits and false', async () => {
+    vi.useFakeTimers();
+    api.getOrderById.mockResolvedValue(OrderModel.fromJson(orderJson()));
+    api.getOrderDetailsWithRaw.mockResolvedValue({ parsed: [], raw: [] });
+    const start = Date.now();
+    let finished = false;
+    const done = controller.getOrderDetails(1042).then((r) => {
+      finished = true;
+      return r;
+    });
+    await vi.advanceTimersByTimeAsync(2099);
+    expect(finished).toBe(false);
+    expect(api.getOrderById).toHaveBeenCalledTimes(2);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await done).toBe(false);
+    expect(Date.now() - start).toBe(2100);
+    expect(api.getOrderById).toHaveBeenCalledTimes(3);
+    expect(controller.selectedOrder?.id).toBe(1042);
+    expect(controller.selectedOrderDetails).toBeNull();
+  });
+
+  it('no lines in three passes with cached lines: the cached lines stay shown', async () => {
+    vi.useFakeTimers();
+    await db.cacheOrderItems(1042, orderDetailsJson());
+    api.getOrderById.mockResolvedValue(OrderModel.fromJson(orderJson()));
+    api.getOrderDetailsWithRaw.mockResolvedValue({ parsed: [], raw: [] });
+    const done = controller.getOrderDetails(1042);
+    await vi.advanceTimersByTimeAsync(2100);
+    expect(await done).toBe(true);
+    expect(controller.selectedOrderDetails).toHaveLength(3);
+    expect(api.getOrderById).toHaveBeenCalledTimes(3);
+  });
+
+  it('an order the backend first does not know keeps the first order it brings', async () => {
+    vi.useFakeTimers();
+    api.getOrderById
+      .mockResolvedValueOnce(null)
+      .mockResolvedValueOnce(order(1042, 'pending'))
+      .mockResolvedValueOnce(order(1042, 'processing'));
+    api.getOrderDetailsWithRaw.mockResolvedValue(null);
+    const done = controller.getOrderDetails(1042);
+    await vi.advanceTimersByTimeAsync(2100);
+    expect(await done).toBe(false);
+    expect(controller.selectedOrder?.orderStatus).toBe('pending');
+  });
+
+  it('offline: the cached order and lines are shown and cached again; true with cached lines', async () => {
+    vi.useFakeTimers();
+    await db.cacheResponse('order_1042', OrderModel.fromJson(orderJson()).toJson());
+    await db.cacheOrderItems(1042, orderDetailsJson());
+    const cacheWrite = vi.spyOn(db, 'cacheResponse');
+    const done = controller.getOrderDetails(1042);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(controller.selectedOrder?.id).toBe(1042);
+    expect(controller.selectedOrderDetails).toHaveLength(3);
+    await vi.advanceTimersByTimeAsync(2100);
+    expect(await done).toBe(true);
+    expect(cacheWrite).toHaveBeenCalledWith('order_1042', expect.objectContaining({ id: 1042 }));
+  });
+
+  it('a backend answer of the wrong shape fails after the cached copy was shown', async () => {
+    await db.cacheResponse('order_5', order(5).toJson());
+    api.getOrderById.mockRejectedValueOnce(new JsonReadError('id', 'integer', 'text'));
+    await expect(controller.getOrderDetails(5)).rejects.toThrow(JsonReadError);
+    expect(controller.selectedOrder?.id).toBe(5);
+  });
+
+  it('a cached copy that does not read as an order is ignored', async () => {
+    await db.cacheResponse('order_5', { id: 'five' });
+    api.getOrderById.mockResolvedValue(order(5));
+    api.getOrderDetailsWithRaw.mockResolvedValue(lines());
+    expect(await controller.getOrderDetails(5)).toBe(true);
+    expect(controller.selectedOrder?.id).toBe(5);
+  });
+
+  it('a slower load of another order does not replace the order asked for last', async () => {
+    const slow = deferred<OrderModel | null>();
+    api.getOrderById.mockImplementation(async (id) => (id === 1 ? slow.promise : order(2)));
+    api.getOrderDetailsWithRaw.mockResolvedValue(lines());
+    const first = controller.getOrderDetails(1);
+    await vi.waitFor(() => expect(api.getOrderById).toHaveBeenCalledWith(1));
+    await controller.getOrderDetails(2);
+    slow.resolve(order(1));
+    await first;
+    expect(controller.selectedOrder?.id).toBe(2);
+    expect(await db.getCachedResponse('order_1')).toMatchObject({ id: 1 });
+  });
+});
