@@ -1,5 +1,3 @@
-import { host } from './host';
-
 /** What the desk needs to know about the alarm sound: whether it rings and whether it can be heard. */
 export interface AlarmSoundState {
   /** The alarm has been asked to ring. */
@@ -57,20 +55,27 @@ export interface VirtualPrinter {
 const IDLE: AlarmSoundState = { ringing: false, soundLocked: false, armed: false };
 const idleSound: AlarmSound = { subscribe: () => () => {}, getSnapshot: () => IDLE, unlock: () => {} };
 
-/** The host's alarm sound; idle where the host plays none of its own (or before the host is set). */
+/** The tools a host gives people beside its facilities; the browser host installs both. */
+export interface DeviceTools {
+  /** The alarm sound, where the host plays it itself; its state says whether it can be heard. */
+  alarmSound: AlarmSound;
+  /** A stand-in printer whose paper people can look at, where the host has no real one. */
+  virtualPrinter: VirtualPrinter;
+}
+
+let installed: Partial<DeviceTools> = {};
+
+/** Called by a host as it makes each tool; screens read them below without knowing the host. */
+export function installDeviceTools(tools: Partial<DeviceTools>): void {
+  installed = { ...installed, ...tools };
+}
+
+/** The host's alarm sound; idle where the host plays none of its own (or has not made it yet). */
 export function alarmSound(): AlarmSound {
-  try {
-    return host().alarmSound ?? idleSound;
-  } catch {
-    return idleSound;
-  }
+  return installed.alarmSound ?? idleSound;
 }
 
 /** The host's virtual printer, when it has one. */
 export function currentVirtualPrinter(): VirtualPrinter | undefined {
-  try {
-    return host().virtualPrinter;
-  } catch {
-    return undefined;
-  }
+  return installed.virtualPrinter;
 }

@@ -1,7 +1,6 @@
 import type { ComponentCapture } from './capture';
 import type { ChannelHost } from './channels';
 import type { CrashReporter } from './crash_reporter';
-import type { AlarmSound, VirtualPrinter } from './device_tools';
 import type { FileSystem } from './files';
 import type { ImageCodec } from './image_codec';
 import type { Lifecycle } from './lifecycle';
@@ -29,10 +28,6 @@ export interface Host {
   imageCodec: ImageCodec;
   capture: ComponentCapture;
   packageInfo: PackageInfo;
-  /** The alarm sound, where the host plays it itself (the browser); its state says whether it can be heard. */
-  alarmSound?: AlarmSound;
-  /** A stand-in printer whose paper people can look at, where the host has no real one. */
-  virtualPrinter?: VirtualPrinter;
   /** Deployment settings from the host's runtime configuration. */
   runtimeConfig: { baseUrl?: string; realtimeKey?: string };
 }

@@ -1,6 +1,6 @@
 import { ChannelRegistry } from '../channel_registry';
 import type { ChannelHandler } from '../channels';
-import type { AlarmSound, AlarmSoundState } from '../device_tools';
+import { type AlarmSoundState, installDeviceTools } from '../device_tools';
 import type { PreferencesStore } from '../preferences';
 
 const ALARM_CHANNEL = 'com.nolva.nolva_pos/alarm';
@@ -206,25 +206,12 @@ class ScreenAwake {
   }
 }
 
-let alarmSoundInstance: WebAlarmSound | null = null;
-
-const lockedStore = {
-  subscribe: (_listener: Listener) => () => {},
-  getSnapshot: (): AlarmSoundState => IDLE,
-  unlock: () => {},
-};
-const IDLE: AlarmSoundState = { ringing: false, soundLocked: false, armed: false };
-
-/** The alarm sound's state for the desk's "tap to enable sound" bar; idle until the web channels exist. */
-export function alarmSound(): AlarmSound {
-  return alarmSoundInstance ?? lockedStore;
-}
-
 /** The native host of the browser desk: alarm sound, battery and wake lock, auto-start, installer. */
 export function createWebChannels(preferences: PreferencesStore | Promise<PreferencesStore>): ChannelRegistry {
   const registry = new ChannelRegistry();
   const sound = new WebAlarmSound(Promise.resolve(preferences));
-  alarmSoundInstance = sound;
+  // The desk's "tap to enable sound" bar reads it from the host boundary.
+  installDeviceTools({ alarmSound: sound });
   const awake = new ScreenAwake();
 
   const alarm: ChannelHandler = async (method) => {

@@ -1,7 +1,7 @@
 import type { Host } from '../host';
 import { RingCrashReporter } from '../recording_crash_reporter';
 import { createWebCapture } from './capture';
-import { alarmSound, createWebChannels } from './channels';
+import { createWebChannels } from './channels';
 import { createWebFiles } from './files';
 import { createWebImageCodec } from './image_codec';
 import { PageLifecycle } from './lifecycle';
@@ -49,7 +49,7 @@ export async function createWebHost(): Promise<Host> {
   const crashReporter = new RingCrashReporter();
   const channels = createWebChannels(preferences);
   const files = createWebFiles();
-  const virtualPrinter = installVirtualPrinter(channels, files);
+  installVirtualPrinter(channels, files);
   window.nolvaHost = { ...(window.nolvaHost ?? {}), crashReports: () => crashReporter.reports() };
   return {
     kind: 'web',
@@ -65,8 +65,6 @@ export async function createWebHost(): Promise<Host> {
     files,
     imageCodec: createWebImageCodec(),
     capture: createWebCapture(),
-    alarmSound: alarmSound(),
-    virtualPrinter,
     packageInfo: {
       version: import.meta.env.VITE_APP_VERSION ?? '1.0.0',
       buildNumber: import.meta.env.VITE_BUILD_NUMBER ?? '1',

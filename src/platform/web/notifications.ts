@@ -1,4 +1,4 @@
-import { alarmSound } from './channels';
+import { alarmSound } from '../device_tools';
 import { RegistrationNotifications } from './registration_notifications';
 import { serviceWorkerRegistration } from './service_worker';
 import { SW_TAP } from './sw_messages';

@@ -1,7 +1,7 @@
 import { NYX_PRINTER_CHANNEL } from '../../helpers/nyx_printer';
 import { DOWNLOAD_DIR } from '../../helpers/nyx_printer_helper';
 import type { ChannelHost } from '../channels';
-import type { SavedReceipt, VirtualPrinter, VirtualPrintJob } from '../device_tools';
+import { installDeviceTools, type SavedReceipt, type VirtualPrinter, type VirtualPrintJob } from '../device_tools';
 import type { FileSystem } from '../files';
 import { host } from '../host';
 
@@ -112,5 +112,6 @@ export function installVirtualPrinter(channels: ChannelHost, files?: FileSystem)
   };
 
   if (typeof window !== 'undefined') window.nolvaHost = { ...(window.nolvaHost ?? {}), printer };
+  installDeviceTools({ virtualPrinter: printer });
   return printer;
 }
