@@ -5,14 +5,12 @@ module.exports = {
   forbidden: [
     {
       name: 'no-cycle',
-      comment:
-        'An import cycle ties modules together so that none can be read or tested alone. Cycles through the ' +
-        'route table are left out while the home screen still reads its menu from it.',
+      comment: 'An import cycle ties modules together so that none can be read or tested alone.',
       severity: 'error',
       from: { path: '^src/' },
       to: {
         circular: true,
-        viaOnly: { dependencyTypesNot: ['type-only'], pathNot: '^src/core/routes\\.tsx$' },
+        viaOnly: { dependencyTypesNot: ['type-only'] },
       },
     },
     {
