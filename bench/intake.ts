@@ -54,15 +54,18 @@ async function makeMerger(): Promise<{ merger: Merger; stage: number }> {
   try {
     const module: Record<string, unknown> = await import('../src/controllers/order_controller');
     const { LocalDatabaseService } = await import('../src/services/local_database_service');
+    const { deskOrderEffects } = await import('../src/core/init');
     const Controller = module.OrderController as
       | (new (
           service: unknown,
           db: unknown,
+          effects: unknown,
         ) => { currentOrders: { id: number | null }[] | null; handleNewOrderFromWebSocket?: (p: LivePayload) => void })
       | undefined;
     if (Controller && typeof Controller.prototype.handleNewOrderFromWebSocket === 'function') {
       const database = new LocalDatabaseService();
-      const controller = new Controller({}, database);
+      // The desk's own effects: the banner of each order is part of the work measured.
+      const controller = new Controller({}, database, deskOrderEffects);
       return {
         stage: 1,
         merger: {
