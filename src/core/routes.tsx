@@ -4,6 +4,7 @@ import { LoginScreen } from '../screens/login_screen';
 import { OrderDetailsScreen } from '../screens/order_details_screen';
 import { OrdersHistoryScreen } from '../screens/orders_history_screen';
 import { OrdersScreen } from '../screens/orders_screen';
+import { StoreSettingsScreen } from '../screens/store_settings_screen';
 import type { RoutePattern } from './navigation';
 
 /**
@@ -17,5 +18,6 @@ export const AppRoutes: { routes: Partial<Record<RoutePattern, ComponentType>> }
     '/orders': OrdersScreen,
     '/orders-history': OrdersHistoryScreen,
     '/order-details/:id': OrderDetailsScreen,
+    '/store-settings': StoreSettingsScreen,
   },
 };

@@ -1,0 +1,49 @@
+import { useCallback, useEffect, useState } from 'react';
+import { ProfileController } from '../controllers/profile_controller';
+import { sl } from '../core/di';
+import { appNavigator } from '../core/navigation';
+import { createStoreHoursController } from './store_settings/store_hours_wiring';
+import { StoreSettingsView } from './store_settings/store_settings_view';
+import { useRoute } from './widgets/route_context';
+import { useObservable } from './widgets/use_observable';
+
+/** Route "/store-settings": the profile's store and the working hours of this opening. */
+export function StoreSettingsScreen() {
+  const { isShown } = useRoute();
+  const profile = useObservable(sl.get(ProfileController));
+  const [controller] = useState(() => createStoreHoursController(isShown));
+  useObservable(controller);
+
+  useEffect(() => {
+    void controller._loadFromCache();
+    // The backend is asked once the first frame is on screen.
+    const frame = requestAnimationFrame(() => void controller._loadSchedules());
+    return () => cancelAnimationFrame(frame);
+  }, [controller]);
+
+  const refresh = useCallback(() => controller._loadSchedules(), [controller]);
+
+  // A desk in a browser has no finger to pull with: F5 reloads the hours instead of the page.
+  useEffect(() => {
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key === 'F5' && !e.ctrlKey && !e.shiftKey && isShown()) {
+        e.preventDefault();
+        void refresh();
+      }
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [refresh, isShown]);
+
+  return (
+    <StoreSettingsView
+      store={profile.store}
+      schedules={controller.schedules}
+      isLoading={controller.isLoading}
+      onRefresh={refresh}
+      onAdd={() => void controller._showAddScheduleDialog()}
+      onDelete={(id, dayName, range) => void controller._deleteSchedule(id, dayName, range)}
+      onBack={() => appNavigator.pop()}
+    />
+  );
+}
