@@ -1,5 +1,5 @@
 import { Box, CircularProgress } from '@mui/material';
-import { type MouseEvent, type PointerEvent, type ReactNode, useRef, useState } from 'react';
+import { type MouseEvent, type PointerEvent, type ReactNode, type TouchEvent, useRef, useState } from 'react';
 
 /** How far (in CSS pixels) an area must be pulled down for a reload. */
 export const pullThreshold = 64;
@@ -15,26 +15,49 @@ export function usePullGesture(onPull: () => void, options: { mainButtonOnly?: b
   // A pull ends with a click on whatever it started on; that click must not open a card.
   const swallowClick = useRef(false);
   const [pull, setPull] = useState(0);
+  const begin = (y: number) => {
+    if ((ref.current?.scrollTop ?? 0) <= 0) start.current = y;
+  };
+  const follow = (y: number) => {
+    if (start.current === null) return;
+    setPull(Math.max(0, Math.min(pullThreshold * 1.5, y - start.current)));
+  };
+  const finish = () => {
+    const pulled = pull;
+    start.current = null;
+    setPull(0);
+    swallowClick.current = pulled > 8;
+    if (pulled >= pullThreshold) onPull();
+  };
+  const abandon = () => {
+    start.current = null;
+    setPull(0);
+  };
+  // A finger is followed through touch events: once the browser takes a vertical drag as its own pan it
+  // cancels the pointer, but it keeps sending the touch moves.
   const handlers = {
     onPointerDown: (e: PointerEvent<HTMLDivElement>) => {
       const button = !options.mainButtonOnly || e.button === 0;
-      if ((ref.current?.scrollTop ?? 0) <= 0 && e.isPrimary && button) start.current = e.clientY;
+      if (e.pointerType !== 'touch' && e.isPrimary && button) begin(e.clientY);
     },
     onPointerMove: (e: PointerEvent<HTMLDivElement>) => {
-      if (start.current === null) return;
-      setPull(Math.max(0, Math.min(pullThreshold * 1.5, e.clientY - start.current)));
+      if (e.pointerType !== 'touch') follow(e.clientY);
     },
-    onPointerUp: () => {
-      const pulled = pull;
-      start.current = null;
-      setPull(0);
-      swallowClick.current = pulled > 8;
-      if (pulled >= pullThreshold) onPull();
+    onPointerUp: (e: PointerEvent<HTMLDivElement>) => {
+      if (e.pointerType !== 'touch') finish();
     },
-    onPointerCancel: () => {
-      start.current = null;
-      setPull(0);
+    onPointerCancel: (e: PointerEvent<HTMLDivElement>) => {
+      if (e.pointerType !== 'touch') abandon();
     },
+    onTouchStart: (e: TouchEvent<HTMLDivElement>) => {
+      if (e.touches.length === 1) begin(e.touches[0].clientY);
+      else abandon();
+    },
+    onTouchMove: (e: TouchEvent<HTMLDivElement>) => {
+      if (e.touches.length === 1) follow(e.touches[0].clientY);
+    },
+    onTouchEnd: () => finish(),
+    onTouchCancel: () => abandon(),
     onClickCapture: (e: MouseEvent<HTMLDivElement>) => {
       if (!swallowClick.current) return;
       swallowClick.current = false;
