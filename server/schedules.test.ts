@@ -7,8 +7,7 @@ describe('stand-in: working periods', () => {
   const s = standInResetForEachTest();
 
   const periods = async (token = s.token) =>
-    ((await s.json('/api/v1/vendor/profile', token)).body as { stores: { schedules: Period[] }[] }).stores[0]
-      .schedules;
+    ((await s.json('/api/v1/vendor/profile', token)).body as { stores: { schedules: Period[] }[] }).stores[0].schedules;
   const add = (day: unknown, opening: unknown, closing: unknown, token = s.token) =>
     s.json('/api/v1/vendor/schedule/store', token, {
       method: 'POST',
