@@ -182,7 +182,6 @@ function DayRow({
                   data-testid="schedule-chip"
                   data-id={id ?? ''}
                   label={range}
-                  dir="ltr"
                   sx={{ bgcolor: cssColor(withOpacity(Colors.success, 0.12)), color: GREEN, fontWeight: 700 }}
                 />
                 <Box sx={{ flex: 1 }} />
