@@ -1,19 +1,10 @@
 import { describe, expect, it } from 'vitest';
+import { deferred } from '../../test/support/deferred';
 import type { ScheduleAnswer } from '../services/profile_service';
 import { type ScheduleBackend, type ScheduleCache, StoreHoursController } from './store_hours_controller';
 
 // The controller's own rules with plain fakes: which list wins when answers cross, and what a broken cache
 // or backend leaves on screen.
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 const period = (id: number, day: unknown, opening = '09:00:00', closing = '17:00:00') => ({
   id,

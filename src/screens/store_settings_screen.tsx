@@ -6,6 +6,7 @@ import { createStoreHoursController } from './store_settings/store_hours_wiring'
 import { StoreSettingsView } from './store_settings/store_settings_view';
 import { useRoute } from './widgets/route_context';
 import { useObservable } from './widgets/use_observable';
+import { useRefreshKey } from './widgets/use_refresh_key';
 
 /** Route "/store-settings": the profile's store and the working hours of this opening. */
 export function StoreSettingsScreen() {
@@ -23,17 +24,7 @@ export function StoreSettingsScreen() {
 
   const refresh = useCallback(() => controller._loadSchedules(), [controller]);
 
-  // A desk in a browser has no finger to pull with: F5 reloads the hours instead of the page.
-  useEffect(() => {
-    const onKey = (e: KeyboardEvent) => {
-      if (e.key === 'F5' && !e.ctrlKey && !e.shiftKey && isShown()) {
-        e.preventDefault();
-        void refresh();
-      }
-    };
-    window.addEventListener('keydown', onKey);
-    return () => window.removeEventListener('keydown', onKey);
-  }, [refresh, isShown]);
+  useRefreshKey(refresh, isShown);
 
   return (
     <StoreSettingsView
