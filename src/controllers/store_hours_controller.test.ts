@@ -1,7 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { deferred } from '../../test/support/deferred';
 import type { ScheduleAnswer } from '../services/profile_service';
-import { type ScheduleBackend, type ScheduleCache, StoreHoursController } from './store_hours_controller';
+import {
+  type ScheduleBackend,
+  type ScheduleCache,
+  StoreHoursController,
+  type StoreHoursEffects,
+} from './store_hours_controller';
 
 // The controller's own rules with plain fakes: which list wins when answers cross, and what a broken cache
 // or backend leaves on screen.
@@ -13,7 +18,14 @@ const period = (id: number, day: unknown, opening = '09:00:00', closing = '17:00
   closing_time: closing,
 });
 
-function setup(options: { cache?: Partial<ScheduleCache>; cacheThrows?: boolean; shown?: () => boolean } = {}) {
+function setup(
+  options: {
+    cache?: Partial<ScheduleCache>;
+    cacheThrows?: boolean;
+    shown?: () => boolean;
+    effects?: Partial<StoreHoursEffects>;
+  } = {},
+) {
   const profiles: ReturnType<typeof deferred<readonly unknown[] | null>>[] = [];
   const written: unknown[] = [];
   const notices: string[] = [];
@@ -45,6 +57,7 @@ function setup(options: { cache?: Partial<ScheduleCache>; cacheThrows?: boolean;
       ask: async () => true,
       askNewSchedule: async () => undefined,
       isShown: options.shown ?? (() => true),
+      ...options.effects,
     },
   );
   return { controller, profiles, written, notices };
@@ -126,5 +139,23 @@ describe('store hours controller', () => {
     const { controller } = setup({ cache: { getCachedResponse: async () => [period(1, 1)] }, shown: () => false });
     await controller._loadFromCache();
     expect(controller.schedules).toEqual([]);
+  });
+
+  it('a second tap while a dialog is up opens nothing more', async () => {
+    const answer = deferred<undefined>();
+    let opened = 0;
+    const ask = () => {
+      opened++;
+      return answer.promise;
+    };
+    const { controller } = setup({ effects: { askNewSchedule: ask, ask } });
+    const first = controller._showAddScheduleDialog();
+    await controller._showAddScheduleDialog();
+    await controller._deleteSchedule(1, 'الأحد', '09:00 - 17:00');
+    expect(opened).toBe(1);
+    answer.resolve(undefined);
+    await first;
+    void controller._showAddScheduleDialog();
+    expect(opened).toBe(2);
   });
 });

@@ -64,6 +64,8 @@ export class StoreHoursController extends Observable {
   /** Counts reloads, so only the newest answer is shown and a late cache read never hides a fresher list. */
   private loads = 0;
   private loaded = 0;
+  /** A second tap while the add dialog or a delete question is up opens nothing more. */
+  private asking = false;
 
   constructor(
     private readonly backend: ScheduleBackend,
@@ -125,7 +127,7 @@ export class StoreHoursController extends Observable {
 
   /** Opens the add dialog and sends what was chosen. */
   async _showAddScheduleDialog(): Promise<void> {
-    const chosen = await this.effects.askNewSchedule();
+    const chosen = await this.askOnce(() => this.effects.askNewSchedule());
     if (chosen === undefined) return;
     await this._addSchedule(chosen.day, chosen.opening, chosen.closing);
   }
@@ -148,16 +150,18 @@ export class StoreHoursController extends Observable {
 
   /** Asks first; the period stays when the backend refuses. */
   async _deleteSchedule(id: number, dayName: string, range: string): Promise<void> {
-    const yes = await this.effects.ask({
-      title: StoreHoursMessages.deleteTitle,
-      message: deleteQuestion(dayName, range),
-      dismissible: true,
-      testId: 'delete-schedule-dialog',
-      actions: [
-        { label: 'إلغاء', value: false, variant: 'text' },
-        { label: 'حذف', value: true, color: Colors.error, variant: 'contained' },
-      ],
-    });
+    const yes = await this.askOnce(() =>
+      this.effects.ask({
+        title: StoreHoursMessages.deleteTitle,
+        message: deleteQuestion(dayName, range),
+        dismissible: true,
+        testId: 'delete-schedule-dialog',
+        actions: [
+          { label: 'إلغاء', value: false, variant: 'text' },
+          { label: 'حذف', value: true, color: Colors.error, variant: 'contained' },
+        ],
+      }),
+    );
     if (yes !== true) return;
     const ok = await this.backend.deleteSchedule(id).catch(() => false);
     if (ok) {
@@ -165,6 +169,16 @@ export class StoreHoursController extends Observable {
       void this._loadSchedules();
     } else {
       this.effects.error(StoreHoursMessages.deleteFailed);
+    }
+  }
+
+  private async askOnce<T>(ask: () => Promise<T | undefined>): Promise<T | undefined> {
+    if (this.asking) return undefined;
+    this.asking = true;
+    try {
+      return await ask();
+    } finally {
+      this.asking = false;
     }
   }
 }
