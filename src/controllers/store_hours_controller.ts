@@ -103,7 +103,8 @@ export class StoreHoursController extends Observable {
     }
   }
 
-  async _fetchRawSchedules(load = ++this.loads): Promise<void> {
+  /** `load` is the number of the reload this answer belongs to. */
+  async _fetchRawSchedules(load: number): Promise<void> {
     let raw: readonly unknown[] | null;
     try {
       raw = await this.backend.getRawSchedules();
