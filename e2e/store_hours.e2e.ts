@@ -9,6 +9,7 @@ import { DEMO_EMAIL, DEMO_PASSWORD, type Stack, startStack } from './support/har
 let stack: Stack;
 let storeId: number;
 let page: Page | null = null;
+const contexts: BrowserContext[] = [];
 
 beforeAll(async () => {
   stack = await startStack();
@@ -19,6 +20,8 @@ afterAll(async () => {
 });
 
 beforeEach(async (context) => {
+  // The last test's desks close here, not after it: a failing test's screenshot is taken after its hooks.
+  for (const open of contexts.splice(0)) await open.close().catch(() => {});
   storeId = await resetScenario(stack);
   screenshotOnFailure(context, 'store-hours', () => page);
 });
@@ -32,6 +35,7 @@ async function touchDesk(width: number, height: number, locale = 'ar'): Promise<
     viewport: { width, height },
     hasTouch: true,
   });
+  contexts.push(context);
   await context.grantPermissions(['notifications'], { origin: stack.baseUrl });
   const opened = await context.newPage();
   await opened.goto('/');
