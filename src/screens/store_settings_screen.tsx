@@ -2,9 +2,9 @@ import { useCallback, useEffect, useState } from 'react';
 import { ProfileController } from '../controllers/profile_controller';
 import { sl } from '../core/di';
 import { appNavigator } from '../core/navigation';
+import { useRoute } from './shell/route_context';
 import { createStoreHoursController } from './store_settings/store_hours_wiring';
 import { StoreSettingsView } from './store_settings/store_settings_view';
-import { useRoute } from './widgets/route_context';
 import { useObservable } from './widgets/use_observable';
 import { useRefreshKey } from './widgets/use_refresh_key';
 

@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { useRefreshKey } from '../widgets/use_refresh_key';
 import type { HomeWiring } from './home_wiring';
 
 /**
@@ -39,17 +40,7 @@ export function useHomeLoads(wiring: HomeWiring, isShown: () => boolean) {
     };
   }, [wiring]);
 
-  // A desk in a browser has no finger to pull with: F5 refreshes the desk's data instead of the page.
-  useEffect(() => {
-    const onKey = (e: KeyboardEvent) => {
-      if (e.key === 'F5' && !e.ctrlKey && !e.shiftKey && isShown()) {
-        e.preventDefault();
-        void refresh();
-      }
-    };
-    window.addEventListener('keydown', onKey);
-    return () => window.removeEventListener('keydown', onKey);
-  }, [refresh, isShown]);
+  useRefreshKey(refresh, isShown);
 
   return { loading, refreshing, refresh };
 }
