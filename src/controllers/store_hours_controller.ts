@@ -1,11 +1,15 @@
+import { ignoreExpected } from '../core/app_logger';
 import type { DialogSpec } from '../core/dialogs';
-import { Colors } from '../core/messenger';
 import { Observable } from '../core/observable';
+import { Colors } from '../core/palette';
 import { backendTimeOf, type Schedule, schedulesFrom, type TimeOfDay } from '../models/schedule_model';
 import type { ScheduleAnswer } from '../services/profile_service';
 
 /** The cache entry of the working hours: the list as the backend last sent it. */
 export const storeSchedulesKey = 'store_schedules';
+
+const headStart = (error: unknown) =>
+  ignoreExpected('a failed cache write only costs the next opening its head start', error);
 
 export const StoreHoursMessages = {
   added: 'تم إضافة وقت العمل',
@@ -80,7 +84,8 @@ export class StoreHoursController extends Observable {
     let value: unknown;
     try {
       value = await this.cache().getCachedResponse(storeSchedulesKey);
-    } catch {
+    } catch (error) {
+      ignoreExpected('an unreadable cache counts as no hours cached', error);
       return;
     }
     if (!Array.isArray(value) || !this.effects.isShown() || this.loaded > 0) return;
@@ -108,7 +113,8 @@ export class StoreHoursController extends Observable {
     let raw: readonly unknown[] | null;
     try {
       raw = await this.backend.getRawSchedules();
-    } catch {
+    } catch (error) {
+      ignoreExpected('a profile that cannot be read leaves the hours shown as they are', error);
       return;
     }
     // An answer overtaken by a later reload is already out of date.
@@ -118,11 +124,9 @@ export class StoreHoursController extends Observable {
     this.schedules = list;
     this.notify();
     try {
-      void this.cache()
-        .cacheResponse(storeSchedulesKey, list)
-        .catch(() => {});
-    } catch {
-      // A cache that cannot be opened only costs the next opening its head start.
+      void this.cache().cacheResponse(storeSchedulesKey, list).catch(headStart);
+    } catch (error) {
+      headStart(error);
     }
   }
 
@@ -138,7 +142,8 @@ export class StoreHoursController extends Observable {
     let answer: ScheduleAnswer;
     try {
       answer = await this.backend.addSchedule(day, backendTimeOf(opening), backendTimeOf(closing));
-    } catch {
+    } catch (error) {
+      ignoreExpected('an add without an answer is a failed add', error);
       answer = { ok: false, message: null };
     }
     if (answer.ok) {
@@ -164,7 +169,10 @@ export class StoreHoursController extends Observable {
       }),
     );
     if (yes !== true) return;
-    const ok = await this.backend.deleteSchedule(id).catch(() => false);
+    const ok = await this.backend.deleteSchedule(id).catch((error: unknown) => {
+      ignoreExpected('a delete without an answer is a failed delete', error);
+      return false;
+    });
     if (ok) {
       this.effects.success(StoreHoursMessages.deleted);
       void this._loadSchedules();

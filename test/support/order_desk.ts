@@ -26,15 +26,7 @@ export function lines(): OrderLines {
   return { parsed: raw.map((l) => OrderDetailsModel.fromJson(l)), raw };
 }
 
-export function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+export { deferred } from './deferred';
 
 /** The order endpoints, scripted per test. */
 export function fakeService() {

@@ -16,7 +16,7 @@ import {
   Typography,
 } from '@mui/material';
 import { Fragment } from 'react';
-import { Colors, cssColor, withOpacity } from '../../core/messenger';
+import { Colors, cssColor, withOpacity } from '../../core/theme';
 import type { Store } from '../../models/profile_model';
 import { dayNames, type Schedule, scheduleIdOf, scheduleRangeOf, schedulesByDay } from '../../models/schedule_model';
 import { OrderPullToRefresh } from '../widgets/order_pull_refresh';
