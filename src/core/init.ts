@@ -1,8 +1,10 @@
 import { AuthController } from '../controllers/auth_controller';
+import { ItemController } from '../controllers/item_controller';
 import { OrderController, type OrderEffects } from '../controllers/order_controller';
 import { ProfileController } from '../controllers/profile_controller';
 import { host } from '../platform/host';
 import { AuthService } from '../services/auth_service';
+import { ItemService } from '../services/item_service';
 import { LocalDatabaseService } from '../services/local_database_service';
 import { NotificationService } from '../services/notification_service';
 import { OrderAlarmService } from '../services/order_alarm_service';
@@ -65,7 +67,7 @@ export async function init(): Promise<void> {
     () => new AuthService(sl.get(ApiClient), sl.get(PreferencesKey), sl.get(SecureStorageService)),
   );
   sl.register(OrderService, () => new OrderService(sl.get(ApiClient)));
-  // 9 ItemService
+  sl.register(ItemService, () => new ItemService(sl.get(ApiClient)));
   sl.register(ProfileService, () => new ProfileService(sl.get(ApiClient)));
   sl.register(AuthController, () => new AuthController(sl.get(AuthService)));
   sl.register(
@@ -74,6 +76,6 @@ export async function init(): Promise<void> {
   );
   // Push handling reaches the orders through this entry rather than importing the controller.
   sl.register(OrderFeedKey, () => sl.get(OrderController));
-  // 13 ItemController
+  sl.register(ItemController, () => new ItemController(sl.get(ItemService), messenger));
   sl.register(ProfileController, () => new ProfileController(sl.get(ProfileService)));
 }

@@ -5,9 +5,11 @@ import {
   readDecimalText,
   readInt,
   readIntText,
+  readObjectList,
   readRawList,
   readRecord,
   readText,
+  textOf,
 } from '../core/json_reader';
 
 /** One option of an item's variation group. */
@@ -131,4 +133,65 @@ export class Item {
 function listOfObjects<T>(m: JsonMap, key: string, read: (value: JsonMap) => T): T[] | null {
   const value = m[key];
   return Array.isArray(value) ? objectsOf(value, key, read) : null;
+}
+
+/** One page of the item list, or one search result. */
+export class ItemModel {
+  constructor(
+    /** All the store's items (for a search, whatever the backend counts). */
+    readonly totalSize: number | null,
+    /** Echoed page size; any JSON value in its text form. */
+    readonly limit: string | null,
+    /** Echoed page number, sent as a JSON string. */
+    readonly offset: string | null,
+    /** Absent when the answer has no "items"; the controller treats that as empty. */
+    readonly items: Item[] | null,
+  ) {}
+
+  static fromJson(value: unknown): ItemModel {
+    return readRecord(
+      value,
+      (m) =>
+        new ItemModel(
+          readInt(m, 'total_size'),
+          textOf(m.limit),
+          readText(m, 'offset'),
+          readObjectList(m, 'items', Item.fromJson),
+        ),
+    );
+  }
+}
+
+/** A category or sub-category of the store. */
+export class CategoryModel {
+  constructor(
+    readonly id: number | null,
+    readonly name: string | null,
+    readonly imageFullUrl: string | null = null,
+    readonly parentId: number | null = null,
+  ) {}
+
+  static fromJson(value: unknown): CategoryModel {
+    return readRecord(
+      value,
+      (m) =>
+        new CategoryModel(readInt(m, 'id'), readText(m, 'name'), readText(m, 'image_full_url'), readInt(m, 'parent_id')),
+    );
+  }
+}
+
+/** An add-on the store offers and an item may carry. */
+export class AddonModel {
+  constructor(
+    readonly id: number | null,
+    readonly name: string | null,
+    readonly price: number | null,
+  ) {}
+
+  static fromJson(value: unknown): AddonModel {
+    return readRecord(value, (m) => {
+      readInt(m, 'status');
+      return new AddonModel(readInt(m, 'id'), readText(m, 'name'), readAmount(m, 'price'));
+    });
+  }
 }

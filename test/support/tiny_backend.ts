@@ -4,8 +4,27 @@ import type { AddressInfo } from 'node:net';
 export interface SeenRequest {
   method: string;
   path: string;
+  /** Path and query as sent. */
+  url: string;
   headers: IncomingMessage['headers'];
   body: string;
+  /** The raw body bytes (a multipart form is read from these). */
+  bytes: Buffer;
+}
+
+/** The parts of a multipart request in their order: text fields as texts, files by name, type and size. */
+export async function formParts(
+  request: SeenRequest,
+): Promise<[string, string | { fileName: string; type: string; bytes: number }][]> {
+  const form = await new Request('http://tiny/', {
+    method: 'POST',
+    headers: { 'content-type': String(request.headers['content-type'] ?? '') },
+    body: new Uint8Array(request.bytes),
+  }).formData();
+  return [...form.entries()].map(([name, value]) => [
+    name,
+    typeof value === 'string' ? value : { fileName: value.name, type: value.type, bytes: value.size },
+  ]);
 }
 
 export type Answer = { status: number; json?: unknown; text?: string };
@@ -24,8 +43,10 @@ export async function startTinyBackend(routes: Record<string, Route>) {
       const request: SeenRequest = {
         method: req.method ?? 'GET',
         path: (req.url ?? '/').split('?')[0],
+        url: req.url ?? '/',
         headers: req.headers,
         body: Buffer.concat(chunks).toString('utf8'),
+        bytes: Buffer.concat(chunks),
       };
       seen.push(request);
       const route = routes[`${request.method} ${request.path}`];
