@@ -296,7 +296,16 @@ describe('ItemController saving', () => {
   });
 
   it.each([
-    ['two messages of a list', { errors: [{ code: 'a', message: 'الأول' }, { code: 'b', message: 'الثاني' }] }, 'الأول\nالثاني'],
+    [
+      'two messages of a list',
+      {
+        errors: [
+          { code: 'a', message: 'الأول' },
+          { code: 'b', message: 'الثاني' },
+        ],
+      },
+      'الأول\nالثاني',
+    ],
     ['no answer at all (time-out)', undefined, 'فشلت العملية'],
   ])('a refused save shows %s and answers false', async (_case, body, message) => {
     const s = setup();

@@ -102,7 +102,16 @@ describe('item form fields', () => {
 
 describe('the message of a refused save', () => {
   it.each([
-    ['"errors" as a list of two messages', { errors: [{ code: 'a', message: 'أ' }, { code: 'b', message: 'ب' }] }, 'أ\nب'],
+    [
+      '"errors" as a list of two messages',
+      {
+        errors: [
+          { code: 'a', message: 'أ' },
+          { code: 'b', message: 'ب' },
+        ],
+      },
+      'أ\nب',
+    ],
     ['a list element without "message"', { errors: [{ code: 'a' }, 'نص'] }, '{"code":"a"}\nنص'],
     [
       '"errors" as an object of a list and a text',

@@ -1,5 +1,7 @@
 import type { ComponentType } from 'react';
+import { EditItemScreen } from '../screens/edit_item_screen';
 import { HomeScreen } from '../screens/home_screen';
+import { ItemsScreen } from '../screens/items_screen';
 import { LoginScreen } from '../screens/login_screen';
 import { OrderDetailsScreen } from '../screens/order_details_screen';
 import { OrdersHistoryScreen } from '../screens/orders_history_screen';
@@ -18,6 +20,8 @@ export const AppRoutes: { routes: Partial<Record<RoutePattern, ComponentType>> }
     '/orders': OrdersScreen,
     '/orders-history': OrdersHistoryScreen,
     '/order-details/:id': OrderDetailsScreen,
+    '/items': ItemsScreen,
+    '/edit-item/:id': EditItemScreen,
     '/store-settings': StoreSettingsScreen,
   },
 };

@@ -175,7 +175,12 @@ export class CategoryModel {
     return readRecord(
       value,
       (m) =>
-        new CategoryModel(readInt(m, 'id'), readText(m, 'name'), readText(m, 'image_full_url'), readInt(m, 'parent_id')),
+        new CategoryModel(
+          readInt(m, 'id'),
+          readText(m, 'name'),
+          readText(m, 'image_full_url'),
+          readInt(m, 'parent_id'),
+        ),
     );
   }
 }

@@ -3,6 +3,7 @@ import type { ChannelHost } from './channels';
 import type { CrashReporter } from './crash_reporter';
 import type { FileSystem } from './files';
 import type { ImageCodec } from './image_codec';
+import type { ImagePicker } from './image_picker';
 import type { Lifecycle } from './lifecycle';
 import type { LocalNotifications } from './notifications';
 import type { PackageInfo } from './package_info';
@@ -26,6 +27,7 @@ export interface Host {
   push: PushMessaging;
   files: FileSystem;
   imageCodec: ImageCodec;
+  imagePicker: ImagePicker;
   capture: ComponentCapture;
   packageInfo: PackageInfo;
   /** Deployment settings from the host's runtime configuration. */

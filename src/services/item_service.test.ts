@@ -5,8 +5,8 @@ import { ApiClient } from '../core/api_client';
 import { JsonReadError } from '../core/json_reader';
 import { SecureStorageService } from '../core/stored_keys';
 import { setHost } from '../platform/host';
-import { createNodeHost, type NodeHost } from '../platform/node/index';
 import { NODE_TEMPORARY_DIR } from '../platform/node/files';
+import { createNodeHost, type NodeHost } from '../platform/node/index';
 import { ItemService } from './item_service';
 
 // The service through the real client against a small real backend that records what it was sent.
@@ -34,7 +34,12 @@ beforeEach(async () => {
   });
   nodeHost = createNodeHost();
   setHost(nodeHost);
-  const api = new ApiClient('tok', new SecureStorageService(nodeHost.secureStore), nodeHost.preferences, backend.baseUrl);
+  const api = new ApiClient(
+    'tok',
+    new SecureStorageService(nodeHost.secureStore),
+    nodeHost.preferences,
+    backend.baseUrl,
+  );
   service = new ItemService(api);
 });
 
@@ -48,7 +53,12 @@ describe('ItemService requests', () => {
   it.each([
     ['a page', () => service.getItemList(3), 'GET', '/api/v1/vendor/get-items-list?offset=3&limit=20'],
     ['a search', () => service.searchItems('شاي'), 'GET', '/api/v1/vendor/item/search?name=%D8%B4%D8%A7%D9%8A'],
-    ['a search with "&" and "#"', () => service.searchItems('a&b#c'), 'GET', '/api/v1/vendor/item/search?name=a%26b%23c'],
+    [
+      'a search with "&" and "#"',
+      () => service.searchItems('a&b#c'),
+      'GET',
+      '/api/v1/vendor/item/search?name=a%26b%23c',
+    ],
     ['a switch', () => service.toggleItemStatus(5, 0), 'GET', '/api/v1/vendor/item/status?id=5&status=0'],
     ['a delete', () => service.deleteItem(5), 'DELETE', '/api/v1/vendor/item/delete?id=5'],
     ['sub-categories', () => service.getSubCategories(7), 'GET', '/api/v1/vendor/categories/childes/7'],
@@ -99,12 +109,24 @@ describe('ItemService answers', () => {
   });
 
   it('reads categories and add-ons in the answer order', async () => {
-    next = { status: 200, json: [{ id: 2, name: 'سندويشات', image_full_url: null, parent_id: 0 }, { id: 1, name: 'مشاوي' }] };
+    next = {
+      status: 200,
+      json: [
+        { id: 2, name: 'سندويشات', image_full_url: null, parent_id: 0 },
+        { id: 1, name: 'مشاوي' },
+      ],
+    };
     expect((await service.getCategories())?.map((c) => [c.id, c.name])).toEqual([
       [2, 'سندويشات'],
       [1, 'مشاوي'],
     ]);
-    next = { status: 200, json: [{ id: 9, name: 'جبنة', price: 2.5, status: 1 }, { id: 3, name: 'صوص', price: null }] };
+    next = {
+      status: 200,
+      json: [
+        { id: 9, name: 'جبنة', price: 2.5, status: 1 },
+        { id: 3, name: 'صوص', price: null },
+      ],
+    };
     expect((await service.getAddonList())?.map((a) => [a.id, a.name, a.price])).toEqual([
       [9, 'جبنة', 2.5],
       [3, 'صوص', null],

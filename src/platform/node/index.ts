@@ -5,6 +5,7 @@ import { RingCrashReporter } from '../recording_crash_reporter';
 import { unavailable } from '../unavailable';
 import { createNodeFiles, type NodeFiles } from './files';
 import { createNodeImageCodec } from './image_codec';
+import { FakeImagePicker } from './image_picker';
 import { ManualLifecycle } from './lifecycle';
 import { RecordingNotifications } from './notifications';
 import { FakePushMessaging } from './push';
@@ -23,12 +24,14 @@ export interface NodeHost extends Host {
   files: NodeFiles;
   notifications: RecordingNotifications;
   push: FakePushMessaging;
+  imagePicker: FakeImagePicker;
 }
 
 /** The host used by unit and integration tests: in-memory stores, recording fakes, real SQLite. */
 export function createNodeHost(overrides: Partial<Host> = {}): NodeHost {
   const preferences = new MemoryPreferences();
   const secureStore = new MemorySecureStore();
+  const files = createNodeFiles();
   const base: NodeHost = {
     kind: 'node',
     preferences,
@@ -42,8 +45,9 @@ export function createNodeHost(overrides: Partial<Host> = {}): NodeHost {
     webSocket: nodeWebSocketFactory,
     notifications: new RecordingNotifications(),
     push: new FakePushMessaging(),
-    files: createNodeFiles(),
+    files,
     imageCodec: createNodeImageCodec(),
+    imagePicker: new FakeImagePicker(files),
     capture: unavailable('capture'),
     packageInfo: { version: '1.0.0', buildNumber: '1', packageName: 'com.nolva.nolva_pos' },
     runtimeConfig: {},

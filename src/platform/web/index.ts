@@ -4,6 +4,7 @@ import { createWebCapture } from './capture';
 import { createWebChannels } from './channels';
 import { createWebFiles } from './files';
 import { createWebImageCodec } from './image_codec';
+import { createWebImagePicker } from './image_picker';
 import { PageLifecycle } from './lifecycle';
 import { createWebNotifications } from './notifications';
 import { openWebPreferences } from './preferences';
@@ -64,6 +65,7 @@ export async function createWebHost(): Promise<Host> {
     push: createWebPush(preferences),
     files,
     imageCodec: createWebImageCodec(),
+    imagePicker: createWebImagePicker(files),
     capture: createWebCapture(),
     packageInfo: {
       version: import.meta.env.VITE_APP_VERSION ?? '1.0.0',

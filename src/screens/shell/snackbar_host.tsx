@@ -32,7 +32,7 @@ function SnackbarItem({ item }: { item: ShownSnackbar }) {
     >
       <Box sx={{ flex: 1 }}>
         <Typography sx={{ fontWeight: 700, fontSize: 15, color }}>{item.title}</Typography>
-        <Typography sx={{ fontSize: 14, color }}>{item.message}</Typography>
+        <Typography sx={{ fontSize: 14, color, whiteSpace: 'pre-line' }}>{item.message}</Typography>
       </Box>
       <IconButton size="small" aria-label="إغلاق" onClick={() => messenger.dismiss(item.id)} sx={{ color }}>
         <CloseIcon fontSize="small" />

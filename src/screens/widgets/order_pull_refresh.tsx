@@ -1,5 +1,5 @@
 import { Box, CircularProgress } from '@mui/material';
-import { type MouseEvent, type PointerEvent, type ReactNode, type TouchEvent, useRef, useState } from 'react';
+import { type MouseEvent, type PointerEvent, type ReactNode, type TouchEvent, type UIEvent, useRef, useState } from 'react';
 
 /** How far (in CSS pixels) an area must be pulled down for a reload. */
 export const pullThreshold = 64;
@@ -76,10 +76,12 @@ export function OrderPullToRefresh({
   onRefresh,
   children,
   testId,
+  onScroll,
 }: {
   onRefresh: () => Promise<unknown>;
   children: ReactNode;
   testId?: string;
+  onScroll?: (e: UIEvent<HTMLDivElement>) => void;
 }) {
   const [refreshing, setRefreshing] = useState(false);
 
@@ -101,6 +103,7 @@ export function OrderPullToRefresh({
       data-testid={testId}
       data-refreshing={refreshing ? 'true' : 'false'}
       sx={{ overflowY: 'auto', flex: 1, minHeight: 0, touchAction: 'pan-y', position: 'relative' }}
+      onScroll={onScroll}
       {...handlers}
     >
       {(refreshing || pull > 0) && (

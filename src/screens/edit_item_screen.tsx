@@ -1,0 +1,158 @@
+import { useEffect, useState } from 'react';
+import { ItemController } from '../controllers/item_controller';
+import type { OptionMap } from '../controllers/item_form_fields';
+import { AppLogger } from '../core/app_logger';
+import { sl } from '../core/di';
+import { dialogs } from '../core/dialogs';
+import { messenger } from '../core/messenger';
+import { appNavigator } from '../core/navigation';
+import { host } from '../platform/host';
+import type { PickedImage } from '../platform/image_picker';
+import {
+  addOption,
+  type EditItemForm,
+  emptyForm,
+  findItem,
+  formFromItem,
+  formProblem,
+  newVariation,
+  readItemRoute,
+  readPrice,
+  removeOption,
+  removeVariation,
+  renameVariation,
+  toggleAddon,
+} from './edit_item/edit_item_form';
+import { EditItemView } from './edit_item/edit_item_view';
+import { AddOptionDialog, AddVariationDialog, EditVariationDialog } from './edit_item/variation_dialogs';
+import { deleteDialogSpec } from './items/item_rules';
+import { startLoad, usePriceFormatter } from './widgets/order_controller_access';
+import { useRoute } from './widgets/route_context';
+import { useObservable } from './widgets/use_observable';
+
+/** Pictures are re-encoded at this quality when picked. */
+const PICK_QUALITY = 0.8;
+
+/** Route "/edit-item/:id": "new" opens an empty form, an id the item from the controller's loaded list. */
+export function EditItemScreen() {
+  const controller = useObservable(sl.get(ItemController));
+  const formatPrice = usePriceFormatter();
+  const { entry, isShown, isMounted } = useRoute();
+  const [{ isNew, itemId, item }] = useState(() => {
+    const route = readItemRoute(entry.params.id);
+    return { ...route, item: route.isNew ? null : findItem(controller.items, route.itemId) };
+  });
+  const [form, setForm] = useState<EditItemForm>(() => (item ? formFromItem(item) : emptyForm));
+  const [picked, setPicked] = useState<PickedImage | null>(null);
+  const [isSaving, setSaving] = useState(false);
+
+  // The lookups start once the first frame is drawn; each section fills in when its list arrives.
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => {
+      startLoad(controller.getCategories());
+      startLoad(controller.getAddonList());
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [controller]);
+
+  const change = (patch: Partial<EditItemForm>) => setForm((f) => ({ ...f, ...patch }));
+  const variations = (next: (list: EditItemForm['variations']) => EditItemForm['variations']) =>
+    setForm((f) => ({ ...f, variations: next(f.variations) }));
+  const stored = findItem(controller.items, itemId);
+
+  const pickImage = async () => {
+    try {
+      const image = await host().imagePicker.pickImage({ quality: PICK_QUALITY });
+      if (image && isMounted()) setPicked(image);
+    } catch (error) {
+      AppLogger.report(error, error instanceof Error ? error.stack : undefined, 'pickImage');
+      if (isShown()) messenger.error('تعذر فتح الصورة');
+    }
+  };
+
+  const save = async () => {
+    const problem = formProblem(form, isNew, picked !== null);
+    if (problem) {
+      messenger.error(problem);
+      return;
+    }
+    setSaving(true);
+    let saved = false;
+    try {
+      saved = await controller.addOrUpdateItem({
+        addonIds: form.selectedAddonIds,
+        categoryId: form.selectedCategoryId ?? 0,
+        description: form.description.trim(),
+        discountType: item?.discountType ?? 'percent',
+        variations: form.variations,
+        discount: item?.discount ?? 0,
+        price: readPrice(form.price) ?? 0,
+        picture: picked?.path ?? null,
+        itemId: isNew ? null : itemId,
+        name: form.name.trim(),
+        subCategoryId: form.selectedSubCategoryId,
+        veg: form.veg,
+      });
+    } catch (error) {
+      AppLogger.report(error, error instanceof Error ? error.stack : undefined, 'saveItem');
+    }
+    if (!isMounted()) return;
+    setSaving(false);
+    if (saved && isShown()) appNavigator.pop();
+  };
+
+  const ask = <T,>(render: (close: (value: T | undefined) => void) => unknown) =>
+    dialogs.ask<T>({ render, dismissible: true });
+
+  return (
+    <EditItemView
+      isNew={isNew}
+      found={item !== null}
+      available={stored?.status === 1}
+      form={form}
+      picked={picked}
+      imageUrl={item?.imageFullUrl ?? null}
+      categories={controller.categories}
+      subCategories={controller.subCategories}
+      addons={controller.addons}
+      isSaving={isSaving}
+      formatPrice={formatPrice}
+      onChange={change}
+      onCategory={(id) => {
+        change({ selectedCategoryId: id, selectedSubCategoryId: null });
+        startLoad(controller.getSubCategories(id));
+      }}
+      onPickImage={() => void pickImage()}
+      onAddVariation={async () => {
+        const group = await ask<{ name: string; type: 'multi' | 'single' }>((close) => (
+          <AddVariationDialog close={close} />
+        ));
+        if (group) variations((list) => [...list, newVariation(group.name, group.type)]);
+      }}
+      onEditVariation={async (index) => {
+        const name = await ask<string>((close) => (
+          <EditVariationDialog name={form.variations[index]?.name ?? ''} close={close} />
+        ));
+        if (name) variations((list) => renameVariation(list, index, name));
+      }}
+      onRemoveVariation={(index) => variations((list) => removeVariation(list, index))}
+      onAddOption={async (index) => {
+        const option = await ask<OptionMap>((close) => <AddOptionDialog close={close} />);
+        if (option) variations((list) => addOption(list, index, option));
+      }}
+      onRemoveOption={(index, optionIndex) => variations((list) => removeOption(list, index, optionIndex))}
+      onToggleAddon={(id) => setForm((f) => ({ ...f, selectedAddonIds: toggleAddon(f.selectedAddonIds, id) }))}
+      onToggleAvailability={() => startLoad(controller.toggleItemAvailability(itemId, stored?.status ?? 0))}
+      onSave={() => void save()}
+      onDelete={async () => {
+        if (!item) return;
+        // The question deletes nothing itself: "حذف" starts the delete and the form closes at once.
+        const confirmed = await dialogs.ask<boolean>(deleteDialogSpec(item.name));
+        if (confirmed !== true || !isShown()) return;
+        startLoad(controller.deleteItem(itemId));
+        appNavigator.pop();
+      }}
+      onBack={() => appNavigator.pop()}
+    />
+  );
+}

@@ -1,0 +1,55 @@
+import type { DialogSpec } from '../../core/dialogs';
+import { Colors } from '../../core/messenger';
+import type { Item } from '../../models/item_model';
+
+/** How close (in CSS pixels) to the end of the list the next page is asked for. */
+export const NEXT_PAGE_DISTANCE = 200;
+
+export interface NextPageState {
+  scrollTop: number;
+  clientHeight: number;
+  scrollHeight: number;
+  isLoading: boolean;
+  isSearching: boolean;
+  loaded: number;
+  totalSize: number | null;
+}
+
+/** The next page is due within 200 px of the end, when nothing loads, no search is shown, and items remain. */
+export function shouldLoadNextPage(s: NextPageState): boolean {
+  const extent = s.scrollHeight - s.clientHeight;
+  if (s.scrollTop < extent - NEXT_PAGE_DISTANCE) return false;
+  if (s.isLoading || s.isSearching) return false;
+  return s.loaded < (s.totalSize ?? 0);
+}
+
+/** "خصم: 13%" or "خصم: 5 ر.س"; null when the item has no discount. */
+export function discountText(
+  item: Pick<Item, 'discount' | 'discountType'>,
+  currencySymbol: string | null,
+): string | null {
+  const discount = item.discount ?? 0;
+  if (!(discount > 0)) return null;
+  const whole = Math.round(discount);
+  if (item.discountType === 'percent') return `خصم: ${whole}%`;
+  return currencySymbol ? `خصم: ${whole} ${currencySymbol}` : `خصم: ${whole}`;
+}
+
+/** The delete question; an item without a name is asked about as "this item". */
+export function deleteQuestion(name: string | null): string {
+  return name ? `هل أنت متأكد من حذف "${name}"؟` : 'هل أنت متأكد من حذف هذا العنصر؟';
+}
+
+/** The delete confirmation of the items list and the edit form: answers true for "حذف". */
+export function deleteDialogSpec(name: string | null): DialogSpec<boolean> {
+  return {
+    title: 'حذف العنصر',
+    message: deleteQuestion(name),
+    dismissible: true,
+    testId: 'delete-item-dialog',
+    actions: [
+      { label: 'إلغاء', value: false, variant: 'text' },
+      { label: 'حذف', value: true, color: Colors.error, variant: 'contained' },
+    ],
+  };
+}

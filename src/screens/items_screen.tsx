@@ -1,0 +1,100 @@
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import { ItemController } from '../controllers/item_controller';
+import { sl } from '../core/di';
+import { dialogs } from '../core/dialogs';
+import { appNavigator } from '../core/navigation';
+import type { Item } from '../models/item_model';
+import { deleteDialogSpec, shouldLoadNextPage } from './items/item_rules';
+import { ItemsView, type ScrollMetrics } from './items/items_view';
+import { currentConfig, startLoad, usePriceFormatter } from './widgets/order_controller_access';
+import { useRoute } from './widgets/route_context';
+import { useObservable } from './widgets/use_observable';
+
+/** Route "/items": the item controller's list, searched and paged from here. */
+export function ItemsScreen() {
+  const controller = useObservable(sl.get(ItemController));
+  usePriceFormatter();
+  const config = currentConfig();
+  // One formatter per configuration, so the cards that did not change are not drawn again.
+  const formatPrice = useMemo(() => (amount: number | null) => config.formatPrice(amount), [config]);
+  const { isShown } = useRoute();
+  const [searchText, setSearchText] = useState('');
+
+  const reload = useCallback(() => {
+    const load = controller.getItems(true);
+    startLoad(load);
+    return load.catch(() => {});
+  }, [controller]);
+
+  // The list is loaded afresh every time the screen opens, once its first frame is drawn.
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => void reload());
+    return () => cancelAnimationFrame(frame);
+  }, [reload]);
+
+  // A desk in a browser has no finger to pull with: F5 reloads the list instead of the page.
+  useEffect(() => {
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key === 'F5' && !e.ctrlKey && !e.shiftKey && isShown()) {
+        e.preventDefault();
+        void reload();
+      }
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [reload, isShown]);
+
+  const search = useCallback(
+    (text: string) => {
+      setSearchText(text);
+      startLoad(controller.searchItems(text));
+    },
+    [controller],
+  );
+  const onScroll = useCallback(
+    (metrics: ScrollMetrics) => {
+      const due = shouldLoadNextPage({
+        ...metrics,
+        isLoading: controller.isLoading,
+        isSearching: controller.isSearching,
+        loaded: controller.items?.length ?? 0,
+        totalSize: controller.totalSize,
+      });
+      if (due) startLoad(controller.getItems());
+    },
+    [controller],
+  );
+  const onToggle = useCallback(
+    (item: Item) => {
+      if (item.id !== null) startLoad(controller.toggleItemAvailability(item.id, item.status ?? 0));
+    },
+    [controller],
+  );
+  const onEdit = useCallback((item: Item) => appNavigator.pushNamed(`/edit-item/${item.id}`), []);
+  const onDelete = useCallback(
+    async (item: Item) => {
+      const confirmed = await dialogs.ask(deleteDialogSpec(item.name));
+      if (confirmed === true && item.id !== null) startLoad(controller.deleteItem(item.id));
+    },
+    [controller],
+  );
+
+  return (
+    <ItemsView
+      items={controller.items}
+      isLoading={controller.isLoading}
+      searchText={searchText}
+      currencySymbol={config.currencySymbol}
+      formatPrice={formatPrice}
+      onSearch={search}
+      onClear={() => search('')}
+      onRefresh={reload}
+      onScroll={onScroll}
+      onToggle={onToggle}
+      onEdit={onEdit}
+      onDelete={onDelete}
+      onAdd={() => appNavigator.pushNamed('/edit-item/new')}
+      onBack={() => appNavigator.pop()}
+    />
+  );
+}
