@@ -1,7 +1,6 @@
-import { randomBytes } from 'node:crypto';
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { mkdirSync } from 'node:fs';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { dropPicture, FormTooLargeError, keepPicture, PICTURE_LIMIT_BYTES, readItemForm } from './catalogue_form';
 import type { Db } from './db';
 import type { VendorIdentity } from './live/index';
 import { type ItemRow, itemJson, timestamp, type VariationGroupDoc } from './orders';
@@ -46,37 +45,6 @@ function positiveInt(value: unknown): number | null {
 function decimal(value: string | undefined, code: string, message: string): number {
   if (value === undefined || !/^\d{1,9}(\.\d{1,6})?$/.test(value.trim())) throw new FormError(code, message);
   return Number(value.trim());
-}
-
-interface UploadedFile {
-  field: string;
-  bytes: Buffer;
-}
-
-async function readForm(request: FastifyRequest): Promise<{ fields: Record<string, string>; files: UploadedFile[] }> {
-  const fields: Record<string, string> = {};
-  const files: UploadedFile[] = [];
-  if (!request.isMultipart()) throw new FormError('form', 'يجب إرسال النموذج كـ multipart/form-data');
-  for await (const part of request.parts()) {
-    if (part.type === 'file') {
-      files.push({ field: part.fieldname, bytes: await part.toBuffer() });
-    } else if (typeof part.value === 'string') {
-      fields[part.fieldname] = part.value;
-    }
-  }
-  return { fields, files };
-}
-
-/** The picture's kind from its first bytes; anything else is refused. */
-function imageExtension(bytes: Buffer): string | null {
-  if (bytes.length > 8 && bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) {
-    return 'png';
-  }
-  if (bytes.length > 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'jpg';
-  if (bytes.length > 12 && bytes.toString('ascii', 0, 4) === 'RIFF' && bytes.toString('ascii', 8, 12) === 'WEBP') {
-    return 'webp';
-  }
-  return null;
 }
 
 /** Reads the "options" field: the variation groups as the edit screen sends them. */
@@ -210,10 +178,29 @@ export function registerCatalogueRoutes(scope: FastifyInstance, deps: CatalogueD
     return { message: 'تم حذف العنصر' };
   });
 
+  // A form may carry as much text as a JSON body, and one picture beside it.
+  const formLimit = (scope.initialConfig.bodyLimit ?? 1024 * 1024) + PICTURE_LIMIT_BYTES;
+
   const saveItem = async (request: FastifyRequest, update: boolean) => {
     const who = identity(request);
-    const { fields, files } = await readForm(request);
-    if (update && request.method === 'POST' && fields._method?.toLowerCase() !== 'put') {
+    if (!request.isMultipart()) throw new FormError('form', 'يجب إرسال النموذج كـ multipart/form-data');
+    const { fields, picture } = await readItemForm(request, deps.uploadsDir, formLimit);
+    try {
+      return await storeItem(who, fields, picture, update, request.method);
+    } finally {
+      // Kept pictures have been renamed away; whatever is left was refused with its form.
+      await dropPicture(picture);
+    }
+  };
+
+  const storeItem = async (
+    who: VendorIdentity,
+    fields: Record<string, string>,
+    picture: Awaited<ReturnType<typeof readItemForm>>['picture'],
+    update: boolean,
+    method: string,
+  ) => {
+    if (update && method === 'POST' && fields._method?.toLowerCase() !== 'put') {
       throw Object.assign(new Error('The POST method is not supported for this route.'), {
         statusCode: 405,
         code: 'method',
@@ -259,15 +246,11 @@ export function registerCatalogueRoutes(scope: FastifyInstance, deps: CatalogueD
     if (addonIds.some((id) => id === null || !addons.has(id))) throw new FormError('addon_ids', 'إضافة غير معروفة');
     const options = parseOptions(fields.options);
 
-    const image = files.find((file) => file.field === 'image' && file.bytes.length > 0);
     let imageUrl = existing?.image_full_url ?? null;
-    if (image) {
-      const extension = imageExtension(image.bytes);
-      if (!extension) throw new FormError('image', 'الصورة يجب أن تكون PNG أو JPEG أو WebP');
+    if (picture) {
+      if (!picture.extension) throw new FormError('image', 'الصورة يجب أن تكون PNG أو JPEG أو WebP');
       // Stored under a name of our own making: the client's file name never reaches the file system.
-      const fileName = `${randomBytes(12).toString('hex')}.${extension}`;
-      writeFileSync(join(deps.uploadsDir, fileName), image.bytes);
-      imageUrl = `/uploads/${fileName}`;
+      imageUrl = `/uploads/${await keepPicture(picture, deps.uploadsDir)}`;
     } else if (!update) {
       throw new FormError('image', 'صورة العنصر مطلوبة');
     }
@@ -302,11 +285,15 @@ export function registerCatalogueRoutes(scope: FastifyInstance, deps: CatalogueD
     return { message: 'تم إضافة العنصر' };
   };
 
-  const formRoute = (update: boolean) => async (request: FastifyRequest, reply: import('fastify').FastifyReply) => {
+  const formRoute = (update: boolean) => async (request: FastifyRequest, reply: FastifyReply) => {
     try {
       return await saveItem(request, update);
     } catch (error) {
       if (error instanceof FormError) return reply.code(403).send(errorBody(error.code, error.message));
+      if (error instanceof FormTooLargeError) {
+        // The rest of the body is left unread: closing the connection is what stops the sender.
+        return reply.code(413).header('Connection', 'close').send(errorBody(error.code, error.message));
+      }
       throw error;
     }
   };

@@ -1,0 +1,154 @@
+import { randomBytes } from 'node:crypto';
+import { createWriteStream } from 'node:fs';
+import { rename, rm } from 'node:fs/promises';
+import { join } from 'node:path';
+import { type Readable, Transform } from 'node:stream';
+import { finished, pipeline } from 'node:stream/promises';
+import type { FastifyRequest } from 'fastify';
+
+/** The largest item picture taken. */
+export const PICTURE_LIMIT_BYTES = 5 * 1024 * 1024;
+
+/** The whole form was larger than allowed: answered 413 at once, without reading the rest. */
+export class FormTooLargeError extends Error {
+  readonly statusCode = 413;
+  readonly code = 'too-large';
+  constructor() {
+    super('حجم الطلب أكبر من المسموح');
+  }
+}
+
+/** A picture written to the uploads folder under a temporary name of our own making. */
+export interface ReceivedPicture {
+  /** Where it lies now; `keep` gives it its final name. */
+  tempPath: string;
+  /** "png", "jpg" or "webp"; null when the bytes are no picture we take. */
+  extension: string | null;
+  bytes: number;
+}
+
+export interface ItemForm {
+  fields: Record<string, string>;
+  /** The first non-empty "image" part. */
+  picture: ReceivedPicture | null;
+}
+
+/** The picture's kind from its first bytes; anything else is refused. */
+export function imageExtension(head: Buffer): string | null {
+  if (head.length >= 8 && head.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) {
+    return 'png';
+  }
+  if (head.length >= 3 && head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff) return 'jpg';
+  if (head.length >= 12 && head.toString('ascii', 0, 4) === 'RIFF' && head.toString('ascii', 8, 12) === 'WEBP') {
+    return 'webp';
+  }
+  return null;
+}
+
+/** Gives a received picture its final random name; answers the name. */
+export async function keepPicture(picture: ReceivedPicture, uploadsDir: string): Promise<string> {
+  const fileName = `${randomBytes(12).toString('hex')}.${picture.extension}`;
+  await rename(picture.tempPath, join(uploadsDir, fileName));
+  return fileName;
+}
+
+export async function dropPicture(picture: ReceivedPicture | null): Promise<void> {
+  if (picture) await rm(picture.tempPath, { force: true });
+}
+
+/** Writes a file part to disk as it arrives, keeping only its first bytes to tell its kind. */
+async function receivePicture(file: Readable & { truncated?: boolean }, uploadsDir: string): Promise<ReceivedPicture> {
+  const tempPath = join(uploadsDir, `${randomBytes(12).toString('hex')}.upload`);
+  let head = Buffer.alloc(0);
+  let bytes = 0;
+  const watch = new Transform({
+    transform(chunk: Buffer, _encoding, done) {
+      if (head.length < 16) head = Buffer.concat([head, chunk.subarray(0, 16 - head.length)]);
+      bytes += chunk.length;
+      done(null, chunk);
+    },
+  });
+  try {
+    await pipeline(file, watch, createWriteStream(tempPath));
+  } catch (error) {
+    await rm(tempPath, { force: true });
+    throw error;
+  }
+  const picture = { tempPath, extension: imageExtension(head), bytes };
+  if (file.truncated) {
+    await dropPicture(picture);
+    throw new FormTooLargeError();
+  }
+  return picture;
+}
+
+/**
+ * Reads an item form as it streams in: text fields into memory (bounded by the limit), the "image" part
+ * straight to disk. Counting the request's own bytes, the read stops with `FormTooLargeError` as soon as
+ * `limitBytes` is passed (or at once when the declared length is larger), leaving the rest unread.
+ */
+export async function readItemForm(request: FastifyRequest, uploadsDir: string, limitBytes: number): Promise<ItemForm> {
+  const declared = Number(request.headers['content-length']);
+  if (Number.isFinite(declared) && declared > limitBytes) throw new FormTooLargeError();
+
+  const raw = request.raw;
+  const parts = request.parts({ limits: { fileSize: PICTURE_LIMIT_BYTES } });
+  // The first step of the iterator pipes the request into the parser; our counter listens beside it.
+  let pending = parts.next();
+  let received = 0;
+  let onData: (chunk: Buffer) => void = () => {};
+  const overLimit = new Promise<never>((_, reject) => {
+    onData = (chunk: Buffer) => {
+      received += chunk.length;
+      if (received <= limitBytes) return;
+      raw.off('data', onData);
+      raw.unpipe();
+      raw.pause();
+      reject(new FormTooLargeError());
+    };
+  });
+  overLimit.catch(() => {});
+  raw.on('data', onData);
+
+  const fields: Record<string, string> = {};
+  let picture: ReceivedPicture | null = null;
+  let current: Readable | null = null;
+  let writing: Promise<unknown> | null = null;
+  try {
+    for (
+      let step = await Promise.race([pending, overLimit]);
+      !step.done;
+      step = await Promise.race([pending, overLimit])
+    ) {
+      const part = step.value;
+      if (part.type === 'file') {
+        current = part.file;
+        if (part.fieldname === 'image' && picture === null) {
+          const receiving = receivePicture(part.file, uploadsDir);
+          writing = receiving;
+          const received = await Promise.race([receiving, overLimit]);
+          writing = null;
+          if (received.bytes > 0) picture = received;
+          else await dropPicture(received);
+        } else {
+          // Other file parts are read past, never kept.
+          part.file.resume();
+          await Promise.race([finished(part.file), overLimit]);
+        }
+        current = null;
+      } else if (typeof part.value === 'string') {
+        fields[part.fieldname] = part.value;
+      }
+      pending = parts.next();
+    }
+    return { fields, picture };
+  } catch (error) {
+    current?.destroy();
+    // A picture cut off midway removes its own file; wait for that before answering.
+    await writing?.catch(() => {});
+    await dropPicture(picture);
+    throw error;
+  } finally {
+    raw.off('data', onData);
+  }
+}
