@@ -1,0 +1,396 @@
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { BrowserContext, Page, Request } from 'playwright-core';
+import { PNG } from 'pngjs';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { logInFromStart, resetScenario, screenshotOnFailure } from './support/desk';
+import { type Stack, startStack } from './support/harness';
+
+// The menu as the staff keep it, by finger, against the stand-in: paging, search, switches, the item form.
+
+let stack: Stack;
+let storeId: number;
+let context: BrowserContext | null = null;
+let page: Page | null = null;
+
+beforeAll(async () => {
+  stack = await startStack();
+});
+
+afterAll(async () => {
+  await stack?.close();
+});
+
+beforeEach(async (test) => {
+  storeId = await resetScenario(stack);
+  screenshotOnFailure(test, 'catalogue', () => page);
+});
+
+afterEach(async () => {
+  await context?.close();
+  context = null;
+  page = null;
+});
+
+const TABLET = { width: 1280, height: 800 };
+const PHONE = { width: 412, height: 915 };
+
+/** A desk on a touch screen of the given size, logged in, on the items screen. */
+async function openItems(viewport = TABLET): Promise<Page> {
+  context = await stack.browser.newContext({
+    baseURL: stack.baseUrl,
+    locale: 'ar',
+    timezoneId: 'Asia/Riyadh',
+    viewport,
+    hasTouch: true,
+    isMobile: viewport.width < 600,
+  });
+  await context.grantPermissions(['notifications'], { origin: stack.baseUrl });
+  const p = await context.newPage();
+  page = p;
+  await p.goto('/');
+  await logInFromStart(stack, p);
+  await p.getByLabel('القائمة').tap();
+  await p.getByText('قائمة العناصر').tap();
+  await p.waitForFunction(() => document.body.dataset.route === '/items');
+  await cards(p).first().waitFor();
+  return p;
+}
+
+const cards = (p: Page) => p.getByTestId('item-card');
+const card = (p: Page, id: number) => p.locator(`[data-testid="item-card"][data-item-id="${id}"]`);
+const menuSize = () =>
+  (stack.standIn.db.prepare('SELECT COUNT(*) AS n FROM items WHERE store_id = ?').get(storeId) as { n: number }).n;
+const itemRow = (id: number) =>
+  stack.standIn.db.prepare('SELECT * FROM items WHERE id = ?').get(id) as Record<string, unknown> | undefined;
+
+/** Requests of the page to a backend path, as they go out. */
+function watch(p: Page, path: string): Request[] {
+  const seen: Request[] = [];
+  p.on('request', (r) => {
+    if (new URL(r.url()).pathname === path) seen.push(r);
+  });
+  return seen;
+}
+
+/** Finger swipes up over the list, by the DevTools protocol's touch events, until it has moved `distance`. */
+async function swipeUp(p: Page, distance: number): Promise<void> {
+  const box = await p.getByTestId('items-list').boundingBox();
+  if (!box) throw new Error('list not laid out');
+  const cdp = await p.context().newCDPSession(p);
+  const x = box.x + box.width / 2;
+  const from = box.y + box.height * 0.85;
+  const to = box.y + box.height * 0.15;
+  const point = (y: number) => [{ x, y, id: 1 }];
+  for (let moved = 0; moved < distance; moved += from - to) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(from) });
+    for (let y = from; y >= to; y -= 20)
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(y) });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  }
+  await cdp.detach();
+}
+
+/** A finger pulling the list down from its top. */
+async function pullDown(p: Page): Promise<void> {
+  const box = await p.getByTestId('items-list').boundingBox();
+  if (!box) throw new Error('list not laid out');
+  const cdp = await p.context().newCDPSession(p);
+  const x = box.x + box.width / 2;
+  const point = (y: number) => [{ x, y: box.y + y, id: 1 }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(40) });
+  for (let y = 50; y <= 200; y += 15)
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(y) });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+const pageOf = (r: Request) => new URL(r.url()).searchParams.get('offset');
+
+describe.each([
+  ['tablet', TABLET],
+  ['phone', PHONE],
+])('the menu list on a %s', (_name, viewport) => {
+  it('asks for page 2 only while fewer items than "total_size" are loaded', async () => {
+    const total = menuSize();
+    expect(total).toBeGreaterThan(20);
+    expect(total).toBeLessThanOrEqual(40);
+    const p = await openItems(viewport);
+    const pages = watch(p, '/api/v1/vendor/get-items-list');
+    await expect.poll(() => cards(p).count()).toBe(20);
+    await swipeUp(p, 4000);
+    await expect.poll(() => cards(p).count()).toBe(total);
+    expect(pages.map(pageOf)).toEqual(['2']);
+    await swipeUp(p, 4000);
+    await p.waitForTimeout(300);
+    expect(pages.map(pageOf)).toEqual(['2']);
+  });
+});
+
+describe('searching the menu', () => {
+  it('three letters send three searches; the list shows the last text even when an earlier answer comes last', async () => {
+    const p = await openItems();
+    const searches = watch(p, '/api/v1/vendor/item/search');
+    // The answer for the first letter is held back until the others are in.
+    let releaseFirst: () => void = () => {};
+    const firstHeld = new Promise<void>((resolve) => {
+      releaseFirst = resolve;
+    });
+    await p.route('**/api/v1/vendor/item/search?name=%D8%B4', async (route) => {
+      const response = await route.fetch();
+      await firstHeld;
+      await route.fulfill({ response });
+    });
+    const field = p.getByTestId('items-search');
+    await field.tap();
+    await field.pressSequentially('شاو');
+    await expect.poll(() => searches.length).toBe(3);
+    expect(searches.map((r) => new URL(r.url()).searchParams.get('name'))).toEqual(['ش', 'شا', 'شاو']);
+    await expect.poll(async () => (await cards(p).allInnerTexts()).every((t) => t.includes('شاو'))).toBe(true);
+    const shown = await cards(p).count();
+    releaseFirst();
+    await p.waitForTimeout(400);
+    expect(await cards(p).count()).toBe(shown);
+    expect((await cards(p).allInnerTexts()).every((t) => t.includes('شاو'))).toBe(true);
+
+    const pages = watch(p, '/api/v1/vendor/get-items-list');
+    await p.getByLabel('مسح البحث').tap();
+    await expect.poll(() => pages.map(pageOf)).toEqual(['1']);
+    await expect.poll(() => cards(p).count()).toBe(20);
+    expect(await field.inputValue()).toBe('');
+  });
+
+  it('a failed first load shows the empty list, and a finger pulling it down tries again', async () => {
+    context = await stack.browser.newContext({
+      baseURL: stack.baseUrl,
+      locale: 'ar',
+      viewport: TABLET,
+      hasTouch: true,
+    });
+    const p = await context.newPage();
+    page = p;
+    await p.goto('/');
+    await logInFromStart(stack, p);
+    let refuse = true;
+    await p.route('**/api/v1/vendor/get-items-list**', (route) =>
+      refuse ? route.fulfill({ status: 404, body: '{}' }) : route.continue(),
+    );
+    await p.getByLabel('القائمة').tap();
+    await p.getByText('قائمة العناصر').tap();
+    await p.getByText('لا توجد عناصر').waitFor();
+    refuse = false;
+    await pullDown(p);
+    await expect.poll(() => cards(p).count()).toBe(20);
+  });
+});
+
+describe('switching an item off', () => {
+  it('changes it on the backend and the switch follows', async () => {
+    const p = await openItems();
+    const target = card(p, Number(await cards(p).first().getAttribute('data-item-id')));
+    const id = Number(await target.getAttribute('data-item-id'));
+    expect(itemRow(id)?.status).toBe(1);
+    await target.getByRole('switch').tap();
+    await p.getByText('العنصر غير متوفر الآن').waitFor();
+    expect(itemRow(id)?.status).toBe(0);
+    expect(await target.getByRole('switch').isChecked()).toBe(false);
+    expect(await target.getByTestId('item-availability').innerText()).toBe('غير متوفر');
+  });
+
+  it('a refused switch stays where it was and says "فشل تحديث حالة العنصر"', async () => {
+    const p = await openItems();
+    const target = cards(p).first();
+    const id = Number(await target.getAttribute('data-item-id'));
+    await p.route('**/api/v1/vendor/item/status**', (route) =>
+      route.fulfill({ status: 403, contentType: 'application/json', body: '{"errors":[]}' }),
+    );
+    await target.getByRole('switch').tap();
+    await p.getByText('فشل تحديث حالة العنصر').waitFor();
+    expect(await target.getByRole('switch').isChecked()).toBe(true);
+    expect(itemRow(id)?.status).toBe(1);
+  });
+});
+
+/**
+ * Keeps, in the page, the parts of every form the desk posts (texts as they are, files as { file, bytes }),
+ * in their order: the browser does not hand file bodies to the test's request events.
+ */
+async function recordForms(p: Page): Promise<void> {
+  await p.evaluate(() => {
+    const w = window as unknown as { __forms: { url: string; parts: [string, unknown][] }[] };
+    w.__forms = [];
+    const send = window.fetch.bind(window);
+    window.fetch = (input: RequestInfo | URL, init?: RequestInit) => {
+      if (init?.body instanceof FormData) {
+        const parts: [string, unknown][] = [...init.body.entries()].map(([name, value]) => [
+          name,
+          typeof value === 'string' ? value : { file: value.name, bytes: value.size },
+        ]);
+        w.__forms.push({ url: String(input), parts });
+      }
+      return send(input, init);
+    };
+  });
+}
+
+async function formsPosted(p: Page, path: string): Promise<[string, unknown][][]> {
+  const forms = await p.evaluate(
+    () => (window as unknown as { __forms: { url: string; parts: [string, unknown][] }[] }).__forms,
+  );
+  return forms.filter((f) => new URL(f.url).pathname === path).map((f) => f.parts);
+}
+
+/** A small real PNG on disk for the file chooser. */
+function pngFile(): string {
+  const path = join(stack.standIn.options.dataDir, 'dish.png');
+  const png = new PNG({ width: 48, height: 32 });
+  for (let i = 0; i < png.data.length; i += 4) png.data.set([200, 120, 40, 255], i);
+  writeFileSync(path, PNG.sync.write(png));
+  return path;
+}
+
+async function chooseOption(p: Page, testId: string, label: string): Promise<void> {
+  await p.getByTestId(testId).locator('..').tap();
+  await p.getByRole('option', { name: label, exact: true }).tap();
+}
+
+describe('the item form', () => {
+  it('creates an item with a picture, a "single" group of two options and two add-ons, shown on page 1', async () => {
+    const p = await openItems();
+    await recordForms(p);
+    await p.getByLabel('إضافة عنصر').tap();
+    await p.waitForFunction(() => document.body.dataset.route === '/edit-item/new');
+    await p.getByText('إضافة عنصر جديد').waitFor();
+
+    const chooser = p.waitForEvent('filechooser');
+    await p.getByTestId('item-picture-box').tap();
+    await (await chooser).setFiles(pngFile());
+    await p.getByTestId('picked-picture').waitFor();
+
+    await p.getByTestId('item-name').fill('فطيرة زعتر');
+    await p.getByTestId('item-description').fill('فطيرة طازجة');
+    await p.getByTestId('item-price').fill('12');
+    await chooseOption(p, 'category-select', 'سندويشات');
+    await chooseOption(p, 'sub-category-select', 'شاورما');
+
+    await p.getByLabel('إضافة متغير').tap();
+    await p.getByLabel('اسم المتغير').fill('الحجم');
+    await p.getByText('مفرد', { exact: true }).tap();
+    await p.getByRole('button', { name: 'إضافة', exact: true }).tap();
+    for (const [label, price] of [
+      ['صغير', '0'],
+      ['كبير', '2.50'],
+    ]) {
+      await p.getByText('إضافة خيار').tap();
+      await p.getByLabel('اسم الخيار').fill(label);
+      await p.getByLabel('سعر إضافي').fill(price);
+      await p.getByRole('button', { name: 'إضافة', exact: true }).tap();
+      await p.getByText(label, { exact: true }).waitFor();
+    }
+    const chips = p.getByTestId('addon-chip');
+    await chips.nth(1).tap();
+    await chips.nth(0).tap();
+    await p.getByRole('button', { name: 'حفظ' }).tap();
+
+    await p.waitForFunction(() => document.body.dataset.route === '/items');
+    await p.getByText('تم إضافة العنصر بنجاح').waitFor();
+    const posts = await formsPosted(p, '/api/v1/vendor/item/store');
+    expect(posts).toHaveLength(1);
+    const form = posts[0];
+    expect(form.map(([name]) => name)).toEqual([
+      'price',
+      'discount',
+      'discount_type',
+      'category_id',
+      'veg',
+      'maximum_cart_quantity',
+      'translations',
+      'addon_ids',
+      'options',
+      'sub_category_id',
+      'image',
+    ]);
+    const sent = Object.fromEntries(form);
+    expect(sent).toMatchObject({
+      price: '12.0',
+      discount: '0.0',
+      discount_type: 'percent',
+      category_id: '2',
+      veg: '0',
+      maximum_cart_quantity: '0',
+      translations:
+        '[{"locale":"ar","key":"name","value":"فطيرة زعتر"},{"locale":"ar","key":"description","value":"فطيرة طازجة"}]',
+      addon_ids: '2,1',
+      options:
+        '[{"name":"الحجم","type":"single","min":"1","max":"1","required":"off","values":[{"label":"صغير","optionPrice":"0"},{"label":"كبير","optionPrice":"2.50"}]}]',
+      sub_category_id: '21',
+    });
+    expect(sent.image).toMatchObject({ file: expect.stringMatching(/\.jpg$/), bytes: expect.any(Number) });
+
+    const first = cards(p).first();
+    await expect.poll(() => first.innerText()).toContain('فطيرة زعتر');
+    const id = Number(await first.getAttribute('data-item-id'));
+    expect(String(itemRow(id)?.image_full_url)).toMatch(/^\/uploads\/[0-9a-f]{24}\.jpg$/);
+  });
+
+  it('an edit without a new picture sends no file part, and a refused save shows each message on its own line', async () => {
+    const p = await openItems();
+    const target = cards(p).first();
+    const id = Number(await target.getAttribute('data-item-id'));
+    await recordForms(p);
+    await target.getByLabel('خيارات العنصر').tap();
+    await p.getByRole('menuitem', { name: 'تعديل' }).tap();
+    await p.waitForFunction((want) => document.body.dataset.route === want, `/edit-item/${id}`);
+    await p.getByText('تعديل العنصر').waitFor();
+    await p.getByTestId('item-price').fill('30.5');
+
+    let refuse = true;
+    await p.route('**/api/v1/vendor/item/update', (route) =>
+      refuse
+        ? route.fulfill({
+            status: 403,
+            contentType: 'application/json',
+            body: JSON.stringify({
+              errors: [
+                { code: 'name', message: 'الاسم مستخدم' },
+                { code: 'price', message: 'السعر مرتفع' },
+              ],
+            }),
+          })
+        : route.continue(),
+    );
+    await p.getByRole('button', { name: 'حفظ' }).tap();
+    const notice = p.getByTestId('snackbar').filter({ hasText: 'الاسم مستخدم' });
+    await notice.waitFor();
+    const lines = (await notice.locator('p').nth(1).innerText()).split('\n');
+    expect(lines).toEqual(['الاسم مستخدم', 'السعر مرتفع']);
+    expect(await p.evaluate(() => document.body.dataset.route)).toBe(`/edit-item/${id}`);
+
+    refuse = false;
+    await p.getByRole('button', { name: 'حفظ' }).tap();
+    await p.waitForFunction(() => document.body.dataset.route === '/items');
+    await p.getByText('تم تحديث العنصر بنجاح').waitFor();
+    const posts = await formsPosted(p, '/api/v1/vendor/item/update');
+    expect(posts).toHaveLength(2);
+    const form = posts[1];
+    const names = form.map(([name]) => name);
+    expect(names).not.toContain('image');
+    expect(names.slice(-4)).toEqual(['_method', 'id', 'images', 'removedImageKeys']);
+    expect(Object.fromEntries(form)).toMatchObject({ price: '30.5', _method: 'put', id: String(id) });
+    expect(itemRow(id)?.price).toBe(30.5);
+  });
+
+  it('deletes an item from its card after asking', async () => {
+    const p = await openItems();
+    const target = cards(p).first();
+    const id = Number(await target.getAttribute('data-item-id'));
+    const name = String(itemRow(id)?.name);
+    await target.getByLabel('خيارات العنصر').tap();
+    await p.getByRole('menuitem', { name: 'حذف' }).tap();
+    await p.getByText(`هل أنت متأكد من حذف "${name}"؟`).waitFor();
+    await p.getByRole('button', { name: 'حذف', exact: true }).tap();
+    await p.getByText('تم حذف العنصر بنجاح').waitFor();
+    expect(itemRow(id)).toBeUndefined();
+    expect(await card(p, id).count()).toBe(0);
+  });
+});
