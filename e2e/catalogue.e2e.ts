@@ -58,6 +58,8 @@ async function openItems(viewport = TABLET): Promise<Page> {
 }
 
 const cards = (p: Page) => p.getByTestId('item-card');
+/** How many items the list holds (it draws only the rows near the visible part). */
+const listed = async (p: Page) => Number((await p.getByTestId('items-rows').getAttribute('data-count')) ?? 0);
 const card = (p: Page, id: number) => p.locator(`[data-testid="item-card"][data-item-id="${id}"]`);
 const menuSize = () =>
   (stack.standIn.db.prepare('SELECT COUNT(*) AS n FROM items WHERE store_id = ?').get(storeId) as { n: number }).n;
@@ -84,7 +86,7 @@ async function swipeUp(p: Page, distance: number): Promise<void> {
   const point = (y: number) => [{ x, y, id: 1 }];
   for (let moved = 0; moved < distance; moved += from - to) {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(from) });
-    for (let y = from; y >= to; y -= 20)
+    for (let y = from; y >= to; y -= 40)
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(y) });
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   }
@@ -117,9 +119,9 @@ describe.each([
     expect(total).toBeLessThanOrEqual(40);
     const p = await openItems(viewport);
     const pages = watch(p, '/api/v1/vendor/get-items-list');
-    await expect.poll(() => cards(p).count()).toBe(20);
+    await expect.poll(() => listed(p)).toBe(20);
     await swipeUp(p, 4000);
-    await expect.poll(() => cards(p).count()).toBe(total);
+    await expect.poll(() => listed(p)).toBe(total);
     expect(pages.map(pageOf)).toEqual(['2']);
     await swipeUp(p, 4000);
     await p.waitForTimeout(300);
@@ -147,16 +149,16 @@ describe('searching the menu', () => {
     await expect.poll(() => searches.length).toBe(3);
     expect(searches.map((r) => new URL(r.url()).searchParams.get('name'))).toEqual(['ش', 'شا', 'شاو']);
     await expect.poll(async () => (await cards(p).allInnerTexts()).every((t) => t.includes('شاو'))).toBe(true);
-    const shown = await cards(p).count();
+    const shown = await listed(p);
     releaseFirst();
     await p.waitForTimeout(400);
-    expect(await cards(p).count()).toBe(shown);
+    expect(await listed(p)).toBe(shown);
     expect((await cards(p).allInnerTexts()).every((t) => t.includes('شاو'))).toBe(true);
 
     const pages = watch(p, '/api/v1/vendor/get-items-list');
     await p.getByLabel('مسح البحث').tap();
     await expect.poll(() => pages.map(pageOf)).toEqual(['1']);
-    await expect.poll(() => cards(p).count()).toBe(20);
+    await expect.poll(() => listed(p)).toBe(20);
     expect(await field.inputValue()).toBe('');
   });
 
@@ -180,7 +182,7 @@ describe('searching the menu', () => {
     await p.getByText('لا توجد عناصر').waitFor();
     refuse = false;
     await pullDown(p);
-    await expect.poll(() => cards(p).count()).toBe(20);
+    await expect.poll(() => listed(p)).toBe(20);
   });
 });
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { itemJson } from '../../test/fixtures/orders';
 import { JsonReadError } from '../core/json_reader';
-import { Item, type ItemFoodVariation } from './item_model';
+import { AddonModel, CategoryModel, Item, type ItemFoodVariation, ItemModel } from './item_model';
 
 function group(overrides: Record<string, unknown>): ItemFoodVariation {
   return Item.fromJson({ id: 1, food_variations: [{ name: 'Size', type: 'single', ...overrides }] }).foodVariations![0];
@@ -91,5 +91,44 @@ describe('Item.fromJson', () => {
     }
     expect(error).toBeInstanceOf(JsonReadError);
     expect((error as JsonReadError).path).toBe(path);
+  });
+});
+
+describe('catalogue records', () => {
+  it('reads a page: "limit" in its text form, "offset" as sent, the items in order', () => {
+    const page = ItemModel.fromJson({ total_size: 41, limit: 20, offset: '2', items: [itemJson(), { id: 13 }] });
+    expect([page.totalSize, page.limit, page.offset]).toEqual([41, '20', '2']);
+    expect(page.items?.map((i) => i.id)).toEqual([12, 13]);
+  });
+
+  it.each([
+    ['"items" missing', {}],
+    ['"items" null', { items: null }],
+  ])('a page with %s has no item list', (_case, json) => {
+    expect(ItemModel.fromJson({ total_size: 3, ...json }).items).toBeNull();
+  });
+
+  it.each([
+    [{ offset: 2 }, 'offset'],
+    [{ total_size: '3' }, 'total_size'],
+    [{ items: [{ id: 1 }, 'x'] }, 'items[1]'],
+    [{ items: [{ id: 1, price: '1' }] }, 'items[0].price'],
+  ])('%j cannot be read (%s)', (json, path) => {
+    expect(() => ItemModel.fromJson(json)).toThrow(JsonReadError);
+    try {
+      ItemModel.fromJson(json);
+    } catch (error) {
+      expect((error as JsonReadError).path).toBe(path);
+    }
+  });
+
+  it('reads a category and an add-on, with their absent members', () => {
+    expect(CategoryModel.fromJson({ id: 21, name: 'شاورما', image_full_url: null, parent_id: 2 })).toEqual(
+      new CategoryModel(21, 'شاورما', null, 2),
+    );
+    expect(AddonModel.fromJson({ id: 3, name: 'جبنة', price: 2.5, status: 1 })).toEqual(new AddonModel(3, 'جبنة', 2.5));
+    expect(AddonModel.fromJson({ id: 4, price: null })).toEqual(new AddonModel(4, null, null));
+    expect(() => AddonModel.fromJson({ id: 4, status: 'on' })).toThrow(JsonReadError);
+    expect(() => CategoryModel.fromJson({ id: '4' })).toThrow(JsonReadError);
   });
 });

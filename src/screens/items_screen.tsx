@@ -10,6 +10,9 @@ import { currentConfig, startLoad, usePriceFormatter } from './widgets/order_con
 import { useRoute } from './widgets/route_context';
 import { useObservable } from './widgets/use_observable';
 
+const openNewItem = () => appNavigator.pushNamed('/edit-item/new');
+const goBack = () => appNavigator.pop();
+
 /** Route "/items": the item controller's list, searched and paged from here. */
 export function ItemsScreen() {
   const controller = useObservable(sl.get(ItemController));
@@ -64,6 +67,7 @@ export function ItemsScreen() {
     },
     [controller],
   );
+  const clear = useCallback(() => search(''), [search]);
   const onToggle = useCallback(
     (item: Item) => {
       if (item.id !== null) startLoad(controller.toggleItemAvailability(item.id, item.status ?? 0));
@@ -87,14 +91,14 @@ export function ItemsScreen() {
       currencySymbol={config.currencySymbol}
       formatPrice={formatPrice}
       onSearch={search}
-      onClear={() => search('')}
+      onClear={clear}
       onRefresh={reload}
       onScroll={onScroll}
       onToggle={onToggle}
       onEdit={onEdit}
       onDelete={onDelete}
-      onAdd={() => appNavigator.pushNamed('/edit-item/new')}
-      onBack={() => appNavigator.pop()}
+      onAdd={openNewItem}
+      onBack={goBack}
     />
   );
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { deleteQuestion, discountText, shouldLoadNextPage } from './item_rules';
+import { CARD_PITCH, deleteQuestion, discountText, OVERSCAN, shouldLoadNextPage, visibleRows } from './item_rules';
 
 const at = (scrollTop: number, more: Partial<Parameters<typeof shouldLoadNextPage>[0]> = {}) =>
   shouldLoadNextPage({
@@ -39,5 +39,21 @@ describe('items list rules', () => {
   it('asks about the item by name between straight quotes', () => {
     expect(deleteQuestion('شاورما')).toBe('هل أنت متأكد من حذف "شاورما"؟');
     expect(deleteQuestion(null)).toBe('هل أنت متأكد من حذف هذا العنصر؟');
+  });
+});
+
+describe('the rows drawn', () => {
+  it.each([
+    ['at the top of 1,000', 0, 1000, 0, Math.ceil((800 + OVERSCAN) / CARD_PITCH)],
+    ['in the middle', 50 * CARD_PITCH, 1000, Math.floor((50 * CARD_PITCH - OVERSCAN) / CARD_PITCH), 0],
+    ['a short list', 0, 5, 0, 5],
+    ['past the end of a shrunk list', 100 * CARD_PITCH, 10, 10, 10],
+  ])('%s', (_case, top, count, start, end) => {
+    const rows = visibleRows(top, 800, count);
+    expect(rows.start).toBe(start);
+    if (end > 0) expect(rows.end).toBe(end);
+    // Whatever is in view is drawn.
+    const firstInView = Math.floor(top / CARD_PITCH);
+    if (firstInView < count) expect(rows.start <= firstInView && rows.end > firstInView).toBe(true);
   });
 });

@@ -53,3 +53,23 @@ export function deleteDialogSpec(name: string | null): DialogSpec<boolean> {
     ],
   };
 }
+
+/** Every card has the same height, so the list can draw only the rows near the visible part. */
+export const CARD_HEIGHT = 86;
+export const CARD_PITCH = CARD_HEIGHT + 8;
+/** Rows drawn beyond each edge of the visible part, in CSS pixels. */
+export const OVERSCAN = 600;
+
+/** The rows [start, end) to draw for a scroll position, with the list's top padding `offset`. */
+export function visibleRows(
+  scrollTop: number,
+  height: number,
+  count: number,
+  offset = 0,
+): { start: number; end: number } {
+  const top = Math.max(0, scrollTop - offset - OVERSCAN);
+  const bottom = scrollTop - offset + height + OVERSCAN;
+  const start = Math.min(count, Math.floor(top / CARD_PITCH));
+  const end = Math.min(count, Math.max(start, Math.ceil(bottom / CARD_PITCH)));
+  return { start, end };
+}

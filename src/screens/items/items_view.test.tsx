@@ -56,10 +56,10 @@ describe('items view', () => {
     expect(visibleTexts(first)).toEqual(
       expect.arrayContaining(['شاورما', config.formatPrice(18), 'خصم: 13%', 'متوفر']),
     );
-    expect(first).toMatch(/<input[^>]*checked/);
+    expect(first).toMatch(/<input[^>]* checked=""/);
     expect(visibleTexts(second)).toEqual(expect.arrayContaining(['بدون اسم', 'غير متوفر']));
     expect(second).not.toContain('item-discount');
-    expect(second).not.toMatch(/<input[^>]*checked/);
+    expect(second).not.toMatch(/<input[^>]* checked=""/);
   });
 
   it('a card without a picture address shows the fast-food sign; with one, the picture', () => {

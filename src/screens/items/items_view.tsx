@@ -15,12 +15,14 @@ import {
   Tooltip,
   Typography,
 } from '@mui/material';
+import { memo, useRef, useState } from 'react';
 import { cssColor } from '../../core/messenger';
 import { AppTheme } from '../../core/theme';
 import type { Item } from '../../models/item_model';
 import { OrderPullToRefresh } from '../widgets/order_pull_refresh';
 import { BackButton } from '../widgets/screen_parts';
-import { ItemCard } from './item_card';
+import { ITEM_CARD_CSS, ItemCard } from './item_card';
+import { CARD_PITCH, visibleRows } from './item_rules';
 
 export interface ScrollMetrics {
   scrollTop: number;
@@ -57,7 +59,9 @@ function cardKeys(items: readonly Item[]): string[] {
   });
 }
 
-function ItemsBody(props: ItemsViewProps) {
+const LIST_PADDING = 12;
+
+function ItemsBody(props: ItemsViewProps & { view: { top: number; height: number } }) {
   const items = props.items ?? [];
   if (props.isLoading && props.items === null) {
     return (
@@ -75,11 +79,18 @@ function ItemsBody(props: ItemsViewProps) {
     );
   }
   const keys = cardKeys(items);
+  // Only the rows near the visible part are drawn; spacers of the others' height keep the scroll extent.
+  const { start, end } = visibleRows(props.view.top, props.view.height, items.length, LIST_PADDING);
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1, p: 1.5, pb: 12 }}>
-      {items.map((item, index) => (
+    <div
+      data-testid="items-rows"
+      data-count={items.length}
+      style={{ padding: `${LIST_PADDING}px ${LIST_PADDING}px 96px`, display: 'flex', flexDirection: 'column', gap: 8 }}
+    >
+      {start > 0 && <div style={{ height: start * CARD_PITCH - 8, flex: 'none' }} />}
+      {items.slice(start, end).map((item, i) => (
         <ItemCard
-          key={keys[index]}
+          key={keys[start + i]}
           item={item}
           formatPrice={props.formatPrice}
           currencySymbol={props.currencySymbol}
@@ -88,22 +99,25 @@ function ItemsBody(props: ItemsViewProps) {
           onDelete={props.onDelete}
         />
       ))}
-    </Box>
+      {end < items.length && <div style={{ height: (items.length - end) * CARD_PITCH - 8, flex: 'none' }} />}
+    </div>
   );
 }
 
-/** The store's menu: a search band, the cards a page at a time, and the add button. */
-export function ItemsView(props: ItemsViewProps) {
+type HeaderProps = Pick<ItemsViewProps, 'searchText' | 'onSearch' | 'onClear' | 'onRefresh' | 'onBack'>;
+
+/** The app bar and the search band; drawn again only when the text changes, not with every list change. */
+const ItemsHeader = memo(function ItemsHeader({ searchText, onSearch, onClear, onRefresh, onBack }: HeaderProps) {
   return (
-    <Box dir="rtl" data-testid="items-screen" sx={{ display: 'flex', flexDirection: 'column', height: '100vh' }}>
+    <>
       <AppBar position="static">
         <Toolbar>
-          <BackButton onBack={props.onBack} />
+          <BackButton onBack={onBack} />
           <Typography variant="h6" component="h1" sx={{ fontWeight: 700, mx: 1, flex: 1 }}>
             قائمة العناصر
           </Typography>
           <Tooltip title="تحديث (F5)">
-            <IconButton color="inherit" aria-label="تحديث" onClick={() => void props.onRefresh()}>
+            <IconButton color="inherit" aria-label="تحديث" onClick={() => void onRefresh()}>
               <RefreshIcon />
             </IconButton>
           </Tooltip>
@@ -114,8 +128,8 @@ export function ItemsView(props: ItemsViewProps) {
           fullWidth
           size="small"
           placeholder="بحث عن عنصر..."
-          value={props.searchText}
-          onChange={(e) => props.onSearch(e.target.value)}
+          value={searchText}
+          onChange={(e) => onSearch(e.target.value)}
           slotProps={{
             htmlInput: { 'aria-label': 'بحث عن عنصر', 'data-testid': 'items-search' },
             input: {
@@ -125,9 +139,9 @@ export function ItemsView(props: ItemsViewProps) {
                   <SearchIcon />
                 </InputAdornment>
               ),
-              endAdornment: props.searchText ? (
+              endAdornment: searchText ? (
                 <InputAdornment position="end">
-                  <IconButton aria-label="مسح البحث" edge="end" onClick={props.onClear}>
+                  <IconButton aria-label="مسح البحث" edge="end" onClick={onClear}>
                     <ClearIcon />
                   </IconButton>
                 </InputAdornment>
@@ -136,23 +150,56 @@ export function ItemsView(props: ItemsViewProps) {
           }}
         />
       </Box>
+    </>
+  );
+});
+
+const AddButton = memo(function AddButton({ onAdd }: { onAdd(): void }) {
+  return (
+    <Fab
+      aria-label="إضافة عنصر"
+      onClick={onAdd}
+      sx={{ position: 'fixed', bottom: 24, insetInlineEnd: 24, bgcolor: cssColor(AppTheme.brand), color: '#fff' }}
+    >
+      <AddIcon />
+    </Fab>
+  );
+});
+
+/** The store's menu: a search band, the cards a page at a time, and the add button. */
+export function ItemsView(props: ItemsViewProps) {
+  const [view, setView] = useState(() => ({
+    top: 0,
+    height: typeof window === 'undefined' ? 1280 : window.innerHeight,
+  }));
+  const frame = useRef(0);
+  return (
+    <Box dir="rtl" data-testid="items-screen" sx={{ display: 'flex', flexDirection: 'column', height: '100vh' }}>
+      <style>{ITEM_CARD_CSS}</style>
+      <ItemsHeader
+        searchText={props.searchText}
+        onSearch={props.onSearch}
+        onClear={props.onClear}
+        onRefresh={props.onRefresh}
+        onBack={props.onBack}
+      />
       <OrderPullToRefresh
         testId="items-list"
         onRefresh={props.onRefresh}
         onScroll={(e) => {
           const el = e.currentTarget;
           props.onScroll({ scrollTop: el.scrollTop, clientHeight: el.clientHeight, scrollHeight: el.scrollHeight });
+          // The drawn rows follow the scroll once a frame.
+          if (frame.current) return;
+          frame.current = requestAnimationFrame(() => {
+            frame.current = 0;
+            setView({ top: el.scrollTop, height: el.clientHeight });
+          });
         }}
       >
-        <ItemsBody {...props} />
+        <ItemsBody {...props} view={view} />
       </OrderPullToRefresh>
-      <Fab
-        aria-label="إضافة عنصر"
-        onClick={props.onAdd}
-        sx={{ position: 'fixed', bottom: 24, insetInlineEnd: 24, bgcolor: cssColor(AppTheme.brand), color: '#fff' }}
-      >
-        <AddIcon />
-      </Fab>
+      <AddButton onAdd={props.onAdd} />
     </Box>
   );
 }
