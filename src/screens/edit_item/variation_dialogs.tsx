@@ -4,7 +4,52 @@ import type { OptionMap } from '../../controllers/item_form_fields';
 
 type Close<T> = (value: T | undefined) => void;
 
-/** "إضافة متغير": a name and the kind of choice; "إضافة" does nothing while the name is empty. */
+/** A one-line field of these dialogs; its hint is also its accessible name. */
+function DialogField(props: {
+  hint: string;
+  value: string;
+  onChange(value: string): void;
+  first?: boolean;
+  decimal?: boolean;
+}) {
+  return (
+    <TextField
+      autoFocus={props.first}
+      fullWidth
+      margin="dense"
+      placeholder={props.hint}
+      value={props.value}
+      onChange={(e) => props.onChange(e.target.value)}
+      slotProps={{ htmlInput: { 'aria-label': props.hint, inputMode: props.decimal ? 'decimal' : undefined } }}
+    />
+  );
+}
+
+/** "إلغاء" closes; the confirming button does nothing while the required name is empty. */
+function DialogButtons({ confirm, onCancel, onConfirm }: { confirm: string; onCancel(): void; onConfirm(): void }) {
+  return (
+    <DialogActions>
+      <Button onClick={onCancel}>إلغاء</Button>
+      <Button variant="contained" onClick={onConfirm}>
+        {confirm}
+      </Button>
+    </DialogActions>
+  );
+}
+
+function TypeChip({ label, chosen, onChoose }: { label: string; chosen: boolean; onChoose(): void }) {
+  return (
+    <Chip
+      label={label}
+      color={chosen ? 'primary' : 'default'}
+      variant={chosen ? 'filled' : 'outlined'}
+      aria-pressed={chosen}
+      onClick={onChoose}
+    />
+  );
+}
+
+/** "إضافة متغير": a name and the kind of choice, "متعدد" at first. */
 export function AddVariationDialog({ close }: { close: Close<{ name: string; type: 'multi' | 'single' }> }) {
   const [name, setName] = useState('');
   const [type, setType] = useState<'multi' | 'single'>('multi');
@@ -12,39 +57,18 @@ export function AddVariationDialog({ close }: { close: Close<{ name: string; typ
     <>
       <DialogTitle>إضافة متغير</DialogTitle>
       <DialogContent>
-        <TextField
-          autoFocus
-          fullWidth
-          margin="dense"
-          placeholder="اسم المتغير"
-          value={name}
-          onChange={(e) => setName(e.target.value)}
-          slotProps={{ htmlInput: { 'aria-label': 'اسم المتغير' } }}
-        />
+        <DialogField first hint="اسم المتغير" value={name} onChange={setName} />
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 1 }}>
           <Typography>النوع: </Typography>
-          <Chip
-            label="متعدد"
-            color={type === 'multi' ? 'primary' : 'default'}
-            variant={type === 'multi' ? 'filled' : 'outlined'}
-            aria-pressed={type === 'multi'}
-            onClick={() => setType('multi')}
-          />
-          <Chip
-            label="مفرد"
-            color={type === 'single' ? 'primary' : 'default'}
-            variant={type === 'single' ? 'filled' : 'outlined'}
-            aria-pressed={type === 'single'}
-            onClick={() => setType('single')}
-          />
+          <TypeChip label="متعدد" chosen={type === 'multi'} onChoose={() => setType('multi')} />
+          <TypeChip label="مفرد" chosen={type === 'single'} onChoose={() => setType('single')} />
         </Box>
       </DialogContent>
-      <DialogActions>
-        <Button onClick={() => close(undefined)}>إلغاء</Button>
-        <Button variant="contained" onClick={() => name !== '' && close({ name, type })}>
-          إضافة
-        </Button>
-      </DialogActions>
+      <DialogButtons
+        confirm="إضافة"
+        onCancel={() => close(undefined)}
+        onConfirm={() => name !== '' && close({ name, type })}
+      />
     </>
   );
 }
@@ -56,22 +80,9 @@ export function EditVariationDialog({ name: initial, close }: { name: string; cl
     <>
       <DialogTitle>تعديل المتغير</DialogTitle>
       <DialogContent>
-        <TextField
-          autoFocus
-          fullWidth
-          margin="dense"
-          placeholder="اسم المتغير"
-          value={name}
-          onChange={(e) => setName(e.target.value)}
-          slotProps={{ htmlInput: { 'aria-label': 'اسم المتغير' } }}
-        />
+        <DialogField first hint="اسم المتغير" value={name} onChange={setName} />
       </DialogContent>
-      <DialogActions>
-        <Button onClick={() => close(undefined)}>إلغاء</Button>
-        <Button variant="contained" onClick={() => name !== '' && close(name)}>
-          حفظ
-        </Button>
-      </DialogActions>
+      <DialogButtons confirm="حفظ" onCancel={() => close(undefined)} onConfirm={() => name !== '' && close(name)} />
     </>
   );
 }
@@ -84,30 +95,14 @@ export function AddOptionDialog({ close }: { close: Close<OptionMap> }) {
     <>
       <DialogTitle>إضافة خيار</DialogTitle>
       <DialogContent>
-        <TextField
-          autoFocus
-          fullWidth
-          margin="dense"
-          placeholder="اسم الخيار"
-          value={label}
-          onChange={(e) => setLabel(e.target.value)}
-          slotProps={{ htmlInput: { 'aria-label': 'اسم الخيار' } }}
-        />
-        <TextField
-          fullWidth
-          margin="dense"
-          placeholder="سعر إضافي"
-          value={price}
-          onChange={(e) => setPrice(e.target.value)}
-          slotProps={{ htmlInput: { 'aria-label': 'سعر إضافي', inputMode: 'decimal' } }}
-        />
+        <DialogField first hint="اسم الخيار" value={label} onChange={setLabel} />
+        <DialogField decimal hint="سعر إضافي" value={price} onChange={setPrice} />
       </DialogContent>
-      <DialogActions>
-        <Button onClick={() => close(undefined)}>إلغاء</Button>
-        <Button variant="contained" onClick={() => label !== '' && close({ label, optionPrice: price })}>
-          إضافة
-        </Button>
-      </DialogActions>
+      <DialogButtons
+        confirm="إضافة"
+        onCancel={() => close(undefined)}
+        onConfirm={() => label !== '' && close({ label, optionPrice: price })}
+      />
     </>
   );
 }
