@@ -26,8 +26,8 @@ import {
 import { EditItemView } from './edit_item/edit_item_view';
 import { AddOptionDialog, AddVariationDialog, EditVariationDialog } from './edit_item/variation_dialogs';
 import { deleteDialogSpec } from './items/item_rules';
+import { useRoute } from './shell/route_context';
 import { startLoad, usePriceFormatter } from './widgets/order_controller_access';
-import { useRoute } from './widgets/route_context';
 import { useObservable } from './widgets/use_observable';
 
 /** Pictures are re-encoded at this quality when picked. */

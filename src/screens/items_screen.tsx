@@ -6,8 +6,8 @@ import { appNavigator } from '../core/navigation';
 import type { Item } from '../models/item_model';
 import { deleteDialogSpec, shouldLoadNextPage } from './items/item_rules';
 import { ItemsView, type ScrollMetrics } from './items/items_view';
+import { useRoute } from './shell/route_context';
 import { currentConfig, startLoad, usePriceFormatter } from './widgets/order_controller_access';
-import { useRoute } from './widgets/route_context';
 import { useObservable } from './widgets/use_observable';
 
 const openNewItem = () => appNavigator.pushNamed('/edit-item/new');
