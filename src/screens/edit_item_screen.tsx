@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ItemController } from '../controllers/item_controller';
 import type { OptionMap } from '../controllers/item_form_fields';
 import { AppLogger } from '../core/app_logger';
@@ -33,6 +33,14 @@ import { useObservable } from './widgets/use_observable';
 /** Pictures are re-encoded at this quality when picked. */
 const PICK_QUALITY = 0.8;
 
+function discardPicked(image: PickedImage | null): void {
+  if (!image) return;
+  if (image.previewUrl?.startsWith('blob:')) URL.revokeObjectURL(image.previewUrl);
+  host()
+    .files.delete(image.path)
+    .catch(() => {});
+}
+
 /** Route "/edit-item/:id": "new" opens an empty form, an id the item from the controller's loaded list. */
 export function EditItemScreen() {
   const controller = useObservable(sl.get(ItemController));
@@ -45,6 +53,15 @@ export function EditItemScreen() {
   const [form, setForm] = useState<EditItemForm>(() => (item ? formFromItem(item) : emptyForm));
   const [picked, setPicked] = useState<PickedImage | null>(null);
   const [isSaving, setSaving] = useState(false);
+  const lastPicked = useRef<PickedImage | null>(null);
+
+  // A picked picture is a temporary file: it goes when another replaces it and when the form closes.
+  useEffect(() => {
+    const previous = lastPicked.current;
+    lastPicked.current = picked;
+    if (previous && previous !== picked) discardPicked(previous);
+  }, [picked]);
+  useEffect(() => () => discardPicked(lastPicked.current), []);
 
   // The lookups start once the first frame is drawn; each section fills in when its list arrives.
   useEffect(() => {
