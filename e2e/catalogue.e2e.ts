@@ -395,4 +395,44 @@ describe('the item form', () => {
     expect(itemRow(id)).toBeUndefined();
     expect(await card(p, id).count()).toBe(0);
   });
+
+  it('checks a new form in order, and on an edit the bar switch follows the item and delete closes the form', async () => {
+    const p = await openItems(PHONE);
+    await p.getByLabel('إضافة عنصر').tap();
+    await p.getByText('إضافة عنصر جديد').waitFor();
+    const save = p.getByRole('button', { name: 'حفظ' });
+    for (const [fill, message] of [
+      [async () => {}, 'يرجى إدخال اسم العنصر'],
+      [() => p.getByTestId('item-name').fill('   '), 'يرجى إدخال سعر صحيح'],
+      [() => p.getByTestId('item-price').fill('12'), 'يرجى اختيار التصنيف'],
+      [() => chooseOption(p, 'category-select', 'سندويشات'), 'يرجى اختيار صورة للعنصر'],
+    ] as const) {
+      await fill();
+      await save.tap();
+      await p.getByTestId('snackbar').filter({ hasText: message }).waitFor();
+    }
+    // Choosing another category clears the sub-category chosen under the first.
+    await chooseOption(p, 'sub-category-select', 'شاورما');
+    await chooseOption(p, 'category-select', 'مشروبات');
+    await expect.poll(() => p.getByTestId('sub-category-select').inputValue()).toBe('');
+    await p.getByRole('button', { name: 'رجوع' }).tap();
+    await p.waitForFunction(() => document.body.dataset.route === '/items');
+
+    const target = cards(p).first();
+    const id = Number(await target.getAttribute('data-item-id'));
+    await target.getByLabel('خيارات العنصر').tap();
+    await p.getByRole('menuitem', { name: 'تعديل' }).tap();
+    const barSwitch = p.getByTestId('edit-item-screen').getByRole('switch');
+    expect(await barSwitch.isChecked()).toBe(true);
+    await barSwitch.tap();
+    await p.getByText('العنصر غير متوفر الآن').waitFor();
+    await expect.poll(() => barSwitch.isChecked()).toBe(false);
+    expect(itemRow(id)?.status).toBe(0);
+
+    await p.getByRole('button', { name: 'حذف العنصر' }).tap();
+    await p.getByRole('button', { name: 'حذف', exact: true }).tap();
+    await p.waitForFunction(() => document.body.dataset.route === '/items');
+    await p.getByText('تم حذف العنصر بنجاح').waitFor();
+    expect(itemRow(id)).toBeUndefined();
+  });
 });
