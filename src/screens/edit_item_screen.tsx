@@ -87,12 +87,16 @@ export function EditItemScreen() {
     }
   };
 
+  // A second tap that lands before the disabled button is drawn must not post the form twice.
+  const saving = useRef(false);
   const save = async () => {
+    if (saving.current) return;
     const problem = formProblem(form, isNew, picked !== null);
     if (problem) {
       messenger.error(problem);
       return;
     }
+    saving.current = true;
     setSaving(true);
     let saved = false;
     try {
@@ -113,6 +117,7 @@ export function EditItemScreen() {
     } catch (error) {
       AppLogger.report(error, error instanceof Error ? error.stack : undefined, 'saveItem');
     }
+    saving.current = false;
     if (!isMounted()) return;
     setSaving(false);
     if (saved && isShown()) appNavigator.pop();
