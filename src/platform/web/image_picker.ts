@@ -19,9 +19,12 @@ function chooseFile(): Promise<File | null> {
   });
 }
 
+/** Camera photos are far larger than a menu needs; the longest side is brought down to this. */
+const MAX_SIDE = 1600;
+
 /**
  * The browser's picker: the chosen file is decoded and written again as a JPEG at the asked quality (on
- * white, as JPEG has no transparency), into the app's temporary folder.
+ * white, as JPEG has no transparency; at most 1600 px on its longest side), into the app's temporary folder.
  */
 export function createWebImagePicker(files: FileSystem): ImagePicker {
   let count = 0;
@@ -32,12 +35,15 @@ export function createWebImagePicker(files: FileSystem): ImagePicker {
       const bitmap = await createImageBitmap(file);
       let blob: Blob;
       try {
-        const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+        const scale = Math.min(1, MAX_SIDE / Math.max(bitmap.width, bitmap.height));
+        const width = Math.max(1, Math.round(bitmap.width * scale));
+        const height = Math.max(1, Math.round(bitmap.height * scale));
+        const canvas = new OffscreenCanvas(width, height);
         const context = canvas.getContext('2d');
         if (!context) throw new Error('no 2d canvas context');
         context.fillStyle = '#fff';
-        context.fillRect(0, 0, bitmap.width, bitmap.height);
-        context.drawImage(bitmap, 0, 0);
+        context.fillRect(0, 0, width, height);
+        context.drawImage(bitmap, 0, 0, width, height);
         blob = await canvas.convertToBlob({ type: 'image/jpeg', quality });
       } finally {
         bitmap.close();
