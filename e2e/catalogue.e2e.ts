@@ -2,6 +2,7 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { BrowserContext, Page, Request } from 'playwright-core';
 import { PNG } from 'pngjs';
+import sharp from 'sharp';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { logInFromStart, resetScenario, screenshotOnFailure } from './support/desk';
 import { type Stack, startStack } from './support/harness';
@@ -242,10 +243,10 @@ async function formsPosted(p: Page, path: string): Promise<[string, unknown][][]
   return forms.filter((f) => new URL(f.url).pathname === path).map((f) => f.parts);
 }
 
-/** A small real PNG on disk for the file chooser. */
+/** A real PNG on disk for the file chooser, larger than the desk keeps (2400 × 1200). */
 function pngFile(): string {
   const path = join(stack.standIn.options.dataDir, 'dish.png');
-  const png = new PNG({ width: 48, height: 32 });
+  const png = new PNG({ width: 2400, height: 1200 });
   for (let i = 0; i < png.data.length; i += 4) png.data.set([200, 120, 40, 255], i);
   writeFileSync(path, PNG.sync.write(png));
   return path;
@@ -332,7 +333,11 @@ describe('the item form', () => {
     const first = cards(p).first();
     await expect.poll(() => first.innerText()).toContain('فطيرة زعتر');
     const id = Number(await first.getAttribute('data-item-id'));
-    expect(String(itemRow(id)?.image_full_url)).toMatch(/^\/uploads\/[0-9a-f]{24}\.jpg$/);
+    const url = String(itemRow(id)?.image_full_url);
+    expect(url).toMatch(/^\/uploads\/[0-9a-f]{24}\.jpg$/);
+    // Re-encoded as a JPEG, its longest side brought down to 1600 px.
+    const stored = await sharp(join(stack.standIn.options.dataDir, url)).metadata();
+    expect([stored.format, stored.width, stored.height]).toEqual(['jpeg', 1600, 800]);
   });
 
   it('an edit without a new picture sends no file part, and a refused save shows each message on its own line', async () => {
