@@ -22,7 +22,7 @@ function controller(): ItemController {
     nodeHost.preferences,
     running.url,
   );
-  return new ItemController(new ItemService(api), { message: (t, m, c) => notices.push([t, m, c]) });
+  return new ItemController(new ItemService(api), { messenger: { message: (t, m, c) => notices.push([t, m, c]) } });
 }
 
 const PNG = Buffer.from(

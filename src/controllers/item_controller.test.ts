@@ -53,7 +53,7 @@ function setup() {
   const service = new FakeItemService();
   const notices: [string, string, number][] = [];
   const controller = new ItemController(service, {
-    message: (title, message, color) => notices.push([title, message, color]),
+    messenger: { message: (title, message, color) => notices.push([title, message, color]) },
   });
   let notified = 0;
   controller.subscribe(() => notified++);

@@ -1,12 +1,15 @@
-import { Colors } from '../core/messenger';
+import { Colors, type Messenger } from '../core/messenger';
 import { Observable } from '../core/observable';
 import { type AddonModel, type CategoryModel, Item } from '../models/item_model';
 import type { ItemService } from '../services/item_service';
 import { buildItemFormFields, type ItemFormInput, saveErrorMessage } from './item_form_fields';
 
-/** Where the controller tells the user how an action ended: a titled notice at the bottom of the screen. */
-export interface ItemNotices {
-  message(title: string, message: string, color: number): unknown;
+/**
+ * What the item controller reaches beyond its data: the bottom notices that tell how an action ended. Given
+ * when it is made (the start-up wiring passes the real messenger, tests a plain fake).
+ */
+export interface ItemEffects {
+  messenger: Pick<Messenger, 'message'>;
 }
 
 export const ItemMessages = {
@@ -49,7 +52,7 @@ export class ItemController extends Observable {
 
   constructor(
     private readonly itemService: Pick<ItemService, keyof ItemService>,
-    private readonly notices: ItemNotices,
+    private readonly _effects: ItemEffects,
   ) {
     super();
   }
@@ -107,7 +110,7 @@ export class ItemController extends Observable {
     const status = currentStatus === 1 ? 0 : 1;
     const ok = await this.itemService.toggleItemStatus(itemId, status);
     if (!ok) {
-      this.notices.message(ItemMessages.error, ItemMessages.toggleFailed, Colors.error);
+      this._effects.messenger.message(ItemMessages.error, ItemMessages.toggleFailed, Colors.error);
       return;
     }
     const index = this.items?.findIndex((item) => item.id === itemId) ?? -1;
@@ -117,21 +120,21 @@ export class ItemController extends Observable {
       this.items = next;
       this.notify();
     }
-    if (status === 0) this.notices.message(ItemMessages.done, ItemMessages.nowUnavailable, Colors.warning);
-    else this.notices.message(ItemMessages.done, ItemMessages.nowAvailable, Colors.success);
+    if (status === 0) this._effects.messenger.message(ItemMessages.done, ItemMessages.nowUnavailable, Colors.warning);
+    else this._effects.messenger.message(ItemMessages.done, ItemMessages.nowAvailable, Colors.success);
   }
 
   async deleteItem(itemId: number): Promise<boolean> {
     const ok = await this.itemService.deleteItem(itemId);
     if (!ok) {
-      this.notices.message(ItemMessages.error, ItemMessages.deleteFailed, Colors.error);
+      this._effects.messenger.message(ItemMessages.error, ItemMessages.deleteFailed, Colors.error);
       return false;
     }
     if (this.items) {
       this.items = this.items.filter((item) => item.id !== itemId);
       this.notify();
     }
-    this.notices.message(ItemMessages.done, ItemMessages.deleted, Colors.success);
+    this._effects.messenger.message(ItemMessages.done, ItemMessages.deleted, Colors.success);
     return true;
   }
 
@@ -168,14 +171,14 @@ export class ItemController extends Observable {
     }
     if (response.isSuccess) {
       await this.getItems(true);
-      this.notices.message(
+      this._effects.messenger.message(
         ItemMessages.done,
         input.itemId === null ? ItemMessages.added : ItemMessages.updated,
         Colors.success,
       );
       return true;
     }
-    this.notices.message(ItemMessages.error, saveErrorMessage(response.body), Colors.error);
+    this._effects.messenger.message(ItemMessages.error, saveErrorMessage(response.body), Colors.error);
     return false;
   }
 

@@ -76,6 +76,6 @@ export async function init(): Promise<void> {
   );
   // Push handling reaches the orders through this entry rather than importing the controller.
   sl.register(OrderFeedKey, () => sl.get(OrderController));
-  sl.register(ItemController, () => new ItemController(sl.get(ItemService), messenger));
+  sl.register(ItemController, () => new ItemController(sl.get(ItemService), { messenger }));
   sl.register(ProfileController, () => new ProfileController(sl.get(ProfileService)));
 }
