@@ -34,6 +34,7 @@ afterEach(async () => {
 });
 
 const TABLET = { width: 1280, height: 800 };
+const PORTRAIT = { width: 800, height: 1280 };
 const PHONE = { width: 412, height: 915 };
 
 /** A desk on a touch screen of the given size, logged in, on the items screen. */
@@ -112,6 +113,7 @@ const pageOf = (r: Request) => new URL(r.url()).searchParams.get('offset');
 
 describe.each([
   ['tablet', TABLET],
+  ['tablet held upright', PORTRAIT],
   ['phone', PHONE],
 ])('the menu list on a %s', (_name, viewport) => {
   it('asks for page 2 only while fewer items than "total_size" are loaded', async () => {
