@@ -1,3 +1,4 @@
+import type { ApiResponse } from '../core/api_client';
 import { Colors, type Messenger } from '../core/messenger';
 import { Observable } from '../core/observable';
 import { type AddonModel, type CategoryModel, Item } from '../models/item_model';
@@ -159,7 +160,7 @@ export class ItemController extends Observable {
   /** Saves the form: a new item when `itemId` is null. Answers whether the backend took it. */
   async addOrUpdateItem(input: ItemFormInput): Promise<boolean> {
     this._begin();
-    let response: Awaited<ReturnType<ItemService['addItem']>>;
+    let response: ApiResponse;
     try {
       const fields = buildItemFormFields(input);
       response =
