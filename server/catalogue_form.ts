@@ -18,6 +18,27 @@ export class FormTooLargeError extends Error {
   }
 }
 
+/** The body is not a readable multipart form (no boundary, cut short, broken parts): answered 400. */
+export class MalformedFormError extends Error {
+  readonly statusCode = 400;
+  readonly code = 'form';
+  constructor() {
+    super('النموذج غير مكتمل أو تالف');
+  }
+}
+
+/**
+ * The parser's own complaints about the body are the sender's fault; errors with a status of their own (the
+ * plugin's limits) and system errors (the disk) keep theirs.
+ */
+function asFormError(error: unknown): unknown {
+  if (error instanceof FormTooLargeError) return error;
+  const e = error as { statusCode?: unknown; code?: unknown } | null;
+  if (typeof e?.statusCode === 'number') return error;
+  if (typeof e?.code === 'string' && /^E[A-Z]/.test(e.code)) return error;
+  return new MalformedFormError();
+}
+
 /** A picture written to the uploads folder under a temporary name of our own making. */
 export interface ReceivedPicture {
   /** Where it lies now; `keep` gives it its final name. */
@@ -147,7 +168,7 @@ export async function readItemForm(request: FastifyRequest, uploadsDir: string, 
     // A picture cut off midway removes its own file; wait for that before answering.
     await writing?.catch(() => {});
     await dropPicture(picture);
-    throw error;
+    throw asFormError(error);
   } finally {
     raw.off('data', onData);
   }

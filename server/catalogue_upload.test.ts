@@ -155,4 +155,20 @@ describe('stand-in: item forms off the wire', () => {
     }
     expect(uploads()).toEqual(before);
   });
+
+  it.each([
+    ['no boundary', 'multipart/form-data', 'x'],
+    ['no parts', `multipart/form-data; boundary=${BOUNDARY}`, 'garbage'],
+    ['a part cut short', `multipart/form-data; boundary=${BOUNDARY}`, fieldPart('price', '12').slice(0, -2)],
+  ])('a form with %s is answered 400 with "errors", storing nothing', async (_case, type, body) => {
+    const before = { files: uploads(), items: itemCount() };
+    const answer = await s.json('/api/v1/vendor/item/store', s.token, {
+      method: 'POST',
+      headers: { 'Content-Type': type },
+      body,
+    });
+    expect(answer).toEqual({ status: 400, body: { errors: [{ code: 'form', message: expect.any(String) }] } });
+    expect(uploads()).toEqual(before.files);
+    expect(itemCount()).toBe(before.items);
+  });
 });

@@ -1,6 +1,13 @@
 import { mkdirSync } from 'node:fs';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { dropPicture, FormTooLargeError, keepPicture, PICTURE_LIMIT_BYTES, readItemForm } from './catalogue_form';
+import {
+  dropPicture,
+  FormTooLargeError,
+  keepPicture,
+  MalformedFormError,
+  PICTURE_LIMIT_BYTES,
+  readItemForm,
+} from './catalogue_form';
 import type { Db } from './db';
 import type { VendorIdentity } from './live/index';
 import { type ItemRow, itemJson, timestamp, type VariationGroupDoc } from './orders';
@@ -290,9 +297,9 @@ export function registerCatalogueRoutes(scope: FastifyInstance, deps: CatalogueD
       return await saveItem(request, update);
     } catch (error) {
       if (error instanceof FormError) return reply.code(403).send(errorBody(error.code, error.message));
-      if (error instanceof FormTooLargeError) {
+      if (error instanceof FormTooLargeError || error instanceof MalformedFormError) {
         // The rest of the body is left unread: closing the connection is what stops the sender.
-        return reply.code(413).header('Connection', 'close').send(errorBody(error.code, error.message));
+        return reply.code(error.statusCode).header('Connection', 'close').send(errorBody(error.code, error.message));
       }
       throw error;
     }
