@@ -340,6 +340,8 @@ describe('the item form', () => {
     // Re-encoded as a JPEG, its longest side brought down to 1600 px.
     const stored = await sharp(join(stack.standIn.options.dataDir, url)).metadata();
     expect([stored.format, stored.width, stored.height]).toEqual(['jpeg', 1600, 800]);
+    // The card shows the stored picture.
+    await expect.poll(() => first.locator('img').evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBe(1600);
   });
 
   it('an edit without a new picture sends no file part, and a refused save shows each message on its own line', async () => {

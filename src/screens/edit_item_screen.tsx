@@ -6,6 +6,7 @@ import { sl } from '../core/di';
 import { dialogs } from '../core/dialogs';
 import { messenger } from '../core/messenger';
 import { appNavigator } from '../core/navigation';
+import { deploymentSettings } from '../core/settings';
 import { host } from '../platform/host';
 import type { PickedImage } from '../platform/image_picker';
 import {
@@ -25,7 +26,7 @@ import {
 } from './edit_item/edit_item_form';
 import { EditItemView } from './edit_item/edit_item_view';
 import { AddOptionDialog, AddVariationDialog, EditVariationDialog } from './edit_item/variation_dialogs';
-import { deleteDialogSpec } from './items/item_rules';
+import { deleteDialogSpec, pictureAddress } from './items/item_rules';
 import { useRoute } from './shell/route_context';
 import { startLoad, usePriceFormatter } from './widgets/order_controller_access';
 import { useObservable } from './widgets/use_observable';
@@ -133,7 +134,7 @@ export function EditItemScreen() {
       available={stored?.status === 1}
       form={form}
       picked={picked}
-      imageUrl={item?.imageFullUrl ?? null}
+      imageUrl={pictureAddress(item?.imageFullUrl ?? null, deploymentSettings().baseUrl)}
       categories={controller.categories}
       subCategories={controller.subCategories}
       addons={controller.addons}

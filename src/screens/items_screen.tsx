@@ -3,6 +3,7 @@ import { ItemController } from '../controllers/item_controller';
 import { sl } from '../core/di';
 import { dialogs } from '../core/dialogs';
 import { appNavigator } from '../core/navigation';
+import { deploymentSettings } from '../core/settings';
 import type { Item } from '../models/item_model';
 import { deleteDialogSpec, shouldLoadNextPage } from './items/item_rules';
 import { ItemsView, type ScrollMetrics } from './items/items_view';
@@ -88,6 +89,7 @@ export function ItemsScreen() {
       items={controller.items}
       isLoading={controller.isLoading}
       searchText={searchText}
+      pictureBase={deploymentSettings().baseUrl}
       currencySymbol={config.currencySymbol}
       formatPrice={formatPrice}
       onSearch={search}

@@ -5,7 +5,7 @@ import { memo, useState } from 'react';
 import { Colors, cssColor, withOpacity } from '../../core/messenger';
 import { AppTheme } from '../../core/theme';
 import type { Item } from '../../models/item_model';
-import { CARD_HEIGHT, discountText } from './item_rules';
+import { CARD_HEIGHT, discountText, pictureAddress } from './item_rules';
 
 const BRAND = cssColor(AppTheme.brand);
 const BRAND_TINT = cssColor(withOpacity(AppTheme.brand, 0.1));
@@ -47,6 +47,8 @@ const MORE_PATH =
 
 export interface ItemCardProps {
   item: Item;
+  /** The backend's origin, against which a picture path is loaded. */
+  pictureBase: string | null;
   formatPrice(amount: number | null): string;
   currencySymbol: string | null;
   onToggle(item: Item): void;
@@ -116,6 +118,7 @@ function ItemMenu({
 /** One row of the menu: picture, name, price and discount, the availability switch, and its menu. */
 export const ItemCard = memo(function ItemCard({
   item,
+  pictureBase,
   formatPrice,
   currencySymbol,
   onToggle,
@@ -127,7 +130,7 @@ export const ItemCard = memo(function ItemCard({
   const discount = discountText(item, currencySymbol);
   return (
     <div className="nv-item" data-testid="item-card" data-item-id={item.id ?? ''}>
-      <ItemPicture url={item.imageFullUrl} />
+      <ItemPicture url={pictureAddress(item.imageFullUrl, pictureBase)} />
       <div className="nv-item-text">
         <div className="nv-item-name">{item.name ?? 'بدون اسم'}</div>
         <div className="nv-item-price">{formatPrice(item.price)}</div>

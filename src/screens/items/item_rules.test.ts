@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { CARD_PITCH, deleteQuestion, discountText, OVERSCAN, shouldLoadNextPage, visibleRows } from './item_rules';
+import {
+  CARD_PITCH,
+  deleteQuestion,
+  discountText,
+  OVERSCAN,
+  pictureAddress,
+  shouldLoadNextPage,
+  visibleRows,
+} from './item_rules';
 
 const at = (scrollTop: number, more: Partial<Parameters<typeof shouldLoadNextPage>[0]> = {}) =>
   shouldLoadNextPage({
@@ -55,5 +63,18 @@ describe('the rows drawn', () => {
     // Whatever is in view is drawn.
     const firstInView = Math.floor(top / CARD_PITCH);
     if (firstInView < count) expect(rows.start <= firstInView && rows.end > firstInView).toBe(true);
+  });
+});
+
+describe('picture addresses', () => {
+  it.each([
+    ['/uploads/a.png', 'https://api.nolva.test', 'https://api.nolva.test/uploads/a.png'],
+    ['https://cdn.nolva.test/p/1.png', 'https://api.nolva.test', 'https://cdn.nolva.test/p/1.png'],
+    ['/uploads/a.png', null, null],
+    ['javascript:alert(1)', 'https://api.nolva.test', null],
+    ['', 'https://api.nolva.test', null],
+    [null, 'https://api.nolva.test', null],
+  ])('%s from %s loads as %s', (url, base, want) => {
+    expect(pictureAddress(url, base)).toBe(want);
   });
 });

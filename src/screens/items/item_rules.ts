@@ -73,3 +73,17 @@ export function visibleRows(
   const end = Math.min(count, Math.max(start, Math.ceil(bottom / CARD_PITCH)));
   return { start, end };
 }
+
+/**
+ * A picture address as the page can load it: the backend may answer with a path of its own ("/uploads/…"),
+ * which belongs to the backend's origin, not necessarily the page's. Anything but http(s) is not loaded.
+ */
+export function pictureAddress(url: string | null, baseUrl: string | null): string | null {
+  if (!url) return null;
+  try {
+    const resolved = new URL(url, baseUrl ?? undefined);
+    return resolved.protocol === 'https:' || resolved.protocol === 'http:' ? resolved.href : null;
+  } catch {
+    return null;
+  }
+}

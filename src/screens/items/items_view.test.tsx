@@ -14,6 +14,7 @@ function render(props: Partial<ItemsViewProps>): string {
       items={null}
       isLoading={false}
       searchText=""
+      pictureBase="https://api.nolva.test"
       currencySymbol="ر.س"
       formatPrice={(n) => config.formatPrice(n)}
       onSearch={noop}
@@ -66,7 +67,7 @@ describe('items view', () => {
     const [withPicture, without] = cards(
       render({ items: [new Item({ id: 1, imageFullUrl: '/uploads/a.png' }), new Item({ id: 2 })] }),
     );
-    expect(withPicture).toContain('src="/uploads/a.png"');
+    expect(withPicture).toContain('src="https://api.nolva.test/uploads/a.png"');
     expect(withPicture).not.toContain('item-picture-fallback');
     expect(without).toContain('item-picture-fallback');
   });

@@ -35,6 +35,8 @@ export interface ItemsViewProps {
   items: readonly Item[] | null;
   isLoading: boolean;
   searchText: string;
+  /** The backend's origin, against which picture paths are loaded. */
+  pictureBase: string | null;
   currencySymbol: string | null;
   formatPrice(amount: number | null): string;
   onSearch(text: string): void;
@@ -92,6 +94,7 @@ function ItemsBody(props: ItemsViewProps & { view: { top: number; height: number
         <ItemCard
           key={keys[start + i]}
           item={item}
+          pictureBase={props.pictureBase}
           formatPrice={props.formatPrice}
           currencySymbol={props.currencySymbol}
           onToggle={props.onToggle}
