@@ -5,7 +5,9 @@ import { PNG } from 'pngjs';
 import sharp from 'sharp';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { logInFromStart, resetScenario, screenshotOnFailure } from './support/desk';
+import { pullDown, swipeUp } from './support/finger';
 import { type Stack, startStack } from './support/harness';
+import { formsPosted, recordForms } from './support/posted_forms';
 
 // The menu as the staff keep it, by finger, against the stand-in: paging, search, switches, the item form.
 
@@ -77,38 +79,6 @@ function watch(p: Page, path: string): Request[] {
   return seen;
 }
 
-/** Finger swipes up over the list, by the DevTools protocol's touch events, until it has moved `distance`. */
-async function swipeUp(p: Page, distance: number): Promise<void> {
-  const box = await p.getByTestId('items-list').boundingBox();
-  if (!box) throw new Error('list not laid out');
-  const cdp = await p.context().newCDPSession(p);
-  const x = box.x + box.width / 2;
-  const from = box.y + box.height * 0.85;
-  const to = box.y + box.height * 0.15;
-  const point = (y: number) => [{ x, y, id: 1 }];
-  for (let moved = 0; moved < distance; moved += from - to) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(from) });
-    for (let y = from; y >= to; y -= 40)
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(y) });
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  }
-  await cdp.detach();
-}
-
-/** A finger pulling the list down from its top. */
-async function pullDown(p: Page): Promise<void> {
-  const box = await p.getByTestId('items-list').boundingBox();
-  if (!box) throw new Error('list not laid out');
-  const cdp = await p.context().newCDPSession(p);
-  const x = box.x + box.width / 2;
-  const point = (y: number) => [{ x, y: box.y + y, id: 1 }];
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(40) });
-  for (let y = 50; y <= 200; y += 15)
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(y) });
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
-
 const pageOf = (r: Request) => new URL(r.url()).searchParams.get('offset');
 
 describe.each([
@@ -123,10 +93,10 @@ describe.each([
     const p = await openItems(viewport);
     const pages = watch(p, '/api/v1/vendor/get-items-list');
     await expect.poll(() => listed(p)).toBe(20);
-    await swipeUp(p, 4000);
+    await swipeUp(p, p.getByTestId('items-list'), 4000);
     await expect.poll(() => listed(p)).toBe(total);
     expect(pages.map(pageOf)).toEqual(['2']);
-    await swipeUp(p, 4000);
+    await swipeUp(p, p.getByTestId('items-list'), 4000);
     await p.waitForTimeout(300);
     expect(pages.map(pageOf)).toEqual(['2']);
   });
@@ -184,7 +154,7 @@ describe('searching the menu', () => {
     await p.getByText('قائمة العناصر').tap();
     await p.getByText('لا توجد عناصر').waitFor();
     refuse = false;
-    await pullDown(p);
+    await pullDown(p, p.getByTestId('items-list'));
     await expect.poll(() => listed(p)).toBe(20);
   });
 });
@@ -215,35 +185,6 @@ describe('switching an item off', () => {
     expect(itemRow(id)?.status).toBe(1);
   });
 });
-
-/**
- * Keeps, in the page, the parts of every form the desk posts (texts as they are, files as { file, bytes }),
- * in their order: the browser does not hand file bodies to the test's request events.
- */
-async function recordForms(p: Page): Promise<void> {
-  await p.evaluate(() => {
-    const w = window as unknown as { __forms: { url: string; parts: [string, unknown][] }[] };
-    w.__forms = [];
-    const send = window.fetch.bind(window);
-    window.fetch = (input: RequestInfo | URL, init?: RequestInit) => {
-      if (init?.body instanceof FormData) {
-        const parts: [string, unknown][] = [...init.body.entries()].map(([name, value]) => [
-          name,
-          typeof value === 'string' ? value : { file: value.name, bytes: value.size },
-        ]);
-        w.__forms.push({ url: String(input), parts });
-      }
-      return send(input, init);
-    };
-  });
-}
-
-async function formsPosted(p: Page, path: string): Promise<[string, unknown][][]> {
-  const forms = await p.evaluate(
-    () => (window as unknown as { __forms: { url: string; parts: [string, unknown][] }[] }).__forms,
-  );
-  return forms.filter((f) => new URL(f.url).pathname === path).map((f) => f.parts);
-}
 
 /** A real PNG on disk for the file chooser, larger than the desk keeps (2400 × 1200). */
 function pngFile(): string {
