@@ -99,6 +99,14 @@ describe.each([
     await swipeUp(p, p.getByTestId('items-list'), 4000);
     await p.waitForTimeout(300);
     expect(pages.map(pageOf)).toEqual(['2']);
+
+    // A search from the end of the list shows its answer from the top.
+    const list = p.getByTestId('items-list');
+    expect(await list.evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
+    await p.getByTestId('items-search').tap();
+    await p.getByTestId('items-search').pressSequentially('ا');
+    await expect.poll(() => listed(p)).toBeLessThan(total);
+    expect(await list.evaluate((el) => el.scrollTop)).toBe(0);
   });
 });
 

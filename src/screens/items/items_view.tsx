@@ -15,7 +15,7 @@ import {
   Tooltip,
   Typography,
 } from '@mui/material';
-import { memo, useRef, useState } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 import { cssColor } from '../../core/messenger';
 import { AppTheme } from '../../core/theme';
 import type { Item } from '../../models/item_model';
@@ -176,6 +176,13 @@ export function ItemsView(props: ItemsViewProps) {
     height: typeof window === 'undefined' ? 1280 : window.innerHeight,
   }));
   const frame = useRef(0);
+  const listStart = useRef<HTMLDivElement>(null);
+  // A new search text shows its answer from the top, not at the scroll position of the list before it.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: runs when the text changes, not what it reads
+  useEffect(() => {
+    const scroller = listStart.current?.parentElement;
+    if (scroller && scroller.scrollTop > 0) scroller.scrollTop = 0;
+  }, [props.searchText]);
   return (
     <Box dir="rtl" data-testid="items-screen" sx={{ display: 'flex', flexDirection: 'column', height: '100vh' }}>
       <style>{ITEM_CARD_CSS}</style>
@@ -200,6 +207,7 @@ export function ItemsView(props: ItemsViewProps) {
           });
         }}
       >
+        <div ref={listStart} />
         <ItemsBody {...props} view={view} />
       </OrderPullToRefresh>
       <AddButton onAdd={props.onAdd} />
