@@ -28,7 +28,7 @@ import { EditItemView } from './edit_item/edit_item_view';
 import { AddOptionDialog, AddVariationDialog, EditVariationDialog } from './edit_item/variation_dialogs';
 import { deleteDialogSpec, pictureAddress } from './items/item_rules';
 import { useRoute } from './shell/route_context';
-import { startLoad, usePriceFormatter } from './widgets/order_controller_access';
+import { startLoad as startOrderLoad, usePriceFormatter } from './widgets/order_controller_access';
 import { useObservable } from './widgets/use_observable';
 
 /** Pictures are re-encoded at this quality when picked. */
@@ -41,6 +41,9 @@ function discardPicked(image: PickedImage | null): void {
     .files.delete(image.path)
     .catch(() => {});
 }
+
+/** A catalogue request started here: an answer that cannot be read is reported under its own tag. */
+const startLoad = (load: Promise<unknown>) => startOrderLoad(load, 'catalogueLoad');
 
 /** Route "/edit-item/:id": "new" opens an empty form, an id the item from the controller's loaded list. */
 export function EditItemScreen() {

@@ -8,11 +8,14 @@ import type { Item } from '../models/item_model';
 import { deleteDialogSpec, shouldLoadNextPage } from './items/item_rules';
 import { ItemsView, type ScrollMetrics } from './items/items_view';
 import { useRoute } from './shell/route_context';
-import { currentConfig, startLoad, usePriceFormatter } from './widgets/order_controller_access';
+import { currentConfig, startLoad as startOrderLoad, usePriceFormatter } from './widgets/order_controller_access';
 import { useObservable } from './widgets/use_observable';
 
 const openNewItem = () => appNavigator.pushNamed('/edit-item/new');
 const goBack = () => appNavigator.pop();
+
+/** A catalogue request started here: an answer that cannot be read is reported under its own tag. */
+const startLoad = (load: Promise<unknown>) => startOrderLoad(load, 'catalogueLoad');
 
 /** Route "/items": the item controller's list, searched and paged from here. */
 export function ItemsScreen() {

@@ -54,8 +54,8 @@ export function usePriceFormatter(): (amount: number | null | undefined) => stri
 }
 
 /** A load started by a screen: an answer of the wrong shape is reported, never left unhandled. */
-export function startLoad(load: Promise<unknown>): void {
+export function startLoad(load: Promise<unknown>, reason = 'orderScreensLoad'): void {
   load.catch((error: unknown) => {
-    AppLogger.report(error, error instanceof Error ? error.stack : undefined, 'orderScreensLoad');
+    AppLogger.report(error, error instanceof Error ? error.stack : undefined, reason);
   });
 }
