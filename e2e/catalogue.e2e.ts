@@ -143,7 +143,7 @@ describe('searching the menu', () => {
     expect(await field.inputValue()).toBe('');
   });
 
-  it('a failed first load shows the empty list, and a finger pulling it down tries again', async () => {
+  it('a failed first load shows the empty list; a finger pulling it down tries again, and so does F5', async () => {
     context = await stack.browser.newContext({
       baseURL: stack.baseUrl,
       locale: 'ar',
@@ -164,6 +164,11 @@ describe('searching the menu', () => {
     refuse = false;
     await pullDown(p, p.getByTestId('items-list'));
     await expect.poll(() => listed(p)).toBe(20);
+    // On a desk with a keyboard, F5 reloads the list rather than the page.
+    const pages = watch(p, '/api/v1/vendor/get-items-list');
+    await p.keyboard.press('F5');
+    await expect.poll(() => pages.map(pageOf)).toEqual(['1']);
+    expect(await p.evaluate(() => document.body.dataset.route)).toBe('/items');
   });
 });
 

@@ -10,6 +10,7 @@ import { ItemsView, type ScrollMetrics } from './items/items_view';
 import { useRoute } from './shell/route_context';
 import { currentConfig, startLoad as startOrderLoad, usePriceFormatter } from './widgets/order_controller_access';
 import { useObservable } from './widgets/use_observable';
+import { useRefreshKey } from './widgets/use_refresh_key';
 
 const openNewItem = () => appNavigator.pushNamed('/edit-item/new');
 const goBack = () => appNavigator.pop();
@@ -39,17 +40,7 @@ export function ItemsScreen() {
     return () => cancelAnimationFrame(frame);
   }, [reload]);
 
-  // A desk in a browser has no finger to pull with: F5 reloads the list instead of the page.
-  useEffect(() => {
-    const onKey = (e: KeyboardEvent) => {
-      if (e.key === 'F5' && !e.ctrlKey && !e.shiftKey && isShown()) {
-        e.preventDefault();
-        void reload();
-      }
-    };
-    window.addEventListener('keydown', onKey);
-    return () => window.removeEventListener('keydown', onKey);
-  }, [reload, isShown]);
+  useRefreshKey(reload, isShown);
 
   const search = useCallback(
     (text: string) => {

@@ -1,5 +1,13 @@
 import { Box, CircularProgress } from '@mui/material';
-import { type MouseEvent, type PointerEvent, type ReactNode, type TouchEvent, type UIEvent, useRef, useState } from 'react';
+import {
+  type MouseEvent,
+  type PointerEvent,
+  type ReactNode,
+  type TouchEvent,
+  type UIEvent,
+  useRef,
+  useState,
+} from 'react';
 
 /** How far (in CSS pixels) an area must be pulled down for a reload. */
 export const pullThreshold = 64;
