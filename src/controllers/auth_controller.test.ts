@@ -46,6 +46,9 @@ beforeEach(async () => {
     disconnectRealtime: () => {
       calls.push('disconnectRealtime');
     },
+    forgetOrders: () => {
+      calls.push('forgetOrders');
+    },
     stopAlarm: async () => {
       calls.push('stopAlarm');
     },
@@ -171,12 +174,16 @@ describe('AuthController.logout', () => {
   it('stops everything tied to the store in order, forgets the login and releases the push token with the old login', async () => {
     await loggedIn();
     await controller.logout();
+    // The orders are dropped before the alarm stops, and once more after the login is gone.
     expect(calls).toEqual([
       'disconnectRealtime',
+      'forgetOrders',
       'stopAlarm',
       'cancelAlarmNotification',
       'clearCache',
       'unregisterAndDelete',
+      'forgetOrders',
+      'stopAlarm',
     ]);
     expect(released).toEqual(['T-1']);
     expect(controller.isLoggedIn).toBe(false);
@@ -191,7 +198,7 @@ describe('AuthController.logout', () => {
   it('runs one sequence when pressed twice quickly', async () => {
     await loggedIn();
     await Promise.all([controller.logout(), controller.logout()]);
-    expect(calls.filter((c) => c === 'stopAlarm')).toHaveLength(1);
+    expect(calls.filter((c) => c === 'disconnectRealtime')).toHaveLength(1);
     expect(released).toHaveLength(1);
   });
 
@@ -208,6 +215,9 @@ describe('AuthController.logout', () => {
     };
     parts.clearCache = async () => {
       throw new Error('db');
+    };
+    parts.forgetOrders = () => {
+      throw new Error('orders');
     };
     await controller.logout();
     expect(released).toEqual(['T-1']);

@@ -8,6 +8,7 @@ import { LocalDatabaseService } from '../services/local_database_service';
 import { NotificationService } from '../services/notification_service';
 import { OrderAlarmService } from '../services/order_alarm_service';
 import { WebSocketService } from '../services/websocket_service';
+import { OrderController } from './order_controller';
 
 export const LOGIN_FAILED = 'فشل تسجيل الدخول';
 
@@ -16,6 +17,8 @@ export interface SessionParts {
   /** Uploads the push token for the new login. */
   refreshPushToken(): Promise<void>;
   disconnectRealtime(): void;
+  /** Drops the orders of the login that ends, so nothing is left to ring for or show. */
+  forgetOrders(): void;
   stopAlarm(): Promise<void>;
   cancelAlarmNotification(): void;
   clearCache(): Promise<void>;
@@ -25,6 +28,9 @@ export interface SessionParts {
 export const registrySessionParts: SessionParts = {
   refreshPushToken: () => NotificationService.refreshToken(),
   disconnectRealtime: () => sl.get(WebSocketService).disconnect(),
+  forgetOrders: () => {
+    if (sl.isRegistered(OrderController)) sl.get(OrderController).forgetLogin();
+  },
   stopAlarm: () => sl.get(OrderAlarmService).stop(),
   cancelAlarmNotification: () => NotificationService.cancelAlarmNotification(),
   clearCache: () => sl.get(LocalDatabaseService).clearAll(),
@@ -112,11 +118,8 @@ export class AuthController extends Observable {
       } catch (error) {
         ignoreExpected('whatever state the socket is in, the login goes on to be cleared', error);
       }
-      try {
-        await this.session.stopAlarm();
-      } catch (error) {
-        ignoreExpected('whatever the alarm does, the login goes on to be cleared', error);
-      }
+      this._forgetOrders();
+      await this._stopAlarm();
       try {
         this.session.cancelAlarmNotification();
       } catch (error) {
@@ -130,7 +133,27 @@ export class AuthController extends Observable {
       }
       await this.authService.logout();
     } finally {
+      // A reload or a return to the foreground while the login was being cleared may have brought orders
+      // back and rung for them: drop them once more, now that nothing can ask for them again.
+      this._forgetOrders();
+      await this._stopAlarm();
       this._isLoggingOut = false;
+    }
+  }
+
+  private _forgetOrders(): void {
+    try {
+      this.session.forgetOrders();
+    } catch (error) {
+      AppLogger.report(error, stackOf(error), 'logoutForgetOrders');
+    }
+  }
+
+  private async _stopAlarm(): Promise<void> {
+    try {
+      await this.session.stopAlarm();
+    } catch (error) {
+      ignoreExpected('whatever the alarm does, the login goes on to be cleared', error);
     }
   }
 }

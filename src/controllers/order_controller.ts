@@ -47,6 +47,11 @@ export class OrderController extends Observable {
   _detailsOrderId: number | null = null;
   /** Counts the backend's current-order lists taken in: a cache read that began before one must not undo it. */
   private _backendAnswers = 0;
+  /**
+   * The login the lists belong to; `forgetLogin` moves it on. Every step after a wait checks it first, so a
+   * late answer, timer or reload of a login that has ended cannot bring its orders back.
+   */
+  _loginGeneration = 0;
 
   constructor(
     private readonly orderService: OrderService,
@@ -87,6 +92,27 @@ export class OrderController extends Observable {
     return orders.filter((o) => o.orderStatus === status);
   }
 
+  /** True while `generation` is still the login in force. */
+  _isSameLogin(generation: number): boolean {
+    return this._loginGeneration === generation;
+  }
+
+  /**
+   * Logout: the lists, the selection and the loading state of the login that ends are dropped, so that
+   * nothing is left to ring for or show, and answers still on their way for it are thrown away.
+   */
+  forgetLogin(): void {
+    this._loginGeneration += 1;
+    this.currentOrders = null;
+    this.historyOrders = null;
+    this.selectedOrder = null;
+    this.selectedOrderDetails = null;
+    this.isLoading = false;
+    this.selectedStatus = 'all';
+    this._detailsOrderId = null;
+    this.notify();
+  }
+
   // ---- loading ----
 
   /**
@@ -96,6 +122,7 @@ export class OrderController extends Observable {
   async showCachedCurrentOrders(): Promise<boolean> {
     if (!this._isCurrentEmpty()) return false;
     const answersBefore = this._backendAnswers;
+    const generation = this._loginGeneration;
     let cached: OrderModel[];
     try {
       cached = await this.localDatabase.getCurrentOrders();
@@ -106,6 +133,7 @@ export class OrderController extends Observable {
     // A live order may have arrived meanwhile, or the backend's own list (even an empty one): the cache
     // only fills an empty screen that nothing newer has spoken for.
     if (cached.length === 0 || !this._isCurrentEmpty() || this._backendAnswers !== answersBefore) return false;
+    if (!this._isSameLogin(generation)) return false;
     this.currentOrders = cached;
     this.notify();
     return true;
@@ -121,11 +149,12 @@ export class OrderController extends Observable {
    * and listeners are told either way.
    */
   async getCurrentOrders(): Promise<void> {
+    const generation = this._loginGeneration;
     try {
       if (this._isCurrentEmpty()) await this.showCachedCurrentOrders();
       const shownBefore = new Set((this.currentOrders ?? []).map((o) => o.id));
       const answer = await this.orderService.getCurrentOrders();
-      if (answer !== null) {
+      if (answer !== null && this._isSameLogin(generation)) {
         this._backendAnswers += 1;
         // An order announced live while the answer was on its way may be missing from it: keep it, or it
         // would vanish (and stop ringing) until the next reload.
@@ -146,7 +175,7 @@ export class OrderController extends Observable {
       AppLogger.report(error, stackOf(error), 'getCurrentOrders');
       throw error;
     } finally {
-      this.isLoading = false;
+      if (this._isSameLogin(generation)) this.isLoading = false;
       this.notify();
     }
   }
@@ -157,11 +186,12 @@ export class OrderController extends Observable {
    */
   async getHistoryOrders(reload = false, status?: string | null): Promise<void> {
     if (status !== undefined && status !== null) this.selectedStatus = status;
+    const generation = this._loginGeneration;
     try {
       if (this.historyOrders === null || reload) {
         try {
           const cached = await this.localDatabase.getHistoryOrders();
-          if (cached.length > 0) {
+          if (cached.length > 0 && this._isSameLogin(generation)) {
             this.historyOrders = this._filterByStatus(cached, this.selectedStatus);
             this.notify();
           }
@@ -169,11 +199,12 @@ export class OrderController extends Observable {
           ignoreExpected('a cache that cannot be read counts as nothing cached', error);
         }
       }
+      if (!this._isSameLogin(generation)) return;
       this.isLoading = true;
       this.notify();
       const requested = this.selectedStatus;
       const page = await this.orderService.getCompletedOrders(requested);
-      if (page !== null) {
+      if (page !== null && this._isSameLogin(generation)) {
         const orders = page.orders ?? [];
         // A page for a filter the staff has since left must not show under the new filter.
         if (this.selectedStatus === requested) this.historyOrders = orders;
@@ -187,7 +218,7 @@ export class OrderController extends Observable {
       AppLogger.report(error, stackOf(error), 'getHistoryOrders');
       throw error;
     } finally {
-      this.isLoading = false;
+      if (this._isSameLogin(generation)) this.isLoading = false;
       this.notify();
     }
   }

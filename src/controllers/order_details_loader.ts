@@ -25,7 +25,9 @@ export async function loadOrderDetails(
   orderId: number,
 ): Promise<boolean> {
   c._detailsOrderId = orderId;
-  const isCurrentRequest = () => c._detailsOrderId === orderId;
+  const generation = c._loginGeneration;
+  // A logout clears the request too, so a load of the login that ended shows and caches nothing.
+  const isCurrentRequest = () => c._detailsOrderId === orderId && c._isSameLogin(generation);
   c.selectedOrder = null;
   c.selectedOrderDetails = null;
   c._notifyAll();
@@ -73,14 +75,14 @@ export async function loadOrderDetails(
     if (parsed !== null) c.selectedOrderDetails = parsed;
   }
   const toCache = order ?? (isCurrentRequest() ? c.selectedOrder : null);
-  if (toCache !== null) {
+  if (toCache !== null && c._isSameLogin(generation)) {
     try {
       await localDatabase.cacheResponse(`order_${orderId}`, toCache.toJson());
     } catch (error) {
       ignoreExpected('the cached copy of an order is a convenience', error);
     }
   }
-  if (raw !== null) {
+  if (raw !== null && c._isSameLogin(generation)) {
     try {
       await localDatabase.cacheOrderItems(orderId, raw);
     } catch (error) {

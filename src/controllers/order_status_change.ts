@@ -20,6 +20,7 @@ export async function changeOrderStatus(
   unavailableItemIds?: readonly number[] | null,
 ): Promise<boolean> {
   const { messenger } = c._effects;
+  const generation = c._loginGeneration;
   c.isLoading = true;
   const list = c.currentOrders;
   const position = list ? list.findIndex((o) => o.id === orderId) : -1;
@@ -45,6 +46,8 @@ export async function changeOrderStatus(
       accepted = false;
     }
 
+    // The login ended while the change was on its way: its lists are gone and must not come back.
+    if (!c._isSameLogin(generation)) return accepted;
     if (accepted && rejectedByLiveUpdateStatuses.has(status)) {
       if (c.currentOrders) c.currentOrders = c.currentOrders.filter((o) => o.id !== orderId);
       c._notifyAll();
@@ -62,6 +65,7 @@ export async function changeOrderStatus(
       } catch (error) {
         ignoreExpected('reported by the load itself; the change went through all the same', error);
       }
+      if (!c._isSameLogin(generation)) return accepted;
       c._syncAlarm();
       try {
         await c.getOrderDetails(orderId);
@@ -94,7 +98,7 @@ export async function changeOrderStatus(
       messenger.error(OrderMessages.statusUpdateFailed);
     }
   } finally {
-    c.isLoading = false;
+    if (c._isSameLogin(generation)) c.isLoading = false;
     c._notifyAll();
   }
   return accepted;
