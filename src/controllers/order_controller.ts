@@ -19,6 +19,7 @@ import { loadOrderDetails } from './order_details_loader';
 import type { OrderEffects } from './order_effects';
 import { showCancelAlert, takeNewOrder, takeStatusUpdate } from './order_live_updates';
 import { changeOrderStatus } from './order_status_change';
+import { UnreadableOrders } from './order_unreadable';
 
 export type { OrderAlarm, OrderEffects, OrderNotices } from './order_effects';
 export { type CancelAlertArgs, cancelAlertView, formatAmountForBanner, OrderMessages } from './order_messages';
@@ -42,6 +43,8 @@ export class OrderController extends Observable {
   isLoading = false;
   /** The history filter in force: "all" or one status word. */
   selectedStatus = 'all';
+  /** The last reload of the current orders failed as a whole: no answer, or one that cannot be read. */
+  currentOrdersFailed = false;
 
   /** The order id the details screen asked for last: an older load that ends later must not replace it. */
   _detailsOrderId: number | null = null;
@@ -52,6 +55,8 @@ export class OrderController extends Observable {
    * late answer, timer or reload of a login that has ended cannot bring its orders back.
    */
   _loginGeneration = 0;
+  /** Orders the backend sent that cannot be read: left out of the lists, and the staff told which. */
+  private readonly _unreadable = new UnreadableOrders(() => this._effects);
 
   constructor(
     private readonly orderService: OrderService,
@@ -109,7 +114,9 @@ export class OrderController extends Observable {
     this.selectedOrderDetails = null;
     this.isLoading = false;
     this.selectedStatus = 'all';
+    this.currentOrdersFailed = false;
     this._detailsOrderId = null;
+    this._unreadable.reset();
     this.notify();
   }
 
@@ -153,7 +160,10 @@ export class OrderController extends Observable {
     try {
       if (this._isCurrentEmpty()) await this.showCachedCurrentOrders();
       const shownBefore = new Set((this.currentOrders ?? []).map((o) => o.id));
-      const answer = await this.orderService.getCurrentOrders();
+      const answer = await this.orderService.getCurrentOrders((left) => {
+        if (this._isSameLogin(generation)) this._unreadable.announce('current orders', left);
+      });
+      if (this._isSameLogin(generation)) this.currentOrdersFailed = answer === null;
       if (answer !== null && this._isSameLogin(generation)) {
         this._backendAnswers += 1;
         // An order announced live while the answer was on its way may be missing from it: keep it, or it
@@ -172,6 +182,7 @@ export class OrderController extends Observable {
         if (pending.length > 0) void this._notifyMissedOrders(pending);
       }
     } catch (error) {
+      if (this._isSameLogin(generation)) this.currentOrdersFailed = true;
       AppLogger.report(error, stackOf(error), 'getCurrentOrders');
       throw error;
     } finally {
@@ -203,7 +214,9 @@ export class OrderController extends Observable {
       this.isLoading = true;
       this.notify();
       const requested = this.selectedStatus;
-      const page = await this.orderService.getCompletedOrders(requested);
+      const page = await this.orderService.getCompletedOrders(requested, (left) => {
+        if (this._isSameLogin(generation)) this._unreadable.announce('history', left);
+      });
       if (page !== null && this._isSameLogin(generation)) {
         const orders = page.orders ?? [];
         // A page for a filter the staff has since left must not show under the new filter.

@@ -11,7 +11,7 @@ import {
   nodeHost,
   order,
 } from '../../test/support/order_desk';
-import { OrderModel, PaginatedOrderModel } from '../models/order_model';
+import { type OrderModel, PaginatedOrderModel } from '../models/order_model';
 
 /** A desk with one waiting order, ringing. */
 async function ringing() {

@@ -251,3 +251,35 @@ export function readFlag(map: JsonMap, key: string): boolean {
   if (typeof value === 'boolean') return value;
   return textOf(value) === '1';
 }
+
+// ---- lists read element by element ----
+
+/** One element of a list that could not be read: where it stood, its id when it has one, and why. */
+export interface UnreadableElement {
+  index: number;
+  id: number | null;
+  error: JsonReadError;
+}
+
+/**
+ * Reads each element of `list` with `read`. An element that does not read is left out and described
+ * instead, so that one odd element does not cost the rest of the list; errors other than a wrong kind pass.
+ */
+export function readEach<T>(
+  list: readonly unknown[],
+  path: string,
+  read: (value: unknown) => T,
+): { items: T[]; unreadable: UnreadableElement[] } {
+  const items: T[] = [];
+  const unreadable: UnreadableElement[] = [];
+  list.forEach((value, index) => {
+    try {
+      items.push(within(`${path}[${index}]`, () => read(value)));
+    } catch (error) {
+      if (!(error instanceof JsonReadError)) throw error;
+      const id = isJsonMap(value) && Number.isSafeInteger(value.id) ? (value.id as number) : null;
+      unreadable.push({ index, id, error });
+    }
+  });
+  return { items, unreadable };
+}

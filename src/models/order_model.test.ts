@@ -236,9 +236,16 @@ describe('PaginatedOrderModel', () => {
     expect(PaginatedOrderModel.fromJson({ total_size: 0, limit: 10, offset: 1 }).orders).toBeNull();
   });
 
-  it('an order of the wrong kind fails the page, naming where', () => {
-    expect(() => PaginatedOrderModel.fromJson({ orders: [{ id: 1 }, { id: 2, order_amount: '3' }] })).toThrow(
-      /"orders\[1\]\.order_amount"/,
-    );
+  it('an order that cannot be read is left out and named; the rest of the page reads', () => {
+    const page = PaginatedOrderModel.fromJson({ orders: [{ id: 1 }, { id: 2, order_amount: '3' }, 7, { id: 3 }] });
+    expect(page.orders?.map((o) => o.id)).toEqual([1, 3]);
+    expect(page.unreadable.map((u) => [u.index, u.id, u.error.path])).toEqual([
+      [1, 2, 'orders[1].order_amount'],
+      [2, null, 'orders[2]'],
+    ]);
+  });
+
+  it('"orders" that is not a list still fails the page', () => {
+    expect(() => PaginatedOrderModel.fromJson({ orders: { id: 1 } })).toThrow(/"orders"/);
   });
 });

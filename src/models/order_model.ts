@@ -1,14 +1,17 @@
 import {
   type JsonMap,
   readAmount,
+  readEach,
   readFlag,
   readInt,
   readIntList,
   readObject,
   readObjectList,
+  readRawList,
   readRecord,
   readText,
   textOf,
+  type UnreadableElement,
 } from '../core/json_reader';
 
 /** A record's own fields, for building one in code (everything optional, absent = null). */
@@ -299,21 +302,27 @@ export class PaginatedOrderModel {
   offset: string | null = null;
   /** Absent (not empty) when the answer has no "orders". */
   orders: OrderModel[] | null = null;
+  /** Orders of the page that could not be read, left out of `orders` (not part of the JSON). */
+  unreadable: UnreadableElement[] = [];
 
-  constructor(init: Partial<Pick<PaginatedOrderModel, 'totalSize' | 'limit' | 'offset' | 'orders'>> = {}) {
+  constructor(
+    init: Partial<Pick<PaginatedOrderModel, 'totalSize' | 'limit' | 'offset' | 'orders' | 'unreadable'>> = {},
+  ) {
     Object.assign(this, init);
   }
 
+  /** One order that cannot be read is left out (and named in `unreadable`) rather than failing the page. */
   static fromJson(value: unknown): PaginatedOrderModel {
-    return readRecord(
-      value,
-      (m) =>
-        new PaginatedOrderModel({
-          totalSize: readInt(m, 'total_size'),
-          limit: textOf(m.limit),
-          offset: textOf(m.offset),
-          orders: readObjectList(m, 'orders', OrderModel.fromJson),
-        }),
-    );
+    return readRecord(value, (m) => {
+      const list = readRawList(m, 'orders');
+      const read = list === null ? null : readEach(list, 'orders', OrderModel.fromJson);
+      return new PaginatedOrderModel({
+        totalSize: readInt(m, 'total_size'),
+        limit: textOf(m.limit),
+        offset: textOf(m.offset),
+        orders: read?.items ?? null,
+        unreadable: read?.unreadable ?? [],
+      });
+    });
   }
 }

@@ -71,6 +71,7 @@ export function HomeScreen() {
       lists={[orders.pendingOrders, orders.activeOrders, orders.todayCompletedOrders]}
       tab={tab}
       showSpinner={orders.currentOrders === null && (loading || orders.isLoading)}
+      loadFailed={orders.currentOrdersFailed && (orders.currentOrders ?? []).length === 0}
       refreshing={refreshing}
       timeoutSeconds={acceptTimeoutOf(profile.config)}
       formatPrice={(amount) => profile.config.formatPrice(amount)}

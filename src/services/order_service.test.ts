@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { completedOrdersJson, currentOrdersJson, orderDetailsJson, orderJson } from '../../test/fixtures/orders';
 import { ApiClient } from '../core/api_client';
-import { JsonReadError } from '../core/json_reader';
+import { JsonReadError, type UnreadableElement } from '../core/json_reader';
 import { SecureStorageService } from '../core/stored_keys';
 import { setHost } from '../platform/host';
 import { createNodeHost } from '../platform/node/index';
@@ -104,16 +104,25 @@ describe('getCurrentOrders', () => {
   it.each([
     ['an object', { status: 200, json: { orders: [] } }, ''],
     ['a text', { status: 200, text: '<html>maintenance</html>' }, ''],
-    [
-      'an order of the wrong kind',
-      { status: 200, json: [orderJson(), orderJson({ order_amount: '25' })] },
-      '[1].order_amount',
-    ],
   ])('%s fails with an error', async (_name, given, path) => {
     answer = given;
     const error = await service.getCurrentOrders().catch((e: unknown) => e);
     expect(error).toBeInstanceOf(JsonReadError);
     expect((error as JsonReadError).path).toBe(path);
+  });
+
+  it('an order that cannot be read is left out and handed on with its id and where; the others read', async () => {
+    answer = {
+      status: 200,
+      json: [orderJson({ id: 1 }), orderJson({ id: 2, order_amount: '78.5' }), 'odd', orderJson({ id: 3 })],
+    };
+    const left: UnreadableElement[] = [];
+    const orders = await service.getCurrentOrders((l) => left.push(...l));
+    expect(orders?.map((o) => o.id)).toEqual([1, 3]);
+    expect(left.map((u) => [u.index, u.id, u.error.path])).toEqual([
+      [1, 2, '[1].order_amount'],
+      [2, null, '[2]'],
+    ]);
   });
 });
 
@@ -171,6 +180,17 @@ describe('getCompletedOrders', () => {
     const page = await service.getCompletedOrders(status);
     expect(seen[0].url).toBe(`/api/v1/vendor/completed-orders?status=${status}`);
     expect(page?.orders).toHaveLength(2);
+  });
+
+  it('an order that cannot be read is left out of the page and handed on', async () => {
+    const json = completedOrdersJson();
+    const [first, second] = json.orders as Record<string, unknown>[];
+    json.orders = [first, { ...second, order_amount: '78.5' }];
+    answer = { status: 200, json };
+    const left: UnreadableElement[] = [];
+    const page = await service.getCompletedOrders('all', (l) => left.push(...l));
+    expect(page?.orders?.map((o) => o.id)).toEqual([1001]);
+    expect(left.map((u) => [u.id, u.error.path])).toEqual([[1000, 'orders[1].order_amount']]);
   });
 
   it('absent on failure or a null body', async () => {

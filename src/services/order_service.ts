@@ -1,5 +1,13 @@
 import type { ApiClient } from '../core/api_client';
-import { isJsonMap, type JsonMap, JsonReadError, kindOf, within } from '../core/json_reader';
+import {
+  isJsonMap,
+  type JsonMap,
+  JsonReadError,
+  kindOf,
+  readEach,
+  type UnreadableElement,
+  within,
+} from '../core/json_reader';
 import { OrderDetailsModel } from '../models/order_details_model';
 import { OrderModel, PaginatedOrderModel } from '../models/order_model';
 
@@ -9,6 +17,9 @@ export interface OrderLines {
   raw: JsonMap[];
 }
 
+/** Receives the orders of an answer that could not be read and were left out of it. */
+export type UnreadableOrders = (left: readonly UnreadableElement[]) => void;
+
 /**
  * The order endpoints. Backend failures give an absent result (or false); a 2xx answer of the wrong shape
  * throws a `JsonReadError`, so the controller can tell "no answer" from "an answer we cannot read".
@@ -16,11 +27,16 @@ export interface OrderLines {
 export class OrderService {
   constructor(private readonly apiClient: ApiClient) {}
 
-  /** The store's current orders in the backend's order; an empty list is a real answer. */
-  async getCurrentOrders(): Promise<OrderModel[] | null> {
+  /**
+   * The store's current orders in the backend's order; an empty list is a real answer. An order that cannot
+   * be read is left out and handed to `onUnreadable`, so that it does not hide the others.
+   */
+  async getCurrentOrders(onUnreadable?: UnreadableOrders): Promise<OrderModel[] | null> {
     const response = await this.apiClient.getData('/api/v1/vendor/current-orders');
     if (!response.isSuccess || response.body === null || response.body === undefined) return null;
-    return listOf(response.body, 'current orders').map((o, i) => within(`[${i}]`, () => OrderModel.fromJson(o)));
+    const { items, unreadable } = readEach(listOf(response.body, 'current orders'), '', OrderModel.fromJson);
+    if (unreadable.length > 0) onUnreadable?.(unreadable);
+    return items;
   }
 
   async getOrderById(orderId: number): Promise<OrderModel | null> {
@@ -43,14 +59,17 @@ export class OrderService {
     return { parsed, raw };
   }
 
-  /** One history page; `status` is the filter word ("all" or a status), sent as it is. */
-  async getCompletedOrders(status: string): Promise<PaginatedOrderModel | null> {
+  /** One history page; `status` is the filter word ("all" or a status), sent as it is. Like the current orders, an
+   * order that cannot be read is left out and handed to `onUnreadable`. */
+  async getCompletedOrders(status: string, onUnreadable?: UnreadableOrders): Promise<PaginatedOrderModel | null> {
     // The filter words are plain lower-case ASCII, which encoding leaves as they are; anything else stays in its parameter.
     const response = await this.apiClient.getData(
       `/api/v1/vendor/completed-orders?status=${encodeURIComponent(status)}`,
     );
     if (!response.isSuccess || response.body === null || response.body === undefined) return null;
-    return PaginatedOrderModel.fromJson(response.body);
+    const page = PaginatedOrderModel.fromJson(response.body);
+    if (page.unreadable.length > 0) onUnreadable?.(page.unreadable);
+    return page;
   }
 
   /**

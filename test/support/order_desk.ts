@@ -9,7 +9,7 @@ import { setHost } from '../../src/platform/host';
 import { createNodeHost, type NodeHost } from '../../src/platform/node/index';
 import { LocalDatabaseService } from '../../src/services/local_database_service';
 import { OrderAlarmService } from '../../src/services/order_alarm_service';
-import type { OrderLines, OrderService } from '../../src/services/order_service';
+import type { OrderLines, OrderService, UnreadableOrders } from '../../src/services/order_service';
 import { fakeOrderJson, orderDetailsJson } from '../fixtures/orders';
 
 // One order controller per test case, on a fresh node host, with plain fakes for its effects. Importing this
@@ -31,10 +31,12 @@ export { deferred } from './deferred';
 /** The order endpoints, scripted per test. */
 export function fakeService() {
   return {
-    getCurrentOrders: vi.fn(async (): Promise<OrderModel[] | null> => []),
+    getCurrentOrders: vi.fn(async (_onUnreadable?: UnreadableOrders): Promise<OrderModel[] | null> => []),
     getOrderById: vi.fn(async (_id: number): Promise<OrderModel | null> => null),
     getOrderDetailsWithRaw: vi.fn(async (_id: number): Promise<OrderLines | null> => null),
-    getCompletedOrders: vi.fn(async (_status: string): Promise<PaginatedOrderModel | null> => null),
+    getCompletedOrders: vi.fn(
+      async (_status: string, _onUnreadable?: UnreadableOrders): Promise<PaginatedOrderModel | null> => null,
+    ),
     updateOrderStatus: vi.fn(async (_fields: Readonly<Record<string, unknown>>): Promise<boolean> => true),
   };
 }

@@ -1,6 +1,7 @@
 import { Box, CircularProgress } from '@mui/material';
 import type { RoutePattern } from '../../core/navigation';
 import type { OrderModel } from '../../models/order_model';
+import { LoadFailedNotice } from '../widgets/screen_parts';
 import { HomeHeader } from './home_header';
 import { BRAND } from './home_look';
 import { HomePullToRefresh } from './home_pull_refresh';
@@ -19,6 +20,8 @@ export interface HomeViewProps {
   tab: number;
   /** No orders held yet and a load is running. */
   showSpinner: boolean;
+  /** No current orders held and their last load failed: the empty tabs say so and offer a retry. */
+  loadFailed?: boolean;
   refreshing: boolean;
   /** The acceptance window of a waiting order. */
   timeoutSeconds: number;
@@ -80,8 +83,11 @@ export function HomeView(props: HomeViewProps) {
   );
 }
 
+const CURRENT_ORDERS_FAILED = 'تعذّر تحميل الطلبات الحالية — تحقق من الاتصال';
+
 /** The selected tab's orders: counting-down cards for the waiting ones, plain cards for the others. */
-function TabOrders({ lists, tab, showSpinner, timeoutSeconds, formatPrice, onOpenOrder, onTimeout }: HomeViewProps) {
+function TabOrders(props: HomeViewProps) {
+  const { lists, tab, showSpinner, timeoutSeconds, formatPrice, onOpenOrder, onTimeout } = props;
   const list = lists[tab];
   if (showSpinner) {
     return (
@@ -90,7 +96,13 @@ function TabOrders({ lists, tab, showSpinner, timeoutSeconds, formatPrice, onOpe
       </Box>
     );
   }
-  if (list.length === 0) return <EmptyTab tab={tab} />;
+  if (list.length === 0) {
+    // "No orders" would be untrue after a failed load: the current orders are simply unknown.
+    if (props.loadFailed && tab < 2) {
+      return <LoadFailedNotice testId="home-load-failed" text={CURRENT_ORDERS_FAILED} onRetry={props.onRefresh} />;
+    }
+    return <EmptyTab tab={tab} />;
+  }
   if (tab === 0) {
     return list.map((order, i) => (
       <PendingOrderCard

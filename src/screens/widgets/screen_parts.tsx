@@ -1,6 +1,7 @@
 import type { SvgIconComponent } from '@mui/icons-material';
 import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
-import { Box, CircularProgress, IconButton, Typography } from '@mui/material';
+import CloudOffIcon from '@mui/icons-material/CloudOff';
+import { Box, Button, CircularProgress, IconButton, Typography } from '@mui/material';
 
 /** The app bar's back button; right to left, "back" points to the right. */
 export function BackButton({ onBack }: { onBack(): void }) {
@@ -39,6 +40,25 @@ export function EmptyListNotice({
       <Typography color="text.secondary" sx={{ mt: 1 }}>
         {text}
       </Typography>
+    </Box>
+  );
+}
+
+/** A load that failed with nothing to show: what went wrong and a "إعادة" button, instead of an empty list. */
+export function LoadFailedNotice({ testId, text, onRetry }: { testId: string; text: string; onRetry(): void }) {
+  return (
+    <Box
+      data-testid={testId}
+      role="alert"
+      sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', p: 4 }}
+    >
+      <CloudOffIcon sx={{ fontSize: 72, color: 'grey.400' }} />
+      <Typography color="text.secondary" sx={{ mt: 1, textAlign: 'center' }}>
+        {text}
+      </Typography>
+      <Button variant="contained" sx={{ mt: 2, minHeight: 48, minWidth: 120 }} onClick={onRetry}>
+        إعادة
+      </Button>
     </Box>
   );
 }
