@@ -23,7 +23,7 @@ describe('orders the desk cannot read', () => {
     answerWith([leftOut(1043)], order(1042), order(1044));
     await controller.getCurrentOrders();
     expect(ids(controller.pendingOrders)).toEqual([1042, 1044]);
-    expect(ids(await db.getCurrentOrders()).sort()).toEqual([1042, 1044]);
+    expect(ids(await db.getCurrentOrders())?.sort()).toEqual([1042, 1044]);
     alarm.syncWithUnacknowledged();
     expect(alarm.isRinging).toBe(true);
     expect(notices()).toEqual(['تعذّر عرض الطلب #1043 — راجعه على لوحة المنصة']);
