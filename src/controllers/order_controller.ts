@@ -45,6 +45,10 @@ export class OrderController extends Observable {
   selectedStatus = 'all';
   /** The last reload of the current orders failed as a whole: no answer, or one that cannot be read. */
   currentOrdersFailed = false;
+  /** The order the details screen asked for could be loaded neither from the backend nor from the cache. */
+  selectedOrderFailed = false;
+  /** `selectedOrder` is the cached copy: the backend could not be asked, so it may be out of date. */
+  selectedOrderStale = false;
 
   /** The order id the details screen asked for last: an older load that ends later must not replace it. */
   _detailsOrderId: number | null = null;
@@ -115,6 +119,8 @@ export class OrderController extends Observable {
     this.isLoading = false;
     this.selectedStatus = 'all';
     this.currentOrdersFailed = false;
+    this.selectedOrderFailed = false;
+    this.selectedOrderStale = false;
     this._detailsOrderId = null;
     this._unreadable.reset();
     this.notify();

@@ -117,4 +117,48 @@ describe('getOrderDetails', () => {
     expect(controller.selectedOrder?.id).toBe(2);
     expect(await db.getCachedResponse('order_1')).toMatchObject({ id: 1 });
   });
+
+  describe('when the backend gives no order', () => {
+    it('nothing cached: after its passes the load says it failed; a load that works clears it', async () => {
+      vi.useFakeTimers();
+      const done = controller.getOrderDetails(1042);
+      await vi.advanceTimersByTimeAsync(2099);
+      expect(controller.selectedOrderFailed).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(await done).toBe(false);
+      expect(controller.selectedOrder).toBeNull();
+      expect(controller.selectedOrderFailed).toBe(true);
+      api.getOrderById.mockResolvedValue(order(1042));
+      api.getOrderDetailsWithRaw.mockResolvedValue(lines());
+      const again = controller.getOrderDetails(1042);
+      expect(controller.selectedOrderFailed).toBe(false);
+      expect(await again).toBe(true);
+      expect(controller.selectedOrderFailed).toBe(false);
+      expect(controller.selectedOrderStale).toBe(false);
+    });
+
+    it('a cached copy stays shown, marked as possibly out of date', async () => {
+      vi.useFakeTimers();
+      await db.cacheResponse('order_1042', order(1042).toJson());
+      const done = controller.getOrderDetails(1042);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(controller.selectedOrderStale).toBe(false);
+      await vi.advanceTimersByTimeAsync(2100);
+      await done;
+      expect(controller.selectedOrder?.id).toBe(1042);
+      expect(controller.selectedOrderStale).toBe(true);
+      expect(controller.selectedOrderFailed).toBe(false);
+    });
+
+    it.each([
+      ['nothing cached', false],
+      ['a cached copy', true],
+    ])('an answer that cannot be read ends the load too (%s)', async (_name, cached) => {
+      if (cached) await db.cacheResponse('order_5', order(5).toJson());
+      api.getOrderById.mockRejectedValueOnce(new JsonReadError('id', 'integer', 'text'));
+      await expect(controller.getOrderDetails(5)).rejects.toThrow(JsonReadError);
+      expect(controller.selectedOrderFailed).toBe(!cached);
+      expect(controller.selectedOrderStale).toBe(cached);
+    });
+  });
 });

@@ -14,6 +14,12 @@ function wait(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
+/** The backend gave no order: a cached copy stays, marked as possibly out of date; without one, the load failed. */
+function markUnconfirmed(c: OrderController): void {
+  c.selectedOrderStale = c.selectedOrder !== null;
+  c.selectedOrderFailed = c.selectedOrder === null;
+}
+
 /**
  * Loads `selectedOrder` and its lines: the cached copy at once, then up to three backend passes (waiting
  * 700 ms and 1400 ms between them) until both the order and its lines are in. True when lines are shown.
@@ -30,6 +36,8 @@ export async function loadOrderDetails(
   const isCurrentRequest = () => c._detailsOrderId === orderId && c._isSameLogin(generation);
   c.selectedOrder = null;
   c.selectedOrderDetails = null;
+  c.selectedOrderFailed = false;
+  c.selectedOrderStale = false;
   c._notifyAll();
 
   try {
@@ -55,23 +63,31 @@ export async function loadOrderDetails(
   let order: OrderModel | null = null;
   let parsed: OrderDetailsModel[] | null = null;
   let raw: JsonMap[] | null = null;
-  for (let pass = 0; pass < DETAILS_PASSES; pass++) {
-    // Lines are written a moment after the order on the backend; give it time.
-    if (pass > 0) await wait(pass * DETAILS_PASS_WAIT_MS);
-    const [passOrder, passLines] = await Promise.all([
-      orderService.getOrderById(orderId),
-      orderService.getOrderDetailsWithRaw(orderId),
-    ]);
-    if (order === null) order = passOrder;
-    if (passLines && passLines.parsed.length > 0) {
-      parsed = passLines.parsed;
-      raw = passLines.raw;
+  try {
+    for (let pass = 0; pass < DETAILS_PASSES; pass++) {
+      // Lines are written a moment after the order on the backend; give it time.
+      if (pass > 0) await wait(pass * DETAILS_PASS_WAIT_MS);
+      const [passOrder, passLines] = await Promise.all([
+        orderService.getOrderById(orderId),
+        orderService.getOrderDetailsWithRaw(orderId),
+      ]);
+      if (order === null) order = passOrder;
+      if (passLines && passLines.parsed.length > 0) {
+        parsed = passLines.parsed;
+        raw = passLines.raw;
+      }
+      if (order !== null && parsed !== null) break;
     }
-    if (order !== null && parsed !== null) break;
+  } catch (error) {
+    // An answer that cannot be read ends the load like no answer: the screen must not wait for ever.
+    if (isCurrentRequest()) markUnconfirmed(c);
+    c._notifyAll();
+    throw error;
   }
 
   if (isCurrentRequest()) {
     if (order !== null) c.selectedOrder = order;
+    else markUnconfirmed(c);
     if (parsed !== null) c.selectedOrderDetails = parsed;
   }
   const toCache = order ?? (isCurrentRequest() ? c.selectedOrder : null);

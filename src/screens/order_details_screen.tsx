@@ -32,12 +32,18 @@ export function OrderDetailsScreen() {
   // Another order's copy (one opened before, still arriving) is never drawn or acted on here.
   const order = orderId !== null && controller.selectedOrder?.id === orderId ? controller.selectedOrder : null;
   const lines = order ? controller.selectedOrderDetails : null;
+  const reload = () => {
+    if (orderId !== null) startLoad(controller.getOrderDetails(orderId));
+  };
   return (
     <OrderDetailsView
       orderId={orderId}
       order={order}
       lines={lines}
       formatPrice={formatPrice}
+      loadFailed={!order && controller.selectedOrderFailed}
+      stale={order !== null && controller.selectedOrderStale}
+      onRetry={reload}
       onPrint={() => flow?.printInvoice()}
       onBack={() => appNavigator.pop()}
       wrapBody={(body) => (

@@ -4,6 +4,7 @@ import PrintIcon from '@mui/icons-material/Print';
 import SearchOffIcon from '@mui/icons-material/SearchOff';
 import StickyNote2Icon from '@mui/icons-material/StickyNote2';
 import {
+  Alert,
   AppBar,
   Box,
   Button,
@@ -33,7 +34,7 @@ import {
 } from '../widgets/order_amounts';
 import { formatOrderDate } from '../widgets/order_format';
 import type { OrderLineView, OrderView, PriceFormatter } from '../widgets/order_view_types';
-import { BackButton, CenteredSpinner } from '../widgets/screen_parts';
+import { BackButton, CenteredSpinner, LoadFailedNotice } from '../widgets/screen_parts';
 
 const discountGreen = cssColor(0xff4caf50);
 const cancelRed = 0xffe84d4f;
@@ -44,6 +45,11 @@ export interface OrderDetailsViewProps {
   order: OrderView | null | undefined;
   lines: readonly OrderLineView[] | null | undefined;
   formatPrice: PriceFormatter;
+  /** No order could be loaded (backend and cache): say so and offer a retry instead of a spinner. */
+  loadFailed?: boolean;
+  /** The order shown is the cached copy: the backend could not be reached. */
+  stale?: boolean;
+  onRetry?(): void;
   /** The action area drawn at the foot of the order. */
   actions?: ReactNode;
   onPrint(): void;
@@ -60,6 +66,7 @@ export function OrderDetailsView(props: OrderDetailsViewProps) {
   const printTip = canceled ? 'لا يمكن طباعة طلب ملغي' : 'طباعة الفاتورة';
   const body = (
     <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2, maxWidth: 760, mx: 'auto' }}>
+      {order && props.stale && <StaleNotice onRetry={props.onRetry} />}
       {order && canceled && <CanceledNotice />}
       {order && <StatusBanner order={order} />}
       {order && <ItemsCard lines={props.lines} formatPrice={props.formatPrice} />}
@@ -101,6 +108,12 @@ export function OrderDetailsView(props: OrderDetailsViewProps) {
       </AppBar>
       {orderId === null ? (
         <NotFound onBack={props.onBack} />
+      ) : !order && props.loadFailed ? (
+        <LoadFailedNotice
+          testId="order-details-failed"
+          text="تعذّر تحميل الطلب — تحقق من الاتصال"
+          onRetry={() => props.onRetry?.()}
+        />
       ) : !order ? (
         <CenteredSpinner testId="order-details-loading" />
       ) : props.wrapBody ? (
@@ -109,6 +122,25 @@ export function OrderDetailsView(props: OrderDetailsViewProps) {
         body
       )}
     </Box>
+  );
+}
+
+/** The cached copy is shown because the backend could not be reached: it may be behind the platform's. */
+function StaleNotice({ onRetry }: { onRetry?(): void }) {
+  return (
+    <Alert
+      severity="warning"
+      data-testid="order-details-stale"
+      action={
+        onRetry && (
+          <Button color="inherit" sx={{ minHeight: 48 }} onClick={onRetry}>
+            إعادة
+          </Button>
+        )
+      }
+    >
+      نسخة محفوظة على الجهاز — قد لا تكون محدّثة
+    </Alert>
   );
 }
 

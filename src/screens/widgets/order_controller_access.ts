@@ -15,6 +15,10 @@ export interface OrderScreensController extends Observable {
   readonly selectedOrder: OrderModel | null;
   readonly selectedOrderDetails: OrderDetailsModel[] | null;
   readonly isLoading: boolean;
+  /** The selected order could be loaded neither from the backend nor from the cache. */
+  readonly selectedOrderFailed: boolean;
+  /** The selected order is the cached copy, possibly out of date. */
+  readonly selectedOrderStale: boolean;
   readonly pendingOrders: OrderModel[];
   readonly confirmedOrders: OrderModel[];
   readonly readyOrders: OrderModel[];
