@@ -172,3 +172,73 @@ describe('starting with the backend unreachable', () => {
     }
   });
 });
+
+describe('opening an order with the backend stopped', () => {
+  it('ends in the cached copy marked as possibly out of date, or a message with "إعادة"; never an endless spinner', async () => {
+    standIn ??= await startBackend();
+    context = await browser.newContext({
+      baseURL: baseUrl,
+      locale: 'ar',
+      timezoneId: 'Asia/Riyadh',
+      hasTouch: true,
+      viewport: { width: 1280, height: 800 },
+    });
+    await context.grantPermissions(['notifications'], { origin: baseUrl });
+    await context.route('**/*', serveDesk);
+    const page = await context.newPage();
+    const card = (id: number) => page.locator(`[data-testid="pending-order-card"][data-order-id="${id}"]`);
+    const details = page.getByTestId('order-details');
+    try {
+      await page.goto('/');
+      await page.waitForFunction(() => document.body.dataset.route === '/login');
+      await page.getByLabel('البريد الإلكتروني').fill(DEMO_EMAIL);
+      await page.getByLabel('كلمة المرور').fill(DEMO_PASSWORD);
+      await page.getByRole('button', { name: 'تسجيل الدخول' }).tap();
+      await page.getByTestId('home-tab-0').waitFor();
+      const live = standIn as StandIn;
+      const seen = live.sim.placeOrder().id as number;
+      const unseen = live.sim.placeOrder().id as number;
+      await page
+        .getByRole('button', { name: 'تحديث' })
+        .first()
+        .tap()
+        .catch(() => {});
+      await card(unseen).waitFor({ timeout: 15_000 });
+
+      // Opened once while the backend answers: the desk keeps a copy.
+      await card(seen).tap();
+      await details.getByText('ملخص السعر').waitFor({ timeout: 15_000 });
+      await page.getByRole('button', { name: 'رجوع' }).tap();
+      await card(seen).waitFor();
+
+      await live.close();
+      standIn = null;
+
+      // The copy shows at once and, once the backend has had its tries, says it may be out of date.
+      await card(seen).tap();
+      await details.getByText('ملخص السعر').waitFor({ timeout: 5000 });
+      await page.getByTestId('order-details-stale').waitFor({ timeout: 20_000 });
+      expect(await page.getByTestId('order-details-stale').innerText()).toContain('قد لا تكون محدّثة');
+      await page.getByRole('button', { name: 'رجوع' }).tap();
+
+      // Never opened: a message and a retry instead of the spinner.
+      await card(unseen).tap();
+      const failed = page.getByTestId('order-details-failed');
+      await failed.waitFor({ timeout: 20_000 });
+      expect(await page.getByTestId('order-details-loading').count()).toBe(0);
+      expect(await failed.innerText()).toContain('تعذّر تحميل الطلب');
+      await failed.getByRole('button', { name: 'إعادة' }).tap();
+      await page.getByTestId('order-details-loading').waitFor();
+      await failed.waitFor({ timeout: 20_000 });
+
+      // The backend is back: the retry brings the order.
+      standIn = await startBackend();
+      await failed.getByRole('button', { name: 'إعادة' }).tap();
+      await details.getByText('ملخص السعر').waitFor({ timeout: 20_000 });
+      expect(await page.getByTestId('order-details-failed').count()).toBe(0);
+    } catch (error) {
+      await screenshot(page, 'reliability-order-details-offline').catch(() => {});
+      throw error;
+    }
+  });
+});
