@@ -5,6 +5,7 @@
 // The desk's own files are served to the browser from dist/ directly (as an installed desk has them on the
 // device), so "unreachable" means what it means for the desk: every backend request and the realtime socket
 // find the port closed. The backend comes back as a new stand-in on the same port and the same data dir.
+// Opening an order while the backend is stopped ends in its cached copy, or in a message and a retry.
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -198,11 +199,6 @@ describe('opening an order with the backend stopped', () => {
       const live = standIn as StandIn;
       const seen = live.sim.placeOrder().id as number;
       const unseen = live.sim.placeOrder().id as number;
-      await page
-        .getByRole('button', { name: 'تحديث' })
-        .first()
-        .tap()
-        .catch(() => {});
       await card(unseen).waitFor({ timeout: 15_000 });
 
       // Opened once while the backend answers: the desk keeps a copy.
