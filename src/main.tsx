@@ -8,6 +8,7 @@ import { init } from './core/init';
 import { resolveSettings, setDeploymentSettings } from './core/settings';
 import { host, setHost } from './platform/host';
 import { claimDesk } from './platform/web/desk_lock';
+import { installErrorHooks } from './platform/web/error_hooks';
 import { createWebHost } from './platform/web/index';
 import { DeskOpenElsewhere } from './screens/shell/desk_open_elsewhere';
 import { PrinterJobsDrawer } from './screens/shell/printer_jobs_drawer';
@@ -31,13 +32,7 @@ function showStartFailure(message: string): void {
 /** The entry point: guarded start, device stores, registry, root component, notifications. */
 export async function main(): Promise<void> {
   // Anything nothing else catches is a fatal report, and is then treated as handled.
-  window.addEventListener('error', (event) => {
-    fatal(event.error ?? event.message, 'uncaught');
-  });
-  window.addEventListener('unhandledrejection', (event) => {
-    fatal(event.reason, 'unhandledRejection');
-    event.preventDefault();
-  });
+  installErrorHooks(window, fatal);
 
   const rootElement = document.getElementById('root');
   if (!rootElement) throw new Error('no #root element');

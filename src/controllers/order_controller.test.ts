@@ -81,7 +81,8 @@ describe('getCurrentOrders', () => {
     await controller.getCurrentOrders();
     expect(sortedIds(await db.getCurrentOrders())).toEqual([2, 3]);
     expect((await db.getCurrentOrders()).find((o) => o.id === 2)?.orderStatus).toBe('handover');
-    expect(ids(await db.getHistoryOrders())).toEqual([1]);
+    // Order 1 was still waiting when last seen: not current any more, and no place in the offline history.
+    expect(ids(await db.getHistoryOrders())).toEqual([]);
   });
 
   it('an answer of the wrong shape fails, is reported, and still releases isLoading and notifies', async () => {
@@ -159,7 +160,7 @@ describe('getHistoryOrders', () => {
     const answer = deferred<PaginatedOrderModel | null>();
     api.getCompletedOrders.mockReturnValueOnce(answer.promise);
     const loading = controller.getHistoryOrders(false, 'all');
-    await vi.waitFor(() => expect(api.getCompletedOrders).toHaveBeenCalledWith('all'));
+    await vi.waitFor(() => expect(api.getCompletedOrders).toHaveBeenCalledWith('all', expect.any(Function)));
     expect(ids(controller.historyOrders)).toEqual([1, 3]);
     expect(controller.isLoading).toBe(true);
     answer.resolve(PaginatedOrderModel.fromJson(completedOrdersJson()));
@@ -175,12 +176,12 @@ describe('getHistoryOrders', () => {
     api.getCompletedOrders.mockResolvedValueOnce(new PaginatedOrderModel({ orders: [] }));
     await controller.getHistoryOrders(true, 'canceled');
     expect(controller.selectedStatus).toBe('canceled');
-    expect(api.getCompletedOrders).toHaveBeenCalledWith('canceled');
+    expect(api.getCompletedOrders).toHaveBeenCalledWith('canceled', expect.any(Function));
     expect(controller.historyOrders).toEqual([]);
     api.getCompletedOrders.mockResolvedValueOnce(new PaginatedOrderModel({ orders: null }));
     await controller.getHistoryOrders(true);
     expect(controller.historyOrders).toEqual([]);
-    expect(api.getCompletedOrders).toHaveBeenLastCalledWith('canceled');
+    expect(api.getCompletedOrders).toHaveBeenLastCalledWith('canceled', expect.any(Function));
   });
 
   it('reads the cache only when nothing is shown or on reload; a failure keeps the list', async () => {

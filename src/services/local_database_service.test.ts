@@ -194,6 +194,27 @@ describe('order rows', () => {
     expect((await service.getHistoryOrders()).map((o) => o.id)).toEqual([25, 24, 23, 22, 21, 20, 19, 18, 17, 16]);
   });
 
+  it('holds closed orders only: rows no longer current but never closed take no place in it', async () => {
+    const at = (d: number) => ({ created_at: `2026-11-${String(d).padStart(2, '0')} 09:00:00` });
+    await service.insertOrUpdateOrders(
+      [
+        order(1, 'delivered', at(1)),
+        order(2, 'canceled', at(2)),
+        order(3, 'refunded', at(3)),
+        order(4, 'failed', at(4)),
+        order(5, 'store_busy', at(5)),
+        order(6, 'items_unavailable', at(6)),
+      ],
+      false,
+    );
+    const dropped = ['pending', 'processing', 'handover', 'picked_up', 'confirmed'].map((s, i) =>
+      order(20 + i, s, at(20 + i)),
+    );
+    await service.insertOrUpdateOrders(dropped, true);
+    await service.replaceCurrentOrders([]);
+    expect((await service.getHistoryOrders()).map((o) => o.id)).toEqual([6, 5, 4, 3, 2, 1]);
+  });
+
   it('fails a read whose cached JSON no longer reads as an order', async () => {
     await service.insertOrUpdateOrder(order(1), true);
     const db = openFile();
@@ -262,7 +283,12 @@ describe('replaceCurrentOrders', () => {
     await service.insertOrUpdateOrders([order(1), order(2)], true);
     await service.replaceCurrentOrders([]);
     expect(await service.getCurrentOrders()).toEqual([]);
-    expect((await service.getHistoryOrders()).map((o) => o.id).sort()).toEqual([1, 2]);
+    expect(rows('SELECT id, is_current FROM orders ORDER BY id')).toEqual([
+      { id: 1, is_current: 0 },
+      { id: 2, is_current: 0 },
+    ]);
+    // Still waiting when last seen: not history either.
+    expect(await service.getHistoryOrders()).toEqual([]);
   });
 
   it('writes nothing when the write fails part way', async () => {

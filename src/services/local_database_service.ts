@@ -176,12 +176,17 @@ export class LocalDatabaseService {
     return rows.map(orderFromRow);
   }
 
-  /** The 10 newest history orders. */
+  /**
+   * The 10 newest history orders. Closed ones only: a row the backend stopped listing keeps its last status
+   * (waiting, in the kitchen), and must not take a place in the history as if it had ended so.
+   */
   async getHistoryOrders(): Promise<OrderModel[]> {
     const db = await this.database;
+    const closed = [...noLongerCurrentStatuses];
     const rows = await db.query(
-      'SELECT id, json_data FROM orders WHERE is_current = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?',
-      [0, 10, 0],
+      `SELECT id, json_data FROM orders WHERE is_current = ? AND order_status IN (${closed.map(() => '?').join(', ')})
+       ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
+      [0, ...closed, 10, 0],
     );
     return rows.map(orderFromRow);
   }
