@@ -71,9 +71,12 @@ describe('reconnecting', () => {
     service.connect(7);
     const first = last();
     first.establish();
+    // The handler as the socket held it: a close already on its way still reaches it after the disconnect.
+    const lateClose = first.onclose;
     first.drop();
     service.disconnect();
-    first.onclose?.(1000, '');
+    expect(first.onclose).toBeNull();
+    lateClose?.(1000, '');
     await vi.advanceTimersByTimeAsync(600_000);
     expect(sockets).toHaveLength(1);
     expect(service.isConnected).toBe(false);
@@ -114,10 +117,12 @@ describe('one socket per desk', () => {
     service.connect(7);
     const first = last();
     first.establish();
+    const lateClose = first.onclose;
     service.connect(7);
     expect(first.closedByClient).toBe(true);
     expect(sockets).toHaveLength(2);
-    first.onclose?.(1000, '');
+    expect(first.onclose).toBeNull();
+    lateClose?.(1000, '');
     await vi.advanceTimersByTimeAsync(600_000);
     expect(sockets).toHaveLength(2);
   });
