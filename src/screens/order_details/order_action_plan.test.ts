@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { getOrderStatusColor } from '../../core/order_status';
+import { Colors } from '../../core/palette';
 import { actionButtonsFor } from './order_action_plan';
 
 describe('action area by status', () => {
@@ -17,11 +19,19 @@ describe('action area by status', () => {
     expect(actionButtonsFor(status).map((b) => `${b.label}:${b.sends ?? ''}`)).toEqual(buttons);
   });
 
-  it('colours each status button like the status it sends', () => {
-    const colour = (status: string) => actionButtonsFor(status)[0].color;
-    expect(colour('confirmed')).toBe(0xff9c27b0);
-    expect(colour('cooking')).toBe(0xff4caf50);
-    expect(colour('handover')).toBe(0xff2196f3);
-    expect(actionButtonsFor('pending').map((b) => b.color)).toEqual([0xff4caf50, 0xfffdc52c, 0xffe84d4f]);
+  it.each(['confirmed', 'processing', 'cooking', 'handover', 'ready_for_handover'])(
+    '%s: the next-step button wears the colour of the status it sends',
+    (status) => {
+      const [button] = actionButtonsFor(status);
+      expect(button.kind).toBe('advance');
+      expect(button.color).toBe(getOrderStatusColor(button.sends));
+    },
+  );
+
+  it('a waiting order: the rejections wear the colour of the status they send, the confirmation green', () => {
+    const [confirm, ...rejections] = actionButtonsFor('pending');
+    for (const button of rejections) expect(button.color).toBe(getOrderStatusColor(button.sends));
+    expect(confirm.color).toBe(Colors.success);
+    expect(actionButtonsFor('picked_up')[0].color).toBe(Colors.brand);
   });
 });
