@@ -4,12 +4,11 @@ import { CssBaseline, ThemeProvider } from '@mui/material';
 import { Component, type ErrorInfo, type ReactNode, useState } from 'react';
 import { prefixer } from 'stylis';
 import rtlPlugin from 'stylis-plugin-rtl';
-import { AuthController } from '../controllers/auth_controller';
 import { host } from '../platform/host';
 import { DialogHost } from '../screens/shell/dialog_host';
 import { NavigatorView } from '../screens/shell/navigator_view';
 import { SnackbarHost } from '../screens/shell/snackbar_host';
-import { sl } from './di';
+import { initialRoute } from './init';
 import { appNavigator } from './navigation';
 import { AppRoutes } from './routes';
 import { AppTheme } from './theme';
@@ -47,7 +46,7 @@ class ReportingBoundary extends Component<{ children: ReactNode }, { failed: boo
 export function NolvaPosApp({ extras }: { extras?: ReactNode }) {
   // The initial route is decided once; later logins and logouts navigate explicitly.
   useState(() => {
-    appNavigator.start(sl.get(AuthController).isLoggedIn ? '/home' : '/login');
+    appNavigator.start(initialRoute());
     return true;
   });
   document.title = 'نولفا';

@@ -29,6 +29,16 @@ export class Registry {
     return this.factories.has(key);
   }
 
+  /** The entries in the order they were registered. */
+  registeredKeys(): Key<unknown>[] {
+    return [...this.factories.keys()];
+  }
+
+  /** True once the entry's factory has run. */
+  isCreated(key: Key<unknown>): boolean {
+    return this.instances.has(key);
+  }
+
   get<T>(key: Key<T>): T {
     if (this.instances.has(key)) return this.instances.get(key) as T;
     const factory = this.factories.get(key);

@@ -1,12 +1,30 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { OrderController } from '../controllers/order_controller';
 import { setHost } from '../platform/host';
 import { createNodeHost, type NodeHost } from '../platform/node/index';
 import { ApiClient } from './api_client';
 import { sl } from './di';
-import { init } from './init';
+import { init, initialRoute } from './init';
 import { setDeploymentSettings } from './settings';
 
 let h: NodeHost;
+
+/** The registry's entries in the order start-up registers them. */
+const REGISTRY_ORDER = [
+  'PreferencesStore',
+  'SecureStorageService',
+  'ApiClient',
+  'LocalDatabaseService',
+  'OrderAlarmService',
+  'WebSocketService',
+  'AuthService',
+  'OrderService',
+  'ProfileService',
+  'AuthController',
+  'OrderController',
+  'OrderFeed',
+  'ProfileController',
+];
 
 beforeEach(() => {
   sl.reset();
@@ -17,22 +35,35 @@ beforeEach(() => {
 
 describe('start-up token move', () => {
   it.each([
-    { name: 'nothing stored', legacy: null, stored: null, token: null, legacyAfter: null },
-    { name: 'legacy token moves', legacy: 'old', stored: null, token: 'old', legacyAfter: null },
-    { name: 'stored token wins', legacy: 'old', stored: 'new', token: 'new', legacyAfter: null },
-    { name: 'empty legacy token untouched', legacy: '', stored: null, token: null, legacyAfter: '' },
-  ])('$name', async ({ legacy, stored, token, legacyAfter }) => {
+    { name: 'nothing stored', legacy: null, stored: null, token: null, legacyAfter: null, route: '/login' },
+    { name: 'legacy token moves', legacy: 'old', stored: null, token: 'old', legacyAfter: null, route: '/home' },
+    { name: 'stored token wins', legacy: 'old', stored: 'new', token: 'new', legacyAfter: null, route: '/home' },
+    { name: 'empty legacy token untouched', legacy: '', stored: null, token: null, legacyAfter: '', route: '/login' },
+  ])('$name, and the desk starts at $route', async ({ legacy, stored, token, legacyAfter, route }) => {
     if (legacy !== null) await h.preferences.setString('token', legacy);
     if (stored !== null) await h.secureStore.write('auth_token', stored);
     await init();
     expect(await h.secureStore.read('auth_token')).toBe(token);
     expect(h.preferences.getString('token')).toBe(legacyAfter);
     expect(sl.get(ApiClient).token).toBe(token);
+    expect(initialRoute()).toBe(route);
   });
 
-  it('registers entries without creating them', async () => {
+  it('registers every entry in its order without creating any; a lookup creates only what it needs', async () => {
     await init();
-    expect(sl.isRegistered(ApiClient)).toBe(true);
+    const keys = sl.registeredKeys();
+    // Entries added later (the catalogue's) may stand between these; these keep their order.
+    expect(keys.map((k) => k.name).filter((n) => REGISTRY_ORDER.includes(n))).toEqual(REGISTRY_ORDER);
+    expect(keys.filter((k) => sl.isCreated(k))).toEqual([]);
+    sl.get(OrderController);
+    expect(keys.filter((k) => sl.isCreated(k)).map((k) => k.name)).toEqual([
+      'PreferencesStore',
+      'SecureStorageService',
+      'ApiClient',
+      'LocalDatabaseService',
+      'OrderService',
+      'OrderController',
+    ]);
   });
 });
 

@@ -39,6 +39,11 @@ export const deskOrderEffects: OrderEffects = {
   dialogs,
 };
 
+/** Where the desk starts: at home with a login read at start-up, at the login screen without one. */
+export function initialRoute(): '/home' | '/login' {
+  return sl.get(AuthController).isLoggedIn ? '/home' : '/login';
+}
+
 /**
  * Opens the device stores, moves a token left by older versions into the secure store, reads the token
  * and registers every registry entry (none is created yet, apart from the two store handles).
