@@ -175,6 +175,15 @@ describe('push while the desk runs', () => {
     },
   );
 
+  it('a new-order push after the logout does not ring on the login screen', async () => {
+    await initialized();
+    backendOrders = [fakeOrderJson(90)];
+    api.token = null;
+    nodeHost.push.deliver({ data: { title: 'طلب جديد' } });
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(alarmCalls).not.toContain('start');
+  });
+
   it('the alarm starts even when the reload fails', async () => {
     await initialized();
     orderService.getCurrentOrders.mockRejectedValueOnce(new Error('offline'));

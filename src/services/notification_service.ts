@@ -1,3 +1,4 @@
+import { ApiClient } from '../core/api_client';
 import { AppLogger, ignoreExpected } from '../core/app_logger';
 import { sl } from '../core/di';
 import { MethodChannel } from '../core/method_channel';
@@ -206,12 +207,23 @@ export const NotificationService = {
     await NotificationService._refreshOrdersAndSyncAlarm();
   },
 
+  _isLoggedIn(): boolean {
+    try {
+      return Boolean(sl.get(ApiClient).token);
+    } catch (error) {
+      ignoreExpected('without a backend client there is no login to ring for', error);
+      return false;
+    }
+  },
+
   async _refreshOrdersAndStartAlarm(): Promise<void> {
     try {
       await sl.get(OrderFeedKey).getCurrentOrders();
     } catch (error) {
       ignoreExpected('a failed reload must not keep the alarm silent', error);
     }
+    // A push that lands after the staff logged out (or while the logout runs) must not ring on the login screen.
+    if (!NotificationService._isLoggedIn()) return;
     try {
       AppLogger.debug('[PUSH]', 'calling OrderAlarmService.start()');
       const alarm = sl.get(OrderAlarmService);
