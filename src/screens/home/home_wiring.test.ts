@@ -166,6 +166,15 @@ describe('HomeWiring._loadData', () => {
     expect(frames).toHaveLength(0);
   });
 
+  it('a load that ends after the home screen went away (a logout) does not join the channel', async () => {
+    let shown = true;
+    const loading = new HomeWiring(parts, () => shown)._loadData();
+    shown = false;
+    await loading;
+    expect(calls).toContain('getHistoryOrders:true:all');
+    expect(calls.some((c) => c.startsWith('connect'))).toBe(false);
+  });
+
   it('a second load connects again with the same store id', async () => {
     const wiring = new HomeWiring(parts);
     await wiring._loadData();

@@ -92,6 +92,8 @@ export class HomeWiring {
         AppLogger.report(error, stackOf(error), reason);
       }
     }
+    // Logged out while the loads ran: the store's channel must not be joined again for a login that has ended.
+    if (!this.isShown()) return;
     try {
       this._connectWebSocket();
     } catch (error) {
