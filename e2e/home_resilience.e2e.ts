@@ -1,34 +1,14 @@
 // The home screen when something goes wrong around it: a logout while an order rings, an order the desk cannot
 // read among waiting ones, and a first load that fails. On the tablet's screen, touched with a finger.
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { resetScenario, screenshotOnFailure, untilOrderChannelJoined } from './support/desk';
-import { type Stack, startStack } from './support/harness';
+import { describe, expect, it } from 'vitest';
+import { untilOrderChannelJoined, useDeskJourneys } from './support/desk';
 
-let stack: Stack;
-let storeId: number;
-let page: Page | null = null;
-
-beforeAll(async () => {
-  stack = await startStack();
-});
-
-afterAll(async () => {
-  await stack?.close();
-});
-
-beforeEach(async (context) => {
-  storeId = await resetScenario(stack);
-  screenshotOnFailure(context, 'home-resilience', () => page);
-});
-
-afterEach(async () => {
-  await page?.context().close();
-  page = null;
-});
+const desk = useDeskJourneys('home-resilience');
 
 /** A fresh tablet (touch screen, 1280 × 800) on the login screen. */
 async function openTablet(): Promise<Page> {
+  const { stack } = desk;
   const context = await stack.browser.newContext({
     baseURL: stack.baseUrl,
     locale: 'ar',
@@ -37,19 +17,20 @@ async function openTablet(): Promise<Page> {
     viewport: { width: 1280, height: 800 },
   });
   await context.grantPermissions(['notifications'], { origin: stack.baseUrl });
-  page = await context.newPage();
+  const page = await context.newPage();
+  desk.page = page;
   await page.goto('/');
   await page.waitForFunction(() => document.body.dataset.route === '/login');
   return page;
 }
 
 async function logIn(p: Page): Promise<void> {
-  await stack.login(p);
+  await desk.stack.login(p);
   await p.getByTestId('home-tab-0').waitFor();
 }
 
 async function placeOrder(): Promise<number> {
-  return ((await stack.dev('/dev/orders', {})) as { id: number }).id;
+  return ((await desk.stack.dev('/dev/orders', {})) as { id: number }).id;
 }
 
 const alarmOf = (p: Page) => p.evaluate(() => document.documentElement.dataset.alarm);
@@ -87,7 +68,7 @@ describe('logging out while an order rings', () => {
     const p = await openTablet();
     await logIn(p);
     await p.touchscreen.tap(640, 400);
-    await untilOrderChannelJoined(stack, storeId);
+    await untilOrderChannelJoined(desk.stack, desk.storeId);
     const id = await placeOrder();
     await expect.poll(() => pendingIds(p), { timeout: 10_000 }).toEqual([id]);
     await expect.poll(() => alarmOf(p), { timeout: 10_000 }).toBe('ringing');
@@ -108,7 +89,7 @@ describe('logging out while an order rings', () => {
     expect(await alarmOf(p)).toBe('silent');
 
     // The next login's reload is held back: until it answers, nothing of the last login shows or rings.
-    await stack.dev('/dev/faults', { path: '/api/v1/vendor/current-orders', latencyMs: 4000, count: 1 });
+    await desk.stack.dev('/dev/faults', { path: '/api/v1/vendor/current-orders', latencyMs: 4000, count: 1 });
     await logIn(p);
     await p.waitForTimeout(1500);
     expect(await pendingIds(p)).toEqual([]);
@@ -124,7 +105,9 @@ describe('an order the desk cannot read', () => {
     const ids = [await placeOrder(), await placeOrder(), await placeOrder()];
     const odd = ids[1];
     // The platform sends this one's amount as the text "78.5".
-    stack.standIn.db.prepare(`UPDATE orders SET doc = json_set(doc, '$.order_amount', '78.5') WHERE id = ?`).run(odd);
+    desk.stack.standIn.db
+      .prepare(`UPDATE orders SET doc = json_set(doc, '$.order_amount', '78.5') WHERE id = ?`)
+      .run(odd);
 
     const p = await openTablet();
     await logIn(p);
@@ -141,13 +124,13 @@ describe('an order the desk cannot read', () => {
   it('a first load that fails as a whole says so and offers a retry, which then loads the orders', async () => {
     const id = await placeOrder();
     // Every reload of the current orders fails until the backend recovers.
-    await stack.dev('/dev/faults', { path: '/api/v1/vendor/current-orders', status: 500, probability: 1 });
+    await desk.stack.dev('/dev/faults', { path: '/api/v1/vendor/current-orders', status: 500, probability: 1 });
     const p = await openTablet();
     await logIn(p);
     const failed = p.getByTestId('home-load-failed');
     await failed.waitFor({ timeout: 15_000 });
     expect(await p.getByText('لا توجد طلبات جديدة').count()).toBe(0);
-    await stack.dev('/dev/faults', undefined, 'DELETE');
+    await desk.stack.dev('/dev/faults', undefined, 'DELETE');
     await failed.getByRole('button', { name: 'إعادة' }).tap();
     await expect.poll(() => pendingIds(p), { timeout: 15_000 }).toEqual([id]);
     expect(await failed.count()).toBe(0);

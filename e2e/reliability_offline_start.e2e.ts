@@ -9,7 +9,14 @@
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { type Browser, type BrowserContext, chromium, type Page, type Route } from 'playwright-core';
+import {
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  chromium,
+  type Page,
+  type Route,
+} from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 // @ts-expect-error plain ESM helper shared with the install script
 import { findChromium } from '../scripts/find-chromium.mjs';
@@ -49,6 +56,22 @@ async function serveDesk(route: Route): Promise<void> {
   } catch {
     return route.fulfill({ status: 404 });
   }
+}
+
+/** A desk page of a fresh context (`options` adds to the desk's locale and zone) on the login screen, logged in. */
+async function loggedInDesk(options: BrowserContextOptions = {}): Promise<Page> {
+  context = await browser.newContext({ baseURL: baseUrl, locale: 'ar', timezoneId: 'Asia/Riyadh', ...options });
+  await context.grantPermissions(['notifications'], { origin: baseUrl });
+  await context.route('**/*', serveDesk);
+  const page = await context.newPage();
+  if (process.env.E2E_DEBUG) page.on('console', (m) => console.log('[page]', m.text()));
+  await page.goto('/');
+  await page.waitForFunction(() => document.body.dataset.route === '/login');
+  await page.getByLabel('البريد الإلكتروني').fill(DEMO_EMAIL);
+  await page.getByLabel('كلمة المرور').fill(DEMO_PASSWORD);
+  await page.getByRole('button', { name: 'تسجيل الدخول' }).click();
+  await page.getByTestId('home-tab-0').waitFor();
+  return page;
 }
 
 const alarmOf = (p: Page) => p.evaluate(() => document.documentElement.dataset.alarm);
@@ -93,19 +116,9 @@ afterAll(async () => {
 
 describe('starting with the backend unreachable', () => {
   it('shows the cached orders, rings for the waiting ones, and follows the backend once it is back', async () => {
-    context = await browser.newContext({ baseURL: baseUrl, locale: 'ar', timezoneId: 'Asia/Riyadh' });
-    await context.grantPermissions(['notifications'], { origin: baseUrl });
-    await context.route('**/*', serveDesk);
-    const page = await context.newPage();
-    if (process.env.E2E_DEBUG) page.on('console', (m) => console.log('[page]', m.text()));
+    // Online: log in and let orders arrive, so that the desk caches them.
+    const page = await loggedInDesk();
     try {
-      // Online: log in and let orders arrive, so that the desk caches them.
-      await page.goto('/');
-      await page.waitForFunction(() => document.body.dataset.route === '/login');
-      await page.getByLabel('البريد الإلكتروني').fill(DEMO_EMAIL);
-      await page.getByLabel('كلمة المرور').fill(DEMO_PASSWORD);
-      await page.getByRole('button', { name: 'تسجيل الدخول' }).click();
-      await page.getByTestId('home-tab-0').waitFor();
       const live = standIn as StandIn;
       const storeId = DEMO_STORE_ID;
       await expect
@@ -177,25 +190,10 @@ describe('starting with the backend unreachable', () => {
 describe('opening an order with the backend stopped', () => {
   it('ends in the cached copy marked as possibly out of date, or a message with "إعادة"; never an endless spinner', async () => {
     standIn ??= await startBackend();
-    context = await browser.newContext({
-      baseURL: baseUrl,
-      locale: 'ar',
-      timezoneId: 'Asia/Riyadh',
-      hasTouch: true,
-      viewport: { width: 1280, height: 800 },
-    });
-    await context.grantPermissions(['notifications'], { origin: baseUrl });
-    await context.route('**/*', serveDesk);
-    const page = await context.newPage();
+    const page = await loggedInDesk({ hasTouch: true, viewport: { width: 1280, height: 800 } });
     const card = (id: number) => page.locator(`[data-testid="pending-order-card"][data-order-id="${id}"]`);
     const details = page.getByTestId('order-details');
     try {
-      await page.goto('/');
-      await page.waitForFunction(() => document.body.dataset.route === '/login');
-      await page.getByLabel('البريد الإلكتروني').fill(DEMO_EMAIL);
-      await page.getByLabel('كلمة المرور').fill(DEMO_PASSWORD);
-      await page.getByRole('button', { name: 'تسجيل الدخول' }).tap();
-      await page.getByTestId('home-tab-0').waitFor();
       const live = standIn as StandIn;
       const seen = live.sim.placeOrder().id as number;
       const unseen = live.sim.placeOrder().id as number;
