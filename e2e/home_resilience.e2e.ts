@@ -2,9 +2,9 @@
 // read among waiting ones, and a first load that fails. On the tablet's screen, touched with a finger.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { untilOrderChannelJoined, useDeskJourneys } from './support/desk';
+import { untilOrderChannelJoined, deskJourneys } from './support/desk';
 
-const desk = useDeskJourneys('home-resilience');
+const desk = deskJourneys('home-resilience');
 
 /** A fresh tablet (touch screen, 1280 × 800) on the login screen. */
 async function openTablet(): Promise<Page> {

@@ -41,7 +41,7 @@ export interface DeskJourneys {
  * One stand-in and browser for the whole file; before each journey the scenario is reset (and a failure
  * saves a screenshot named after `prefix`), after it the journey's page and its context are closed.
  */
-export function useDeskJourneys(prefix: string): DeskJourneys {
+export function deskJourneys(prefix: string): DeskJourneys {
   const shared = { storeId: 0, page: null } as DeskJourneys;
   beforeAll(async () => {
     shared.stack = await startStack();
