@@ -68,6 +68,24 @@ describe('home view', () => {
     for (const other of others) expect(texts).not.toContain(other);
   });
 
+  it.each([
+    [0, 'لا توجد طلبات جديدة'],
+    [1, 'لا توجد طلبات جارية'],
+  ])('tab %i after a failed load says so and offers "إعادة" instead of "%s"', (tab, empty) => {
+    const html = render({ tab, loadFailed: true });
+    expect(html).toContain('data-testid="home-load-failed"');
+    expect(visibleTexts(html)).toEqual(
+      expect.arrayContaining(['تعذّر تحميل الطلبات الحالية — تحقق من الاتصال', 'إعادة']),
+    );
+    expect(visibleTexts(html)).not.toContain(empty);
+  });
+
+  it("today's tab is drawn from the history: a failed load of the current orders leaves its text", () => {
+    const html = render({ tab: 2, loadFailed: true });
+    expect(html).not.toContain('home-load-failed');
+    expect(visibleTexts(html)).toContain('لا توجد طلبات مكتملة اليوم');
+  });
+
   it('spins instead of the empty text while the first load runs', () => {
     const html = render({ showSpinner: true });
     expect(html).toContain('MuiCircularProgress');

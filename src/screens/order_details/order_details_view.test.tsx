@@ -35,6 +35,23 @@ describe('order details view', () => {
     expect(visibleTexts(notFound)).toContain('الطلب غير موجود');
   });
 
+  it('a load that found no order says so with "إعادة" instead of spinning', () => {
+    const failed = render({ loadFailed: true, onRetry: () => {} });
+    expect(failed).toContain('data-testid="order-details-failed"');
+    expect(failed).not.toContain('order-details-loading');
+    expect(visibleTexts(failed)).toEqual(expect.arrayContaining(['تعذّر تحميل الطلب — تحقق من الاتصال', 'إعادة']));
+  });
+
+  it('a cached copy is drawn whole, marked as possibly out of date, with "إعادة"', () => {
+    const order = OrderModel.fromJson(orderJson());
+    const stale = render({ order, lines: [], stale: true, onRetry: () => {} });
+    expect(stale).toContain('data-testid="order-details-stale"');
+    expect(visibleTexts(stale)).toEqual(
+      expect.arrayContaining(['نسخة محفوظة على الجهاز — قد لا تكون محدّثة', 'ملخص السعر']),
+    );
+    expect(render({ order, lines: [] })).not.toContain('order-details-stale');
+  });
+
   it('draws the fixture order: lines, variations, add-ons, note and summary', () => {
     const order = OrderModel.fromJson(orderJson());
     const lines = orderDetailsJson().map((l) => OrderDetailsModel.fromJson(l));
