@@ -2,7 +2,7 @@
 // read among waiting ones, and a first load that fails. On the tablet's screen, touched with a finger.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { untilOrderChannelJoined, deskJourneys } from './support/desk';
+import { deskJourneys, untilOrderChannelJoined } from './support/desk';
 
 const desk = deskJourneys('home-resilience');
 
