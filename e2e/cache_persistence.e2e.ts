@@ -152,7 +152,8 @@ describe('web host SQLite', () => {
         missing: 'absent',
       });
 
-      // A later current list without order 1 moves it out of the current orders, and that survives too.
+      // A later current list without order 1 moves it out of the current orders, and that survives too; it was
+      // still waiting when last seen, so it takes no place in the history either.
       await page.evaluate(
         async (current) => (window as unknown as ProbeWindow).probe.replaceCurrentOrders(current),
         [order(2, 'handover', '2026-12-19 11:00:00')],
@@ -164,7 +165,7 @@ describe('web host SQLite', () => {
           const { probe } = window as unknown as ProbeWindow;
           return { current: await probe.currentIds(), history: await probe.historyIds() };
         }),
-      ).toEqual({ current: [[2, 'handover']], history: [1, 3] });
+      ).toEqual({ current: [[2, 'handover']], history: [3] });
     } finally {
       await context.close();
     }
