@@ -119,6 +119,8 @@ describe('an order the desk cannot read', () => {
       .waitFor();
     expect(await p.getByTestId('home-tab-badge-0').innerText()).toBe('2');
     await expect.poll(() => alarmOf(p), { timeout: 10_000 }).toBe('ringing');
+    // The notice above the list stays after the message has gone.
+    expect(await p.getByTestId('home-unreadable-orders').innerText()).toContain(`#${odd}`);
   });
 
   it('a first load that fails as a whole says so and offers a retry, which then loads the orders', async () => {

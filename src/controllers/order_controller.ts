@@ -45,6 +45,8 @@ export class OrderController extends Observable {
   selectedStatus = 'all';
   /** The last reload of the current orders failed as a whole: no answer, or one that cannot be read. */
   currentOrdersFailed = false;
+  /** The ids (null for none) of the orders the last current-orders answer held that could not be read. */
+  unreadableCurrentOrderIds: readonly (number | null)[] = [];
   /** The order the details screen asked for could be loaded neither from the backend nor from the cache. */
   selectedOrderFailed = false;
   /** `selectedOrder` is the cached copy: the backend could not be asked, so it may be out of date. */
@@ -119,6 +121,7 @@ export class OrderController extends Observable {
     this.isLoading = false;
     this.selectedStatus = 'all';
     this.currentOrdersFailed = false;
+    this.unreadableCurrentOrderIds = [];
     this.selectedOrderFailed = false;
     this.selectedOrderStale = false;
     this._detailsOrderId = null;
@@ -166,11 +169,14 @@ export class OrderController extends Observable {
     try {
       if (this._isCurrentEmpty()) await this.showCachedCurrentOrders();
       const shownBefore = new Set((this.currentOrders ?? []).map((o) => o.id));
+      let leftOut: readonly (number | null)[] = [];
       const answer = await this.orderService.getCurrentOrders((left) => {
+        leftOut = left.map((u) => u.id);
         if (this._isSameLogin(generation)) this._unreadable.announce('current orders', left);
       });
       if (this._isSameLogin(generation)) this.currentOrdersFailed = answer === null;
       if (answer !== null && this._isSameLogin(generation)) {
+        this.unreadableCurrentOrderIds = leftOut;
         this._backendAnswers += 1;
         // An order announced live while the answer was on its way may be missing from it: keep it, or it
         // would vanish (and stop ringing) until the next reload.

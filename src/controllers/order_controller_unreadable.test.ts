@@ -33,6 +33,18 @@ describe('orders the desk cannot read', () => {
     expect(String(report?.error)).toContain('"[1].order_amount": expected amount, got text');
   });
 
+  it('the ids left out stay named while the backend sends them so; a failed reload keeps them, a clean one clears them', async () => {
+    answerWith([leftOut(1043), leftOut(null, 2)], order(1042));
+    await controller.getCurrentOrders();
+    expect(controller.unreadableCurrentOrderIds).toEqual([1043, null]);
+    api.getCurrentOrders.mockResolvedValueOnce(null);
+    await controller.getCurrentOrders();
+    expect(controller.unreadableCurrentOrderIds).toEqual([1043, null]);
+    api.getCurrentOrders.mockResolvedValueOnce([order(1042)]);
+    await controller.getCurrentOrders();
+    expect(controller.unreadableCurrentOrderIds).toEqual([]);
+  });
+
   it('the same odd order is told once per login, a new one again, and again after a new login', async () => {
     answerWith([leftOut(1043)], order(1042));
     await controller.getCurrentOrders();

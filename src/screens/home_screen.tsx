@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { AuthController } from '../controllers/auth_controller';
 import { OrderController } from '../controllers/order_controller';
+import { unreadableOrdersNotice } from '../controllers/order_unreadable';
 import { ProfileController } from '../controllers/profile_controller';
 import { sl } from '../core/di';
 import { appNavigator, type RoutePattern } from '../core/navigation';
@@ -72,6 +73,9 @@ export function HomeScreen() {
       tab={tab}
       showSpinner={orders.currentOrders === null && (loading || orders.isLoading)}
       loadFailed={orders.currentOrdersFailed && (orders.currentOrders ?? []).length === 0}
+      unreadableNotice={
+        orders.unreadableCurrentOrderIds.length > 0 ? unreadableOrdersNotice(orders.unreadableCurrentOrderIds) : null
+      }
       refreshing={refreshing}
       timeoutSeconds={acceptTimeoutOf(profile.config)}
       formatPrice={(amount) => profile.config.formatPrice(amount)}

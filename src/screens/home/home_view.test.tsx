@@ -86,6 +86,15 @@ describe('home view', () => {
     expect(visibleTexts(html)).toContain('لا توجد طلبات مكتملة اليوم');
   });
 
+  it('names the orders it could not read above the waiting ones, beside the orders it could', () => {
+    const notice = 'تعذّر عرض الطلب #1043 — راجعه على لوحة المنصة';
+    const html = render({ lists: [[order(1042, 'pending')], [], []], unreadableNotice: notice });
+    expect(html).toContain('data-testid="home-unreadable-orders"');
+    expect(visibleTexts(html)).toContain(notice);
+    expect(html).toContain('data-order-id="1042"');
+    expect(render({ lists: [[order(1042, 'pending')], [], []] })).not.toContain('home-unreadable-orders');
+  });
+
   it('spins instead of the empty text while the first load runs', () => {
     const html = render({ showSpinner: true });
     expect(html).toContain('MuiCircularProgress');

@@ -1,4 +1,4 @@
-import { Box, CircularProgress } from '@mui/material';
+import { Alert, Box, CircularProgress } from '@mui/material';
 import type { RoutePattern } from '../../core/navigation';
 import type { OrderModel } from '../../models/order_model';
 import { LoadFailedNotice } from '../widgets/screen_parts';
@@ -22,6 +22,8 @@ export interface HomeViewProps {
   showSpinner: boolean;
   /** No current orders held and their last load failed: the empty tabs say so and offer a retry. */
   loadFailed?: boolean;
+  /** Names the current orders the desk could not read, for as long as the backend sends them so. */
+  unreadableNotice?: string | null;
   refreshing: boolean;
   /** The acceptance window of a waiting order. */
   timeoutSeconds: number;
@@ -65,6 +67,11 @@ export function HomeView(props: HomeViewProps) {
           onRefresh={props.onRefresh}
         />
         <Box sx={{ p: 2, pb: 12, display: 'flex', flexDirection: 'column', gap: 1.5 }} data-testid={`home-list-${tab}`}>
+          {props.unreadableNotice && tab < 2 && (
+            <Alert severity="error" data-testid="home-unreadable-orders">
+              {props.unreadableNotice}
+            </Alert>
+          )}
           <TabOrders {...props} />
         </Box>
       </HomePullToRefresh>
