@@ -7,6 +7,7 @@ import { authenticate, bindAuthDb, login } from './auth';
 import { allConfig, type Db, openDb, setConfigValue } from './db';
 import { FaultInjector } from './faults';
 import { attachLive, type LiveHub } from './live/index';
+import { DEFAULT_REALTIME_LIMITS, type RealtimeLimits } from './live/realtime_limits';
 import { registerDevRoutes } from './routes_dev';
 import { registerUpdateRoutes, UpdateChannel, type UpdateRelease } from './routes_update';
 import { errorBody, registerVendorRoutes } from './routes_vendor';
@@ -31,6 +32,8 @@ export interface StandInOptions {
   publicBaseUrl: string | null;
   /** Randomness of the simulator (tests may pin it). */
   random: () => number;
+  /** Caps on realtime channels and connections, and the time a new socket has to send its request. */
+  realtimeLimits: RealtimeLimits;
 }
 
 export interface StandInSim extends Simulator {
@@ -81,6 +84,7 @@ export async function createStandIn(options: Partial<StandInOptions> = {}): Prom
     acceptTimeoutSeconds: options.acceptTimeoutSeconds ?? 300,
     publicBaseUrl: options.publicBaseUrl ?? null,
     random: options.random ?? Math.random,
+    realtimeLimits: { ...DEFAULT_REALTIME_LIMITS, ...options.realtimeLimits },
   };
   const seedOptions: SeedOptions = {
     demoEmail: settings.demoEmail,
@@ -179,13 +183,11 @@ export async function createStandIn(options: Partial<StandInOptions> = {}): Prom
   const updates = new UpdateChannel(join(settings.dataDir, 'apk'));
   registerUpdateRoutes(app, updates, settings.publicBaseUrl);
 
-  const hub = attachLive(app, {
-    appId: settings.appId,
-    appKey: settings.appKey,
-    appSecret: settings.appSecret,
-    authenticate,
-    dev: settings.dev,
-  });
+  const hub = attachLive(
+    app,
+    { appId: settings.appId, appKey: settings.appKey, appSecret: settings.appSecret, authenticate, dev: settings.dev },
+    { limits: settings.realtimeLimits },
+  );
 
   const simulator = createSimulator(db, () => hub, settings.random);
   let refusing = false;

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { registerEventsApi } from './events_api';
 import { PushRelay } from './push_relay';
 import { RealtimeServer } from './realtime';
+import type { RealtimeLimits } from './realtime_limits';
 import { registerVendorRoutes } from './vendor_routes';
 
 /** The caller a bearer token stands for. */
@@ -26,6 +27,8 @@ export interface LiveOptions {
   activityTimeoutSec?: number;
   /** Seconds the server waits for an answer to its ping before it closes the connection. Default 30. */
   pongTimeoutSec?: number;
+  /** Caps on channels per connection, connections per address and the handshake time. */
+  limits?: Partial<RealtimeLimits>;
 }
 
 /** What the rest of the stand-in uses to reach connected desks. */
@@ -59,6 +62,7 @@ export function attachLive(app: FastifyInstance, deps: LiveDeps, options: LiveOp
     appSecret: deps.appSecret,
     activityTimeoutSec: options.activityTimeoutSec,
     pongTimeoutSec: options.pongTimeoutSec,
+    limits: options.limits,
   });
   const relay = new PushRelay();
   registerEventsApi(app, {
