@@ -12,6 +12,7 @@ import { registerDevRoutes } from './routes_dev';
 import { registerUpdateRoutes, UpdateChannel, type UpdateRelease } from './routes_update';
 import { errorBody, registerVendorRoutes } from './routes_vendor';
 import { addVendorWithStore, ensureSeeded, resetScenario, type SeedOptions } from './seed';
+import { registerSecurityHeaders } from './security_headers';
 import { createSimulator, type Simulator } from './simulator';
 
 export interface StandInOptions {
@@ -99,6 +100,7 @@ export async function createStandIn(options: Partial<StandInOptions> = {}): Prom
   }
 
   const app = Fastify({ logger: false, forceCloseConnections: true, bodyLimit: 2 * 1024 * 1024 });
+  registerSecurityHeaders(app, { publicBaseUrl: settings.publicBaseUrl });
   bindAuthDb(app, db);
   const faults = new FaultInjector(settings.random);
 
