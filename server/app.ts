@@ -11,8 +11,8 @@ import { DEFAULT_REALTIME_LIMITS, type RealtimeLimits } from './live/realtime_li
 import { registerDevRoutes } from './routes_dev';
 import { registerUpdateRoutes, UpdateChannel, type UpdateRelease } from './routes_update';
 import { errorBody, registerVendorRoutes } from './routes_vendor';
-import { addVendorWithStore, ensureSeeded, resetScenario, type SeedOptions } from './seed';
 import { registerSecurityHeaders } from './security_headers';
+import { addVendorWithStore, ensureSeeded, resetScenario, type SeedOptions } from './seed';
 import { createSimulator, type Simulator } from './simulator';
 
 export interface StandInOptions {
