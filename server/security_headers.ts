@@ -50,17 +50,22 @@ function backendSources(publicBaseUrl: string | null): { http: string[]; socket:
   return { http: [url.origin], socket: [socket] };
 }
 
+/** The headers every answer carries, as name and value. */
+export function securityHeaders(publicBaseUrl: string | null): [string, string][] {
+  return [
+    ['Content-Security-Policy', contentSecurityPolicy(publicBaseUrl)],
+    ['X-Content-Type-Options', 'nosniff'],
+    ['Referrer-Policy', 'no-referrer'],
+  ];
+}
+
 /**
  * Puts the security headers on every answer: the desk's pages and files, uploads, the API, errors and the
  * streams that write their own head. They are set on the raw response at the start of the request, so
  * answers that bypass the reply object get them too.
  */
 export function registerSecurityHeaders(app: FastifyInstance, options: SecurityHeaderOptions): void {
-  const headers: [string, string][] = [
-    ['Content-Security-Policy', contentSecurityPolicy(options.publicBaseUrl)],
-    ['X-Content-Type-Options', 'nosniff'],
-    ['Referrer-Policy', 'no-referrer'],
-  ];
+  const headers = securityHeaders(options.publicBaseUrl);
   app.addHook('onRequest', (_request, reply, done) => {
     for (const [name, value] of headers) reply.raw.setHeader(name, value);
     done();

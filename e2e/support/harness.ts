@@ -5,7 +5,6 @@ import { type Browser, type BrowserContext, chromium, type Page } from 'playwrig
 // @ts-expect-error plain ESM helper shared with the install script
 import { findChromium } from '../../scripts/find-chromium.mjs';
 import { createStandIn, type StandIn } from '../../server/app';
-import { watchPolicy } from './policy_watch';
 
 export interface Stack {
   baseUrl: string;
@@ -54,7 +53,6 @@ export async function startStack(options: { acceptTimeoutSeconds?: number } = {}
   const newContext = async () => {
     const context = await browser.newContext({ baseURL: baseUrl, locale: 'ar', timezoneId: 'Asia/Riyadh' });
     await context.grantPermissions(['notifications'], { origin: baseUrl });
-    await watchPolicy(context);
     contexts.push(context);
     return context;
   };

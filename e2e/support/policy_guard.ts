@@ -1,5 +1,8 @@
+import { chromium } from 'playwright-core';
 import { afterEach } from 'vitest';
-import { takePolicyViolations } from './policy_watch';
+import { takePolicyViolations, watchEveryContext } from './policy_watch';
+
+watchEveryContext(chromium);
 
 // A page the policy refuses something works differently in the store than in a test that ignores it.
 afterEach(() => {
