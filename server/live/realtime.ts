@@ -40,6 +40,7 @@ export const ErrorCode = {
 
 const SUPPORTED_PROTOCOLS = new Set([5, 6, 7]);
 const MAX_FRAME_BYTES = 10 * 1024;
+const REFUSED_SOCKET_GRACE_MS = 1000;
 const CHANNEL_NAME = /^[A-Za-z0-9_\-=@,.;]{1,164}$/;
 
 interface Connection {
@@ -164,6 +165,8 @@ export class RealtimeServer {
     if (refusal) {
       sendFrame(ws, { event: 'pusher:error', data: { code: refusal.code, message: refusal.message } });
       ws.close(refusal.code, refusal.message);
+      // A client that never answers the close would otherwise keep its socket for the library's 30 s.
+      setTimeout(() => ws.terminate(), REFUSED_SOCKET_GRACE_MS).unref();
       return;
     }
     const connection: Connection = {

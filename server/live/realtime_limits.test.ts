@@ -17,6 +17,10 @@ interface Endpoint {
   url: string;
 }
 
+const UPGRADE_REQUEST =
+  `GET /app/${APP.appKey}?protocol=7 HTTP/1.1\r\nHost: 127.0.0.1\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n` +
+  'Sec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\nSec-WebSocket-Version: 13\r\n\r\n';
+
 const endpoints: Endpoint[] = [];
 const sockets: (WebSocket | Socket)[] = [];
 
@@ -121,6 +125,17 @@ describe('connections per address', () => {
     await open[0].closed;
     await vi.waitFor(() => expect(endpoint.realtime.connectionCount).toBe(199));
     await established(endpoint);
+  });
+
+  it('lets go of a refused socket that never answers the close', async () => {
+    const endpoint = await start({ maxConnectionsPerAddress: 1 });
+    await established(endpoint);
+    const socket = await rawSocket(endpoint.port);
+    const answer = new Promise<string>((resolve) => socket.once('data', (chunk) => resolve(chunk.toString('latin1'))));
+    socket.write(UPGRADE_REQUEST);
+    expect(await answer).toContain('101');
+    // The error and the close frame come, and nothing is sent back.
+    expect(await closedWithin(socket, 3000)).toBe(true);
   });
 });
 
@@ -254,12 +269,9 @@ function churnOne(endpoint: Endpoint, channels: number): Promise<void> {
   const frames = Array.from({ length: channels }, (_, i) =>
     clientFrame(0x1, Buffer.from(`{"event":"pusher:subscribe","data":{"channel":"${prefix}-${i}"}}`)),
   );
-  const upgrade =
-    `GET /app/${APP.appKey}?protocol=7 HTTP/1.1\r\nHost: 127.0.0.1\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n` +
-    'Sec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\nSec-WebSocket-Version: 13\r\n\r\n';
   return new Promise((resolve, reject) => {
     const socket = connect(endpoint.port, '127.0.0.1', () =>
-      socket.write(Buffer.concat([Buffer.from(upgrade), ...frames])),
+      socket.write(Buffer.concat([Buffer.from(UPGRADE_REQUEST), ...frames])),
     );
     let pending = Buffer.alloc(0);
     let headersDone = false;
