@@ -60,4 +60,19 @@ describe('the policy of the served desk', () => {
     expect(await framed?.locator('#root').count()).toBe(0);
     await expect.poll(() => takePolicyViolations().some((text) => /frame-ancestors/.test(text))).toBe(true);
   });
+
+  it('leaves the /dev tools page working under a policy of its own inline code', async () => {
+    const ordersNow = async () =>
+      ((await stack.dev('/dev/state', undefined, 'GET')) as { orders: unknown[] }).orders.length;
+    const before = await ordersNow();
+    const context = await stack.newContext();
+    const page = await context.newPage();
+    const response = await page.goto('/dev');
+    expect(response?.headers()['content-security-policy']).toMatch(/script-src 'sha256-/);
+    // The page's script shows the store's state on load and places an order on the button.
+    await page.getByText('المتجر مفتوح').waitFor();
+    await page.locator('#place').click();
+    await expect.poll(ordersNow).toBe(before + 1);
+    expect(takePolicyViolations()).toEqual([]);
+  });
 });

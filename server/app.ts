@@ -5,6 +5,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { authenticate, bindAuthDb, login } from './auth';
 import { allConfig, type Db, openDb, setConfigValue } from './db';
+import { DEV_PAGE } from './dev_page';
 import { FaultInjector } from './faults';
 import { attachLive, type LiveHub } from './live/index';
 import { DEFAULT_REALTIME_LIMITS, type RealtimeLimits } from './live/realtime_limits';
@@ -100,7 +101,8 @@ export async function createStandIn(options: Partial<StandInOptions> = {}): Prom
   }
 
   const app = Fastify({ logger: false, forceCloseConnections: true, bodyLimit: 2 * 1024 * 1024 });
-  registerSecurityHeaders(app, { publicBaseUrl: settings.publicBaseUrl });
+  const inlinePages: Record<string, string> = settings.dev ? { '/dev': DEV_PAGE } : {};
+  registerSecurityHeaders(app, { publicBaseUrl: settings.publicBaseUrl, inlinePages });
   bindAuthDb(app, db);
   const faults = new FaultInjector(settings.random);
 

@@ -1,9 +1,11 @@
+import { createHash } from 'node:crypto';
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { loadConfigFromFile } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { contentSecurityPolicy } from './security_headers';
+import { DEV_PAGE } from './dev_page';
+import { contentSecurityPolicy, inlinePagePolicy } from './security_headers';
 import { type Running, startStandIn } from './test_support';
 
 const UPLOAD = 'a1b2c3d4e5f6a1b2c3d4e5f6.png';
@@ -96,6 +98,29 @@ describe('security headers of what the stand-in serves', () => {
     expect(directives.get('img-src')).toEqual(["'self'", 'blob:', 'data:']);
     expect(directives.get('worker-src')).toEqual(["'self'"]);
     expect(policy).not.toMatch(/'unsafe-inline'|'unsafe-eval'|\*|https?:(?!\/)/);
+  });
+});
+
+describe('the policy of a page with inline code', () => {
+  const sha = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
+
+  it('allows exactly its own script and style blocks', () => {
+    const policy = inlinePagePolicy('<style>b { color: red }</style><p>x</p><script>go("طلب")</script>');
+    expect(policy).toContain(`script-src ${sha('go("طلب")')} 'self'`);
+    expect(policy).toContain(`style-src ${sha('b { color: red }')} 'self'`);
+    expect(policy).toContain("frame-ancestors 'none'");
+    expect(policy).not.toMatch(/script-src[^;]*'unsafe-inline'/);
+  });
+
+  it('is what the /dev page is served with', async () => {
+    const s = await startStandIn();
+    try {
+      const response = await s.call('/dev', null);
+      expect(response.headers.get('content-security-policy')).toBe(inlinePagePolicy(DEV_PAGE));
+      expect(response.headers.get('x-content-type-options')).toBe('nosniff');
+    } finally {
+      await s.close();
+    }
   });
 });
 

@@ -1,8 +1,11 @@
+import { createHash } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 
 export interface SecurityHeaderOptions {
   /** The backend origin the desk is told to use, when it is not the page's own (see runtime-config.json). */
   publicBaseUrl: string | null;
+  /** Pages of the stand-in's own that carry their script and style inline, by path, with their HTML. */
+  inlinePages?: Record<string, string>;
 }
 
 /**
@@ -50,10 +53,35 @@ function backendSources(publicBaseUrl: string | null): { http: string[]; socket:
   return { http: [url.origin], socket: [socket] };
 }
 
-/** The headers every answer carries, as name and value. */
-export function securityHeaders(publicBaseUrl: string | null): [string, string][] {
+/**
+ * The policy of a page that holds its script and style inline (the /dev tools): exactly those blocks, by
+ * their hashes, and its own origin for its calls; style attributes are allowed, since they cannot run code.
+ */
+export function inlinePagePolicy(html: string): string {
+  const hashes = (tag: string) =>
+    [...html.matchAll(new RegExp(`<${tag}>([\\s\\S]*?)</${tag}>`, 'g'))].map(
+      ([, body]) => `'sha256-${createHash('sha256').update(body, 'utf8').digest('base64')}'`,
+    );
   return [
-    ['Content-Security-Policy', contentSecurityPolicy(publicBaseUrl)],
+    "default-src 'none'",
+    `script-src ${[...hashes('script'), "'self'"].join(' ')}`,
+    `style-src ${[...hashes('style'), "'self'"].join(' ')}`,
+    "style-src-attr 'unsafe-inline'",
+    "connect-src 'self'",
+    "img-src 'self' data:",
+    "base-uri 'none'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
+
+/** The headers every answer carries, as name and value. */
+export function securityHeaders(
+  publicBaseUrl: string | null,
+  policy = contentSecurityPolicy(publicBaseUrl),
+): [string, string][] {
+  return [
+    ['Content-Security-Policy', policy],
     ['X-Content-Type-Options', 'nosniff'],
     ['Referrer-Policy', 'no-referrer'],
   ];
@@ -66,8 +94,15 @@ export function securityHeaders(publicBaseUrl: string | null): [string, string][
  */
 export function registerSecurityHeaders(app: FastifyInstance, options: SecurityHeaderOptions): void {
   const headers = securityHeaders(options.publicBaseUrl);
-  app.addHook('onRequest', (_request, reply, done) => {
-    for (const [name, value] of headers) reply.raw.setHeader(name, value);
+  const pageHeaders = new Map(
+    Object.entries(options.inlinePages ?? {}).map(([path, html]) => [
+      path,
+      securityHeaders(options.publicBaseUrl, inlinePagePolicy(html)),
+    ]),
+  );
+  app.addHook('onRequest', (request, reply, done) => {
+    const path = request.url.split('?')[0];
+    for (const [name, value] of pageHeaders.get(path) ?? headers) reply.raw.setHeader(name, value);
     done();
   });
 }
