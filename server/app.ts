@@ -101,10 +101,11 @@ export async function createStandIn(options: Partial<StandInOptions> = {}): Prom
   }
 
   const app = Fastify({ logger: false, forceCloseConnections: true, bodyLimit: 2 * 1024 * 1024 });
-  const inlinePages: Record<string, string> = settings.dev ? { '/dev': DEV_PAGE } : {};
-  registerSecurityHeaders(app, { publicBaseUrl: settings.publicBaseUrl, inlinePages });
   bindAuthDb(app, db);
   const faults = new FaultInjector(settings.random);
+  // First of the hooks: every answer, a fault or an error included, carries the headers.
+  const inlinePages: Record<string, string> = settings.dev ? { '/dev': DEV_PAGE } : {};
+  registerSecurityHeaders(app, { publicBaseUrl: settings.publicBaseUrl, inlinePages });
 
   // The desk sends its JSON content type on every request, DELETE without a body included.
   app.removeContentTypeParser('application/json');
@@ -187,11 +188,14 @@ export async function createStandIn(options: Partial<StandInOptions> = {}): Prom
   const updates = new UpdateChannel(join(settings.dataDir, 'apk'));
   registerUpdateRoutes(app, updates, settings.publicBaseUrl);
 
-  const hub = attachLive(
-    app,
-    { appId: settings.appId, appKey: settings.appKey, appSecret: settings.appSecret, authenticate, dev: settings.dev },
-    { limits: settings.realtimeLimits },
-  );
+  const hub = attachLive(app, {
+    appId: settings.appId,
+    appKey: settings.appKey,
+    appSecret: settings.appSecret,
+    authenticate,
+    dev: settings.dev,
+    realtimeLimits: settings.realtimeLimits,
+  });
 
   const simulator = createSimulator(db, () => hub, settings.random);
   let refusing = false;

@@ -19,6 +19,8 @@ export interface LiveDeps {
   authenticate(request: FastifyRequest): VendorIdentity | null;
   /** Whether the "/dev" tools are on (NOLVA_DEV=1). */
   dev: boolean;
+  /** Caps on channels per connection, connections per address and the handshake time; defaults otherwise. */
+  realtimeLimits?: Partial<RealtimeLimits>;
 }
 
 /** Tuning of the realtime keep-alive; the defaults are the platform's. */
@@ -27,8 +29,6 @@ export interface LiveOptions {
   activityTimeoutSec?: number;
   /** Seconds the server waits for an answer to its ping before it closes the connection. Default 30. */
   pongTimeoutSec?: number;
-  /** Caps on channels per connection, connections per address and the handshake time. */
-  limits?: Partial<RealtimeLimits>;
 }
 
 /** What the rest of the stand-in uses to reach connected desks. */
@@ -62,7 +62,7 @@ export function attachLive(app: FastifyInstance, deps: LiveDeps, options: LiveOp
     appSecret: deps.appSecret,
     activityTimeoutSec: options.activityTimeoutSec,
     pongTimeoutSec: options.pongTimeoutSec,
-    limits: options.limits,
+    limits: deps.realtimeLimits,
   });
   const relay = new PushRelay();
   registerEventsApi(app, {
