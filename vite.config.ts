@@ -3,7 +3,8 @@ import { defineConfig } from 'vite';
 
 export default defineConfig({
   plugins: [react()],
-  build: { outDir: 'dist', sourcemap: true, target: 'es2022' },
+  // Source maps give the whole source away to anyone who opens the served desk: only when asked for.
+  build: { outDir: 'dist', sourcemap: process.env.NOLVA_SOURCE_MAPS === '1', target: 'es2022' },
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
 });

@@ -3,6 +3,7 @@ import { defineConfig } from 'vitest/config';
 export default defineConfig({
   test: {
     include: ['e2e/**/*.e2e.ts'],
+    setupFiles: ['e2e/support/policy_guard.ts'],
     environment: 'node',
     pool: 'forks',
     testTimeout: 60000,

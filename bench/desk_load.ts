@@ -61,9 +61,10 @@ try {
     stack.standIn.sim.placeOrder({ announce: false, createdSecondsAgo: i % 600 });
   }
   await page.getByRole('button', { name: 'تحديث' }).click();
+  // Predicates are functions: the desk's policy refuses the eval a string one would need.
   await page.waitForFunction(
-    `document.querySelectorAll('[data-testid="pending-order-card"]').length === ${ORDERS}`,
-    undefined,
+    (count) => document.querySelectorAll('[data-testid="pending-order-card"]').length === count,
+    ORDERS,
     { timeout: 60_000 },
   );
   // Let the load's one-off work (missed-order notices, the banner, the cache write) pass first.

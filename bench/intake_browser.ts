@@ -67,12 +67,14 @@ try {
   for (let i = 0; i < COUNT + WARM_UP; i++) {
     const id = stack.standIn.sim.placeOrder().id as number;
     const times = (await page
+      // Predicates are functions: the desk's policy refuses the eval a string one would need.
       .waitForFunction(
-        `(() => { const t = window.__cards['${id}']; return t && t.frame > 0 ? t : null; })()`,
-        undefined,
-        {
-          timeout: 15_000,
+        (orderId) => {
+          const t = (window as unknown as { __cards: Record<string, CardTimes | undefined> }).__cards[orderId];
+          return t && t.frame > 0 ? t : null;
         },
+        String(id),
+        { timeout: 15_000 },
       )
       .then((h) => h.jsonValue())) as CardTimes;
     const at = publishedAt.get(id);
@@ -85,9 +87,11 @@ try {
     if (block.length === BLOCK) {
       for (const done of block) stack.standIn.sim.cancelByCustomer(done);
       await page.waitForFunction(
-        `document.querySelectorAll('[data-testid="pending-order-card"]').length === 0`,
+        () => document.querySelectorAll('[data-testid="pending-order-card"]').length === 0,
         undefined,
-        { timeout: 15_000 },
+        {
+          timeout: 15_000,
+        },
       );
       block = [];
     }

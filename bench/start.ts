@@ -36,7 +36,9 @@ const LOGIN_DRAWN = `document.body && document.body.dataset.route === '/login' &
 const HOME_DRAWN = `document.body && document.body.dataset.route === '/home' && document.querySelectorAll('[data-testid="pending-order-card"]').length >= ${CACHED_ORDERS}`;
 
 async function readyAt(page: Page): Promise<number> {
-  const handle = await page.waitForFunction('window.__ready', undefined, { timeout: 30_000, polling: 50 });
+  // A function, not a string: the desk's policy refuses the eval a string predicate would need.
+  const ready = () => (window as unknown as { __ready?: number }).__ready;
+  const handle = await page.waitForFunction(ready, undefined, { timeout: 30_000, polling: 50 });
   return Number(await handle.jsonValue());
 }
 
@@ -81,8 +83,8 @@ try {
   await loginDesk(page, stack.standIn);
   for (let i = 0; i < CACHED_ORDERS; i++) stack.standIn.sim.placeOrder();
   await page.waitForFunction(
-    `document.querySelectorAll('[data-testid="pending-order-card"]').length === ${CACHED_ORDERS}`,
-    undefined,
+    (count) => document.querySelectorAll('[data-testid="pending-order-card"]').length === count,
+    CACHED_ORDERS,
     { timeout: 15_000 },
   );
   await new Promise((r) => setTimeout(r, 1500));

@@ -29,6 +29,8 @@ import { createWebNotifications } from ${src('platform/web/notifications.ts')};
 import { openWebPreferences } from ${src('platform/web/preferences.ts')};
 import { createWebPush } from ${src('platform/web/push.ts')};
 import { SoundUnlockBar } from ${src('screens/shell/sound_unlock_bar.tsx')};
+// The page's policy refuses style attributes in its markup: the tap target gets its height here.
+document.querySelector('main').style.height = '600px';
 const preferences = openWebPreferences();
 const channels = createWebChannels(preferences);
 const notifications = createWebNotifications();
@@ -110,7 +112,7 @@ beforeAll(async () => {
   workDir = mkdtempSync(join(tmpdir(), 'nolva-host-probe-'));
   const outDir = await buildProbePage(
     workDir,
-    '<!doctype html><html dir="rtl"><body><div id="bar"></div><main style="height:600px">desk</main>' +
+    '<!doctype html><html dir="rtl"><body><div id="bar"></div><main>desk</main>' +
       '<script type="module" src="./probe.js"></script></body></html>',
     PROBE_ENTRY,
   );

@@ -3,9 +3,9 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { PNG } from 'pngjs';
-import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type Stack, screenshot, startStack } from './support/harness';
+import { buildAsShipped } from './support/probe';
 import { type StaticServer, serveDirectory } from './support/static_files';
 
 interface Job {
@@ -142,7 +142,7 @@ describe('the receipt screen on its own', () => {
   beforeAll(async () => {
     const root = resolve(import.meta.dirname, '..');
     outDir = mkdtempSync(join(tmpdir(), 'nolva-receipt-page-'));
-    await build({
+    await buildAsShipped({
       configFile: join(root, 'vite.config.ts'),
       root,
       logLevel: 'warn',

@@ -23,7 +23,7 @@ import { findChromium } from '../scripts/find-chromium.mjs';
 import { BACKEND_PATH_PREFIXES, createStandIn, type StandIn } from '../server/app';
 import { DEMO_STORE_ID } from '../server/seed';
 import { DEMO_EMAIL, DEMO_PASSWORD, screenshot } from './support/harness';
-import { contentTypeOf, fileFor } from './support/static_files';
+import { contentTypeOf, fileFor, SECURITY_HEADERS } from './support/static_files';
 
 const DIST = resolve(import.meta.dirname, '../dist');
 
@@ -51,7 +51,7 @@ async function serveDesk(route: Route): Promise<void> {
     return await route.fulfill({
       status: 200,
       body: readFileSync(file),
-      headers: { 'content-type': contentTypeOf(file), 'cache-control': 'no-cache' },
+      headers: { ...SECURITY_HEADERS, 'content-type': contentTypeOf(file), 'cache-control': 'no-cache' },
     });
   } catch {
     return route.fulfill({ status: 404 });

@@ -5,11 +5,14 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { authenticate, bindAuthDb, login } from './auth';
 import { allConfig, type Db, openDb, setConfigValue } from './db';
+import { DEV_PAGE } from './dev_page';
 import { FaultInjector } from './faults';
 import { attachLive, type LiveHub } from './live/index';
+import { DEFAULT_REALTIME_LIMITS, type RealtimeLimits } from './live/realtime_limits';
 import { registerDevRoutes } from './routes_dev';
 import { registerUpdateRoutes, UpdateChannel, type UpdateRelease } from './routes_update';
 import { errorBody, registerVendorRoutes } from './routes_vendor';
+import { registerSecurityHeaders } from './security_headers';
 import { addVendorWithStore, ensureSeeded, resetScenario, type SeedOptions } from './seed';
 import { createSimulator, type Simulator } from './simulator';
 
@@ -31,6 +34,8 @@ export interface StandInOptions {
   publicBaseUrl: string | null;
   /** Randomness of the simulator (tests may pin it). */
   random: () => number;
+  /** Caps on realtime channels and connections, and the time a new socket has to send its request. */
+  realtimeLimits: RealtimeLimits;
 }
 
 export interface StandInSim extends Simulator {
@@ -81,6 +86,7 @@ export async function createStandIn(options: Partial<StandInOptions> = {}): Prom
     acceptTimeoutSeconds: options.acceptTimeoutSeconds ?? 300,
     publicBaseUrl: options.publicBaseUrl ?? null,
     random: options.random ?? Math.random,
+    realtimeLimits: { ...DEFAULT_REALTIME_LIMITS, ...options.realtimeLimits },
   };
   const seedOptions: SeedOptions = {
     demoEmail: settings.demoEmail,
@@ -97,6 +103,9 @@ export async function createStandIn(options: Partial<StandInOptions> = {}): Prom
   const app = Fastify({ logger: false, forceCloseConnections: true, bodyLimit: 2 * 1024 * 1024 });
   bindAuthDb(app, db);
   const faults = new FaultInjector(settings.random);
+  // First of the hooks: every answer, a fault or an error included, carries the headers.
+  const inlinePages: Record<string, string> = settings.dev ? { '/dev': DEV_PAGE } : {};
+  registerSecurityHeaders(app, { publicBaseUrl: settings.publicBaseUrl, inlinePages });
 
   // The desk sends its JSON content type on every request, DELETE without a body included.
   app.removeContentTypeParser('application/json');
@@ -185,6 +194,7 @@ export async function createStandIn(options: Partial<StandInOptions> = {}): Prom
     appSecret: settings.appSecret,
     authenticate,
     dev: settings.dev,
+    realtimeLimits: settings.realtimeLimits,
   });
 
   const simulator = createSimulator(db, () => hub, settings.random);

@@ -1,5 +1,6 @@
 import { resolve } from 'node:path';
 import { createStandIn } from './app';
+import { realtimeLimitsFromEnv } from './live/realtime_limits';
 
 function flag(value: string | undefined, fallback: boolean): boolean {
   if (value === undefined || value === '') return fallback;
@@ -23,6 +24,7 @@ const standIn = await createStandIn({
   appSecret: env.PUSHER_APP_SECRET || 'nolva-dev-secret',
   demoEmail: env.NOLVA_DEMO_EMAIL || 'owner@nolva.test',
   demoPassword: env.NOLVA_DEMO_PASSWORD || 'nolva-demo',
+  realtimeLimits: realtimeLimitsFromEnv(env),
   ...(timeout !== undefined && Number.isInteger(timeout) && timeout >= 0 ? { acceptTimeoutSeconds: timeout } : {}),
 });
 const url = await standIn.listen(port(env.PORT), '127.0.0.1');

@@ -2,6 +2,7 @@ import { readFile } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, sep } from 'node:path';
+import { securityHeaders } from '../../server/security_headers';
 
 const MIME: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -30,6 +31,9 @@ export function fileFor(root: string, pathname: string, options: { spa?: boolean
   return file.startsWith(root.endsWith(sep) ? root : root + sep) ? file : null;
 }
 
+/** The stand-in's own security headers, so a desk served from a folder runs under the same policy. */
+export const SECURITY_HEADERS: Record<string, string> = Object.fromEntries(securityHeaders(null));
+
 export interface StaticServer {
   server: Server;
   /** "http://127.0.0.1:<port>", no trailing slash. */
@@ -55,7 +59,7 @@ export async function serveDirectory(
     if (!file) return void res.writeHead(403).end();
     try {
       const body = await readFile(file);
-      res.writeHead(200, { 'content-type': contentTypeOf(file) }).end(body);
+      res.writeHead(200, { ...SECURITY_HEADERS, 'content-type': contentTypeOf(file) }).end(body);
     } catch {
       res.writeHead(404).end();
     }

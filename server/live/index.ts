@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { registerEventsApi } from './events_api';
 import { PushRelay } from './push_relay';
 import { RealtimeServer } from './realtime';
+import type { RealtimeLimits } from './realtime_limits';
 import { registerVendorRoutes } from './vendor_routes';
 
 /** The caller a bearer token stands for. */
@@ -18,6 +19,8 @@ export interface LiveDeps {
   authenticate(request: FastifyRequest): VendorIdentity | null;
   /** Whether the "/dev" tools are on (NOLVA_DEV=1). */
   dev: boolean;
+  /** Caps on channels per connection, connections per address and the handshake time; defaults otherwise. */
+  realtimeLimits?: Partial<RealtimeLimits>;
 }
 
 /** Tuning of the realtime keep-alive; the defaults are the platform's. */
@@ -59,6 +62,7 @@ export function attachLive(app: FastifyInstance, deps: LiveDeps, options: LiveOp
     appSecret: deps.appSecret,
     activityTimeoutSec: options.activityTimeoutSec,
     pongTimeoutSec: options.pongTimeoutSec,
+    limits: deps.realtimeLimits,
   });
   const relay = new PushRelay();
   registerEventsApi(app, {

@@ -2,6 +2,13 @@ import { randomInt } from 'node:crypto';
 import type { IncomingMessage, Server } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { type RawData, WebSocket, WebSocketServer } from 'ws';
+import {
+  AddressCounts,
+  clientAddress,
+  DEFAULT_REALTIME_LIMITS,
+  HandshakeGuard,
+  type RealtimeLimits,
+} from './realtime_limits';
 import { channelAuth, sameHex } from './signing';
 
 export interface RealtimeOptions {
@@ -11,6 +18,8 @@ export interface RealtimeOptions {
   activityTimeoutSec?: number;
   /** Seconds the server waits for any frame after its own ping before it closes the connection. */
   pongTimeoutSec?: number;
+  /** Caps on what one client may hold; the defaults where not given. */
+  limits?: Partial<RealtimeLimits>;
 }
 
 /** Close codes of the realtime protocol that this server uses. */
@@ -24,13 +33,20 @@ export const CloseCode = {
   pongNotReceived: 4201,
 } as const;
 
+/** Error codes sent in "pusher:error" frames that leave the connection open (the protocol's 4300 range). */
+export const ErrorCode = {
+  tooManyChannels: 4302,
+} as const;
+
 const SUPPORTED_PROTOCOLS = new Set([5, 6, 7]);
 const MAX_FRAME_BYTES = 10 * 1024;
+const REFUSED_SOCKET_GRACE_MS = 1000;
 const CHANNEL_NAME = /^[A-Za-z0-9_\-=@,.;]{1,164}$/;
 
 interface Connection {
   ws: WebSocket;
   socketId: string;
+  address: string;
   channels: Set<string>;
   lastFrameAt: number;
   pingSentAt: number | null;
@@ -44,6 +60,9 @@ export class RealtimeServer {
   private readonly activityTimeoutSec: number;
   private readonly pongTimeoutSec: number;
   private readonly sweepTimer: ReturnType<typeof setInterval>;
+  private readonly limits: RealtimeLimits;
+  private readonly perAddress: AddressCounts;
+  private readonly handshakes: HandshakeGuard;
   private refusing = false;
   private closed = false;
 
@@ -53,6 +72,9 @@ export class RealtimeServer {
   ) {
     this.activityTimeoutSec = options.activityTimeoutSec ?? 120;
     this.pongTimeoutSec = options.pongTimeoutSec ?? 30;
+    this.limits = { ...DEFAULT_REALTIME_LIMITS, ...options.limits };
+    this.perAddress = new AddressCounts(this.limits.maxConnectionsPerAddress);
+    this.handshakes = new HandshakeGuard(server, this.limits.handshakeTimeoutMs);
     server.on('upgrade', this.onUpgrade);
     const sweepMs = Math.max(250, Math.min(5000, (Math.min(this.activityTimeoutSec, this.pongTimeoutSec) * 1000) / 4));
     this.sweepTimer = setInterval(() => this.sweep(), sweepMs);
@@ -69,6 +91,16 @@ export class RealtimeServer {
 
   subscriberCount(channel: string): number {
     return this.channels.get(channel)?.size ?? 0;
+  }
+
+  /** What the server holds for its clients, to see that closed connections leave nothing behind. */
+  get held(): { connections: number; channels: number; addresses: number; handshakes: number } {
+    return {
+      connections: this.connections.size,
+      channels: this.channels.size,
+      addresses: this.perAddress.addresses,
+      handshakes: this.handshakes.pending,
+    };
   }
 
   /** Sends an event to every subscriber of the channel; `data` goes out as text, as the protocol carries it. */
@@ -100,6 +132,7 @@ export class RealtimeServer {
     if (this.closed) return;
     this.closed = true;
     clearInterval(this.sweepTimer);
+    this.handshakes.close();
     this.server.off('upgrade', this.onUpgrade);
     for (const connection of [...this.connections]) {
       this.forget(connection);
@@ -109,6 +142,7 @@ export class RealtimeServer {
   }
 
   private readonly onUpgrade = (request: IncomingMessage, socket: Duplex, head: Buffer): void => {
+    this.handshakes.settled(request.socket);
     const url = new URL(request.url ?? '/', 'http://localhost');
     if (!url.pathname.startsWith('/app/')) {
       // Some other part of the server may speak websockets on its own path; answer only when nobody else will.
@@ -119,20 +153,26 @@ export class RealtimeServer {
       refuseUpgrade(socket, 503, 'Service Unavailable');
       return;
     }
-    this.wss.handleUpgrade(request, socket, head, (ws) => this.onConnection(ws, url));
+    const address = clientAddress(request.socket);
+    this.wss.handleUpgrade(request, socket, head, (ws) => this.onConnection(ws, url, address));
   };
 
-  private onConnection(ws: WebSocket, url: URL): void {
+  private onConnection(ws: WebSocket, url: URL, address: string): void {
+    // A socket error must never reach an 'error' event without a listener: that would end the process.
+    ws.on('error', () => {});
     const key = decodeURIComponent(url.pathname.slice('/app/'.length));
-    const refusal = this.refusalFor(key, url.searchParams.get('protocol'));
+    const refusal = this.refusalFor(key, url.searchParams.get('protocol')) ?? this.capacityFor(address);
     if (refusal) {
       sendFrame(ws, { event: 'pusher:error', data: { code: refusal.code, message: refusal.message } });
       ws.close(refusal.code, refusal.message);
+      // A client that never answers the close would otherwise keep its socket for the library's 30 s.
+      setTimeout(() => ws.terminate(), REFUSED_SOCKET_GRACE_MS).unref();
       return;
     }
     const connection: Connection = {
       ws,
       socketId: `${randomInt(1, 2 ** 31)}.${randomInt(1, 2 ** 31)}`,
+      address,
       channels: new Set(),
       lastFrameAt: Date.now(),
       pingSentAt: null,
@@ -159,6 +199,13 @@ export class RealtimeServer {
     }
     if (this.refusing) return { code: CloseCode.overCapacity, message: 'Over capacity' };
     return null;
+  }
+
+  /** Counts the connection under its address, or refuses it as over capacity (the client backs off). */
+  private capacityFor(address: string): { code: number; message: string } | null {
+    if (this.perAddress.take(address)) return null;
+    const limit = this.limits.maxConnectionsPerAddress;
+    return { code: CloseCode.overCapacity, message: `Over capacity: at most ${limit} connections from one address` };
   }
 
   private onFrame(connection: Connection, raw: RawData, isBinary: boolean): void {
@@ -234,6 +281,11 @@ export class RealtimeServer {
         return;
       }
     }
+    if (!connection.channels.has(channel) && connection.channels.size >= this.limits.maxChannelsPerConnection) {
+      const limit = this.limits.maxChannelsPerConnection;
+      this.error(connection, ErrorCode.tooManyChannels, `Too many channels: at most ${limit} on one connection`);
+      return;
+    }
     connection.channels.add(channel);
     let subscribers = this.channels.get(channel);
     if (!subscribers) {
@@ -254,6 +306,7 @@ export class RealtimeServer {
 
   private forget(connection: Connection): void {
     if (!this.connections.delete(connection)) return;
+    this.perAddress.release(connection.address);
     for (const channel of [...connection.channels]) this.unsubscribe(connection, channel);
   }
 

@@ -1,3 +1,4 @@
+import './pending_timer.css';
 import { type CSSProperties, memo, type RefObject, useRef } from 'react';
 import { cssColor, withOpacity } from '../../core/messenger';
 import type { PendingCountdown } from './countdown';
@@ -76,7 +77,6 @@ const CircularTimerRing = memo(function CircularTimerRing({
 });
 
 const PULSE_ANIMATION = 'nolva-timer-pulse 1200ms ease-in-out infinite alternate';
-const PULSE_KEYFRAMES = '@keyframes nolva-timer-pulse { from { transform: scale(1); } to { transform: scale(1.05); } }';
 // Fixed in size: contained, so a new text inside never makes the browser lay out the rest of the list.
 const TIMER_STYLE: CSSProperties = {
   contain: 'strict',
@@ -136,9 +136,6 @@ export function CircularTimer({ countdown }: { countdown: PendingCountdown }) {
         // 1 + 0.05 × the pulse: to 105 % and back every 2.4 s in the last minute.
         style={{ ...TIMER_STYLE, animation: countdown.pulsing ? PULSE_ANIMATION : 'none' }}
       >
-        <style href="nolva-timer-pulse" precedence="default">
-          {PULSE_KEYFRAMES}
-        </style>
         <CircularTimerRing progress={countdown.progress} color={countdown.color} arcRef={arc} />
         <span ref={label} dir="ltr" style={{ ...TIMER_TEXT_STYLE, color }}>
           {countdown.text}

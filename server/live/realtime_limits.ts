@@ -1,0 +1,126 @@
+import type { Server } from 'node:http';
+import type { Socket } from 'node:net';
+
+/** What one client may hold on the realtime endpoint; everything it holds is bounded by these. */
+export interface RealtimeLimits {
+  /** Channels one connection may be subscribed to at once. */
+  maxChannelsPerConnection: number;
+  /** Open realtime connections from one client address. */
+  maxConnectionsPerAddress: number;
+  /** Milliseconds a new TCP connection has to finish its first request's headers or its websocket handshake. */
+  handshakeTimeoutMs: number;
+}
+
+export const DEFAULT_REALTIME_LIMITS: RealtimeLimits = {
+  maxChannelsPerConnection: 100,
+  maxConnectionsPerAddress: 200,
+  handshakeTimeoutMs: 10_000,
+};
+
+/** The environment variables of the limits, with the key each one sets. */
+export const REALTIME_LIMIT_VARIABLES = {
+  NOLVA_REALTIME_MAX_CHANNELS: 'maxChannelsPerConnection',
+  NOLVA_REALTIME_MAX_CONNECTIONS_PER_ADDRESS: 'maxConnectionsPerAddress',
+  NOLVA_HANDSHAKE_TIMEOUT_MS: 'handshakeTimeoutMs',
+} as const satisfies Record<string, keyof RealtimeLimits>;
+
+/** Reads the limits from the environment; an unset variable keeps its default, a bad one stops the start. */
+export function realtimeLimitsFromEnv(env: Record<string, string | undefined>): RealtimeLimits {
+  const limits = { ...DEFAULT_REALTIME_LIMITS };
+  for (const [name, key] of Object.entries(REALTIME_LIMIT_VARIABLES)) {
+    const text = env[name];
+    if (text === undefined || text.trim() === '') continue;
+    const value = Number(text);
+    if (!Number.isSafeInteger(value) || value < 1) {
+      throw new Error(`${name} must be a whole number of at least 1, not "${text}"`);
+    }
+    limits[key] = value;
+  }
+  return limits;
+}
+
+/** The address a connection is counted under; IPv4 seen through an IPv6 socket counts as itself. */
+export function clientAddress(socket: { remoteAddress?: string }): string {
+  const address = socket.remoteAddress ?? 'unknown';
+  return address.startsWith('::ffff:') && address.includes('.') ? address.slice('::ffff:'.length) : address;
+}
+
+/** Open connections per client address; an address with none left is forgotten. */
+export class AddressCounts {
+  private readonly counts = new Map<string, number>();
+
+  constructor(private readonly max: number) {}
+
+  /** Counts one more connection from the address, or answers false when it already has the most allowed. */
+  take(address: string): boolean {
+    const count = this.counts.get(address) ?? 0;
+    if (count >= this.max) return false;
+    this.counts.set(address, count + 1);
+    return true;
+  }
+
+  release(address: string): void {
+    const count = this.counts.get(address);
+    if (count === undefined) return;
+    if (count <= 1) this.counts.delete(address);
+    else this.counts.set(address, count - 1);
+  }
+
+  count(address: string): number {
+    return this.counts.get(address) ?? 0;
+  }
+
+  /** Addresses with at least one open connection. */
+  get addresses(): number {
+    return this.counts.size;
+  }
+}
+
+/**
+ * Closes TCP connections that have not sent a complete first request (or websocket upgrade) in time, so
+ * sockets that connect and then stay silent or drip bytes cannot use up the process's file limit. Node's
+ * own header time-out is checked only every 30 s and starts at 60 s, too late for that.
+ */
+export class HandshakeGuard {
+  private readonly waiting = new Map<Socket, ReturnType<typeof setTimeout>>();
+
+  constructor(
+    private readonly server: Server,
+    private readonly timeoutMs: number,
+  ) {
+    server.on('connection', this.onConnection);
+    server.on('request', this.onRequest);
+  }
+
+  /** The socket's request headers are complete: it is past its handshake. */
+  settled(socket: Socket): void {
+    const timer = this.waiting.get(socket);
+    if (timer === undefined) return;
+    clearTimeout(timer);
+    this.waiting.delete(socket);
+  }
+
+  /** Sockets still waiting for their first complete request (tests, diagnostics). */
+  get pending(): number {
+    return this.waiting.size;
+  }
+
+  close(): void {
+    this.server.off('connection', this.onConnection);
+    this.server.off('request', this.onRequest);
+    for (const timer of this.waiting.values()) clearTimeout(timer);
+    this.waiting.clear();
+  }
+
+  private readonly onConnection = (socket: Socket): void => {
+    const timer = setTimeout(() => {
+      this.waiting.delete(socket);
+      socket.destroy();
+    }, this.timeoutMs);
+    timer.unref();
+    this.waiting.set(socket, timer);
+    socket.once('close', () => this.settled(socket));
+  };
+
+  private readonly onRequest = (request: { socket: Socket }): void => this.settled(request.socket);
+}
