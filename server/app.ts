@@ -6,10 +6,11 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { authenticate, bindAuthDb, login } from './auth';
 import { allConfig, type Db, openDb, setConfigValue } from './db';
 import { FaultInjector } from './faults';
+import { errorBody } from './http_errors';
 import { attachLive, type LiveHub } from './live/index';
 import { registerDevRoutes } from './routes_dev';
 import { registerUpdateRoutes, UpdateChannel, type UpdateRelease } from './routes_update';
-import { errorBody, registerVendorRoutes } from './routes_vendor';
+import { registerVendorRoutes } from './routes_vendor';
 import { addVendorWithStore, ensureSeeded, resetScenario, type SeedOptions } from './seed';
 import { createSimulator, type Simulator } from './simulator';
 

@@ -3,6 +3,7 @@ import type { StandInSim } from './app';
 import type { Db } from './db';
 import { DEV_PAGE } from './dev_page';
 import { FaultError, parseFault } from './faults';
+import { sendError } from './http_errors';
 import { parseId } from './routes_vendor';
 import { DEMO_STORE_ID } from './seed';
 import { type PlaceOrderInput, SimError } from './simulator';
@@ -14,7 +15,7 @@ interface DevDeps {
 }
 
 function devError(reply: FastifyReply, status: number, message: string) {
-  return reply.code(status).send({ errors: [{ code: 'dev', message }] });
+  return sendError(reply, status, 'dev', message);
 }
 
 function objectBody(body: unknown): Record<string, unknown> {

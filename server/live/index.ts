@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { registerEventsApi } from './events_api';
 import { PushRelay } from './push_relay';
 import { RealtimeServer } from './realtime';
-import { registerVendorRoutes } from './vendor_routes';
+import { registerSubscriptionRoutes } from './subscription_routes';
 
 /** The caller a bearer token stands for. */
 export interface VendorIdentity {
@@ -47,10 +47,7 @@ export interface LiveHub {
   deviceTokenCount(storeId: number): number;
 }
 
-/** The realtime channel of a store's desk. */
-export function vendorChannel(storeId: number): string {
-  return `private-vendor-orders.${storeId}`;
-}
+export { vendorChannel } from './channels';
 
 /** Registers the realtime endpoint, the events API, channel authorisation, device tokens and the push relay. */
 export function attachLive(app: FastifyInstance, deps: LiveDeps, options: LiveOptions = {}): LiveHub {
@@ -67,7 +64,7 @@ export function attachLive(app: FastifyInstance, deps: LiveDeps, options: LiveOp
     appSecret: deps.appSecret,
     publish: (channel, event, data, except) => realtime.publish(channel, event, data, except),
   });
-  registerVendorRoutes(app, {
+  registerSubscriptionRoutes(app, {
     appKey: deps.appKey,
     appSecret: deps.appSecret,
     authenticate: deps.authenticate,
