@@ -6,7 +6,7 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { authenticate, bindAuthDb, login } from './auth';
 import { allConfig, type Db, openDb, setConfigValue } from './db';
 import { FaultInjector } from './faults';
-import { errorBody } from './http_errors';
+import { errorBody, isMalformedMultipart, sendError } from './http_errors';
 import { attachLive, type LiveHub } from './live/index';
 import { registerDevRoutes } from './routes_dev';
 import { registerUpdateRoutes, UpdateChannel, type UpdateRelease } from './routes_update';
@@ -125,6 +125,9 @@ export async function createStandIn(options: Partial<StandInOptions> = {}): Prom
   });
 
   app.setErrorHandler((error: FastifyError, _request, reply) => {
+    if (isMalformedMultipart(error)) {
+      return sendError(reply, 400, 'multipart', 'The multipart form is malformed or cut off.');
+    }
     const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
     if (status >= 500) console.error('[stand-in] request failed:', error.message);
     return reply.code(status).send(errorBody(error.code ?? 'error', status >= 500 ? 'Server error.' : error.message));

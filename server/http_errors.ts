@@ -13,3 +13,12 @@ export function errorBody(code: string, message: string): ErrorBody {
 export function sendError(reply: FastifyReply, status: number, code: string, message: string): FastifyReply {
   return reply.code(status).send(errorBody(code, message));
 }
+
+// The multipart parser's words for a body that is not the form its header announces: no boundary, or cut off.
+const MALFORMED_MULTIPART =
+  /^(Multipart: Boundary not found|Unexpected end of (multipart data|form)|Malformed part header|\w+ terminated early due to unexpected end of multipart data)$/;
+
+/** Whether a failure came from a malformed multipart body: the caller's fault, not the server's. */
+export function isMalformedMultipart(error: { message: string; statusCode?: number }): boolean {
+  return error.statusCode === undefined && MALFORMED_MULTIPART.test(error.message);
+}

@@ -234,7 +234,9 @@ export function registerVendorRoutes(app: FastifyInstance, db: Db, uploadsDir: s
   });
 
   app.get<{ Params: { name: string } }>('/media/:name', async (request, reply) => {
-    const svg = MEDIA[request.params.name];
+    // Own keys only: "__proto__" or "constructor" must not reach the object's prototype.
+    const name = request.params.name;
+    const svg = Object.hasOwn(MEDIA, name) ? MEDIA[name] : undefined;
     if (!svg) return reply.code(404).send(errorBody('not-found', 'Not found.'));
     return reply.type('image/svg+xml').header('Cache-Control', 'public, max-age=86400').send(svg);
   });
