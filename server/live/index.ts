@@ -16,6 +16,8 @@ export interface LiveDeps {
   appSecret: string;
   /** The vendor and store of the request's bearer token, or null when it has none or an unknown one. */
   authenticate(request: FastifyRequest): VendorIdentity | null;
+  /** Forgets the request's bearer token as the desk logs out (a stand-alone hub has no logins to forget). */
+  revokeToken?(request: FastifyRequest): void;
   /** Whether the "/dev" tools are on (NOLVA_DEV=1). */
   dev: boolean;
 }
@@ -68,6 +70,7 @@ export function attachLive(app: FastifyInstance, deps: LiveDeps, options: LiveOp
     appKey: deps.appKey,
     appSecret: deps.appSecret,
     authenticate: deps.authenticate,
+    revokeToken: deps.revokeToken,
     relay,
   });
   // Before the HTTP server closes: open streams and sockets would otherwise hold it open.

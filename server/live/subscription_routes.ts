@@ -9,6 +9,7 @@ export interface SubscriptionRoutesOptions {
   appKey: string;
   appSecret: string;
   authenticate(request: FastifyRequest): VendorIdentity | null;
+  revokeToken?(request: FastifyRequest): void;
   relay: PushRelay;
 }
 
@@ -81,6 +82,8 @@ export function registerSubscriptionRoutes(app: FastifyInstance, options: Subscr
         loginDigest(request.headers.authorization ?? ''),
         typeof token === 'string' && token !== '' ? token : undefined,
       );
+      // The desk calls this as it logs out, with the login it is giving up: that login ends here too.
+      options.revokeToken?.(request);
       return reply.send({ message: 'Token cleared' });
     });
 
