@@ -1,36 +1,21 @@
-import { request } from 'node:http';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { DEMO_EMAIL, DEMO_PASSWORD, standInResetForEachTest } from './test_support';
+import { DEMO_EMAIL, DEMO_PASSWORD, rawRequest, standInResetForEachTest } from './test_support';
 
 interface Answer {
   status: number;
-  retryAfter: string | undefined;
+  retryAfter: string | string[] | undefined;
   body: unknown;
 }
 
 /** A login posted from a loopback address of our choosing, so that tests can be several clients at once. */
-function loginFrom(base: string, from: string, email: string, password: string): Promise<Answer> {
-  const url = new URL('/api/v1/auth/vendor/login', base);
-  const text = JSON.stringify({ email, password, vendor_type: 'owner' });
-  return new Promise((resolve, reject) => {
-    const call = request(
-      url,
-      { method: 'POST', localAddress: from, headers: { 'Content-Type': 'application/json' } },
-      (response) => {
-        let data = '';
-        response.setEncoding('utf8');
-        response.on('data', (chunk: string) => {
-          data += chunk;
-        });
-        response.on('end', () => {
-          const retryAfter = response.headers['retry-after'];
-          resolve({ status: response.statusCode ?? 0, retryAfter, body: JSON.parse(data) });
-        });
-      },
-    );
-    call.on('error', reject);
-    call.end(text);
+async function loginFrom(base: string, from: string, email: string, password: string): Promise<Answer> {
+  const answer = await rawRequest(base, '/api/v1/auth/vendor/login', {
+    method: 'POST',
+    from,
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email, password, vendor_type: 'owner' }),
   });
+  return { status: answer.status, retryAfter: answer.headers['retry-after'], body: JSON.parse(answer.text) };
 }
 
 describe('stand-in: failed logins are limited', () => {

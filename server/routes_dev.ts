@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { StandInSim } from './app';
 import type { Db } from './db';
+import { guardDevRoutes } from './dev_guard';
 import { DEV_PAGE } from './dev_page';
 import { FaultError, parseFault } from './faults';
 import { sendError } from './http_errors';
@@ -122,6 +123,7 @@ function placeInput(body: Record<string, unknown>): PlaceOrderInput {
 
 export function registerDevRoutes(app: FastifyInstance, deps: DevDeps): void {
   const { sim } = deps;
+  guardDevRoutes(app);
 
   const run = async (reply: FastifyReply, action: () => unknown) => {
     try {
