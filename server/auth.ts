@@ -16,10 +16,18 @@ export function hashPassword(password: string): string {
   return `scrypt$${N}$${r}$${p}$${salt.toString('base64')}$${hash.toString('base64')}`;
 }
 
+// Password checks run one after another: a flood of logins then takes one core and one slot of the thread
+// pool, and leaves the rest to the event loop and to file reads (the desk's own files are read there too).
+let lastCheck: Promise<unknown> = Promise.resolve();
+
 function scryptAsync(password: string, salt: Buffer, length: number, options: ScryptOptions): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    scrypt(password, salt, length, options, (error, key) => (error ? reject(error) : resolve(key)));
-  });
+  const run = () =>
+    new Promise<Buffer>((resolve, reject) => {
+      scrypt(password, salt, length, options, (error, key) => (error ? reject(error) : resolve(key)));
+    });
+  const check = lastCheck.then(run, run);
+  lastCheck = check.catch(() => {});
+  return check;
 }
 
 /** Checks a password against its stored hash on the thread pool, so that logins never hold up other requests. */

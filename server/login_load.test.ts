@@ -1,13 +1,41 @@
+import { Worker } from 'node:worker_threads';
 import { describe, expect, it } from 'vitest';
 import { vendorChannel } from './live/channels';
 import { RawClient, socketIdOf } from './live/test_support';
 import { DEMO_STORE_ID } from './seed';
 import { DEMO_EMAIL, loggedInStandIn } from './test_support';
 
-const PHASE_MS = 1500;
+const PHASE_MS = 700;
+const ROUNDS = 9;
 const ORDER_EVERY_MS = 60;
 const LOGIN_LOOPS = 4;
 const ORDER_READERS = 4;
+
+// Whoever guesses passwords is another program: its loops run on a thread of their own, not on the stand-in's.
+const GUESSER = `
+const { parentPort, workerData } = require('node:worker_threads');
+parentPort.on('message', async ({ forMs, loops }) => {
+  const end = performance.now() + forMs;
+  let refused = 0;
+  let other = 0;
+  await Promise.all(Array.from({ length: loops }, async () => {
+    while (performance.now() < end) {
+      try {
+        const response = await fetch(workerData.url + '/api/v1/auth/vendor/login', {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: JSON.stringify({ email: workerData.email, password: 'wrong-password', vendor_type: 'owner' }),
+        });
+        await response.arrayBuffer();
+        if (response.status === 401) refused++; else other++;
+      } catch {
+        other++;
+      }
+    }
+  }));
+  parentPort.postMessage({ refused, other });
+});
+`;
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -38,7 +66,7 @@ describe('stand-in: logins under load', () => {
   }
 
   /** One phase: answers the current-orders requests a second and the delay of each live order, in ms. */
-  async function phase(desk: RawClient, loaded: boolean): Promise<{ rate: number; delays: number[] }> {
+  async function phase(desk: RawClient, guesser: Worker, loaded: boolean): Promise<{ rate: number; delays: number[] }> {
     s.standIn.sim.reset(); // the same number of current orders in every phase
     const end = performance.now() + PHASE_MS;
     let answered = 0;
@@ -49,16 +77,12 @@ describe('stand-in: logins under load', () => {
         if (response.status === 200) answered++;
       }
     });
-    const logins = Array.from({ length: loaded ? LOGIN_LOOPS : 0 }, async () => {
-      while (performance.now() < end) {
-        const response = await s.call('/api/v1/auth/vendor/login', null, {
-          method: 'POST',
-          body: JSON.stringify({ email: DEMO_EMAIL, password: 'wrong-password', vendor_type: 'owner' }),
-        });
-        expect(response.status).toBe(401);
-        await response.arrayBuffer();
-      }
-    });
+    const logins = loaded
+      ? new Promise<{ refused: number; other: number }>((resolve) => {
+          guesser.once('message', resolve);
+          guesser.postMessage({ forMs: PHASE_MS, loops: LOGIN_LOOPS });
+        })
+      : Promise.resolve({ refused: 0, other: 0 });
     const delays: number[] = [];
     const orders = (async () => {
       while (performance.now() < end - ORDER_EVERY_MS) {
@@ -71,32 +95,39 @@ describe('stand-in: logins under load', () => {
       }
     })();
     const started = performance.now();
-    await Promise.all([...readers, ...logins, orders]);
+    const [guesses] = await Promise.all([logins, ...readers, orders]);
+    if (loaded) {
+      expect(guesses.other).toBe(0);
+      expect(guesses.refused).toBeGreaterThan(0);
+    }
     return { rate: (answered * 1000) / (performance.now() - started), delays };
   }
 
   it('keeps current orders and live orders within twice their unloaded figures', async () => {
     const desk = await openDesk();
+    const guesser = new Worker(GUESSER, { eval: true, workerData: { url: s.url, email: DEMO_EMAIL } });
     try {
-      const unloaded = { rates: [] as number[], delays: [] as number[] };
-      const loaded = { rates: [] as number[], delays: [] as number[] };
-      for (let round = 0; round < 3; round++) {
-        for (const [figures, withLogins] of [
-          [unloaded, false],
-          [loaded, true],
-        ] as const) {
-          const result = await phase(desk, withLogins);
-          figures.rates.push(result.rate);
-          figures.delays.push(...result.delays);
-        }
+      // Each round compares a loaded phase with the unloaded one just before it, so that the machine's own
+      // ups and downs touch both alike; the median round is the figure.
+      const rateRatios: number[] = [];
+      const delayRatios: number[] = [];
+      const rounds: string[] = [];
+      for (let round = 0; round < ROUNDS; round++) {
+        const unloaded = await phase(desk, guesser, false);
+        const loaded = await phase(desk, guesser, true);
+        rateRatios.push(loaded.rate / unloaded.rate);
+        delayRatios.push(median(loaded.delays) / median(unloaded.delays));
+        rounds.push(
+          `${unloaded.rate.toFixed(0)}→${loaded.rate.toFixed(0)}/s ` +
+            `${median(unloaded.delays).toFixed(1)}→${median(loaded.delays).toFixed(1)}ms`,
+        );
       }
-      const rate = { unloaded: median(unloaded.rates), loaded: median(loaded.rates) };
-      const delay = { unloaded: median(unloaded.delays), loaded: median(loaded.delays) };
-      const seen = JSON.stringify({ rate, delay });
-      expect(rate.loaded, seen).toBeGreaterThanOrEqual(rate.unloaded / 2);
-      expect(delay.loaded, seen).toBeLessThanOrEqual(delay.unloaded * 2);
+      const seen = rounds.join(', ');
+      expect(median(rateRatios), seen).toBeGreaterThanOrEqual(0.5);
+      expect(median(delayRatios), seen).toBeLessThanOrEqual(2);
     } finally {
       desk.ws.close();
+      await guesser.terminate();
     }
-  });
+  }, 90_000);
 });
