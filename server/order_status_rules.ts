@@ -30,5 +30,6 @@ export const VENDOR_TRANSITIONS: Readonly<Record<string, readonly string[]>> = {
 };
 
 export function vendorMayChange(from: string, to: string): boolean {
-  return VENDOR_TRANSITIONS[from]?.includes(to) ?? false;
+  // Own keys only: a status word such as "constructor" must not reach the object's prototype.
+  return Object.hasOwn(VENDOR_TRANSITIONS, from) && VENDOR_TRANSITIONS[from].includes(to);
 }

@@ -140,6 +140,8 @@ describe('stand-in: orders', () => {
     ['canceled', 'processing'],
     ['store_busy', 'processing'],
     ['pending', 'made_up_word'],
+    ['constructor', 'processing'],
+    ['pending', 'constructor'],
   ])('refuses %s → %s with 403 and an "errors" list, leaving the order as it was', async (from, to) => {
     const order = s.standIn.sim.placeOrder({ status: from });
     const answer = await update({ order_id: String(order.id), status: to });
