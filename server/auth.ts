@@ -1,8 +1,9 @@
-import { createHash, randomBytes, type ScryptOptions, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
+import { createHash, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
 import Database from 'better-sqlite3';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Db } from './db';
 import type { VendorIdentity } from './live/index';
+import { scryptInBackground } from './password_hasher';
 
 const SCRYPT_KEYLEN = 32;
 // Lighter than the usual interactive cost so that tests and a reset stay quick; still salted and slow enough.
@@ -16,21 +17,7 @@ export function hashPassword(password: string): string {
   return `scrypt$${N}$${r}$${p}$${salt.toString('base64')}$${hash.toString('base64')}`;
 }
 
-// Password checks run one after another: a flood of logins then takes one core and one slot of the thread
-// pool, and leaves the rest to the event loop and to file reads (the desk's own files are read there too).
-let lastCheck: Promise<unknown> = Promise.resolve();
-
-function scryptAsync(password: string, salt: Buffer, length: number, options: ScryptOptions): Promise<Buffer> {
-  const run = () =>
-    new Promise<Buffer>((resolve, reject) => {
-      scrypt(password, salt, length, options, (error, key) => (error ? reject(error) : resolve(key)));
-    });
-  const check = lastCheck.then(run, run);
-  lastCheck = check.catch(() => {});
-  return check;
-}
-
-/** Checks a password against its stored hash on the thread pool, so that logins never hold up other requests. */
+/** Checks a password against its stored hash off the event loop, so that logins never hold up other requests. */
 export async function verifyPassword(password: string, stored: string): Promise<boolean> {
   const parts = stored.split('$');
   if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
@@ -38,7 +25,7 @@ export async function verifyPassword(password: string, stored: string): Promise<
   const expected = Buffer.from(hash, 'base64');
   let actual: Buffer;
   try {
-    actual = await scryptAsync(password, Buffer.from(salt, 'base64'), expected.length, {
+    actual = await scryptInBackground(password, Buffer.from(salt, 'base64'), expected.length, {
       N: Number(n),
       r: Number(r),
       p: Number(p),

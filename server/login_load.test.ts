@@ -11,9 +11,13 @@ const ORDER_EVERY_MS = 60;
 const LOGIN_LOOPS = 4;
 const ORDER_READERS = 4;
 
-// Whoever guesses passwords is another program: its loops run on a thread of their own, not on the stand-in's.
+// Whoever guesses passwords is another program: its loops run on a thread of their own, not on the stand-in's,
+// at a low priority (per thread on Linux) so that on a busy machine it does not eat the stand-in's own share.
 const GUESSER = `
 const { parentPort, workerData } = require('node:worker_threads');
+if (process.platform === 'linux') {
+  try { require('node:os').setPriority(19); } catch {}
+}
 parentPort.on('message', async ({ forMs, loops }) => {
   const end = performance.now() + forMs;
   let refused = 0;
