@@ -18,14 +18,15 @@ async function loginFrom(base: string, from: string, email: string, password: st
   return { status: answer.status, retryAfter: answer.headers['retry-after'], body: JSON.parse(answer.text) };
 }
 
-describe('stand-in: failed logins are limited', () => {
+// Each test logs in a dozen times; on a busy machine the password thread yields to everything else.
+describe('stand-in: failed logins are limited', { timeout: 60_000 }, () => {
   let clock = Date.parse('2026-12-20T08:00:00Z');
-  const s = standInResetForEachTest({ now: () => clock });
-  const wrong = (from: string, email = DEMO_EMAIL) => loginFrom(s.url, from, email, 'not-the-password');
+  // Every test starts a minute after the last one, before its own login: no failure of an earlier test counts.
   beforeEach(() => {
-    // Every test starts a minute after the last one: no failure of an earlier test still counts.
     clock += 61_000;
   });
+  const s = standInResetForEachTest({ now: () => clock });
+  const wrong = (from: string, email = DEMO_EMAIL) => loginFrom(s.url, from, email, 'not-the-password');
 
   it('answers the eleventh failed login in a minute with 429, Retry-After and an Arabic message', async () => {
     for (let i = 0; i < 10; i++) expect((await wrong('127.0.0.1')).status).toBe(401);

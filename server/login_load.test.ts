@@ -74,13 +74,16 @@ describe('stand-in: logins under load', () => {
     s.standIn.sim.reset(); // the same number of current orders in every phase
     const end = performance.now() + PHASE_MS;
     let answered = 0;
-    const readers = Array.from({ length: ORDER_READERS }, async () => {
-      while (performance.now() < end) {
-        const response = await s.call('/api/v1/vendor/current-orders', s.token);
-        await response.arrayBuffer();
-        if (response.status === 200) answered++;
-      }
-    });
+    const started = performance.now();
+    const readers = Promise.all(
+      Array.from({ length: ORDER_READERS }, async () => {
+        while (performance.now() < end) {
+          const response = await s.call('/api/v1/vendor/current-orders', s.token);
+          await response.arrayBuffer();
+          if (response.status === 200) answered++;
+        }
+      }),
+    ).then(() => performance.now() - started);
     const logins = loaded
       ? new Promise<{ refused: number; other: number }>((resolve) => {
           guesser.once('message', resolve);
@@ -98,13 +101,13 @@ describe('stand-in: logins under load', () => {
         await new Promise((resolve) => setTimeout(resolve, ORDER_EVERY_MS));
       }
     })();
-    const started = performance.now();
-    const [guesses] = await Promise.all([logins, ...readers, orders]);
+    // The rate is over the readers' own time: guesses still in flight at the end must not stretch it.
+    const [guesses, readingMs] = await Promise.all([logins, readers, orders]);
     if (loaded) {
       expect(guesses.other).toBe(0);
       expect(guesses.refused).toBeGreaterThan(0);
     }
-    return { rate: (answered * 1000) / (performance.now() - started), delays };
+    return { rate: (answered * 1000) / readingMs, delays };
   }
 
   it('keeps current orders and live orders within twice their unloaded figures', async () => {

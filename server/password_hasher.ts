@@ -8,7 +8,7 @@ const SOURCE = `
 const { parentPort, workerData } = require('node:worker_threads');
 const { scryptSync } = require('node:crypto');
 if (workerData.lowerPriority) {
-  try { require('node:os').setPriority(19); } catch {}
+  try { require('node:os').setPriority(10); } catch {}
 }
 parentPort.on('message', ({ id, password, salt, length, options }) => {
   try {
