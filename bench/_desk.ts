@@ -8,13 +8,14 @@ import { build } from 'vite';
 // @ts-expect-error plain ESM helper shared with the install script
 import { findChromium } from '../scripts/find-chromium.mjs';
 import { createStandIn, type StandIn } from '../server/app';
+import { vendorChannel } from '../server/live/channels';
 import { DEMO_STORE_ID } from '../server/seed';
 
 export const ROOT = resolve(import.meta.dirname, '..');
 export const quick = process.argv.includes('--quick');
 export const DEMO_EMAIL = 'owner@nolva.test';
 export const DEMO_PASSWORD = 'nolva-demo';
-export const CHANNEL = `private-vendor-orders.${DEMO_STORE_ID}`;
+export const CHANNEL = vendorChannel(DEMO_STORE_ID);
 
 export function quantile(values: number[], q: number): number {
   const sorted = [...values].sort((a, b) => a - b);

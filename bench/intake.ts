@@ -13,7 +13,7 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import Fastify from 'fastify';
 import Pusher from 'pusher-js';
-import { attachLive } from '../server/live/index';
+import { attachLive, vendorChannel } from '../server/live/index';
 import { OrderModel } from '../src/models/order_model';
 import { setHost } from '../src/platform/host';
 import { MemoryPreferences } from '../src/platform/memory_preferences';
@@ -27,7 +27,7 @@ const BLOCK = quick ? 50 : 100;
 const WARM_UP = 20;
 const APP = { appId: 'bench', appKey: 'benchkey00001', appSecret: 'bench-secret' };
 const STORE = 7;
-const CHANNEL = `private-vendor-orders.${STORE}`;
+const CHANNEL = vendorChannel(STORE);
 
 function quantile(values: number[], q: number): number {
   const sorted = [...values].sort((a, b) => a - b);

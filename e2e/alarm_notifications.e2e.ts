@@ -253,7 +253,9 @@ describe('push relay', () => {
       expect(put.status).toBe(200);
       await page.evaluate((t) => (window as unknown as ProbeWindow).probe.accept(t ?? ''), token);
       // The relay keeps what it could not deliver yet, so the order may be placed before the stream opens.
-      const order = (await (await fetch(`${baseUrl}/dev/orders`, { method: 'POST' })).json()) as { id: number };
+      const order = (await (
+        await fetch(`${baseUrl}/dev/orders`, { method: 'POST', headers: { 'Content-Type': 'application/json' } })
+      ).json()) as { id: number };
       await expect
         .poll(() => page.evaluate(() => (window as unknown as ProbeWindow).probe.received.map((m) => m.data.order_id)))
         .toEqual([String(order.id)]);

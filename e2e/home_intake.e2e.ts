@@ -1,39 +1,8 @@
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { logInFromStart, resetScenario, screenshotOnFailure, untilOrderChannelJoined } from './support/desk';
-import { type Stack, startStack } from './support/harness';
+import { describe, expect, it } from 'vitest';
+import { deskJourney } from './support/journey';
 
-let stack: Stack;
-let storeId: number;
-let page: Page | null = null;
-
-beforeAll(async () => {
-  stack = await startStack();
-});
-
-afterAll(async () => {
-  await stack?.close();
-});
-
-beforeEach(async (context) => {
-  storeId = await resetScenario(stack);
-  screenshotOnFailure(context, 'home', () => page);
-});
-
-afterEach(async () => {
-  // Each journey has its own desk: an earlier one must not ring, count down or cancel for the next.
-  await page?.context().close();
-  page = null;
-});
-
-/** A logged-in desk whose realtime channel is joined, after one tap so its sound may play. */
-async function openDesk(): Promise<Page> {
-  page = await stack.newPage('/');
-  await logInFromStart(stack, page);
-  await page.mouse.click(5, 400);
-  await untilOrderChannelJoined(stack, storeId);
-  return page;
-}
+const stack = deskJourney('home');
 
 async function placeOrder(): Promise<number> {
   const order = (await stack.dev('/dev/orders', {})) as { id: number };
@@ -43,13 +12,15 @@ async function placeOrder(): Promise<number> {
 const alarmOf = (p: Page) => p.evaluate(() => document.documentElement.dataset.alarm);
 
 function storeActive(): boolean {
-  const row = stack.standIn.db.prepare('SELECT active FROM stores WHERE id = ?').get(storeId) as { active: number };
+  const row = stack.standIn.db.prepare('SELECT active FROM stores WHERE id = ?').get(stack.storeId) as {
+    active: number;
+  };
   return row.active === 1;
 }
 
 describe('orders arriving on the home screen', () => {
   it('a new order shows in "جديدة" with a banner, a badge of 1, a running countdown, and the alarm rings', async () => {
-    const p = await openDesk();
+    const p = await stack.openDesk({ tap: true });
     expect(await p.getByTestId('home-tab-badge-0').isVisible()).toBe(false);
     const id = await placeOrder();
 
@@ -83,7 +54,7 @@ describe('orders arriving on the home screen', () => {
   });
 
   it('a customer cancellation moves the order to the history, says "تم إلغاء الطلب" and silences the alarm', async () => {
-    const p = await openDesk();
+    const p = await stack.openDesk({ tap: true });
     const id = await placeOrder();
     await p.locator(`[data-testid="pending-order-card"][data-order-id="${id}"]`).waitFor();
     await expect.poll(() => alarmOf(p), { timeout: 10_000 }).toBe('ringing');
@@ -97,7 +68,7 @@ describe('orders arriving on the home screen', () => {
 
   it('with a short acceptance window the card cancels the order itself and the amber notice shows', async () => {
     await stack.dev('/dev/config', { vendor_order_accept_timeout: 6 });
-    const p = await openDesk();
+    const p = await stack.openDesk({ tap: true });
     const id = await placeOrder();
     const card = p.locator(`[data-testid="pending-order-card"][data-order-id="${id}"]`);
     await card.waitFor();
@@ -115,7 +86,7 @@ describe('orders arriving on the home screen', () => {
 
 describe('refreshing without a finger', () => {
   it('a mouse pull from the top, the refresh button and F5 each load the desk again', async () => {
-    const p = await openDesk();
+    const p = await stack.openDesk({ tap: true });
     // The profile is asked for only by the home screen's load.
     let reloads = 0;
     p.on('request', (r) => {
@@ -147,7 +118,7 @@ describe('refreshing without a finger', () => {
 
 describe('the store switch', () => {
   it('flips the store on the backend, and the switch follows', async () => {
-    const p = await openDesk();
+    const p = await stack.openDesk({ tap: true });
     const storeSwitch = p.getByTestId('store-switch');
     expect(storeActive()).toBe(true);
     expect(await storeSwitch.getAttribute('data-open')).toBe('true');
@@ -170,7 +141,7 @@ describe('the store switch', () => {
   });
 
   it('a failed toggle says "فشل تحديث حالة المطعم" and changes nothing', async () => {
-    const p = await openDesk();
+    const p = await stack.openDesk({ tap: true });
     await stack.dev('/dev/faults', { path: '/api/v1/vendor/update-active-status', status: 500, count: 3 });
     await p.getByRole('switch', { name: 'حالة المطعم' }).click();
     await p.getByTestId('snackbar').filter({ hasText: 'فشل تحديث حالة المطعم' }).waitFor({ timeout: 10_000 });
@@ -182,7 +153,7 @@ describe('the store switch', () => {
 
 describe('logging out', () => {
   it('while an order rings: the alarm stops, the stored login is gone, "/login" shows, the cached profile stays', async () => {
-    const p = await openDesk();
+    const p = await stack.openDesk({ tap: true });
     await placeOrder();
     await p.locator('[data-testid="pending-order-card"]').first().waitFor();
     await expect.poll(() => alarmOf(p), { timeout: 10_000 }).toBe('ringing');

@@ -100,3 +100,34 @@ describe('logging in', () => {
     }
   });
 });
+
+// Last in this file: it leaves this machine's address locked out of logins for a minute.
+describe('logging in after ten wrong passwords in a minute', () => {
+  it('says to wait, in Arabic, and stays on the login screen', async () => {
+    // The wrong passwords of the tests above count too: guess until the stand-in says to wait.
+    const statuses: number[] = [];
+    while (statuses.length <= 10 && !statuses.includes(429)) {
+      const answer = await fetch(`${stack.baseUrl}/api/v1/auth/vendor/login`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ email: DEMO_EMAIL, password: `guess-${statuses.length}`, vendor_type: 'owner' }),
+      });
+      statuses.push(answer.status);
+    }
+    expect(statuses.at(-1)).toBe(429);
+    expect(new Set(statuses.slice(0, -1))).toEqual(new Set(statuses.length > 1 ? [401] : []));
+    const { page } = await loginPage();
+    try {
+      await page.getByLabel('البريد الإلكتروني').fill(DEMO_EMAIL);
+      await page.getByLabel('كلمة المرور').fill(DEMO_PASSWORD);
+      await page.getByRole('button', { name: 'تسجيل الدخول' }).click();
+      const text = await snackbarText(page);
+      expect(text).toContain('خطأ');
+      expect(text).toMatch(/محاولات دخول كثيرة، حاول مرة أخرى بعد \d+ ثانية/);
+      expect(await page.evaluate(() => document.body.dataset.route)).toBe('/login');
+    } catch (error) {
+      await screenshot(page, 'login-limited');
+      throw error;
+    }
+  });
+});

@@ -1,40 +1,14 @@
 import type { Locator, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { logInFromStart, resetScenario, screenshotOnFailure, untilOrderChannelJoined } from './support/desk';
-import { type Stack, startStack } from './support/harness';
+import { describe, expect, it } from 'vitest';
+import { deskJourney } from './support/journey';
 
-let stack: Stack;
-let storeId: number;
-let page: Page | null = null;
-
-beforeAll(async () => {
-  stack = await startStack();
-});
-
-afterAll(async () => {
-  await stack?.close();
-});
-
-beforeEach(async (context) => {
-  storeId = await resetScenario(stack);
-  screenshotOnFailure(context, 'order-actions', () => page);
-});
-
-afterEach(async () => {
-  await page?.context().close();
-  page = null;
-});
-
-async function openDesk(): Promise<Page> {
-  page = await stack.newPage('/');
-  await logInFromStart(stack, page);
-  await untilOrderChannelJoined(stack, storeId);
-  return page;
-}
+const stack = deskJourney('order-actions');
 
 /** Two different items of the demo store, by name. */
 function twoItems(): { id: number; name: string }[] {
-  return stack.standIn.db.prepare('SELECT id, name FROM items WHERE store_id = ? ORDER BY id LIMIT 2').all(storeId) as {
+  return stack.standIn.db
+    .prepare('SELECT id, name FROM items WHERE store_id = ? ORDER BY id LIMIT 2')
+    .all(stack.storeId) as {
     id: number;
     name: string;
   }[];
@@ -95,7 +69,7 @@ async function printerJobs(p: Page): Promise<{ width: number; png: string }[]> {
 
 describe('accepting an order', () => {
   it('sends "processing", prints the receipt by itself and returns to the home screen', async () => {
-    const p = await openDesk();
+    const p = await stack.openDesk();
     const id = await placeOrder();
     await openPending(p, id);
     await details(p).getByRole('button', { name: 'تأكيد وطباعة' }).click();
@@ -109,7 +83,7 @@ describe('accepting an order', () => {
   });
 
   it('a double press sends one status change', async () => {
-    const p = await openDesk();
+    const p = await stack.openDesk();
     const id = await placeOrder();
     await openPending(p, id);
     // Counted at the desk: the stand-in would refuse a second change from "processing" without logging it.
@@ -126,7 +100,7 @@ describe('accepting an order', () => {
   });
 
   it('a refused acceptance leaves the order waiting and the button ready again, with no dialog', async () => {
-    const p = await openDesk();
+    const p = await stack.openDesk();
     const id = await placeOrder();
     await openPending(p, id);
     await stack.dev('/dev/faults', { path: '/api/v1/vendor/update-order-status', status: 500, count: 10 });
@@ -142,7 +116,7 @@ describe('accepting an order', () => {
   });
 
   it('when the lines cannot be loaded asks to retry, and "إعادة" reloads without sending the status again', async () => {
-    const p = await openDesk();
+    const p = await stack.openDesk();
     const id = await placeOrder();
     await stack.dev('/dev/faults', { path: '/api/v1/vendor/order-details', method: 'GET', status: 500, count: 1000 });
     await openPending(p, id);
@@ -169,7 +143,7 @@ describe('accepting an order', () => {
 
 describe('rejecting an order', () => {
   it('store busy reaches the backend with its reason; the order leaves the list and the screen closes', async () => {
-    const p = await openDesk();
+    const p = await stack.openDesk();
     const id = await placeOrder();
     await openPending(p, id);
     await details(p).getByRole('button', { name: 'المتجر مشغول' }).click();
@@ -183,7 +157,7 @@ describe('rejecting an order', () => {
 
   it('items unavailable names two items in tap order, without a dash part for a blank note', async () => {
     const [a, b] = twoItems();
-    const p = await openDesk();
+    const p = await stack.openDesk();
     const id = await placeOrder({ itemIds: [a.id, b.id] });
     await openPending(p, id);
     await details(p).getByText(b.name).first().waitFor();
@@ -212,7 +186,7 @@ describe('advancing and cancelled orders', () => {
     ['cooking', 1, 'جاهز للتسليم', 'handover'],
     ['ready_for_handover', 2, 'تم التسليم للسائق', 'picked_up'],
   ])('a %s order sends its next status', async (status, tab, label, sent) => {
-    const p = await openDesk();
+    const p = await stack.openDesk();
     const id = await placeOrder();
     await stack.dev(`/dev/orders/${id}/status`, { order_status: status });
     await openFromBoard(p, id, tab);
@@ -227,7 +201,7 @@ describe('advancing and cancelled orders', () => {
   });
 
   it('a cancelled order shows no action buttons and a disabled print button', async () => {
-    const p = await openDesk();
+    const p = await stack.openDesk();
     const id = await placeOrder();
     await stack.dev(`/dev/orders/${id}/status`, { order_status: 'canceled' });
     // The desk announces the cancellation first.

@@ -1,36 +1,8 @@
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { logInFromStart, resetScenario, screenshotOnFailure, untilOrderChannelJoined } from './support/desk';
-import { type Stack, startStack } from './support/harness';
+import { describe, expect, it } from 'vitest';
+import { deskJourney } from './support/journey';
 
-let stack: Stack;
-let storeId: number;
-let page: Page | null = null;
-
-beforeAll(async () => {
-  stack = await startStack();
-});
-
-afterAll(async () => {
-  await stack?.close();
-});
-
-beforeEach(async (context) => {
-  storeId = await resetScenario(stack);
-  screenshotOnFailure(context, 'order-board', () => page);
-});
-
-afterEach(async () => {
-  await page?.context().close();
-  page = null;
-});
-
-async function openDesk(): Promise<Page> {
-  page = await stack.newPage('/');
-  await logInFromStart(stack, page);
-  await untilOrderChannelJoined(stack, storeId);
-  return page;
-}
+const stack = deskJourney('order-board');
 
 async function placeOrder(body: Record<string, unknown> = {}): Promise<Record<string, unknown>> {
   return (await stack.dev('/dev/orders', body)) as Record<string, unknown>;
@@ -64,7 +36,7 @@ const card = (p: Page, id: unknown) => p.locator(`[data-testid="board-order-card
 
 describe('orders board', () => {
   it('sorts the current orders into its tabs with counts, and a card opens its order', async () => {
-    const p = await openDesk();
+    const p = await stack.openDesk();
     const waiting = await placeOrder({ orderType: 'take_away' });
     const cooking = await placeOrder();
     await stack.dev(`/dev/orders/${cooking.id}/status`, { order_status: 'cooking' });
@@ -91,7 +63,7 @@ describe('orders board', () => {
   });
 
   it('follows live changes: a new order raises the count of its tab', async () => {
-    const p = await openDesk();
+    const p = await stack.openDesk();
     await openMenuEntry(p, 'الطلبات الحالية', '/orders');
     await p.getByTestId('board-tab-0').waitFor();
     const before = (await badge(p, 0).count()) === 0 ? 0 : Number(await badge(p, 0).innerText());
@@ -100,7 +72,7 @@ describe('orders board', () => {
     await expect.poll(async () => Number(await badge(p, 0).innerText())).toBe(before + 1);
   });
   it('a list pulled down with the mouse reloads the current orders, and the pull opens no card', async () => {
-    const p = await openDesk();
+    const p = await stack.openDesk();
     const order = await placeOrder();
     await openMenuEntry(p, 'الطلبات الحالية', '/orders');
     const target = card(p, order.id);
@@ -125,7 +97,7 @@ describe('orders board', () => {
 
 describe('orders history', () => {
   it('filters by status, keeping the list under a thin bar while the answer is on its way', async () => {
-    const p = await openDesk();
+    const p = await stack.openDesk();
     await openMenuEntry(p, 'سجل الطلبات', '/orders-history');
     const rows = p.getByTestId('history-order-row');
     await rows.first().waitFor();

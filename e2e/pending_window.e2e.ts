@@ -1,32 +1,10 @@
 // A long list of waiting orders: the cards far below the screen are drawn as empty boxes, yet each order keeps
 // its countdown there, is cancelled when its time is up, and shows its card with the right time once scrolled to.
-import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { logInFromStart, resetScenario, screenshotOnFailure, untilOrderChannelJoined } from './support/desk';
-import { type Stack, startStack } from './support/harness';
+import { describe, expect, it } from 'vitest';
+import { deskJourney } from './support/journey';
 
 const WINDOW_SECONDS = 300;
-let stack: Stack;
-let storeId: number;
-let page: Page | null = null;
-
-beforeAll(async () => {
-  stack = await startStack({ acceptTimeoutSeconds: WINDOW_SECONDS });
-});
-
-afterAll(async () => {
-  await stack?.close();
-});
-
-beforeEach(async (context) => {
-  storeId = await resetScenario(stack);
-  screenshotOnFailure(context, 'pending-window', () => page);
-});
-
-afterEach(async () => {
-  await page?.context().close();
-  page = null;
-});
+const stack = deskJourney('pending-window', { acceptTimeoutSeconds: WINDOW_SECONDS });
 
 const statusOf = (id: number) =>
   (stack.standIn.db.prepare('SELECT order_status FROM orders WHERE id = ?').get(id) as { order_status: string })
@@ -34,10 +12,7 @@ const statusOf = (id: number) =>
 
 describe('a long list of waiting orders', () => {
   it('cards far below are empty boxes that keep counting down, cancel on time and draw when scrolled to', async () => {
-    page = await stack.newPage('/');
-    const p = page;
-    await logInFromStart(stack, p);
-    await untilOrderChannelJoined(stack, storeId);
+    const p = await stack.openDesk();
     // The oldest orders are listed last: these two end up far below the screen.
     const due = stack.standIn.sim.placeOrder({ announce: false, createdSecondsAgo: WINDOW_SECONDS - 6 }).id as number;
     const later = stack.standIn.sim.placeOrder({ announce: false, createdSecondsAgo: WINDOW_SECONDS - 200 })

@@ -2,32 +2,19 @@
 // channel cut off, a platform push alone brings the order in, rings the alarm and shows the notifications;
 // a tap on a notification opens its order.
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { NotificationRequest } from '../src/platform/notifications';
-import { logInFromStart, screenshotOnFailure, untilOrderChannelJoined } from './support/desk';
-import { type Stack, startStack } from './support/harness';
+import { logInFromStart, untilOrderChannelJoined } from './support/desk';
+import { deskJourney } from './support/journey';
 
-let stack: Stack;
-let page: Page | null = null;
+const stack = deskJourney('push');
 
-beforeAll(async () => {
-  stack = await startStack();
-});
-
-afterAll(async () => {
-  await stack?.close();
-});
-
-beforeEach(async (context) => {
-  await stack.dev('/dev/reset');
+beforeEach(() => {
   stack.standIn.hub.setRefuseConnections(false);
-  screenshotOnFailure(context, 'push', () => page);
 });
 
-afterEach(async () => {
+afterEach(() => {
   stack.standIn.hub.setRefuseConnections(false);
-  await page?.context().close();
-  page = null;
 });
 
 type HostWindow = Window & { nolvaHost: { notifications(): Promise<NotificationRequest[]> } };
@@ -41,17 +28,16 @@ const shown = (p: Page) =>
 
 /** A logged-in desk whose push registration the backend has accepted, with its realtime channel cut off. */
 async function openDeskWithoutRealtime(): Promise<Page> {
-  const state = (await stack.dev('/dev/state', undefined, 'GET')) as { store_id: number };
-  const devicesBefore = stack.standIn.hub.deviceTokenCount(state.store_id);
-  page = await stack.newPage('/');
+  const devicesBefore = stack.standIn.hub.deviceTokenCount(stack.storeId);
+  const page = await stack.openPage('/');
   await logInFromStart(stack, page);
   await page.mouse.click(5, 400);
   // The token upload after login is what lets the relay deliver to this desk.
   await expect
-    .poll(() => stack.standIn.hub.deviceTokenCount(state.store_id), { timeout: 10_000 })
+    .poll(() => stack.standIn.hub.deviceTokenCount(stack.storeId), { timeout: 10_000 })
     .toBe(devicesBefore + 1);
   // Cut the channel only once the desk has joined it: a connection still being made would slip through.
-  await untilOrderChannelJoined(stack, state.store_id);
+  await untilOrderChannelJoined(stack, stack.storeId);
   stack.standIn.hub.setRefuseConnections(true);
   stack.standIn.hub.dropAllConnections();
   return page;

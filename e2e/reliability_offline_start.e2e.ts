@@ -21,6 +21,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 // @ts-expect-error plain ESM helper shared with the install script
 import { findChromium } from '../scripts/find-chromium.mjs';
 import { BACKEND_PATH_PREFIXES, createStandIn, type StandIn } from '../server/app';
+import { vendorChannel } from '../server/live/channels';
 import { DEMO_STORE_ID } from '../server/seed';
 import { DEMO_EMAIL, DEMO_PASSWORD, screenshot } from './support/harness';
 import { contentTypeOf, fileFor, SECURITY_HEADERS } from './support/static_files';
@@ -121,9 +122,7 @@ describe('starting with the backend unreachable', () => {
     try {
       const live = standIn as StandIn;
       const storeId = DEMO_STORE_ID;
-      await expect
-        .poll(() => live.hub.subscriberCount(`private-vendor-orders.${storeId}`), { timeout: 15_000 })
-        .toBe(1);
+      await expect.poll(() => live.hub.subscriberCount(vendorChannel(storeId)), { timeout: 15_000 }).toBe(1);
       const waiting = [live.sim.placeOrder(), live.sim.placeOrder()].map((o) => o.id as number);
       const cooking = live.sim.placeOrder().id as number;
       await expect.poll(() => pendingIds(page), { timeout: 10_000 }).toHaveLength(3);

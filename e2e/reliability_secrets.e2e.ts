@@ -4,6 +4,7 @@
 import type { BrowserContext, ConsoleMessage, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_STORE_ID } from '../server/seed';
+import { untilOrderChannelJoined } from './support/desk';
 import { type Stack, screenshot, startStack } from './support/harness';
 
 let stack: Stack;
@@ -131,9 +132,7 @@ describe('the login token', () => {
       await stack.login(page);
       await page.getByTestId('home-tab-0').waitFor();
       await page.mouse.click(5, 400);
-      await expect
-        .poll(() => stack.standIn.hub.subscriberCount(`private-vendor-orders.${DEMO_STORE_ID}`), { timeout: 15_000 })
-        .toBe(1);
+      await untilOrderChannelJoined(stack, DEMO_STORE_ID);
       expect(token).toMatch(/^[0-9a-f]{64}$/);
 
       // A working session: orders arrive, one is accepted (its receipt prints), the store closes and opens.

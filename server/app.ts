@@ -3,17 +3,20 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
-import { authenticate, bindAuthDb, login } from './auth';
+import { authenticate, bindTokenRules, revokeToken, type TokenRules } from './auth';
 import { allConfig, type Db, openDb, setConfigValue } from './db';
 import { DEV_PAGE } from './dev_page';
 import { FaultInjector } from './faults';
+import { errorBody, isMalformedMultipart, sendError } from './http_errors';
 import { attachLive, type LiveHub } from './live/index';
 import { DEFAULT_REALTIME_LIMITS, type RealtimeLimits } from './live/realtime_limits';
+import { registerLoginRoute } from './routes_auth';
 import { registerDevRoutes } from './routes_dev';
 import { registerUpdateRoutes, UpdateChannel, type UpdateRelease } from './routes_update';
-import { errorBody, registerVendorRoutes } from './routes_vendor';
+import { registerVendorRoutes } from './routes_vendor';
 import { registerSecurityHeaders } from './security_headers';
 import { addVendorWithStore, ensureSeeded, resetScenario, type SeedOptions } from './seed';
+import { DEFAULT_TOKEN_LIFETIME_DAYS, DEMO_APP_SECRET } from './settings';
 import { createSimulator, type Simulator } from './simulator';
 
 export interface StandInOptions {
@@ -36,6 +39,12 @@ export interface StandInOptions {
   random: () => number;
   /** Caps on realtime channels and connections, and the time a new socket has to send its request. */
   realtimeLimits: RealtimeLimits;
+  /** How long a login token is accepted after it was issued. */
+  tokenLifetimeSeconds: number;
+  /** Failed logins allowed a minute, per e-mail and per client address; then 429 until the minute has passed. */
+  failedLoginsPerMinute: number;
+  /** The clock of token lifetimes and login limits, in ms since the epoch (tests move it). */
+  now: () => number;
 }
 
 export interface StandInSim extends Simulator {
@@ -80,13 +89,16 @@ export async function createStandIn(options: Partial<StandInOptions> = {}): Prom
     staticDir: options.staticDir ?? null,
     appId: options.appId ?? 'nolva',
     appKey: options.appKey ?? 'nolvadevkey01',
-    appSecret: options.appSecret ?? 'nolva-dev-secret',
+    appSecret: options.appSecret ?? DEMO_APP_SECRET,
     demoEmail: options.demoEmail ?? 'owner@nolva.test',
     demoPassword: options.demoPassword ?? 'nolva-demo',
     acceptTimeoutSeconds: options.acceptTimeoutSeconds ?? 300,
     publicBaseUrl: options.publicBaseUrl ?? null,
     random: options.random ?? Math.random,
     realtimeLimits: { ...DEFAULT_REALTIME_LIMITS, ...options.realtimeLimits },
+    tokenLifetimeSeconds: options.tokenLifetimeSeconds ?? DEFAULT_TOKEN_LIFETIME_DAYS * 86_400,
+    failedLoginsPerMinute: options.failedLoginsPerMinute ?? 10,
+    now: options.now ?? Date.now,
   };
   const seedOptions: SeedOptions = {
     demoEmail: settings.demoEmail,
@@ -101,7 +113,8 @@ export async function createStandIn(options: Partial<StandInOptions> = {}): Prom
   }
 
   const app = Fastify({ logger: false, forceCloseConnections: true, bodyLimit: 2 * 1024 * 1024 });
-  bindAuthDb(app, db);
+  const tokenRules: TokenRules = { db, lifetimeMs: settings.tokenLifetimeSeconds * 1000, now: settings.now };
+  bindTokenRules(app, tokenRules);
   const faults = new FaultInjector(settings.random);
   // First of the hooks: every answer, a fault or an error included, carries the headers.
   const inlinePages: Record<string, string> = settings.dev ? { '/dev': DEV_PAGE } : {};
@@ -133,6 +146,9 @@ export async function createStandIn(options: Partial<StandInOptions> = {}): Prom
   });
 
   app.setErrorHandler((error: FastifyError, _request, reply) => {
+    if (isMalformedMultipart(error)) {
+      return sendError(reply, 400, 'multipart', 'The multipart form is malformed or cut off.');
+    }
     const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
     if (status >= 500) console.error('[stand-in] request failed:', error.message);
     return reply.code(status).send(errorBody(error.code ?? 'error', status >= 500 ? 'Server error.' : error.message));
@@ -167,20 +183,7 @@ export async function createStandIn(options: Partial<StandInOptions> = {}): Prom
     return { baseUrl: settings.publicBaseUrl, realtimeKey: settings.appKey };
   });
 
-  app.post('/api/v1/auth/vendor/login', async (request, reply) => {
-    const body = request.body as Record<string, unknown> | undefined;
-    const email = typeof body?.email === 'string' ? body.email.trim() : '';
-    const password = typeof body?.password === 'string' ? body.password : '';
-    if (!email || !password) {
-      return reply.code(422).send(errorBody('auth-002', 'البريد الإلكتروني وكلمة المرور مطلوبان'));
-    }
-    const vendorType = body?.vendor_type;
-    const token = vendorType === undefined || vendorType === 'owner' ? login(db, email, password) : null;
-    if (!token) {
-      return reply.code(401).send(errorBody('auth-001', 'البريد الإلكتروني أو كلمة المرور غير صحيحة'));
-    }
-    return { token, vendor_type: 'owner' };
-  });
+  registerLoginRoute(app, { rules: tokenRules, failedLoginsPerMinute: settings.failedLoginsPerMinute });
 
   app.get('/api/v1/config', async () => allConfig(db));
 
@@ -193,6 +196,7 @@ export async function createStandIn(options: Partial<StandInOptions> = {}): Prom
     appKey: settings.appKey,
     appSecret: settings.appSecret,
     authenticate,
+    revokeToken,
     dev: settings.dev,
     realtimeLimits: settings.realtimeLimits,
   });

@@ -3,12 +3,13 @@ import Database from 'better-sqlite3';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Db } from './db';
 import type { VendorIdentity } from './live/index';
+import { scryptInBackground } from './password_hasher';
 
 const SCRYPT_KEYLEN = 32;
 // Lighter than the usual interactive cost so that tests and a reset stay quick; still salted and slow enough.
 const SCRYPT_OPTIONS = { N: 1 << 14, r: 8, p: 1 } as const;
 
-/** "scrypt$N$r$p$salt$hash", salt and hash in base64. */
+/** "scrypt$N$r$p$salt$hash", salt and hash in base64. Used when seeding, not while serving requests. */
 export function hashPassword(password: string): string {
   const salt = randomBytes(16);
   const hash = scryptSync(password, salt, SCRYPT_KEYLEN, SCRYPT_OPTIONS);
@@ -16,25 +17,38 @@ export function hashPassword(password: string): string {
   return `scrypt$${N}$${r}$${p}$${salt.toString('base64')}$${hash.toString('base64')}`;
 }
 
-export function verifyPassword(password: string, stored: string): boolean {
+/** Checks a password against its stored hash off the event loop, so that logins never hold up other requests. */
+export async function verifyPassword(password: string, stored: string): Promise<boolean> {
   const parts = stored.split('$');
   if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
   const [, n, r, p, salt, hash] = parts;
   const expected = Buffer.from(hash, 'base64');
-  const actual = scryptSync(password, Buffer.from(salt, 'base64'), expected.length, {
-    N: Number(n),
-    r: Number(r),
-    p: Number(p),
-  });
+  let actual: Buffer;
+  try {
+    actual = await scryptInBackground(password, Buffer.from(salt, 'base64'), expected.length, {
+      N: Number(n),
+      r: Number(r),
+      p: Number(p),
+    });
+  } catch {
+    return false; // cost parameters this process cannot run
+  }
   return actual.length === expected.length && timingSafeEqual(actual, expected);
 }
-
-// Compared against when the e-mail is unknown, so both failures cost the same time.
-let dummyHash: string | undefined;
 
 export function sha256(text: string): string {
   return createHash('sha256').update(text).digest('hex');
 }
+
+/** What token checks need: the database, how long a token lives, and the clock (tests move it). */
+export interface TokenRules {
+  db: Db;
+  lifetimeMs: number;
+  now(): number;
+}
+
+// Compared against when the e-mail is unknown, so both failures cost the same time.
+let dummyHash: string | undefined;
 
 interface VendorRow {
   id: number;
@@ -42,41 +56,48 @@ interface VendorRow {
 }
 
 /** Checks the credentials; on success issues a new token (kept only as its hash) and answers it. */
-export function login(db: Db, email: string, password: string): string | null {
+export async function login(rules: TokenRules, email: string, password: string): Promise<string | null> {
+  const { db } = rules;
   const vendor = db.prepare('SELECT id, password_hash FROM vendors WHERE email = ?').get(email) as
     | VendorRow
     | undefined;
   if (!vendor) {
     dummyHash ??= hashPassword(randomBytes(8).toString('hex'));
-    verifyPassword(password, dummyHash);
+    await verifyPassword(password, dummyHash);
     return null;
   }
-  if (!verifyPassword(password, vendor.password_hash)) return null;
+  if (!(await verifyPassword(password, vendor.password_hash))) return null;
   const store = db.prepare('SELECT id FROM stores WHERE vendor_id = ? ORDER BY id LIMIT 1').get(vendor.id) as
     | { id: number }
     | undefined;
   if (!store) return null;
   const token = randomBytes(32).toString('hex');
+  const now = rules.now();
+  // Expired tokens are refused anyway; dropping them here keeps the table to the living ones.
+  db.prepare('DELETE FROM tokens WHERE created_at <= ?').run(new Date(now - rules.lifetimeMs).toISOString());
   db.prepare('INSERT INTO tokens (token_hash, vendor_id, store_id, created_at) VALUES (?, ?, ?, ?)').run(
     sha256(token),
     vendor.id,
     store.id,
-    new Date().toISOString(),
+    new Date(now).toISOString(),
   );
   return token;
 }
 
-/** The vendor and store a bearer token stands for, or null. */
-export function identityForToken(db: Db, token: string): VendorIdentity | null {
+/** The vendor and store a bearer token stands for, or null when it is unknown, revoked or expired. */
+export function identityForToken(rules: TokenRules, token: string): VendorIdentity | null {
   if (!token) return null;
-  const row = db
+  const row = rules.db
     .prepare(
-      `SELECT t.vendor_id AS vendorId, t.store_id AS storeId FROM tokens t
+      `SELECT t.vendor_id AS vendorId, t.store_id AS storeId, t.created_at AS createdAt FROM tokens t
        JOIN stores s ON s.id = t.store_id AND s.vendor_id = t.vendor_id
        WHERE t.token_hash = ?`,
     )
-    .get(sha256(token)) as VendorIdentity | undefined;
-  return row ?? null;
+    .get(sha256(token)) as (VendorIdentity & { createdAt: string }) | undefined;
+  if (!row) return null;
+  const issued = Date.parse(row.createdAt);
+  if (!Number.isFinite(issued) || rules.now() >= issued + rules.lifetimeMs) return null;
+  return { vendorId: row.vendorId, storeId: row.storeId };
 }
 
 export function bearerToken(request: FastifyRequest): string | null {
@@ -86,16 +107,29 @@ export function bearerToken(request: FastifyRequest): string | null {
   return match ? match[1] : null;
 }
 
-/** Lets `authenticate` find the stand-in's database from any request (decorations reach child plugins). */
-export function bindAuthDb(app: FastifyInstance, db: Db): void {
-  app.decorate('nolvaDb', db);
+/** Lets `authenticate` find the stand-in's token rules from any request (decorations reach child plugins). */
+export function bindTokenRules(app: FastifyInstance, rules: TokenRules): void {
+  app.decorate('nolvaTokenRules', rules);
 }
 
-/** The vendor and store of the request's bearer token, or null when it has none or an unknown one. */
+function rulesOf(request: FastifyRequest): TokenRules | undefined {
+  const rules: unknown = Reflect.get(request.server, 'nolvaTokenRules');
+  if (typeof rules !== 'object' || rules === null) return undefined;
+  const { db, lifetimeMs, now } = rules as Partial<TokenRules>;
+  const valid = db instanceof Database && typeof lifetimeMs === 'number' && typeof now === 'function';
+  return valid ? (rules as TokenRules) : undefined;
+}
+
+/** The vendor and store of the request's bearer token, or null when it has none or one that is not valid. */
 export function authenticate(request: FastifyRequest): VendorIdentity | null {
   const token = bearerToken(request);
-  if (!token) return null;
-  const db: unknown = Reflect.get(request.server, 'nolvaDb');
-  if (!(db instanceof Database)) return null;
-  return identityForToken(db, token);
+  const rules = token ? rulesOf(request) : undefined;
+  return token && rules ? identityForToken(rules, token) : null;
+}
+
+/** Forgets the request's bearer token: from now on it is refused like an unknown one. */
+export function revokeToken(request: FastifyRequest): void {
+  const token = bearerToken(request);
+  const rules = token ? rulesOf(request) : undefined;
+  if (token && rules) rules.db.prepare('DELETE FROM tokens WHERE token_hash = ?').run(sha256(token));
 }

@@ -146,3 +146,8 @@ export function allConfig(db: Db): Record<string, unknown> {
   for (const row of rows) out[row.key] = JSON.parse(row.value);
   return out;
 }
+
+/** The platform's timestamp form: UTC with six fraction digits, e.g. 2026-12-19T22:48:37.000000Z. */
+export function timestamp(date: Date): string {
+  return date.toISOString().replace(/\.(\d{3})Z$/, '.$1000Z');
+}

@@ -88,8 +88,9 @@ export const DEV_PAGE = `<!doctype html>
 const $ = (id) => document.getElementById(id);
 function log(text) { $('log').textContent = new Date().toLocaleTimeString() + ' ' + text + '\\n' + $('log').textContent; }
 async function call(path, body, method) {
-  const init = { method: method || 'POST', headers: {} };
-  if (body !== undefined) { init.headers['Content-Type'] = 'application/json'; init.body = JSON.stringify(body); }
+  // Every write is JSON, even one without a body: the stand-in takes no other kind.
+  const init = { method: method || 'POST', headers: { 'Content-Type': 'application/json' } };
+  if (body !== undefined) init.body = JSON.stringify(body);
   const response = await fetch(path, init);
   const data = await response.json().catch(() => null);
   log(init.method + ' ' + path + ' → ' + response.status + ' ' + JSON.stringify(data).slice(0, 300));

@@ -1,4 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { sendError } from './http_errors';
 
 /** One injected fault: the next `count` requests to `path` fail, wait, or never get an answer. */
 export interface Fault {
@@ -119,7 +120,7 @@ export class FaultInjector {
       });
     }
     if (fault.status !== undefined) {
-      await reply.code(fault.status).send({ errors: [{ code: 'fault', message: `injected fault ${fault.status}` }] });
+      await sendError(reply, fault.status, 'fault', `injected fault ${fault.status}`);
     }
   }
 

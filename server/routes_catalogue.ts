@@ -8,9 +8,9 @@ import {
   PICTURE_LIMIT_BYTES,
   readItemForm,
 } from './catalogue_form';
-import type { Db } from './db';
+import { type ItemRow, itemJson, type VariationGroupDoc } from './catalogue_rows';
+import { type Db, timestamp } from './db';
 import type { VendorIdentity } from './live/index';
-import { type ItemRow, itemJson, timestamp, type VariationGroupDoc } from './orders';
 
 export interface CatalogueDeps {
   db: Db;

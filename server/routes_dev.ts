@@ -1,8 +1,10 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { StandInSim } from './app';
 import type { Db } from './db';
+import { guardDevRoutes } from './dev_guard';
 import { DEV_PAGE } from './dev_page';
 import { FaultError, parseFault } from './faults';
+import { sendError } from './http_errors';
 import { parseId } from './routes_vendor';
 import { DEMO_STORE_ID } from './seed';
 import { type PlaceOrderInput, SimError } from './simulator';
@@ -14,7 +16,7 @@ interface DevDeps {
 }
 
 function devError(reply: FastifyReply, status: number, message: string) {
-  return reply.code(status).send({ errors: [{ code: 'dev', message }] });
+  return sendError(reply, status, 'dev', message);
 }
 
 function objectBody(body: unknown): Record<string, unknown> {
@@ -121,6 +123,7 @@ function placeInput(body: Record<string, unknown>): PlaceOrderInput {
 
 export function registerDevRoutes(app: FastifyInstance, deps: DevDeps): void {
   const { sim } = deps;
+  guardDevRoutes(app);
 
   const run = async (reply: FastifyReply, action: () => unknown) => {
     try {

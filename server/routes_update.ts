@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { createReadStream, existsSync, mkdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { sendError } from './http_errors';
 
 /** What the update manifest announces; kept as a file in the data dir so a restart keeps it. */
 export interface UpdateRelease {
@@ -79,7 +80,7 @@ export function registerUpdateRoutes(app: FastifyInstance, channel: UpdateChanne
     const name = request.params.name;
     const path = join(channel.dir, name);
     if (!PACKAGE_NAME.test(name) || !existsSync(path)) {
-      return reply.code(404).send({ errors: [{ code: 'not-found', message: 'Not found.' }] });
+      return sendError(reply, 404, 'not-found', 'Not found.');
     }
     return reply
       .type('application/vnd.android.package-archive')

@@ -3,19 +3,12 @@ import { join } from 'node:path';
 import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { authenticate } from './auth';
+import { getStore, type StoreRow } from './catalogue_rows';
 import type { Db } from './db';
+import { errorBody } from './http_errors';
 import type { VendorIdentity } from './live/index';
-import {
-  applyStatus,
-  completedOrders,
-  currentOrders,
-  getStore,
-  orderById,
-  orderLines,
-  orderRow,
-  type StoreRow,
-  vendorMayChange,
-} from './orders';
+import { vendorMayChange } from './order_status_rules';
+import { applyStatus, completedOrders, currentOrders, orderById, orderLines, orderRow } from './order_store';
 import { registerCatalogueRoutes } from './routes_catalogue';
 
 /** The demo store's logo and cover, drawn here so that the profile's picture links work offline. */
@@ -29,10 +22,6 @@ const MEDIA: Record<string, string> = {
     '<defs><linearGradient id="g" x1="0" x2="1"><stop offset="0" stop-color="#3D1054"/><stop offset="1" stop-color="#7B2E9E"/></linearGradient></defs>' +
     '<rect width="1200" height="400" fill="url(#g)"/><circle cx="1000" cy="120" r="160" fill="#FDC52C" opacity="0.25"/></svg>',
 };
-
-export function errorBody(code: string, message: string) {
-  return { errors: [{ code, message }] };
-}
 
 /** The caller's identity; the auth hook has already answered 401 when there is none. */
 function identity(request: FastifyRequest): VendorIdentity {
@@ -245,7 +234,9 @@ export function registerVendorRoutes(app: FastifyInstance, db: Db, uploadsDir: s
   });
 
   app.get<{ Params: { name: string } }>('/media/:name', async (request, reply) => {
-    const svg = MEDIA[request.params.name];
+    // Own keys only: "__proto__" or "constructor" must not reach the object's prototype.
+    const name = request.params.name;
+    const svg = Object.hasOwn(MEDIA, name) ? MEDIA[name] : undefined;
     if (!svg) return reply.code(404).send(errorBody('not-found', 'Not found.'));
     return reply.type('image/svg+xml').header('Cache-Control', 'public, max-age=86400').send(svg);
   });

@@ -1,4 +1,5 @@
 import { hashPassword } from './auth';
+import type { VariationGroupDoc } from './catalogue_rows';
 import {
   SEED_ADDONS,
   SEED_ADDRESSES,
@@ -8,8 +9,9 @@ import {
   type SeedItem,
   type SeedVariationGroup,
 } from './catalogue_seed';
-import { type Db, getMeta, SCENARIO_TABLES, SCHEMA_VERSION, setConfigValue, setMeta } from './db';
-import { insertOrder, type OrderSpec, timestamp, type VariationGroupDoc } from './orders';
+import { type Db, getMeta, SCENARIO_TABLES, SCHEMA_VERSION, setConfigValue, setMeta, timestamp } from './db';
+import type { OrderSpec } from './order_pricing';
+import { insertOrder } from './order_store';
 
 export const DEMO_VENDOR_ID = 7;
 export const DEMO_STORE_ID = 12;

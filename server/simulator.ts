@@ -1,24 +1,21 @@
+import { getStore, storeItems, type VariationGroupDoc } from './catalogue_rows';
 import { SEED_ADDRESSES, SEED_CUSTOMERS, SEED_NOTES } from './catalogue_seed';
 import { type Db, getConfigValue, setConfigValue } from './db';
+import { vendorChannel } from './live/channels';
 import type { LiveHub } from './live/index';
+import type { CustomerSpec, LineSpec, OrderSpec } from './order_pricing';
+import { COMPLETED_STATUSES } from './order_status_rules';
 import {
   applyStatus,
   applyVendorStatus,
-  COMPLETED_STATUSES,
-  type CustomerSpec,
   currentOrders,
-  getStore,
   insertOrder,
-  type LineSpec,
-  type OrderSpec,
   orderById,
   orderLines,
   orderRow,
   orderSpec,
   replaceOrder,
-  storeItems,
-  type VariationGroupDoc,
-} from './orders';
+} from './order_store';
 import { DEMO_STORE_ID } from './seed';
 
 export class SimError extends Error {
@@ -87,8 +84,6 @@ export interface OrderInspection {
   lines: Record<string, unknown>[];
   status_log: StatusLogEntry[];
 }
-
-export const channelFor = (storeId: number) => `private-vendor-orders.${storeId}`;
 
 const PAYMENT_METHODS: OrderSpec['paymentMethod'][] = [
   'cash_on_delivery',
@@ -159,7 +154,7 @@ export function createSimulator(db: Db, hub: () => LiveHub, random: () => number
 
   function announceNew(storeId: number, order: Record<string, unknown>, resent: boolean): void {
     const payload = resent ? { ...order, resent: true } : order;
-    hub().publish(channelFor(storeId), 'new_order', JSON.stringify(payload));
+    hub().publish(vendorChannel(storeId), 'new_order', JSON.stringify(payload));
     hub().pushToStore(storeId, {
       title: resent ? 'طلب معاد' : 'طلب جديد',
       body: `${resent ? 'أعيد إرسال الطلب' : 'طلب جديد'} #${order.id} بقيمة ${order.order_amount} ${symbol()}`.trim(),
@@ -169,7 +164,7 @@ export function createSimulator(db: Db, hub: () => LiveHub, random: () => number
   }
 
   function announceUpdate(storeId: number, payload: Record<string, unknown>): void {
-    hub().publish(channelFor(storeId), 'order_status_updated', JSON.stringify(payload));
+    hub().publish(vendorChannel(storeId), 'order_status_updated', JSON.stringify(payload));
   }
 
   return {

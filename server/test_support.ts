@@ -1,3 +1,4 @@
+import { request as httpRequest } from 'node:http';
 import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { createStandIn, type StandIn, type StandInOptions } from './app';
 
@@ -121,4 +122,37 @@ export function statusForm(fields: Record<string, string>, method: string | null
   for (const [key, value] of Object.entries(fields)) form.append(key, value);
   if (method !== null) form.append('_method', method);
   return form;
+}
+
+export interface RawAnswer {
+  status: number;
+  headers: Record<string, string | string[] | undefined>;
+  text: string;
+}
+
+/**
+ * A request over node:http, for what fetch will not send: a Host header of our choosing, or a local address
+ * other than 127.0.0.1 (any 127.x address reaches a stand-in listening on 127.0.0.1), to play several clients.
+ */
+export function rawRequest(
+  base: string,
+  path: string,
+  init: { method?: string; headers?: Record<string, string>; body?: string; from?: string } = {},
+): Promise<RawAnswer> {
+  return new Promise((resolve, reject) => {
+    const call = httpRequest(
+      new URL(path, base),
+      { method: init.method ?? 'GET', headers: init.headers, localAddress: init.from },
+      (response) => {
+        let text = '';
+        response.setEncoding('utf8');
+        response.on('data', (chunk: string) => {
+          text += chunk;
+        });
+        response.on('end', () => resolve({ status: response.statusCode ?? 0, headers: response.headers, text }));
+      },
+    );
+    call.on('error', reject);
+    call.end(init.body);
+  });
 }

@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, expect, type TestContext } from 'vitest';
+import { vendorChannel } from '../../server/live/channels';
 import { type Stack, screenshot, startStack } from './harness';
 
 /** Puts the stand-in back to its seeded scenario and answers the demo store's id. */
@@ -26,8 +27,7 @@ export async function logInFromStart(stack: Stack, page: Page): Promise<void> {
 
 /** Waits until exactly one desk has joined the store's order channel. */
 export async function untilOrderChannelJoined(stack: Stack, storeId: number): Promise<void> {
-  const channel = `private-vendor-orders.${storeId}`;
-  await expect.poll(() => stack.standIn.hub.subscriberCount(channel), { timeout: 15_000 }).toBe(1);
+  await expect.poll(() => stack.standIn.hub.subscriberCount(vendorChannel(storeId)), { timeout: 15_000 }).toBe(1);
 }
 
 /** What a journey file shares: one stack for the file, and the page of the journey that runs. */

@@ -77,7 +77,8 @@ export async function startStack(options: { acceptTimeoutSeconds?: number } = {}
     async dev(path, body, method = 'POST') {
       const response = await fetch(`${baseUrl}${path}`, {
         method,
-        headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
+        // The /dev tools take JSON only, a write without a body included.
+        headers: { 'Content-Type': 'application/json' },
         body: body === undefined ? undefined : JSON.stringify(body),
       });
       const text = await response.text();

@@ -3,7 +3,7 @@ import { registerEventsApi } from './events_api';
 import { PushRelay } from './push_relay';
 import { RealtimeServer } from './realtime';
 import type { RealtimeLimits } from './realtime_limits';
-import { registerVendorRoutes } from './vendor_routes';
+import { registerSubscriptionRoutes } from './subscription_routes';
 
 /** The caller a bearer token stands for. */
 export interface VendorIdentity {
@@ -17,6 +17,8 @@ export interface LiveDeps {
   appSecret: string;
   /** The vendor and store of the request's bearer token, or null when it has none or an unknown one. */
   authenticate(request: FastifyRequest): VendorIdentity | null;
+  /** Forgets the request's bearer token as the desk logs out (a stand-alone hub has no logins to forget). */
+  revokeToken?(request: FastifyRequest): void;
   /** Whether the "/dev" tools are on (NOLVA_DEV=1). */
   dev: boolean;
   /** Caps on channels per connection, connections per address and the handshake time; defaults otherwise. */
@@ -50,10 +52,7 @@ export interface LiveHub {
   deviceTokenCount(storeId: number): number;
 }
 
-/** The realtime channel of a store's desk. */
-export function vendorChannel(storeId: number): string {
-  return `private-vendor-orders.${storeId}`;
-}
+export { vendorChannel } from './channels';
 
 /** Registers the realtime endpoint, the events API, channel authorisation, device tokens and the push relay. */
 export function attachLive(app: FastifyInstance, deps: LiveDeps, options: LiveOptions = {}): LiveHub {
@@ -71,10 +70,11 @@ export function attachLive(app: FastifyInstance, deps: LiveDeps, options: LiveOp
     appSecret: deps.appSecret,
     publish: (channel, event, data, except) => realtime.publish(channel, event, data, except),
   });
-  registerVendorRoutes(app, {
+  registerSubscriptionRoutes(app, {
     appKey: deps.appKey,
     appSecret: deps.appSecret,
     authenticate: deps.authenticate,
+    revokeToken: deps.revokeToken,
     relay,
   });
   // Before the HTTP server closes: open streams and sockets would otherwise hold it open.

@@ -1,25 +1,23 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { sendError } from '../http_errors';
+import { vendorChannel } from './channels';
 import type { VendorIdentity } from './index';
 import { loginDigest, type PushRelay } from './push_relay';
 import { channelAuth } from './signing';
 
-export interface VendorRoutesOptions {
+export interface SubscriptionRoutesOptions {
   appKey: string;
   appSecret: string;
   authenticate(request: FastifyRequest): VendorIdentity | null;
+  revokeToken?(request: FastifyRequest): void;
   relay: PushRelay;
 }
 
-export const VENDOR_CHANNEL_PREFIX = 'private-vendor-orders.';
 const SOCKET_ID = /^\d{1,16}\.\d{1,16}$/;
 const DEVICE_TOKEN = /^[\x21-\x7e]{1,4096}$/;
 
-function fail(reply: FastifyReply, status: number, code: string, message: string): FastifyReply {
-  return reply.code(status).send({ errors: [{ code, message }] });
-}
-
 function unauthorized(reply: FastifyReply): FastifyReply {
-  return fail(reply, 401, 'auth-001', 'Unauthorized.');
+  return sendError(reply, 401, 'auth-001', 'Unauthorized.');
 }
 
 function field(body: unknown, name: string): unknown {
@@ -28,8 +26,11 @@ function field(body: unknown, name: string): unknown {
     : undefined;
 }
 
-/** Channel authorisation, device-token upkeep and the push relay stream. */
-export function registerVendorRoutes(app: FastifyInstance, options: VendorRoutesOptions): void {
+/**
+ * How a desk subscribes to its live orders: authorisation of its realtime channel, the upkeep of its push
+ * device token, and the push relay stream that token opens.
+ */
+export function registerSubscriptionRoutes(app: FastifyInstance, options: SubscriptionRoutesOptions): void {
   const { relay } = options;
 
   void app.register(async (scope) => {
@@ -49,14 +50,14 @@ export function registerVendorRoutes(app: FastifyInstance, options: VendorRoutes
       const socketId = field(request.body, 'socket_id');
       const channel = field(request.body, 'channel_name');
       if (typeof socketId !== 'string' || !SOCKET_ID.test(socketId)) {
-        return fail(reply, 400, 'socket_id', 'socket_id is missing or malformed');
+        return sendError(reply, 400, 'socket_id', 'socket_id is missing or malformed');
       }
       if (typeof channel !== 'string' || channel === '') {
-        return fail(reply, 400, 'channel_name', 'channel_name is required');
+        return sendError(reply, 400, 'channel_name', 'channel_name is required');
       }
       // A desk may listen to its own store only.
-      if (channel !== `${VENDOR_CHANNEL_PREFIX}${identity.storeId}`) {
-        return fail(reply, 403, 'channel', 'This channel belongs to another store');
+      if (channel !== vendorChannel(identity.storeId)) {
+        return sendError(reply, 403, 'channel', 'This channel belongs to another store');
       }
       return reply.send({ auth: channelAuth(options.appKey, options.appSecret, socketId, channel) });
     });
@@ -66,7 +67,7 @@ export function registerVendorRoutes(app: FastifyInstance, options: VendorRoutes
       if (!identity) return unauthorized(reply);
       const token = field(request.body, 'fcm_token');
       if (typeof token !== 'string' || !DEVICE_TOKEN.test(token)) {
-        return fail(reply, 400, 'fcm_token', 'fcm_token is required');
+        return sendError(reply, 400, 'fcm_token', 'fcm_token is required');
       }
       relay.register(token, identity.storeId, loginDigest(request.headers.authorization ?? ''));
       return reply.send({ message: 'Token updated' });
@@ -81,13 +82,15 @@ export function registerVendorRoutes(app: FastifyInstance, options: VendorRoutes
         loginDigest(request.headers.authorization ?? ''),
         typeof token === 'string' && token !== '' ? token : undefined,
       );
+      // The desk calls this as it logs out, with the login it is giving up: that login ends here too.
+      options.revokeToken?.(request);
       return reply.send({ message: 'Token cleared' });
     });
 
     scope.get('/push-relay/stream', async (request, reply) => {
       const token = field(request.query, 'token');
       if (typeof token !== 'string' || !relay.isRegistered(token)) {
-        return reply.code(404).send({ errors: [{ code: 'token', message: 'Unknown device token' }] });
+        return sendError(reply, 404, 'token', 'Unknown device token');
       }
       reply.hijack();
       relay.openStream(token, reply.raw);

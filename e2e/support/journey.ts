@@ -1,0 +1,86 @@
+import type { Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
+import { logInFromStart, resetScenario, screenshotOnFailure, untilOrderChannelJoined } from './desk';
+import { type Stack, startStack } from './harness';
+
+/** The stack of one journey file, with the desk page of the test that runs. */
+export interface DeskJourney extends Stack {
+  /** The demo store's id, read after the reset before each test. */
+  readonly storeId: number;
+  /** The page the running test opened through `openPage` or `openDesk`, if any. */
+  readonly page: Page | null;
+  /** A page of a fresh browser profile at `path`; it is closed after the test (and shot if the test failed). */
+  openPage(path?: string): Promise<Page>;
+  /**
+   * A fresh desk, logged in with the demo account, once it has joined its store's order channel. With `tap`,
+   * the page is touched once first, so that its sound may play.
+   */
+  openDesk(options?: { tap?: boolean }): Promise<Page>;
+}
+
+/**
+ * Starts the stand-in and the browser before the tests of the file and stops them after; before each test the
+ * scenario is reset, and after it the test's desk is closed, so that an earlier desk never rings, counts down or
+ * cancels for the next. The answer can be kept in a constant: it reaches the running stack once the tests run.
+ * `name` prefixes the screenshots of failed tests.
+ */
+export function deskJourney(name: string, options: { acceptTimeoutSeconds?: number } = {}): DeskJourney {
+  let running: Stack | undefined;
+  let storeId: number | undefined;
+  let page: Page | null = null;
+  const stack = (): Stack => {
+    if (!running) throw new Error('the stack starts before the tests, not while they are collected');
+    return running;
+  };
+
+  beforeAll(async () => {
+    running = await startStack(options);
+  });
+  afterAll(async () => {
+    await running?.close();
+  });
+  beforeEach(async (context) => {
+    storeId = await resetScenario(stack());
+    screenshotOnFailure(context, name, () => page);
+  });
+  afterEach(async () => {
+    await page?.context().close();
+    page = null;
+  });
+
+  const journey: DeskJourney = {
+    get baseUrl() {
+      return stack().baseUrl;
+    },
+    get standIn() {
+      return stack().standIn;
+    },
+    get browser() {
+      return stack().browser;
+    },
+    get storeId() {
+      if (storeId === undefined) throw new Error('the store id is read before each test');
+      return storeId;
+    },
+    get page() {
+      return page;
+    },
+    newContext: () => stack().newContext(),
+    newPage: (path) => stack().newPage(path),
+    login: (shown) => stack().login(shown),
+    dev: (path, body, method) => stack().dev(path, body, method),
+    close: () => stack().close(),
+    async openPage(path = '/') {
+      page = await stack().newPage(path);
+      return page;
+    },
+    async openDesk({ tap = false } = {}) {
+      const shown = await journey.openPage('/');
+      await logInFromStart(journey, shown);
+      if (tap) await shown.mouse.click(5, 400);
+      await untilOrderChannelJoined(journey, journey.storeId);
+      return shown;
+    },
+  };
+  return journey;
+}
