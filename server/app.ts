@@ -10,7 +10,7 @@ import { FaultInjector } from './faults';
 import { attachLive, type LiveHub } from './live/index';
 import { DEFAULT_REALTIME_LIMITS, type RealtimeLimits } from './live/realtime_limits';
 import { registerDevRoutes } from './routes_dev';
-import { registerUpdateRoutes, UpdateChannel, type UpdateRelease } from './routes_update';
+import { type DownloadFault, registerUpdateRoutes, UpdateChannel, type UpdateRelease } from './routes_update';
 import { errorBody, registerVendorRoutes } from './routes_vendor';
 import { registerSecurityHeaders } from './security_headers';
 import { addVendorWithStore, ensureSeeded, resetScenario, type SeedOptions } from './seed';
@@ -46,6 +46,8 @@ export interface StandInSim extends Simulator {
   faults: FaultInjector;
   /** Publishes a newer build in the update manifest, with a package of the given size. */
   publishUpdate(release: Omit<UpdateRelease, 'package_file'>, sizeBytes?: number): UpdateRelease;
+  /** Makes the next package download fail: cut off half way, or answered 404; null clears it. */
+  failNextDownload(fault: DownloadFault | null): void;
   dropRealtime(): number;
   refuseRealtime(on: boolean): void;
 }
@@ -208,6 +210,9 @@ export async function createStandIn(options: Partial<StandInOptions> = {}): Prom
     },
     publishUpdate(release, sizeBytes = 256 * 1024) {
       return updates.publish(release, sizeBytes);
+    },
+    failNextDownload(fault) {
+      updates.nextDownloadFault = fault;
     },
     addVendor(input) {
       return addVendorWithStore(db, {

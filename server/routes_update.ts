@@ -16,8 +16,13 @@ export interface UpdateRelease {
 
 const PACKAGE_NAME = /^nolva_pos_[0-9]{1,9}\.apk$/;
 
+/** How the next package download goes wrong, for tests and demos: cut off half way, or not found. */
+export type DownloadFault = 'truncated' | 'missing';
+
 export class UpdateChannel {
   private readonly file: string;
+  /** Spent by the next GET of a package; HEAD still answers the full size. */
+  nextDownloadFault: DownloadFault | null = null;
 
   constructor(readonly dir: string) {
     mkdirSync(dir, { recursive: true });
@@ -48,6 +53,7 @@ export class UpdateChannel {
 
   /** Back to no published release. */
   clear(): void {
+    this.nextDownloadFault = null;
     rmSync(this.file, { force: true });
   }
 
@@ -81,9 +87,21 @@ export function registerUpdateRoutes(app: FastifyInstance, channel: UpdateChanne
     if (!PACKAGE_NAME.test(name) || !existsSync(path)) {
       return reply.code(404).send({ errors: [{ code: 'not-found', message: 'Not found.' }] });
     }
+    const size = statSync(path).size;
+    const fault = request.method === 'GET' ? channel.nextDownloadFault : null;
+    if (fault) channel.nextDownloadFault = null;
+    if (fault === 'missing') return reply.code(404).send({ errors: [{ code: 'not-found', message: 'Not found.' }] });
+    if (fault === 'truncated') {
+      // The full size is announced, half the bytes are sent, then the connection drops.
+      reply.hijack();
+      const raw = reply.raw;
+      raw.writeHead(200, { 'Content-Type': 'application/vnd.android.package-archive', 'Content-Length': size });
+      raw.write(readFileSync(path).subarray(0, Math.floor(size / 2)), () => raw.destroy());
+      return reply;
+    }
     return reply
       .type('application/vnd.android.package-archive')
-      .header('Content-Length', String(statSync(path).size))
+      .header('Content-Length', String(size))
       .send(createReadStream(path));
   });
 }
