@@ -46,7 +46,7 @@ export interface StandInSim extends Simulator {
   faults: FaultInjector;
   /** Publishes a newer build in the update manifest, with a package of the given size. */
   publishUpdate(release: Omit<UpdateRelease, 'package_file'>, sizeBytes?: number): UpdateRelease;
-  /** Makes the next package download fail: cut off half way, or answered 404; null clears it. */
+  /** Makes the next package download fail: half the package, or answered 404; null clears it. */
   failNextDownload(fault: DownloadFault | null): void;
   dropRealtime(): number;
   refuseRealtime(on: boolean): void;

@@ -16,7 +16,7 @@ export interface UpdateRelease {
 
 const PACKAGE_NAME = /^nolva_pos_[0-9]{1,9}\.apk$/;
 
-/** How the next package download goes wrong, for tests and demos: cut off half way, or not found. */
+/** How the next package download goes wrong, for tests and demos: half the package, or not found. */
 export type DownloadFault = 'truncated' | 'missing';
 
 export class UpdateChannel {
@@ -92,12 +92,10 @@ export function registerUpdateRoutes(app: FastifyInstance, channel: UpdateChanne
     if (fault) channel.nextDownloadFault = null;
     if (fault === 'missing') return reply.code(404).send({ errors: [{ code: 'not-found', message: 'Not found.' }] });
     if (fault === 'truncated') {
-      // The full size is announced, half the bytes are sent, then the connection drops.
-      reply.hijack();
-      const raw = reply.raw;
-      raw.writeHead(200, { 'Content-Type': 'application/vnd.android.package-archive', 'Content-Length': size });
-      raw.write(readFileSync(path).subarray(0, Math.floor(size / 2)), () => raw.destroy());
-      return reply;
+      // A package cut short at its source: half the bytes, sent cleanly; only the size tells it apart.
+      return reply
+        .type('application/vnd.android.package-archive')
+        .send(readFileSync(path).subarray(0, Math.floor(size / 2)));
     }
     return reply
       .type('application/vnd.android.package-archive')

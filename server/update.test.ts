@@ -54,22 +54,7 @@ describe('stand-in: update manifest', () => {
       expect((await fetch(url, { method: 'HEAD' })).headers.get('content-length')).toBe('4096');
       const response = await fetch(url);
       expect(response.status).toBe(status);
-      if (bytes !== null) {
-        expect(response.headers.get('content-length')).toBe('4096');
-        // The body stops half way and the connection drops.
-        const reader = response.body!.getReader();
-        let received = 0;
-        await expect(
-          (async () => {
-            for (;;) {
-              const { done, value } = await reader.read();
-              if (done) return;
-              received += value.length;
-            }
-          })(),
-        ).rejects.toThrow();
-        expect(received).toBe(bytes);
-      }
+      if (bytes !== null) expect((await response.arrayBuffer()).byteLength).toBe(bytes);
       // Spent: the one after is whole.
       expect((await (await fetch(url)).arrayBuffer()).byteLength).toBe(4096);
     },
