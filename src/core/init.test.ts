@@ -1,7 +1,8 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { OrderController } from '../controllers/order_controller';
 import { setHost } from '../platform/host';
 import { createNodeHost, type NodeHost } from '../platform/node/index';
+import { NotificationService } from '../services/notification_service';
 import { ApiClient } from './api_client';
 import { sl } from './di';
 import { init, initialRoute } from './init';
@@ -84,5 +85,21 @@ describe('registry', () => {
     expect(sl.get(B)).toBe(b);
     expect(b.a).toBe(sl.get(A));
     expect(made).toBe(1);
+  });
+});
+
+describe('device upkeep wiring', () => {
+  it('a tap on the ready notification hands the cached package to the installer channel', async () => {
+    await init();
+    const calls: [string, unknown][] = [];
+    h.channels.setHandler('com.nolva.nolva_pos/installer', async (method, args) => {
+      calls.push([method, args]);
+      return true;
+    });
+    const path = `${await h.files.externalStorageDir()}/nolva_pos_update_42.apk`;
+    await h.files.writeBytes(path, new Uint8Array(8));
+    NotificationService._handleNotificationTap('install_update:42');
+    await vi.waitFor(() => expect(calls.map(([m]) => m)).toEqual(['canRequestInstall', 'installApk']));
+    expect(calls[1][1]).toEqual({ path });
   });
 });
