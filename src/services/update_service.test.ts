@@ -307,7 +307,13 @@ describe('runStartupCheck', () => {
     });
     const chunks = [new Uint8Array(10)];
     const { s } = service({ chunks });
-    const slow = { ...files, openWrite: async (path: string) => (await gate, files.openWrite(path)) };
+    const slow = {
+      ...files,
+      openWrite: async (path: string) => {
+        await gate;
+        return files.openWrite(path);
+      },
+    };
     const held = service({ chunks }, { files: slow }).s;
     const download = held._downloadInBackground(UpdateManifest.fromJson(manifestJson()));
     expect(held.downloadInProgress).toBe(true);
