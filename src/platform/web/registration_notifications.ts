@@ -14,6 +14,8 @@ function bodyWithProgress(request: NotificationRequest): string {
   if (!progress) return request.body;
   if (progress.indeterminate || progress.max <= 0) return `${request.body} …`;
   const percent = Math.max(0, Math.min(100, Math.round((progress.value * 100) / progress.max)));
+  // A text that already says the percentage needs no second one.
+  if (request.body.endsWith(`${percent}%`)) return request.body;
   return `${request.body} — ${percent}%`;
 }
 
