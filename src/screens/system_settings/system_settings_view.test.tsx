@@ -35,18 +35,20 @@ const actions: SystemSettingsActions = {
   checkForUpdate: none,
 };
 
-function texts(snapshot: Diagnostics | null, loading = false): string[] {
-  return visibleTexts(
-    renderToStaticMarkup(
-      <SystemSettingsView
-        loading={loading}
-        snapshot={snapshot}
-        onBack={none}
-        onRefresh={async () => {}}
-        actions={actions}
-      />,
-    ),
+function markup(snapshot: Diagnostics | null, loading = false): string {
+  return renderToStaticMarkup(
+    <SystemSettingsView
+      loading={loading}
+      snapshot={snapshot}
+      onBack={none}
+      onRefresh={async () => {}}
+      actions={actions}
+    />,
   );
+}
+
+function texts(snapshot: Diagnostics | null, loading = false): string[] {
+  return visibleTexts(markup(snapshot, loading));
 }
 
 /** The texts of one row, found by its test id. */

@@ -78,7 +78,7 @@ function RowText({ title, text }: { title: string; text: string }) {
 const rowSx = { display: 'flex', alignItems: 'center', gap: 1.5, px: 2, py: 1.25, flexWrap: 'wrap' } as const;
 
 interface StatusRowProps {
-  testId: string;
+  testId?: string;
   icon: SvgIconComponent;
   title: string;
   ok: boolean;
@@ -140,94 +140,116 @@ function Section({ title }: { title: string }) {
   );
 }
 
+type StatusSpec = StatusRowProps & { key: string };
+
+/** The condition rows of each section, in order; the auto-start row only where the maker needs it. */
+function statusSections(d: Diagnostics, actions: SystemSettingsActions): [string, StatusSpec[]][] {
+  const permissions: StatusSpec[] = [
+    {
+      key: 'notifications',
+      icon: NotificationsIcon,
+      title: 'إذن الإشعارات',
+      ok: d.notificationsAuthorized,
+      okText: 'مُفعّل',
+      badText: 'مُعطّل — لن تصل إشعارات الطلبات',
+      actionLabel: 'فتح إعدادات الإشعارات',
+      onAction: actions.openNotificationSettings,
+    },
+    {
+      key: 'battery',
+      icon: BatteryChargingFullIcon,
+      title: 'إعفاء من توفير البطارية',
+      ok: d.ignoringBatteryOptimizations,
+      okText: 'مُعفى — الصوت يعمل في الخلفية',
+      badText: 'غير مُعفى — قد يُوقف النظام الصوت',
+      actionLabel: 'طلب الإعفاء',
+      onAction: actions.requestIgnoreBattery,
+    },
+  ];
+  if (d.oemNeedsAutoStart) {
+    permissions.push({
+      key: 'autostart',
+      icon: PowerSettingsNewIcon,
+      title: 'التشغيل التلقائي (Auto-Start)',
+      ok: false,
+      okText: '',
+      badText: `على ${d.manufacturer} يُنصح بتفعيل التشغيل التلقائي`,
+      actionLabel: 'فتح الإعدادات',
+      onAction: actions.openAutoStartSettings,
+    });
+  }
+  permissions.push({
+    key: 'install',
+    icon: InstallMobileIcon,
+    title: 'إذن تثبيت التحديثات',
+    ok: d.canRequestInstall,
+    okText: 'مسموح',
+    badText: 'مطلوب للسماح بتثبيت تحديثات التطبيق',
+    actionLabel: 'فتح الإعدادات',
+    onAction: actions.openInstallPermissionSettings,
+  });
+  const server: StatusSpec[] = [
+    {
+      key: 'api',
+      icon: DnsIcon,
+      title: 'الاتصال بـ API',
+      ok: d.apiReachable,
+      okText: `متصل (${d.apiLatencyMs} مللي ثانية)`,
+      badText: 'غير متصل — تحقق من الإنترنت',
+      actionLabel: 'إعادة الفحص',
+      onAction: actions.recheck,
+    },
+    {
+      key: 'realtime',
+      icon: SyncIcon,
+      title: 'WebSocket (Realtime)',
+      ok: d.realtimeConnected,
+      okText: 'متصل — الطلبات تصل مباشرة',
+      badText: 'غير متصل — قد تتأخر تحديثات الطلبات',
+      actionLabel: 'إعادة المحاولة',
+      onAction: actions.reconnectWs,
+    },
+    {
+      key: 'push',
+      icon: KeyIcon,
+      title: 'FCM Token',
+      ok: d.hasPushToken,
+      okText: `مسجّل في الخادم (${d.pushTokenPreview})`,
+      badText: 'لم يُسجّل بعد',
+      actionLabel: 'تحديث الآن',
+      onAction: actions.refreshPushToken,
+    },
+  ];
+  const device: StatusSpec[] = [
+    {
+      key: 'printer',
+      icon: PrintIcon,
+      title: 'الطابعة',
+      ok: d.printerReady,
+      okText: 'جاهزة للطباعة',
+      badText: 'غير متصلة أو يوجد خطأ',
+      actionLabel: 'إعادة الفحص',
+      onAction: actions.recheck,
+    },
+  ];
+  return [
+    ['الأذونات', permissions],
+    ['الاتصال بالخادم', server],
+    ['الجهاز', device],
+  ];
+}
+
 function Rows({ d, actions }: { d: Diagnostics; actions: SystemSettingsActions }) {
   return (
     <Box sx={{ pb: 3 }}>
-      <Section title="الأذونات" />
-      <StatusRow
-        testId="diag-notifications"
-        icon={NotificationsIcon}
-        title="إذن الإشعارات"
-        ok={d.notificationsAuthorized}
-        okText="مُفعّل"
-        badText="مُعطّل — لن تصل إشعارات الطلبات"
-        actionLabel="فتح إعدادات الإشعارات"
-        onAction={actions.openNotificationSettings}
-      />
-      <StatusRow
-        testId="diag-battery"
-        icon={BatteryChargingFullIcon}
-        title="إعفاء من توفير البطارية"
-        ok={d.ignoringBatteryOptimizations}
-        okText="مُعفى — الصوت يعمل في الخلفية"
-        badText="غير مُعفى — قد يُوقف النظام الصوت"
-        actionLabel="طلب الإعفاء"
-        onAction={actions.requestIgnoreBattery}
-      />
-      {d.oemNeedsAutoStart && (
-        <StatusRow
-          testId="diag-autostart"
-          icon={PowerSettingsNewIcon}
-          title="التشغيل التلقائي (Auto-Start)"
-          ok={false}
-          okText=""
-          badText={`على ${d.manufacturer} يُنصح بتفعيل التشغيل التلقائي`}
-          actionLabel="فتح الإعدادات"
-          onAction={actions.openAutoStartSettings}
-        />
-      )}
-      <StatusRow
-        testId="diag-install"
-        icon={InstallMobileIcon}
-        title="إذن تثبيت التحديثات"
-        ok={d.canRequestInstall}
-        okText="مسموح"
-        badText="مطلوب للسماح بتثبيت تحديثات التطبيق"
-        actionLabel="فتح الإعدادات"
-        onAction={actions.openInstallPermissionSettings}
-      />
-      <Section title="الاتصال بالخادم" />
-      <StatusRow
-        testId="diag-api"
-        icon={DnsIcon}
-        title="الاتصال بـ API"
-        ok={d.apiReachable}
-        okText={`متصل (${d.apiLatencyMs} مللي ثانية)`}
-        badText="غير متصل — تحقق من الإنترنت"
-        actionLabel="إعادة الفحص"
-        onAction={actions.recheck}
-      />
-      <StatusRow
-        testId="diag-realtime"
-        icon={SyncIcon}
-        title="WebSocket (Realtime)"
-        ok={d.realtimeConnected}
-        okText="متصل — الطلبات تصل مباشرة"
-        badText="غير متصل — قد تتأخر تحديثات الطلبات"
-        actionLabel="إعادة المحاولة"
-        onAction={actions.reconnectWs}
-      />
-      <StatusRow
-        testId="diag-push"
-        icon={KeyIcon}
-        title="FCM Token"
-        ok={d.hasPushToken}
-        okText={`مسجّل في الخادم (${d.pushTokenPreview})`}
-        badText="لم يُسجّل بعد"
-        actionLabel="تحديث الآن"
-        onAction={actions.refreshPushToken}
-      />
-      <Section title="الجهاز" />
-      <StatusRow
-        testId="diag-printer"
-        icon={PrintIcon}
-        title="الطابعة"
-        ok={d.printerReady}
-        okText="جاهزة للطباعة"
-        badText="غير متصلة أو يوجد خطأ"
-        actionLabel="إعادة الفحص"
-        onAction={actions.recheck}
-      />
+      {statusSections(d, actions).map(([title, rows]) => (
+        <Box key={title}>
+          <Section title={title} />
+          {rows.map(({ key, ...row }) => (
+            <StatusRow key={key} {...row} testId={`diag-${key}`} />
+          ))}
+        </Box>
+      ))}
       <Section title="عن التطبيق" />
       <InfoRow testId="diag-app-name" icon={AppsIcon} title="اسم التطبيق" value="نولفا" />
       <InfoRow
