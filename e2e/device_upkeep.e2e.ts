@@ -100,6 +100,11 @@ async function publish(build: number, extra: Record<string, unknown> = {}) {
   await stack.dev('/dev/update', { latest_build: build, latest_version: `1.0.${build}`, ...extra });
 }
 
+/** The virtual printer reports `code` from now on (0 is ready). */
+async function setPrinterStatus(page: Page, code: number) {
+  await page.evaluate((c) => (window.nolvaHost!.printer as { setStatus(code: number): void }).setStatus(c), code);
+}
+
 /** A finger pulling the list down from `fromY`, through the DevTools protocol. */
 async function fingerPull(page: Page, x: number, fromY: number, distance: number) {
   const cdp = await page.context().newCDPSession(page);
@@ -208,7 +213,7 @@ describe('the diagnostics screen', () => {
       await permissions.waitFor({ state: 'detached' });
 
       await untilOrderChannelJoined(stack, storeId);
-      await page.evaluate(() => (window.nolvaHost?.printer as { setStatus(code: number): void }).setStatus(4));
+      await setPrinterStatus(page, 4);
       await stack.dev('/dev/realtime/refuse', { on: true });
       await stack.dev('/dev/realtime/drop');
 
@@ -237,7 +242,7 @@ describe('the diagnostics screen', () => {
       await untilOrderChannelJoined(stack, storeId);
 
       // The printer is fixed; the list pulled down by a finger measures again.
-      await page.evaluate(() => (window.nolvaHost?.printer as { setStatus(code: number): void }).setStatus(0));
+      await setPrinterStatus(page, 0);
       const list = await page.getByTestId('system-settings-list').boundingBox();
       if (!list) throw new Error('no list');
       await fingerPull(page, list.x + list.width / 2, list.y + 20, 200);
