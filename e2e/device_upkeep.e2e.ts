@@ -249,4 +249,22 @@ describe('the diagnostics screen', () => {
       await expect.poll(() => rowOf('printer').getAttribute('data-ok'), { timeout: 15_000 }).toBe('true');
     },
   );
+
+  it('offers a newer build in its row; "تحديث الآن" opens the update dialog over the screen', async (context) => {
+    screenshotOnFailure(context, 'upkeep-diagnostics-update', () => shown);
+    await resetScenario(stack);
+    await publish(42);
+    const page = await desk(TABLET);
+    await page.getByTestId('update-dialog').waitFor();
+    await page.getByRole('button', { name: 'لاحقاً' }).tap();
+    await page.getByTestId('update-dialog').waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: 'القائمة' }).tap();
+    await page.getByText('إعدادات النظام').tap();
+    const row = page.getByTestId('diag-update');
+    await row.waitFor();
+    expect(await row.innerText()).toContain('متاح: 1.0.42 (build 42)');
+    await row.getByRole('button', { name: 'تحديث الآن' }).tap();
+    await page.getByTestId('update-dialog').waitFor();
+    expect(await page.evaluate(() => document.body.dataset.route)).toBe('/system-settings');
+  });
 });
