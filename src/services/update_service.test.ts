@@ -181,14 +181,17 @@ describe('_fetchManifest', () => {
     expect(await service(served).s._fetchManifest()).toBeNull();
   });
 
-  it('gives nothing when the origin does not answer within 8 s', async () => {
+  it.each<[string, number, (s: UpdateService) => Promise<unknown>]>([
+    ['the manifest', 8000, (s) => s._fetchManifest()],
+    ['the package size', 5000, (s) => s._remoteContentLength(APK_URL)],
+  ])('gives nothing when %s does not come within %i ms', async (_label, limit, ask) => {
     vi.useFakeTimers();
     const hanging = ((_u: string, init?: RequestInit) =>
       new Promise((_resolve, reject) => {
         init?.signal?.addEventListener('abort', () => reject(new Error('aborted')));
       })) as unknown as typeof fetch;
-    const pending = service({}, { fetch: hanging }).s._fetchManifest();
-    await vi.advanceTimersByTimeAsync(7999);
+    const pending = ask(service({}, { fetch: hanging }).s);
+    await vi.advanceTimersByTimeAsync(limit - 1);
     let settled = false;
     void pending.then(() => {
       settled = true;
@@ -197,6 +200,14 @@ describe('_fetchManifest', () => {
     expect(settled).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
     expect(await pending).toBeNull();
+  });
+
+  it.each<[string | null, number | null]>([
+    ['4096', 4096],
+    [null, null],
+    ['lots', null],
+  ])('reads a content-length of %s as %s', async (header, size) => {
+    expect(await service({ headLength: header }).s._remoteContentLength(APK_URL)).toBe(size);
   });
 });
 
