@@ -133,7 +133,7 @@ describe('self-update in the browser desk', () => {
     await offer.waitFor({ state: 'detached' });
 
     const notices = await untilUpdateNotice(page, 'التحديث جاهز للتثبيت');
-    expect(notices[0]).toMatchObject({ title: 'جارٍ تنزيل التحديث', body: 'بدء التحميل... …' });
+    expect(notices[0]).toMatchObject({ title: 'جارٍ تنزيل التحديث', body: 'بدء التحميل...' });
     const percents = notices.slice(1, -1).map((n) => Number(/^(\d+)%$/.exec(n.body)?.[1]));
     expect(percents.length).toBeGreaterThan(0);
     expect(percents.at(-1)).toBe(100);
