@@ -8,9 +8,9 @@ import { NotificationService } from '../services/notification_service';
 import { PermissionsService } from '../services/permissions_service';
 import { UpdateService } from '../services/update_service';
 import { WebSocketService } from '../services/websocket_service';
+import { useRoute } from './shell/route_context';
 import { type DiagnosticsParts, DiagnosticsState } from './system_settings/diagnostics';
 import { type SystemSettingsActions, SystemSettingsView } from './system_settings/system_settings_view';
-import { useRoute } from './widgets/route_context';
 import { upkeepDialogs } from './widgets/upkeep_dialogs';
 import { useObservable } from './widgets/use_observable';
 
