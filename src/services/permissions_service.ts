@@ -1,3 +1,4 @@
+import { ignoreExpected } from '../core/app_logger';
 import { StoredKeys } from '../core/stored_keys';
 import type { PreferencesStore } from '../platform/preferences';
 import type { NotificationAuthorization } from '../platform/push';
@@ -61,7 +62,8 @@ export class PermissionsService {
   private async isTrue(channel: NativeChannel, method: string): Promise<boolean> {
     try {
       return (await channel.invokeMethod(method)) === true;
-    } catch {
+    } catch (error) {
+      ignoreExpected(`${method} failing counts as no`, error);
       return false;
     }
   }
@@ -69,8 +71,8 @@ export class PermissionsService {
   private async ignoring(channel: NativeChannel, method: string): Promise<void> {
     try {
       await channel.invokeMethod(method);
-    } catch {
-      // The person can still open the settings by hand.
+    } catch (error) {
+      ignoreExpected('the person can still open the settings by hand', error);
     }
   }
 

@@ -1,4 +1,4 @@
-import { AppLogger } from '../core/app_logger';
+import { AppLogger, ignoreExpected } from '../core/app_logger';
 import { intTextOf, isJsonMap, type JsonMap, readFlag, textOf } from '../core/json_reader';
 import { isLoopbackHost } from '../core/settings';
 import type { FileSink, FileSystem } from '../platform/files';
@@ -139,7 +139,8 @@ export class UpdateService {
       if (response.status !== 200) return null;
       const json: unknown = JSON.parse(await response.text());
       return isJsonMap(json) ? UpdateManifest.fromJson(json) : null;
-    } catch {
+    } catch (error) {
+      ignoreExpected('no manifest means no update offered this time', error);
       return null;
     } finally {
       clearTimeout(timer);
@@ -188,8 +189,8 @@ export class UpdateService {
         return;
       }
       await this.deps.installer.invokeMethod('installApk', { path });
-    } catch {
-      // The person installs later from the dialog or the notification.
+    } catch (error) {
+      ignoreExpected('the person installs later from the dialog or the notification', error);
     }
   }
 
@@ -234,10 +235,12 @@ export class UpdateService {
         if (!name.startsWith(PACKAGE_PREFIX) || !name.endsWith(PACKAGE_SUFFIX)) continue;
         const build = intTextOf(name.replaceAll(PACKAGE_PREFIX, '').replaceAll(PACKAGE_SUFFIX, ''));
         if (build === null || build === keep) continue;
-        await this.deps.files.delete(entry.path).catch(() => {});
+        await this.deps.files
+          .delete(entry.path)
+          .catch((error: unknown) => ignoreExpected('an old package left behind is deleted next time', error));
       }
-    } catch {
-      // Cleaning is best effort.
+    } catch (error) {
+      ignoreExpected('cleaning the package cache is best effort', error);
     }
   }
 
