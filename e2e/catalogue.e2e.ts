@@ -150,6 +150,8 @@ describe('searching the menu', () => {
       viewport: TABLET,
       hasTouch: true,
     });
+    // A desk without the notification permission is asked for it at start; this test is about the list.
+    await context.grantPermissions(['notifications'], { origin: stack.baseUrl });
     const p = await context.newPage();
     page = p;
     await p.goto('/');

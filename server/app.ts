@@ -12,7 +12,7 @@ import { attachLive, type LiveHub } from './live/index';
 import { DEFAULT_REALTIME_LIMITS, type RealtimeLimits } from './live/realtime_limits';
 import { registerLoginRoute } from './routes_auth';
 import { registerDevRoutes } from './routes_dev';
-import { registerUpdateRoutes, UpdateChannel, type UpdateRelease } from './routes_update';
+import { type DownloadFault, registerUpdateRoutes, UpdateChannel, type UpdateRelease } from './routes_update';
 import { registerVendorRoutes } from './routes_vendor';
 import { registerSecurityHeaders } from './security_headers';
 import { addVendorWithStore, ensureSeeded, resetScenario, type SeedOptions } from './seed';
@@ -55,6 +55,8 @@ export interface StandInSim extends Simulator {
   faults: FaultInjector;
   /** Publishes a newer build in the update manifest, with a package of the given size. */
   publishUpdate(release: Omit<UpdateRelease, 'package_file'>, sizeBytes?: number): UpdateRelease;
+  /** Makes the next package download fail: half the package, or answered 404; null clears it. */
+  failNextDownload(fault: DownloadFault | null): void;
   dropRealtime(): number;
   refuseRealtime(on: boolean): void;
 }
@@ -212,6 +214,9 @@ export async function createStandIn(options: Partial<StandInOptions> = {}): Prom
     },
     publishUpdate(release, sizeBytes = 256 * 1024) {
       return updates.publish(release, sizeBytes);
+    },
+    failNextDownload(fault) {
+      updates.nextDownloadFault = fault;
     },
     addVendor(input) {
       return addVendorWithStore(db, {

@@ -75,6 +75,8 @@ export const DEV_PAGE = `<!doctype html>
   <label>الإصدار <input id="version" placeholder="1.0.2" style="width:90px; direction:ltr"></label>
   <label><input id="mandatory" type="checkbox"> إجباري</label>
   <button id="publishUpdate">نشر تحديث</button>
+  <button id="truncateNext">قطع التنزيل التالي</button>
+  <button id="missingNext">التنزيل التالي 404</button>
 </section>
 
 <section>
@@ -153,6 +155,8 @@ $('publishUpdate').onclick = () => {
   if ($('version').value) body.latest_version = $('version').value;
   call('/dev/update', body);
 };
+$('truncateNext').onclick = () => call('/dev/update/next-download', { fault: 'truncated' });
+$('missingNext').onclick = () => call('/dev/update/next-download', { fault: '404' });
 $('reset').onclick = () => { if (confirm('العودة إلى البيانات الأولية؟')) call('/dev/reset'); };
 load();
 setInterval(load, 3000);

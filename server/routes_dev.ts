@@ -248,6 +248,17 @@ export function registerDevRoutes(app: FastifyInstance, deps: DevDeps): void {
     }),
   );
 
+  app.post('/dev/update/next-download', async (request, reply) =>
+    run(reply, () => {
+      const fault = objectBody(request.body).fault;
+      if (fault !== 'truncated' && fault !== '404' && fault !== null) {
+        throw new SimError(422, 'fault must be "truncated", "404" or null');
+      }
+      sim.failNextDownload(fault === '404' ? 'missing' : fault);
+      return { next_download: fault };
+    }),
+  );
+
   app.post('/dev/realtime/drop', async () => ({ dropped: sim.dropRealtime() }));
   app.post('/dev/realtime/refuse', async (request, reply) =>
     run(reply, () => {

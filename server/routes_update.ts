@@ -17,8 +17,13 @@ export interface UpdateRelease {
 
 const PACKAGE_NAME = /^nolva_pos_[0-9]{1,9}\.apk$/;
 
+/** How the next package download goes wrong, for tests and demos: half the package, or not found. */
+export type DownloadFault = 'truncated' | 'missing';
+
 export class UpdateChannel {
   private readonly file: string;
+  /** Spent by the next GET of a package; HEAD still answers the full size. */
+  nextDownloadFault: DownloadFault | null = null;
 
   constructor(readonly dir: string) {
     mkdirSync(dir, { recursive: true });
@@ -49,6 +54,7 @@ export class UpdateChannel {
 
   /** Back to no published release. */
   clear(): void {
+    this.nextDownloadFault = null;
     rmSync(this.file, { force: true });
   }
 
@@ -82,9 +88,19 @@ export function registerUpdateRoutes(app: FastifyInstance, channel: UpdateChanne
     if (!PACKAGE_NAME.test(name) || !existsSync(path)) {
       return sendError(reply, 404, 'not-found', 'Not found.');
     }
+    const size = statSync(path).size;
+    const fault = request.method === 'GET' ? channel.nextDownloadFault : null;
+    if (fault) channel.nextDownloadFault = null;
+    if (fault === 'missing') return reply.code(404).send({ errors: [{ code: 'not-found', message: 'Not found.' }] });
+    if (fault === 'truncated') {
+      // A package cut short at its source: half the bytes, sent cleanly; only the size tells it apart.
+      return reply
+        .type('application/vnd.android.package-archive')
+        .send(readFileSync(path).subarray(0, Math.floor(size / 2)));
+    }
     return reply
       .type('application/vnd.android.package-archive')
-      .header('Content-Length', String(statSync(path).size))
+      .header('Content-Length', String(size))
       .send(createReadStream(path));
   });
 }

@@ -37,4 +37,34 @@ describe('stand-in: update manifest', () => {
     expect((await fetch(`${s.url}/apk/..%2Frelease.json`)).status).toBe(404);
     expect((await s.json('/dev/update', null, { method: 'POST', body: '{"latest_build": 0}' })).status).toBe(422);
   });
+
+  it.each([
+    { fault: '404', status: 404, bytes: null },
+    { fault: 'truncated', status: 200, bytes: 2048 },
+  ])(
+    'the next download can be made to fail once ($fault), while HEAD still announces the full size',
+    async ({ fault, status, bytes }) => {
+      await s.json('/dev/update', null, {
+        method: 'POST',
+        body: JSON.stringify({ latest_build: 8, size_bytes: 4096 }),
+      });
+      const set = await s.json('/dev/update/next-download', null, { method: 'POST', body: JSON.stringify({ fault }) });
+      expect(set.status).toBe(200);
+      const url = `${s.url}/apk/nolva_pos_8.apk`;
+      expect((await fetch(url, { method: 'HEAD' })).headers.get('content-length')).toBe('4096');
+      const response = await fetch(url);
+      expect(response.status).toBe(status);
+      if (bytes !== null) expect((await response.arrayBuffer()).byteLength).toBe(bytes);
+      // Spent: the one after is whole.
+      expect((await (await fetch(url)).arrayBuffer()).byteLength).toBe(4096);
+    },
+  );
+
+  it('refuses an unknown download fault', async () => {
+    const answer = await s.json('/dev/update/next-download', null, {
+      method: 'POST',
+      body: JSON.stringify({ fault: 'slow' }),
+    });
+    expect(answer.status).toBe(422);
+  });
 });

@@ -25,12 +25,14 @@ export const DEMO_EMAIL = 'owner@nolva.test';
 export const DEMO_PASSWORD = 'nolva-demo';
 
 /** Starts the stand-in in-process on port 0 with a temp data dir, serving dist/, and a headless Chromium. */
-export async function startStack(options: { acceptTimeoutSeconds?: number } = {}): Promise<Stack> {
+export async function startStack(
+  options: { acceptTimeoutSeconds?: number /** The built desk to serve instead of dist/. */; staticDir?: string } = {},
+): Promise<Stack> {
   const dataDir = mkdtempSync(join(tmpdir(), 'nolva-e2e-'));
   const standIn = await createStandIn({
     dataDir,
     dev: true,
-    staticDir: resolve(import.meta.dirname, '../../dist'),
+    staticDir: options.staticDir ?? resolve(import.meta.dirname, '../../dist'),
     ...(options.acceptTimeoutSeconds ? { acceptTimeoutSeconds: options.acceptTimeoutSeconds } : {}),
   });
   const baseUrl = await standIn.listen(0, '127.0.0.1');

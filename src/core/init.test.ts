@@ -1,7 +1,10 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { OrderController } from '../controllers/order_controller';
 import { setHost } from '../platform/host';
+import { RecordingDeviceChannels } from '../platform/node/device_channels';
 import { createNodeHost, type NodeHost } from '../platform/node/index';
+import { NotificationService } from '../services/notification_service';
+import { PermissionsService } from '../services/permissions_service';
 import { ApiClient } from './api_client';
 import { sl } from './di';
 import { init, initialRoute } from './init';
@@ -84,5 +87,37 @@ describe('registry', () => {
     expect(sl.get(B)).toBe(b);
     expect(b.a).toBe(sl.get(A));
     expect(made).toBe(1);
+  });
+});
+
+describe('device upkeep wiring', () => {
+  it('a tap on the ready notification hands the cached package to the installer channel', async () => {
+    await init();
+    const device = new RecordingDeviceChannels(h.channels);
+    const path = `${await h.files.externalStorageDir()}/nolva_pos_update_42.apk`;
+    await h.files.writeBytes(path, new Uint8Array(8));
+    NotificationService._handleNotificationTap('install_update:42');
+    await vi.waitFor(() => expect(device.names()).toEqual(['installer.canRequestInstall', 'installer.installApk']));
+    expect(device.calls[1].args).toEqual({ path });
+  });
+
+  it('the permissions check asks the host channels and the push platform', async () => {
+    await init();
+    const device = new RecordingDeviceChannels(h.channels);
+    device.answers['autostart.getManufacturer'] = 'xiaomi';
+    h.push.authorization = 'denied';
+    let titles: string[] = [];
+    await sl.get(PermissionsService).runStartupChecks({
+      isShown: () => true,
+      showPermissionsDialog: async (issues) => {
+        titles = issues.map((i) => i.title);
+      },
+    });
+    expect(titles).toEqual(['إذن الإشعارات', 'التشغيل التلقائي (Auto-Start)']);
+    expect(device.names()).toEqual([
+      'battery.isIgnoringBatteryOptimizations',
+      'installer.canRequestInstall',
+      'autostart.getManufacturer',
+    ]);
   });
 });

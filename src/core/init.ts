@@ -10,13 +10,17 @@ import { NotificationService } from '../services/notification_service';
 import { OrderAlarmService } from '../services/order_alarm_service';
 import { OrderFeedKey } from '../services/order_feed';
 import { OrderService } from '../services/order_service';
+import { PermissionsService } from '../services/permissions_service';
 import { ProfileService } from '../services/profile_service';
+import { UpdateService } from '../services/update_service';
 import { WebSocketService } from '../services/websocket_service';
 import { ApiClient } from './api_client';
 import { sl } from './di';
 import { dialogs } from './dialogs';
 import { messenger } from './messenger';
+import { MethodChannel } from './method_channel';
 import { appNavigator } from './navigation';
+import { deploymentSettings } from './settings';
 import { PreferencesKey, SecureStorageService, StoredKeys } from './stored_keys';
 
 /** How many orders wait for the store; what the alarm rings for. */
@@ -83,4 +87,35 @@ export async function init(): Promise<void> {
   sl.register(OrderFeedKey, () => sl.get(OrderController));
   sl.register(ItemController, () => new ItemController(sl.get(ItemService), { messenger }));
   sl.register(ProfileController, () => new ProfileController(sl.get(ProfileService)));
+
+  registerDeviceUpkeep();
+}
+
+/** Self-update and device permissions; the ready notification's tap installs the cached package. */
+function registerDeviceUpkeep(): void {
+  const installer = new MethodChannel('com.nolva.nolva_pos/installer');
+  sl.register(
+    UpdateService,
+    () =>
+      new UpdateService({
+        fetch: (input, options) => fetch(input, options),
+        files: host().files,
+        notifications: () => host().notifications,
+        installer,
+        packageInfo: host().packageInfo,
+        webOrigin: () => deploymentSettings().baseUrl,
+      }),
+  );
+  sl.register(
+    PermissionsService,
+    () =>
+      new PermissionsService({
+        battery: new MethodChannel('com.nolva.nolva_pos/battery'),
+        autostart: new MethodChannel('com.nolva.nolva_pos/autostart'),
+        installer,
+        notificationSettings: () => host().push.notificationSettings(),
+        preferences: () => sl.get(PreferencesKey),
+      }),
+  );
+  NotificationService.setUpdateInstaller((build) => sl.get(UpdateService).installFromCache(build));
 }

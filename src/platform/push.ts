@@ -5,8 +5,13 @@ export interface PushMessage {
 }
 
 /** Push messaging (the platform's cloud messaging, or the stand-in's relay). */
+/** The notification permission as the messaging platform reports it. */
+export type NotificationAuthorization = 'authorized' | 'provisional' | 'denied' | 'notDetermined';
+
 export interface PushMessaging {
   requestPermission(): Promise<boolean>;
+  /** The current permission, without asking the user. */
+  notificationSettings(): Promise<NotificationAuthorization>;
   getToken(): Promise<string | null>;
   deleteToken(): Promise<void>;
   onTokenRefresh(listener: (token: string) => void): () => void;

@@ -16,6 +16,7 @@ import { acceptTimeoutOf, greetingFor, HomeWiring } from './home/home_wiring';
 import { confirmLogout } from './home/logout_flow';
 import { SIDE_MENU } from './home/side_menu';
 import { useCanOpen, useRoute } from './shell/route_context';
+import { deviceUpkeepChecks } from './widgets/upkeep_dialogs';
 import { useObservable } from './widgets/use_observable';
 
 function openOrder(order: OrderModel) {
@@ -45,6 +46,7 @@ export function HomeScreen() {
           refreshTokenIfStale: () => NotificationService.refreshTokenIfStale(),
           lifecycle: host().lifecycle,
           afterNextFrame: (run) => requestAnimationFrame(() => run()),
+          startupChecks: deviceUpkeepChecks(isShown),
         },
         isShown,
       ),

@@ -1,8 +1,8 @@
 import { mkdtempSync } from 'node:fs';
-import { mkdir, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
+import { mkdir, open, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, posix } from 'node:path';
-import type { FileEntry, FileSystem } from '../files';
+import type { FileEntry, FileSink, FileSystem } from '../files';
 
 /** The test host's files: host paths ("/storage/…") live inside one temp folder, laid out like the device's. */
 export interface NodeFiles extends FileSystem {
@@ -53,6 +53,22 @@ export function createNodeFiles(options: { root?: string } = {}): NodeFiles {
     },
     async readBytes(path) {
       return new Uint8Array(await readFile(realPath(path)));
+    },
+    async openWrite(path): Promise<FileSink> {
+      const real = realPath(path);
+      await mkdir(join(real, '..'), { recursive: true });
+      const handle = await open(real, 'w');
+      let closed = false;
+      return {
+        async write(bytes) {
+          await handle.write(bytes);
+        },
+        async close() {
+          if (closed) return;
+          closed = true;
+          await handle.close();
+        },
+      };
     },
     async list(dir) {
       const base = posix.resolve('/', dir);

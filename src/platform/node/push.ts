@@ -1,10 +1,12 @@
-import type { PushMessage, PushMessaging } from '../push';
+import type { NotificationAuthorization, PushMessage, PushMessaging } from '../push';
 
 /** Push messaging driven by the test: `deliver`, `deliverInBackground`, `openFromNotification`, `issueToken`. */
 export class FakePushMessaging implements PushMessaging {
   token: string | null = 'device-token-1';
   initialMessage: PushMessage | null = null;
   permissionAnswer = true;
+  /** What `notificationSettings` answers; a rejection makes it fail. */
+  authorization: NotificationAuthorization | Error = 'authorized';
   permissionRequests = 0;
   deleteCalls = 0;
   /** When set, `deleteToken` waits on it (a device with no connection) or fails with its rejection. */
@@ -17,6 +19,11 @@ export class FakePushMessaging implements PushMessaging {
   async requestPermission(): Promise<boolean> {
     this.permissionRequests++;
     return this.permissionAnswer;
+  }
+
+  async notificationSettings(): Promise<NotificationAuthorization> {
+    if (this.authorization instanceof Error) throw this.authorization;
+    return this.authorization;
   }
 
   async getToken(): Promise<string | null> {

@@ -1,6 +1,7 @@
 import { ChannelRegistry } from '../channel_registry';
 import type { ChannelHandler } from '../channels';
 import { type AlarmSoundState, installDeviceTools } from '../device_tools';
+import type { FileSystem } from '../files';
 import type { PreferencesStore } from '../preferences';
 
 const ALARM_CHANNEL = 'com.nolva.nolva_pos/alarm';
@@ -206,8 +207,38 @@ class ScreenAwake {
   }
 }
 
+const PACKAGE_TYPE = 'application/vnd.android.package-archive';
+
+/**
+ * A browser cannot install packages: it hands the downloaded package to the person as a download they can
+ * save and carry to the device. The browser's own download prompt is the confirmation step.
+ */
+async function offerPackageDownload(files: FileSystem | undefined, args: Record<string, unknown> | undefined) {
+  const path = args?.path;
+  if (typeof path !== 'string' || !path.endsWith('.apk')) throw new Error('installApk needs the path of a package');
+  if (!files) throw new Error('no files to install from');
+  const bytes = await files.readBytes(path);
+  const url = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: PACKAGE_TYPE }));
+  const link = document.createElement('a');
+  link.href = url;
+  link.download = path.slice(path.lastIndexOf('/') + 1);
+  link.style.display = 'none';
+  document.body.append(link);
+  try {
+    link.click();
+  } finally {
+    link.remove();
+    // The browser has taken the file once the click is handled; keep the address a little for slow starts.
+    setTimeout(() => URL.revokeObjectURL(url), 60_000);
+  }
+  return null;
+}
+
 /** The native host of the browser desk: alarm sound, battery and wake lock, auto-start, installer. */
-export function createWebChannels(preferences: PreferencesStore | Promise<PreferencesStore>): ChannelRegistry {
+export function createWebChannels(
+  preferences: PreferencesStore | Promise<PreferencesStore>,
+  files?: FileSystem,
+): ChannelRegistry {
   const registry = new ChannelRegistry();
   const sound = new WebAlarmSound(Promise.resolve(preferences));
   // The desk's "tap to enable sound" bar reads it from the host boundary.
@@ -246,15 +277,15 @@ export function createWebChannels(preferences: PreferencesStore | Promise<Prefer
     }
   };
 
-  // The browser updates the desk by loading the new build; there is no package installer to hand files to.
-  const installer: ChannelHandler = async (method) => {
+  // Nothing stops a browser from saving a file, so the desk may always ask for an install.
+  const installer: ChannelHandler = async (method, args) => {
     switch (method) {
       case 'canRequestInstall':
         return true;
       case 'openInstallPermissionSettings':
         return null;
       case 'installApk':
-        throw new Error('installing packages is not available in the browser desk; reload to update');
+        return offerPackageDownload(files, args);
       default:
         throw unknownMethod(INSTALLER_CHANNEL, method);
     }

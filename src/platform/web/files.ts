@@ -1,4 +1,4 @@
-import type { FileEntry, FileSystem } from '../files';
+import type { FileEntry, FileSink, FileSystem } from '../files';
 
 /**
  * The browser's files: the origin-private file system, with one folder standing for the app's external
@@ -61,6 +61,22 @@ export function createWebFiles(): FileSystem {
     async readBytes(path) {
       const file = await (await fileHandle(path, false)).getFile();
       return new Uint8Array(await file.arrayBuffer());
+    },
+    async openWrite(path): Promise<FileSink> {
+      const handle = await fileHandle(path, true);
+      const writable = await handle.createWritable({ keepExistingData: false });
+      let closed = false;
+      return {
+        async write(bytes) {
+          await writable.write(bytes as Uint8Array<ArrayBuffer>);
+        },
+        // The browser keeps written bytes aside until the stream is closed; closing keeps a partial file too.
+        async close() {
+          if (closed) return;
+          closed = true;
+          await writable.close();
+        },
+      };
     },
     async list(dir) {
       const parts = segments(dir);

@@ -48,8 +48,8 @@ export async function createWebHost(): Promise<Host> {
   const runtimeConfig = await loadRuntimeConfig();
   const preferences = openWebPreferences();
   const crashReporter = new RingCrashReporter();
-  const channels = createWebChannels(preferences);
   const files = createWebFiles();
+  const channels = createWebChannels(preferences, files);
   installVirtualPrinter(channels, files);
   window.nolvaHost = { ...(window.nolvaHost ?? {}), crashReports: () => crashReporter.reports() };
   return {

@@ -1,6 +1,6 @@
 import { deploymentSettings } from '../../core/settings';
 import type { PreferencesStore } from '../preferences';
-import type { PushMessage, PushMessaging } from '../push';
+import type { NotificationAuthorization, PushMessage, PushMessaging } from '../push';
 import { readPushMessage, SW_PUSH } from './sw_messages';
 
 /** The host's own record of this browser's device token at the push relay. */
@@ -84,6 +84,12 @@ export class WebPushMessaging implements PushMessaging {
     if (typeof Notification === 'undefined') return false;
     if (Notification.permission === 'default') return (await Notification.requestPermission()) === 'granted';
     return Notification.permission === 'granted';
+  }
+
+  async notificationSettings(): Promise<NotificationAuthorization> {
+    if (typeof Notification === 'undefined') return 'denied';
+    if (Notification.permission === 'granted') return 'authorized';
+    return Notification.permission === 'denied' ? 'denied' : 'notDetermined';
   }
 
   async getToken(): Promise<string | null> {

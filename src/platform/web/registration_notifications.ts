@@ -12,8 +12,12 @@ export function isStoredData(value: unknown): value is StoredNotificationData {
 function bodyWithProgress(request: NotificationRequest): string {
   const progress = request.progress;
   if (!progress) return request.body;
-  if (progress.indeterminate || progress.max <= 0) return `${request.body} …`;
+  if (progress.indeterminate || progress.max <= 0) {
+    return /(\.\.\.|…)$/.test(request.body) ? request.body : `${request.body} …`;
+  }
   const percent = Math.max(0, Math.min(100, Math.round((progress.value * 100) / progress.max)));
+  // A text that already says the percentage needs no second one.
+  if (request.body.endsWith(`${percent}%`)) return request.body;
   return `${request.body} — ${percent}%`;
 }
 

@@ -26,9 +26,10 @@ export function useHomeLoads(wiring: HomeWiring, isShown: () => boolean) {
 
   useEffect(() => {
     wiring.attach();
-    // The data load starts once the first frame is on screen.
+    // The data load and the device checks start once the first frame is on screen.
     const frame = requestAnimationFrame(() => {
       running.current = true;
+      wiring._runStartupChecks();
       void wiring._loadData().finally(() => {
         running.current = false;
         setLoading(false);

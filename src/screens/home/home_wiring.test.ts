@@ -258,3 +258,23 @@ describe('HomeWiring._autoCancelOrder', () => {
     expect(messenger.items).toHaveLength(0);
   });
 });
+
+describe('HomeWiring._runStartupChecks', () => {
+  it('starts every device check at once, none waiting for another; a failing one is reported', async () => {
+    const started: string[] = [];
+    const never = new Promise<void>(() => {});
+    parts.startupChecks = [
+      () => {
+        started.push('permissions');
+        return never;
+      },
+      async () => {
+        started.push('update');
+        throw new Error('no manifest');
+      },
+    ];
+    new HomeWiring(parts)._runStartupChecks();
+    await vi.waitFor(() => expect(nodeHost.crashReporter.reports().map((r) => r.reason)).toContain('homeStartupCheck'));
+    expect(started).toEqual(['permissions', 'update']);
+  });
+});

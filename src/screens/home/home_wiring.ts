@@ -41,6 +41,8 @@ export interface HomeParts {
   lifecycle: Lifecycle;
   /** Runs once after the next drawn frame. */
   afterNextFrame(run: () => void): void;
+  /** Device checks started with the first load, each on its own: the permissions and the update check. */
+  startupChecks?: (() => Promise<void>)[];
 }
 
 function stackOf(error: unknown): string | undefined {
@@ -98,6 +100,15 @@ export class HomeWiring {
       this._connectWebSocket();
     } catch (error) {
       AppLogger.report(error, stackOf(error), 'homeConnectRealtime');
+    }
+  }
+
+  /** Starts the device checks without waiting for them or for one another; a failing one is reported. */
+  _runStartupChecks(): void {
+    for (const check of this.parts.startupChecks ?? []) {
+      void Promise.resolve()
+        .then(check)
+        .catch((error) => AppLogger.report(error, stackOf(error), 'homeStartupCheck'));
     }
   }
 
