@@ -1,0 +1,113 @@
+import {
+  type DeviceIdentity,
+  hex4,
+  isChooserCancelled,
+  LostSignal,
+  type PrinterTransport,
+  ReplyQueue,
+  TransportError,
+  type TransportKind,
+} from './transport';
+
+// The part of Web Serial this link uses.
+export interface SerialPortLike {
+  readable: ReadableStream<Uint8Array> | null;
+  writable: WritableStream<Uint8Array> | null;
+  getInfo(): { usbVendorId?: number; usbProductId?: number };
+  open(options: { baudRate: number }): Promise<void>;
+  close(): Promise<void>;
+}
+export interface SerialLike {
+  requestPort(options?: object): Promise<SerialPortLike>;
+  getPorts(): Promise<SerialPortLike[]>;
+  addEventListener(type: 'connect' | 'disconnect', listener: (event: { target: unknown }) => void): void;
+}
+
+/** Receipt printers leave the factory at 9600 baud, 8 data bits, no parity, one stop bit. */
+export const SERIAL_BAUD_RATE = 9600;
+
+function identityOf(port: SerialPortLike): DeviceIdentity {
+  const info = port.getInfo();
+  return { usbVendorId: info.usbVendorId ?? null, usbProductId: info.usbProductId ?? null };
+}
+
+async function openPort(serial: SerialLike, port: SerialPortLike): Promise<PrinterTransport> {
+  await port.open({ baudRate: SERIAL_BAUD_RATE });
+  const lost = new LostSignal();
+  const replies = new ReplyQueue();
+  serial.addEventListener('disconnect', (event) => {
+    if (event.target === port) lost.fire();
+  });
+  const reader = port.readable?.getReader();
+  if (reader) {
+    void (async () => {
+      try {
+        for (;;) {
+          const { value, done } = await reader.read();
+          if (done) return;
+          if (value) replies.push(value);
+        }
+      } catch {
+        // the port went away; writes will say so
+      }
+    })();
+  }
+  const { usbVendorId, usbProductId } = port.getInfo();
+  return {
+    name: usbVendorId !== undefined ? `Serial ${hex4(usbVendorId)}:${hex4(usbProductId ?? 0)}` : 'Serial port',
+    identity: identityOf(port),
+    replies,
+    async write(bytes) {
+      if (lost.gone || !port.writable) throw new TransportError('the serial port is closed');
+      const writer = port.writable.getWriter();
+      try {
+        await writer.write(bytes);
+        // Resolves once the port has taken the bytes.
+        await writer.ready;
+      } catch (error) {
+        throw new TransportError(`serial write failed: ${error instanceof Error ? error.message : String(error)}`);
+      } finally {
+        writer.releaseLock();
+      }
+    },
+    onLost: (listener) => lost.add(listener),
+    async close() {
+      lost.fire();
+      await reader?.cancel().catch(() => {});
+      await port.close().catch(() => {});
+    },
+  };
+}
+
+export function createSerialTransport(
+  serial: SerialLike | undefined = (navigator as { serial?: SerialLike }).serial,
+): TransportKind {
+  return {
+    kind: 'serial',
+    available: () => serial !== undefined,
+    async choose() {
+      if (!serial) return null;
+      let port: SerialPortLike;
+      try {
+        port = await serial.requestPort();
+      } catch (error) {
+        if (isChooserCancelled(error)) return null;
+        throw error;
+      }
+      return openPort(serial, port);
+    },
+    async reopen(identity) {
+      if (!serial) return null;
+      const ports = await serial.getPorts();
+      const same = ports.filter((p) => {
+        const info = identityOf(p);
+        return info.usbVendorId === identity.usbVendorId && info.usbProductId === identity.usbProductId;
+      });
+      // Two ports alike cannot be told apart: ask again rather than print on the wrong one.
+      return same.length === 1 ? openPort(serial, same[0]) : null;
+    },
+    onAttached(listener) {
+      serial?.addEventListener('connect', () => listener());
+    },
+  };
+}
