@@ -7,6 +7,7 @@ import { OrderDetailsScreen } from '../screens/order_details_screen';
 import { OrdersHistoryScreen } from '../screens/orders_history_screen';
 import { OrdersScreen } from '../screens/orders_screen';
 import { StoreSettingsScreen } from '../screens/store_settings_screen';
+import { PrinterSettingsScreen } from '../screens/printer_settings_screen';
 import type { RoutePattern } from './navigation';
 
 /**
@@ -23,5 +24,6 @@ export const AppRoutes: { routes: Partial<Record<RoutePattern, ComponentType>> }
     '/items': ItemsScreen,
     '/edit-item/:id': EditItemScreen,
     '/store-settings': StoreSettingsScreen,
+    '/printer-settings': PrinterSettingsScreen,
   },
 };
