@@ -1,7 +1,9 @@
 /** What a test can do to the fake USB receipt printer and read back from it. */
 export interface FakeUsbControl {
-  /** Every byte the printer took, in order (status requests included). */
+  /** Every byte of the jobs the printer took, in order; status requests are counted apart. */
   received(): number[];
+  /** How many status requests (DLE EOT, sent on their own) it answered or ignored. */
+  statusRequests(): number;
   /** Forgets what was received. */
   clear(): void;
   /** The next transfer number `after` (0 = the very next) ends with a stall, as a jammed or failing link does. */
@@ -31,6 +33,7 @@ export function installFakeUsb(scope: { navigator: object; fakeUsb?: FakeUsbCont
   let chooser: 'pick' | 'cancel' = 'pick';
   let filters: unknown = null;
   let bytes: number[] = [];
+  let statusCount = 0;
   let failAt = -1;
   let status = { paperOut: false, coverOpen: false, silent: false };
   const replies: number[] = [];
@@ -77,12 +80,16 @@ export function installFakeUsb(scope: { navigator: object; fakeUsb?: FakeUsbCont
       }
       if (failAt > 0) failAt--;
       const view = new Uint8Array(data.buffer, data.byteOffset, data.byteLength);
-      for (const b of view) bytes.push(b);
-      // DLE EOT n: a real-time status request, answered at once unless the printer is silent.
-      if (view.length === 3 && view[0] === 0x10 && view[1] === 0x04 && !status.silent) {
-        if (view[2] === 2) replies.push(0x12 | (status.coverOpen ? 0x04 : 0));
-        if (view[2] === 4) replies.push(0x12 | (status.paperOut ? 0x60 : 0));
-        wakeReader?.();
+      // DLE EOT n on its own: a real-time status request, answered at once unless the printer is silent.
+      if (view.length === 3 && view[0] === 0x10 && view[1] === 0x04) {
+        statusCount++;
+        if (!status.silent) {
+          if (view[2] === 2) replies.push(0x12 | (status.coverOpen ? 0x04 : 0));
+          if (view[2] === 4) replies.push(0x12 | (status.paperOut ? 0x60 : 0));
+          wakeReader?.();
+        }
+      } else {
+        for (const b of view) bytes.push(b);
       }
       return { status: 'ok', bytesWritten: view.length };
     },
@@ -117,6 +124,7 @@ export function installFakeUsb(scope: { navigator: object; fakeUsb?: FakeUsbCont
 
   const control: FakeUsbControl = {
     received: () => [...bytes],
+    statusRequests: () => statusCount,
     clear() {
       bytes = [];
     },

@@ -32,17 +32,6 @@ function receipt(width: number, height: number): RgbaImage {
   return { width, height, data };
 }
 
-/** The bytes a job sent, without the status requests that ran before it. */
-function jobBytes(): number[] {
-  const bytes = fake.received();
-  const out: number[] = [];
-  for (let i = 0; i < bytes.length; i++) {
-    if (bytes[i] === 0x10 && bytes[i + 1] === 0x04) i += 2;
-    else out.push(bytes[i]);
-  }
-  return out;
-}
-
 beforeEach(() => {
   const scope = { navigator: {} as { usb?: UsbLike } };
   fake = installFakeUsb(scope);
@@ -115,6 +104,17 @@ describe('status', () => {
     expect(p.state.problem).toBe(problem);
   });
 
+  it('stops asking a printer that never answers, so a check does not wait on it each time', async () => {
+    fake.setStatus({ silent: true });
+    const p = printer();
+    await p.use('usb');
+    await p.pair();
+    await p.status();
+    await p.status();
+    await p.status();
+    expect(fake.statusRequests()).toBe(2);
+  });
+
   it('is not connected before any printer is paired', async () => {
     const p = printer();
     await p.use('usb');
@@ -130,7 +130,7 @@ describe('printing', () => {
     const image = receipt(390, 30);
     await p.printImage(await encodePng(image, { colorType: 'grey' }), 80);
     await p.feed(40, true);
-    const decoded = decodeEscPos(jobBytes());
+    const decoded = decodeEscPos(fake.received());
     expect(decoded.width).toBe(576);
     const want = inkRows(390, 30, image.data);
     for (let y = 0; y < 30; y++) expect([...decoded.rows[y].subarray(93, 93 + 390)]).toEqual([...want[y]]);
@@ -177,7 +177,7 @@ describe('printing', () => {
     await p.use('usb');
     await p.pair();
     await p.printTestPage(58, false, new Date(2026, 0, 2, 3, 4));
-    const decoded = decodeEscPos(jobBytes());
+    const decoded = decodeEscPos(fake.received());
     expect(decoded.width).toBe(384);
     expect(decoded.fedDots).toBe(40);
     expect(decoded.cuts).toEqual([]);

@@ -1,0 +1,241 @@
+import type { BrowserContext, Locator, Page } from 'playwright-core';
+import { PNG } from 'pngjs';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { decodeEscPos, inkBox, inkRows } from '../test/support/escpos_raster';
+import { type FakeUsbControl, fakeUsbInitScript } from '../test/support/fake_usb';
+import { type Stack, screenshot, startStack } from './support/harness';
+
+declare global {
+  interface Window {
+    fakeUsb?: FakeUsbControl;
+  }
+}
+
+let stack: Stack;
+
+beforeAll(async () => {
+  stack = await startStack();
+});
+
+afterAll(async () => {
+  await stack?.close();
+});
+
+const TABLET_PORTRAIT = { width: 800, height: 1280 };
+const TABLET_LANDSCAPE = { width: 1280, height: 800 };
+const PHONE = { width: 412, height: 915 };
+
+/** A desk page on a touch screen, with the fake USB printer in place of `navigator.usb`. */
+async function touchDesk(viewport: {
+  width: number;
+  height: number;
+}): Promise<{ page: Page; context: BrowserContext }> {
+  const context = await stack.browser.newContext({
+    baseURL: stack.baseUrl,
+    locale: 'ar',
+    timezoneId: 'Asia/Riyadh',
+    viewport,
+    hasTouch: true,
+    isMobile: viewport.width < 600,
+  });
+  await context.grantPermissions(['notifications'], { origin: stack.baseUrl });
+  await context.addInitScript({ content: fakeUsbInitScript() });
+  const page = await context.newPage();
+  await page.goto('/');
+  return { page, context };
+}
+
+/** A finger on the element, once it stands still and would take the touch (touch events, not a mouse). */
+async function tap(target: Locator): Promise<void> {
+  await target.tap();
+}
+
+const usbBytes = (page: Page) => page.evaluate(() => window.fakeUsb!.received());
+const onRoute = (page: Page, route: string) =>
+  page.waitForFunction((want) => document.body.dataset.route === want, route, { timeout: 20000 });
+
+async function openPrinterSettings(page: Page): Promise<void> {
+  await tap(page.getByRole('button', { name: 'القائمة' }));
+  await tap(page.getByRole('button', { name: 'الطابعة' }));
+  await onRoute(page, '/printer-settings');
+}
+
+async function pairUsb(page: Page): Promise<void> {
+  await openPrinterSettings(page);
+  await tap(page.getByRole('radio', { name: 'طابعة USB' }));
+  await tap(page.getByRole('button', { name: 'اختيار الطابعة' }));
+  await page.getByText('متصلة: Nolva Test Printer').waitFor();
+}
+
+/** Messages stand over the tab bar at the bottom; a finger meant for a tab waits until they are gone. */
+async function untilNoMessage(page: Page): Promise<void> {
+  await expect.poll(() => page.getByTestId('snackbar').count(), { timeout: 15000 }).toBe(0);
+}
+
+async function openTab(page: Page, name: string): Promise<void> {
+  await onRoute(page, '/home');
+  await untilNoMessage(page);
+  await tap(page.getByRole('tab', { name }));
+}
+
+async function placePending(): Promise<number> {
+  const order = (await stack.dev('/dev/orders', { order_type: 'delivery', line_count: 2, note: 'بدون بصل' })) as {
+    id: number;
+  };
+  return order.id;
+}
+
+async function acceptOrder(page: Page, id: number): Promise<void> {
+  await tap(page.getByText(`طلب #${id}`).first());
+  await onRoute(page, `/order-details/${id}`);
+  await tap(page.getByRole('button', { name: 'تأكيد وطباعة' }));
+}
+
+describe('a USB receipt printer', () => {
+  it('paired from the settings by a finger, prints the accepted order: the same pixels, centred, fed and cut', async () => {
+    const id = await placePending();
+    const { page, context } = await touchDesk(TABLET_PORTRAIT);
+    try {
+      await stack.login(page);
+      await pairUsb(page);
+      await tap(page.getByRole('button', { name: 'رجوع' }));
+      await onRoute(page, '/home');
+      await acceptOrder(page, id);
+      await onRoute(page, '/home');
+      await expect.poll(() => usbBytes(page).then((b) => decodeEscPos(b).cuts.length), { timeout: 20000 }).toBe(1);
+      const paper = decodeEscPos(await usbBytes(page));
+      expect(paper.width).toBe(576);
+      expect(paper.fedDots).toBe(40);
+      expect(paper.cuts).toEqual([[0x42, 0]]);
+
+      // The same receipt through the built-in (virtual) printer: the PNG the helper made, to compare with.
+      await openPrinterSettings(page);
+      await tap(page.getByRole('radio', { name: 'الطابعة المدمجة' }));
+      await tap(page.getByRole('button', { name: 'رجوع' }));
+      await openTab(page, 'جارية');
+      await tap(page.getByText(`طلب #${id}`).first());
+      await tap(page.getByRole('button', { name: 'طباعة الفاتورة' }).last());
+      await tap(page.getByTestId('invoice-screen').getByRole('button', { name: 'طباعة الفاتورة' }));
+      await page.getByText('تم الطباعة بنجاح').waitFor({ timeout: 20000 });
+      const job = await page.evaluate(() => (window.nolvaHost!.printer as { jobs(): { png: string }[] }).jobs()[0]);
+      const png = PNG.sync.read(Buffer.from(job.png, 'base64'));
+      const want = inkRows(png.width, png.height, png.data);
+      const shift = Math.floor((576 - png.width) / 2);
+      expect(paper.rows.length).toBe(Math.ceil(png.height / 8) * 8);
+      for (let y = 0; y < png.height; y++) {
+        expect([...paper.rows[y].subarray(shift, shift + png.width)]).toEqual([...want[y]]);
+      }
+      const box = inkBox(paper.rows)!;
+      expect(Math.abs(box.left - (575 - box.right))).toBeLessThanOrEqual(png.width % 2 === 0 ? 0 : 1);
+    } catch (error) {
+      await screenshot(page, 'printers-usb-accept');
+      throw error;
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('is found again after a reload without asking; unplugged, it is shown lost and nothing goes to it', async () => {
+    const id = await placePending();
+    const { page, context } = await touchDesk(TABLET_LANDSCAPE);
+    try {
+      await stack.login(page);
+      await pairUsb(page);
+      await page.evaluate(() => window.fakeUsb!.setChooser('cancel'));
+      await page.reload();
+      await openPrinterSettings(page);
+      await page.getByText('متصلة: Nolva Test Printer').waitFor();
+
+      await page.evaluate(() => window.fakeUsb!.unplug());
+      await page.getByText('الطابعة غير متصلة: Nolva Test Printer').waitFor();
+      await tap(page.getByRole('button', { name: 'رجوع' }));
+      await page.evaluate(() => window.fakeUsb!.clear());
+      await acceptOrder(page, id);
+      // Not ready: the receipt screen hands back at once, as with any printer that is not ready.
+      await onRoute(page, '/home');
+      expect(await usbBytes(page)).toEqual([]);
+
+      await openTab(page, 'جارية');
+      await tap(page.getByText(`طلب #${id}`).first());
+      await tap(page.getByRole('button', { name: 'طباعة الفاتورة' }).last());
+      await page.getByText('الطابعة غير متصلة (سيتم حفظ الصورة)').waitFor();
+      await tap(page.getByTestId('invoice-screen').getByRole('button', { name: 'طباعة الفاتورة' }));
+      await page.getByText('تم حفظ صورة الفاتورة').waitFor({ timeout: 20000 });
+      const saved = await page.evaluate(() => (window.nolvaHost!.printer as { saved(): Promise<unknown[]> }).saved());
+      expect(saved).toHaveLength(1);
+      expect(await usbBytes(page)).toEqual([]);
+    } catch (error) {
+      await screenshot(page, 'printers-usb-unplugged');
+      throw error;
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('a transfer failing mid-job is reported as a failure, and paper out is named in the status row', async () => {
+    const id = await placePending();
+    const { page, context } = await touchDesk(TABLET_PORTRAIT);
+    try {
+      await stack.login(page);
+      await pairUsb(page);
+      await tap(page.getByRole('button', { name: 'رجوع' }));
+      await page.evaluate(() => window.fakeUsb!.setStatus({ paperOut: true }));
+      await acceptOrder(page, id);
+      await onRoute(page, '/home');
+      await openTab(page, 'جارية');
+      await tap(page.getByText(`طلب #${id}`).first());
+      await tap(page.getByRole('button', { name: 'طباعة الفاتورة' }).last());
+      await page.getByText('نفد الورق (سيتم حفظ الصورة)').waitFor();
+
+      await page.evaluate(() => window.fakeUsb!.setStatus({}));
+      await tap(page.getByRole('button', { name: 'تحديث حالة الطابعة' }));
+      await page.getByText('الطابعة جاهزة').waitFor();
+      // The check before the job asks twice, then the receipt goes in several transfers: the second stalls.
+      await page.evaluate(() => window.fakeUsb!.failTransfer(3));
+      await tap(page.getByTestId('invoice-screen').getByRole('button', { name: 'طباعة الفاتورة' }));
+      await page.getByText('فشل الطباعة').waitFor({ timeout: 20000 });
+      expect(await page.getByText('تم الطباعة بنجاح').count()).toBe(0);
+    } catch (error) {
+      await screenshot(page, 'printers-usb-midjob');
+      throw error;
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+describe('the printer settings on a phone', () => {
+  it('fit the screen, offer only what the browser has, and take a finger', async () => {
+    const { page, context } = await touchDesk(PHONE);
+    try {
+      await stack.login(page);
+      await openPrinterSettings(page);
+      await page.getByRole('radio', { name: 'طباعة عبر المتصفح' }).waitFor();
+      const offered = await page
+        .getByRole('radio')
+        .evaluateAll((radios) => radios.map((r) => (r.closest('label') as HTMLElement).innerText.trim()));
+      // Headless Chromium here has Web Serial and Web Bluetooth or not; USB is the fake, the rest always.
+      expect(offered).toEqual(expect.arrayContaining(['الطابعة المدمجة', 'طابعة USB', 'طباعة عبر المتصفح']));
+      for (const [kind, api] of [
+        ['طابعة بلوتوث', 'bluetooth'],
+        ['طابعة تسلسلية', 'serial'],
+      ] as const) {
+        const has = await page.evaluate((name) => name in navigator, api);
+        expect(offered.includes(kind)).toBe(has);
+      }
+      await tap(page.getByRole('radio', { name: 'طباعة عبر المتصفح' }));
+      await tap(page.getByRole('button', { name: '58 مم' }));
+      await page.getByText('تُفتح نافذة الطباعة في المتصفح لكل فاتورة').waitFor();
+      expect(await page.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth)).toBe(true);
+      const choice = await page.evaluate(() =>
+        (window.nolvaHost!.printerChoice as () => { kind: string; paper: number })(),
+      );
+      expect([choice.kind, choice.paper]).toEqual(['dialog', 58]);
+    } catch (error) {
+      await screenshot(page, 'printers-phone');
+      throw error;
+    } finally {
+      await context.close();
+    }
+  });
+});
