@@ -213,7 +213,7 @@ describe('the printer settings on a phone', () => {
       await page.getByRole('radio', { name: 'طباعة عبر المتصفح' }).waitFor();
       const offered = await page
         .getByRole('radio')
-        .evaluateAll((radios) => radios.map((r) => (r.closest('label') as HTMLElement).innerText.trim()));
+        .evaluateAll((radios) => radios.map((r) => (r.closest('label')?.textContent ?? '').trim()));
       // Headless Chromium here has Web Serial and Web Bluetooth or not; USB is the fake, the rest always.
       expect(offered).toEqual(expect.arrayContaining(['الطابعة المدمجة', 'طابعة USB', 'طباعة عبر المتصفح']));
       for (const [kind, api] of [
