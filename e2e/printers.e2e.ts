@@ -239,3 +239,54 @@ describe('the printer settings on a phone', () => {
     }
   });
 });
+
+/** Page boxes and what a PDF that Chromium wrote draws: enough to tell an image-only page from a desk. */
+function pdfFacts(pdf: Buffer): { pages: number[][]; images: number; fonts: number } {
+  const text = pdf.toString('latin1');
+  const pages = [...text.matchAll(/\/Type\s*\/Page\b[\s\S]*?\/MediaBox\s*\[([^\]]+)\]/g)].map((m) =>
+    m[1].trim().split(/\s+/).map(Number),
+  );
+  const images = (text.match(/\/Subtype\s*\/Image\b/g) ?? []).length;
+  const fonts = (text.match(/\/Type\s*\/Font\b/g) ?? []).length;
+  return { pages, images, fonts };
+}
+
+describe('the system print dialog', () => {
+  it('opens on a page of only the receipt, one page of the paper width and the receipt height', async () => {
+    const id = await placePending();
+    const { page, context } = await touchDesk(TABLET_LANDSCAPE);
+    try {
+      await stack.login(page);
+      await openPrinterSettings(page);
+      await tap(page.getByRole('radio', { name: 'طباعة عبر المتصفح' }));
+      await tap(page.getByRole('button', { name: '58 مم' }));
+      await tap(page.getByRole('button', { name: 'رجوع' }));
+      await acceptOrder(page, id);
+      await page.getByText('تم إرسال الفاتورة إلى الطباعة').waitFor({ timeout: 20000 });
+      await onRoute(page, '/home');
+      const url = await page.locator('iframe[data-print-page]').getAttribute('src');
+      expect(url).toMatch(/^blob:/);
+
+      const printPage = await context.newPage();
+      await printPage.goto(url!);
+      const image = await printPage.locator('img').evaluate((img) => {
+        const i = img as HTMLImageElement;
+        return { width: i.naturalWidth, height: i.naturalHeight };
+      });
+      expect(image.width).toBeGreaterThanOrEqual(320);
+      const pdf = pdfFacts(await printPage.pdf({ preferCSSPageSize: true, printBackground: true }));
+      const pt = (mm: number) => (mm * 72) / 25.4;
+      expect(pdf.pages).toHaveLength(1);
+      const [x0, y0, x1, y1] = pdf.pages[0];
+      expect(Math.abs(x1 - x0 - pt(58))).toBeLessThan(1);
+      expect(Math.abs(y1 - y0 - pt((48 * image.height) / image.width))).toBeLessThan(1);
+      expect(pdf.images).toBe(1);
+      expect(pdf.fonts).toBe(0);
+    } catch (error) {
+      await screenshot(page, 'printers-dialog');
+      throw error;
+    } finally {
+      await context.close();
+    }
+  });
+});
