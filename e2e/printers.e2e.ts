@@ -147,7 +147,9 @@ describe('a USB receipt printer', () => {
       await page.getByText('متصلة: Nolva Test Printer').waitFor();
 
       await page.evaluate(() => window.fakeUsb!.unplug());
-      await page.getByText('الطابعة غير متصلة: Nolva Test Printer').waitFor();
+      // Shown in the settings, and told wherever the staff are.
+      await page.getByTestId('printer-state').getByText('الطابعة غير متصلة: Nolva Test Printer').waitFor();
+      await page.getByTestId('snackbar').getByText('الطابعة غير متصلة: Nolva Test Printer').waitFor();
       await tap(page.getByRole('button', { name: 'رجوع' }));
       await page.evaluate(() => window.fakeUsb!.clear());
       await acceptOrder(page, id);

@@ -10,6 +10,7 @@ import { host, setHost } from './platform/host';
 import { claimDesk } from './platform/web/desk_lock';
 import { installErrorHooks } from './platform/web/error_hooks';
 import { createWebHost } from './platform/web/index';
+import { PrinterLossNotice } from './screens/printer_settings/printer_loss_notice';
 import { DeskOpenElsewhere } from './screens/shell/desk_open_elsewhere';
 import { PrinterJobsDrawer } from './screens/shell/printer_jobs_drawer';
 import { SoundUnlockBar } from './screens/shell/sound_unlock_bar';
@@ -58,6 +59,7 @@ export async function main(): Promise<void> {
           <>
             <SoundUnlockBar />
             <PrinterJobsDrawer />
+            <PrinterLossNotice />
           </>
         }
       />
