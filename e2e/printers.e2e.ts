@@ -174,7 +174,7 @@ describe('a USB receipt printer', () => {
     }
   });
 
-  it('a transfer failing mid-job is reported as a failure, and paper out is named in the status row', async () => {
+  it('a transfer failing mid-job, or the cable coming out, is reported as a failure; paper out is named', async () => {
     const id = await placePending();
     const { page, context } = await touchDesk(TABLET_PORTRAIT);
     try {
@@ -195,7 +195,18 @@ describe('a USB receipt printer', () => {
       // The check before the job asks twice, then the receipt goes in several transfers: the second stalls.
       await page.evaluate(() => window.fakeUsb!.failTransfer(3));
       await tap(page.getByTestId('invoice-screen').getByRole('button', { name: 'طباعة الفاتورة' }));
+      // The printer is still there: the job failed, and says so.
       await page.getByText('فشل الطباعة').waitFor({ timeout: 20000 });
+      expect(await page.getByText('تم الطباعة بنجاح').count()).toBe(0);
+
+      // The cable comes out in the middle of the next job: the staff are told the printer is gone.
+      await untilNoMessage(page);
+      await tap(page.getByRole('button', { name: 'تحديث حالة الطابعة' }));
+      await page.getByText('الطابعة جاهزة').waitFor();
+      await page.evaluate(() => window.fakeUsb!.failTransfer(3, 'unplug'));
+      await tap(page.getByTestId('invoice-screen').getByRole('button', { name: 'طباعة الفاتورة' }));
+      await page.getByTestId('snackbar').getByText('الطابعة غير متصلة', { exact: true }).waitFor({ timeout: 20000 });
+      await page.getByText('الطابعة غير متصلة (سيتم حفظ الصورة)').waitFor();
       expect(await page.getByText('تم الطباعة بنجاح').count()).toBe(0);
     } catch (error) {
       await screenshot(page, 'printers-usb-midjob');

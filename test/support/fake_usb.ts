@@ -6,8 +6,11 @@ export interface FakeUsbControl {
   statusRequests(): number;
   /** Forgets what was received. */
   clear(): void;
-  /** The next transfer number `after` (0 = the very next) ends with a stall, as a jammed or failing link does. */
-  failTransfer(after?: number): void;
+  /**
+   * The transfer number `after` from now (0 = the very next) fails: with a stall, as a jammed link does, or by
+   * the cable coming out in the middle of it.
+   */
+  failTransfer(after?: number, how?: 'stall' | 'unplug'): void;
   /** Pulls the cable: a disconnect event, and the device is gone from the granted list. */
   unplug(): void;
   /** Plugs it back: a connect event, granted again if it was before. */
@@ -35,6 +38,7 @@ export function installFakeUsb(scope: { navigator: object; fakeUsb?: FakeUsbCont
   let bytes: number[] = [];
   let statusCount = 0;
   let failAt = -1;
+  let failHow: 'stall' | 'unplug' = 'stall';
   let status = { paperOut: false, coverOpen: false, silent: false };
   const replies: number[] = [];
   let wakeReader: (() => void) | null = null;
@@ -76,6 +80,10 @@ export function installFakeUsb(scope: { navigator: object; fakeUsb?: FakeUsbCont
       if (!plugged || !device.opened) throw networkError();
       if (failAt === 0) {
         failAt = -1;
+        if (failHow === 'unplug') {
+          control.unplug();
+          throw networkError();
+        }
         return { status: 'stall', bytesWritten: 0 };
       }
       if (failAt > 0) failAt--;
@@ -128,8 +136,9 @@ export function installFakeUsb(scope: { navigator: object; fakeUsb?: FakeUsbCont
     clear() {
       bytes = [];
     },
-    failTransfer(after = 0) {
+    failTransfer(after = 0, how = 'stall') {
       failAt = after;
+      failHow = how;
     },
     unplug() {
       plugged = false;
