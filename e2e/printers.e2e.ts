@@ -45,6 +45,32 @@ async function touchDesk(viewport: {
   return { page, context };
 }
 
+/** Runs a journey on a logged-in touch desk; a failure leaves a screenshot named after it. */
+async function onDesk(
+  viewport: { width: number; height: number },
+  name: string,
+  body: (page: Page, context: BrowserContext) => Promise<void>,
+): Promise<void> {
+  const { page, context } = await touchDesk(viewport);
+  try {
+    await stack.login(page);
+    await body(page, context);
+  } catch (error) {
+    await screenshot(page, name);
+    throw error;
+  } finally {
+    await context.close();
+  }
+}
+
+/** From the home screen: the accepted order in "جارية", then its receipt screen. */
+async function openReceipt(page: Page, id: number): Promise<void> {
+  await openTab(page, 'جارية');
+  await tap(page.getByText(`طلب #${id}`).first());
+  await tap(page.getByRole('button', { name: 'طباعة الفاتورة' }).last());
+  await page.getByTestId('invoice-screen').waitFor();
+}
+
 /** A finger on the element, once it stands still and would take the touch (touch events, not a mouse). */
 async function tap(target: Locator): Promise<void> {
   await target.tap();
@@ -94,9 +120,7 @@ async function acceptOrder(page: Page, id: number): Promise<void> {
 describe('a USB receipt printer', () => {
   it('paired from the settings by a finger, prints the accepted order: the same pixels, centred, fed and cut', async () => {
     const id = await placePending();
-    const { page, context } = await touchDesk(TABLET_PORTRAIT);
-    try {
-      await stack.login(page);
+    await onDesk(TABLET_PORTRAIT, 'printers-usb-accept', async (page) => {
       await pairUsb(page);
       await tap(page.getByRole('button', { name: 'رجوع' }));
       await onRoute(page, '/home');
@@ -112,9 +136,7 @@ describe('a USB receipt printer', () => {
       await openPrinterSettings(page);
       await tap(page.getByRole('radio', { name: 'الطابعة المدمجة' }));
       await tap(page.getByRole('button', { name: 'رجوع' }));
-      await openTab(page, 'جارية');
-      await tap(page.getByText(`طلب #${id}`).first());
-      await tap(page.getByRole('button', { name: 'طباعة الفاتورة' }).last());
+      await openReceipt(page, id);
       await tap(page.getByTestId('invoice-screen').getByRole('button', { name: 'طباعة الفاتورة' }));
       await page.getByText('تم الطباعة بنجاح').waitFor({ timeout: 20000 });
       const job = await page.evaluate(() => (window.nolvaHost!.printer as { jobs(): { png: string }[] }).jobs()[0]);
@@ -127,19 +149,12 @@ describe('a USB receipt printer', () => {
       }
       const box = inkBox(paper.rows)!;
       expect(Math.abs(box.left - (575 - box.right))).toBeLessThanOrEqual(png.width % 2 === 0 ? 0 : 1);
-    } catch (error) {
-      await screenshot(page, 'printers-usb-accept');
-      throw error;
-    } finally {
-      await context.close();
-    }
+    });
   });
 
   it('is found again after a reload without asking; unplugged, it is shown lost and nothing goes to it', async () => {
     const id = await placePending();
-    const { page, context } = await touchDesk(TABLET_LANDSCAPE);
-    try {
-      await stack.login(page);
+    await onDesk(TABLET_LANDSCAPE, 'printers-usb-unplugged', async (page) => {
       await pairUsb(page);
       await page.evaluate(() => window.fakeUsb!.setChooser('cancel'));
       await page.reload();
@@ -157,36 +172,25 @@ describe('a USB receipt printer', () => {
       await onRoute(page, '/home');
       expect(await usbBytes(page)).toEqual([]);
 
-      await openTab(page, 'جارية');
-      await tap(page.getByText(`طلب #${id}`).first());
-      await tap(page.getByRole('button', { name: 'طباعة الفاتورة' }).last());
+      await openReceipt(page, id);
       await page.getByText('الطابعة غير متصلة (سيتم حفظ الصورة)').waitFor();
       await tap(page.getByTestId('invoice-screen').getByRole('button', { name: 'طباعة الفاتورة' }));
       await page.getByText('تم حفظ صورة الفاتورة').waitFor({ timeout: 20000 });
       const saved = await page.evaluate(() => (window.nolvaHost!.printer as { saved(): Promise<unknown[]> }).saved());
       expect(saved).toHaveLength(1);
       expect(await usbBytes(page)).toEqual([]);
-    } catch (error) {
-      await screenshot(page, 'printers-usb-unplugged');
-      throw error;
-    } finally {
-      await context.close();
-    }
+    });
   });
 
   it('a transfer failing mid-job, or the cable coming out, is reported as a failure; paper out is named', async () => {
     const id = await placePending();
-    const { page, context } = await touchDesk(TABLET_PORTRAIT);
-    try {
-      await stack.login(page);
+    await onDesk(TABLET_PORTRAIT, 'printers-usb-midjob', async (page) => {
       await pairUsb(page);
       await tap(page.getByRole('button', { name: 'رجوع' }));
       await page.evaluate(() => window.fakeUsb!.setStatus({ paperOut: true }));
       await acceptOrder(page, id);
       await onRoute(page, '/home');
-      await openTab(page, 'جارية');
-      await tap(page.getByText(`طلب #${id}`).first());
-      await tap(page.getByRole('button', { name: 'طباعة الفاتورة' }).last());
+      await openReceipt(page, id);
       await page.getByText('نفد الورق (سيتم حفظ الصورة)').waitFor();
 
       await page.evaluate(() => window.fakeUsb!.setStatus({}));
@@ -208,20 +212,13 @@ describe('a USB receipt printer', () => {
       await page.getByTestId('snackbar').getByText('الطابعة غير متصلة', { exact: true }).waitFor({ timeout: 20000 });
       await page.getByText('الطابعة غير متصلة (سيتم حفظ الصورة)').waitFor();
       expect(await page.getByText('تم الطباعة بنجاح').count()).toBe(0);
-    } catch (error) {
-      await screenshot(page, 'printers-usb-midjob');
-      throw error;
-    } finally {
-      await context.close();
-    }
+    });
   });
 });
 
 describe('the printer settings on a phone', () => {
   it('fit the screen, offer only what the browser has, and take a finger', async () => {
-    const { page, context } = await touchDesk(PHONE);
-    try {
-      await stack.login(page);
+    await onDesk(PHONE, 'printers-phone', async (page) => {
       await openPrinterSettings(page);
       await page.getByRole('radio', { name: 'طباعة عبر المتصفح' }).waitFor();
       const offered = await page
@@ -244,12 +241,7 @@ describe('the printer settings on a phone', () => {
         (window.nolvaHost!.printerChoice as () => { kind: string; paper: number })(),
       );
       expect([choice.kind, choice.paper]).toEqual(['dialog', 58]);
-    } catch (error) {
-      await screenshot(page, 'printers-phone');
-      throw error;
-    } finally {
-      await context.close();
-    }
+    });
   });
 });
 
@@ -267,9 +259,7 @@ function pdfFacts(pdf: Buffer): { pages: number[][]; images: number; fonts: numb
 describe('the system print dialog', () => {
   it('opens on a page of only the receipt, one page of the paper width and the receipt height', async () => {
     const id = await placePending();
-    const { page, context } = await touchDesk(TABLET_LANDSCAPE);
-    try {
-      await stack.login(page);
+    await onDesk(TABLET_LANDSCAPE, 'printers-dialog', async (page, context) => {
       await openPrinterSettings(page);
       await tap(page.getByRole('radio', { name: 'طباعة عبر المتصفح' }));
       await tap(page.getByRole('button', { name: '58 مم' }));
@@ -295,11 +285,6 @@ describe('the system print dialog', () => {
       expect(Math.abs(y1 - y0 - pt((48 * image.height) / image.width))).toBeLessThan(1);
       expect(pdf.images).toBe(1);
       expect(pdf.fonts).toBe(0);
-    } catch (error) {
-      await screenshot(page, 'printers-dialog');
-      throw error;
-    } finally {
-      await context.close();
-    }
+    });
   });
 });

@@ -1,6 +1,6 @@
 import {
   chunks,
-  isChooserCancelled,
+  fromChooser,
   LostSignal,
   type PrinterTransport,
   ReplyQueue,
@@ -120,16 +120,13 @@ export function createBluetoothTransport(
     available: () => bluetooth !== undefined,
     async choose() {
       if (!bluetooth) return null;
-      let device: BluetoothDeviceLike;
-      try {
-        device = await bluetooth.requestDevice({
+      const device = await fromChooser(() =>
+        bluetooth.requestDevice({
           filters: PRINTER_SERVICES.map((uuid) => ({ services: [uuid] })),
           optionalServices: PRINTER_SERVICES,
-        });
-      } catch (error) {
-        if (isChooserCancelled(error)) return null;
-        throw error;
-      }
+        }),
+      );
+      if (!device) return null;
       return openDevice(device);
     },
     async reopen(identity) {

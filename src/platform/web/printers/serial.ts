@@ -1,7 +1,7 @@
 import {
   type DeviceIdentity,
+  fromChooser,
   hex4,
-  isChooserCancelled,
   LostSignal,
   type PrinterTransport,
   ReplyQueue,
@@ -87,13 +87,8 @@ export function createSerialTransport(
     available: () => serial !== undefined,
     async choose() {
       if (!serial) return null;
-      let port: SerialPortLike;
-      try {
-        port = await serial.requestPort();
-      } catch (error) {
-        if (isChooserCancelled(error)) return null;
-        throw error;
-      }
+      const port = await fromChooser(() => serial.requestPort());
+      if (!port) return null;
       return openPort(serial, port);
     },
     async reopen(identity) {

@@ -64,9 +64,16 @@ export class ReplyQueue {
   }
 }
 
-/** A chooser closed without a choice rejects with NotFoundError; that is no failure. */
-export function isChooserCancelled(error: unknown): boolean {
-  return typeof error === 'object' && error !== null && (error as { name?: unknown }).name === 'NotFoundError';
+/** What the browser's chooser gave; null when it was closed without a choice (NotFoundError), no failure. */
+export async function fromChooser<T>(ask: () => Promise<T>): Promise<T | null> {
+  try {
+    return await ask();
+  } catch (error) {
+    if (typeof error === 'object' && error !== null && (error as { name?: unknown }).name === 'NotFoundError') {
+      return null;
+    }
+    throw error;
+  }
 }
 
 export function hex4(value: number): string {

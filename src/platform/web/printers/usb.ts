@@ -1,8 +1,8 @@
 import {
   chunks,
   type DeviceIdentity,
+  fromChooser,
   hex4,
-  isChooserCancelled,
   LostSignal,
   type PrinterTransport,
   ReplyQueue,
@@ -134,15 +134,12 @@ export function createUsbTransport(usb: UsbLike | undefined = (navigator as { us
     available: () => usb !== undefined,
     async choose() {
       if (!usb) return null;
-      let device: UsbDeviceLike;
-      try {
-        device = await usb.requestDevice({
+      const device = await fromChooser(() =>
+        usb.requestDevice({
           filters: [{ classCode: PRINTER_CLASS }, ...MAKERS.map((vendorId) => ({ vendorId }))],
-        });
-      } catch (error) {
-        if (isChooserCancelled(error)) return null;
-        throw error;
-      }
+        }),
+      );
+      if (!device) return null;
       return openPrinter(usb, device);
     },
     async reopen(identity) {
