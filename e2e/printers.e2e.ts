@@ -143,7 +143,7 @@ describe('a USB receipt printer', () => {
       const png = PNG.sync.read(Buffer.from(job.png, 'base64'));
       const want = inkRows(png.width, png.height, png.data);
       const shift = Math.floor((576 - png.width) / 2);
-      expect(paper.rows.length).toBe(Math.ceil(png.height / 8) * 8);
+      expect(paper.rows.length).toBe(png.height);
       for (let y = 0; y < png.height; y++) {
         expect([...paper.rows[y].subarray(shift, shift + png.width)]).toEqual([...want[y]]);
       }

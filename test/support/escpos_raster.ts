@@ -7,6 +7,8 @@ export interface DecodedStream {
   width: number;
   /** One entry per dot row; 1 = ink. */
   rows: Uint8Array[];
+  /** Rows of each GS v 0 command, in order. */
+  commandRows: number[];
   /** Dot rows fed with ESC J after the images. */
   fedDots: number;
   /** GS V cuts seen, as their function byte(s). */
@@ -17,7 +19,7 @@ export interface DecodedStream {
 
 export function decodeEscPos(input: Uint8Array | number[]): DecodedStream {
   const bytes = Uint8Array.from(input);
-  const out: DecodedStream = { width: 0, rows: [], fedDots: 0, cuts: [], other: [] };
+  const out: DecodedStream = { width: 0, rows: [], commandRows: [], fedDots: 0, cuts: [], other: [] };
   let i = 0;
   while (i < bytes.length) {
     const b = bytes[i];
@@ -27,6 +29,7 @@ export function decodeEscPos(input: Uint8Array | number[]): DecodedStream {
       const start = i + 8;
       if (start + widthBytes * height > bytes.length) throw new Error(`raster at ${i} runs past the stream`);
       out.width = Math.max(out.width, widthBytes * 8);
+      out.commandRows.push(height);
       for (let y = 0; y < height; y++) {
         const row = new Uint8Array(widthBytes * 8);
         for (let x = 0; x < widthBytes * 8; x++) {

@@ -38,14 +38,21 @@ describe('a receipt on the paper', () => {
     const decoded = decodeEscPos(await encodeReceipt(image, paper));
     const dots = paper === 58 ? 384 : 576;
     expect(decoded.width).toBe(dots);
-    // The encoder pads the height to whole bytes of rows with paper.
-    expect(decoded.rows).toHaveLength(48);
+    // Every row of the receipt, and not one more: the paper is fed apart from the image.
+    expect(decoded.rows).toHaveLength(45);
     const want = inkRows(width, 45, image.data);
-    for (let y = 0; y < 48; y++) {
+    for (let y = 0; y < 45; y++) {
       const expected = new Uint8Array(dots);
-      if (y < 45) for (let x = 0; x < dots; x++) expected[x] = want[y][x - shift] ?? 0;
+      for (let x = 0; x < dots; x++) expected[x] = want[y][x - shift] ?? 0;
       expect(decoded.rows[y]).toEqual(expected);
     }
+  });
+
+  it('sends a tall receipt in commands of at most 255 rows that join without a gap', async () => {
+    const image = receipt(390, 600);
+    const decoded = decodeEscPos(await encodeReceipt(image, 80));
+    expect(decoded.commandRows).toEqual([255, 255, 90]);
+    expect(decoded.rows).toEqual(inkRows(576, 600, centreOnPaper(image, 576).data));
   });
 
   it('puts the ink at equal distances from both edges', async () => {

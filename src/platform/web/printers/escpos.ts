@@ -83,19 +83,58 @@ export function centreOnPaper(image: RgbaImage, dots: number): RgbaImage {
   return { width: dots, height, data: out };
 }
 
-/** The ESC/POS stream that prints the receipt as one raster image across the paper. */
+/** GS v 0 takes at most this many rows per command on common printers; taller images go in several. */
+const RASTER_ROWS_PER_COMMAND = 255;
+
+/**
+ * GS v 0 commands for an image whose width is a whole number of bytes, one bit per pixel, ink set. Written
+ * here rather than through the encoder, which always runs its own dithering pass over the image (and at
+ * some 130 ms a receipt, forty times the cost of packing the bits).
+ */
+export function rasterCommands(image: RgbaImage): Uint8Array {
+  const { width, height, data } = image;
+  if (width % 8 !== 0) throw new PrintJobRefused(`raster width ${width} is not a whole number of bytes`);
+  const rowBytes = width / 8;
+  const commands = Math.ceil(height / RASTER_ROWS_PER_COMMAND);
+  const out = new Uint8Array(commands * 8 + rowBytes * height);
+  let at = 0;
+  for (let top = 0; top < height; top += RASTER_ROWS_PER_COMMAND) {
+    const rows = Math.min(RASTER_ROWS_PER_COMMAND, height - top);
+    out.set([0x1d, 0x76, 0x30, 0x00, rowBytes & 0xff, rowBytes >> 8, rows & 0xff, rows >> 8], at);
+    at += 8;
+    for (let y = top; y < top + rows; y++) {
+      let pixel = y * width;
+      for (let byte = 0; byte < rowBytes; byte++) {
+        let bits = 0;
+        for (let bit = 0; bit < 8; bit++, pixel++) bits = (bits << 1) | (isInk(data, pixel) ? 1 : 0);
+        out[at++] = bits;
+      }
+    }
+  }
+  return out;
+}
+
+function concat(...parts: Uint8Array[]): Uint8Array {
+  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
+  let at = 0;
+  for (const part of parts) {
+    out.set(part, at);
+    at += part.length;
+  }
+  return out;
+}
+
+async function newEncoder(dots: number) {
+  const Encoder = await loadEncoder();
+  return new Encoder({ language: 'esc-pos', columns: dots / 12, imageMode: 'raster' });
+}
+
+/** The ESC/POS stream that prints the receipt as one raster image across the paper, from a reset printer. */
 export async function encodeReceipt(image: RgbaImage, paper: PaperWidth): Promise<Uint8Array> {
   const dots = PAPER_DOTS[paper];
   const placed = centreOnPaper(image, dots);
-  const Encoder = await loadEncoder();
-  const encoder = new Encoder({ language: 'esc-pos', columns: dots / 12, imageMode: 'raster' });
-  // Given its own size, the encoder neither scales the image nor changes a pixel: a threshold over pixels that
-  // are already 0 or 255 gives them back unchanged.
-  const input = { width: placed.width, height: placed.height, data: placed.data };
-  return encoder
-    .initialize()
-    .image(input, { width: placed.width, height: placed.height, algorithm: 'threshold', threshold: INK_BELOW })
-    .encode();
+  const reset = (await newEncoder(dots)).initialize().encode();
+  return concat(reset, rasterCommands(placed));
 }
 
 /** Advances the paper by `px` dot rows, then cuts where asked or feeds to the tear bar. */
@@ -130,13 +169,10 @@ export function testPattern(dots: number, height = 64): RgbaImage {
 /** A short page that shows the printer, the paper and the link work: text, then the width frame. */
 export async function encodeTestPage(paper: PaperWidth, at: Date): Promise<Uint8Array> {
   const dots = PAPER_DOTS[paper];
-  const Encoder = await loadEncoder();
-  const encoder = new Encoder({ language: 'esc-pos', columns: dots / 12, imageMode: 'raster' });
   const pad = (n: number) => String(n).padStart(2, '0');
   const when = `${at.getFullYear()}-${pad(at.getMonth() + 1)}-${pad(at.getDate())} ${pad(at.getHours())}:${pad(at.getMinutes())}`;
-  const frame = testPattern(dots);
   // Plain ASCII: every code page prints it, and a printer draws no Arabic text of its own.
-  return encoder
+  const text = (await newEncoder(dots))
     .initialize()
     .align('center')
     .bold(true)
@@ -145,11 +181,8 @@ export async function encodeTestPage(paper: PaperWidth, at: Date): Promise<Uint8
     .line('Test page')
     .line(`${paper} mm / ${dots} dots`)
     .line(when)
-    .image(
-      { width: frame.width, height: frame.height, data: frame.data },
-      { width: frame.width, height: frame.height, algorithm: 'threshold', threshold: INK_BELOW },
-    )
     .encode();
+  return concat(text, rasterCommands(testPattern(dots)));
 }
 
 /** DLE EOT n, the real-time status request: the printer answers one byte even while it is busy. */
