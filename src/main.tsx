@@ -10,9 +10,9 @@ import { host, setHost } from './platform/host';
 import { claimDesk } from './platform/web/desk_lock';
 import { installErrorHooks } from './platform/web/error_hooks';
 import { createWebHost } from './platform/web/index';
-import { PrinterLossNotice } from './screens/printer_settings/printer_loss_notice';
 import { DeskOpenElsewhere } from './screens/shell/desk_open_elsewhere';
 import { PrinterJobsDrawer } from './screens/shell/printer_jobs_drawer';
+import { PrinterLossNotice } from './screens/shell/printer_loss_notice';
 import { SoundUnlockBar } from './screens/shell/sound_unlock_bar';
 import { NotificationService } from './services/notification_service';
 

@@ -14,9 +14,9 @@ import { ConfigModel } from '../models/config_model';
 import { host } from '../platform/host';
 import { InvoicePrintFlow } from './invoice/invoice_print_flow';
 import { buildReceiptView, type ReceiptItem, type ReceiptOrder, type ReceiptView } from './invoice/invoice_receipt';
-import { notReadyRowText, printedText } from './printer_settings/printer_words';
 import { useRoute } from './shell/route_context';
 import type { OrderLineView, PriceFormatter } from './widgets/order_view_types';
+import { notReadyRowText, printedText } from './widgets/printer_words';
 import { BackButton } from './widgets/screen_parts';
 import { useObservable } from './widgets/use_observable';
 

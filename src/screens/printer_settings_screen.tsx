@@ -4,8 +4,8 @@ import { appNavigator } from '../core/navigation';
 import { host } from '../platform/host';
 import type { PairOutcome, TestPrintOutcome } from '../platform/printers';
 import { PrinterSettingsView } from './printer_settings/printer_settings_view';
-import { pairOutcomeText, testOutcomeText } from './printer_settings/printer_words';
 import { useRoute } from './shell/route_context';
+import { pairOutcomeText, testOutcomeText } from './widgets/printer_words';
 
 function say(outcome: { text: string; ok: boolean } | null): void {
   if (!outcome) return;

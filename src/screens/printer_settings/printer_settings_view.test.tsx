@@ -2,9 +2,7 @@ import { renderToStaticMarkup } from 'react-dom/server';
 import { describe, expect, it } from 'vitest';
 import { visibleTexts } from '../../../test/support/markup';
 import type { PrinterSnapshot } from '../../platform/printers';
-import { lostPrinter } from './printer_loss_notice';
 import { PrinterSettingsView, type PrinterSettingsViewProps } from './printer_settings_view';
-import { notReadyRowText, printedText } from './printer_words';
 
 const base: PrinterSnapshot = {
   kind: 'builtin',
@@ -79,38 +77,5 @@ describe('printer settings', () => {
     expect(texts).toContain('عرض الورق');
     expect(texts).not.toContain('اختيار الطابعة');
     expect(texts).not.toContain('قص الورق بعد كل فاتورة');
-  });
-});
-
-describe('the receipt screen words', () => {
-  it.each<[Partial<PrinterSnapshot> | null, string]>([
-    [null, 'الطابعة غير متصلة (سيتم حفظ الصورة)'],
-    [{ kind: 'usb', connection: 'lost' }, 'الطابعة غير متصلة (سيتم حفظ الصورة)'],
-    [{ kind: 'usb', problem: 'paper_out' }, 'نفد الورق (سيتم حفظ الصورة)'],
-    [{ kind: 'usb', problem: 'cover_open' }, 'غطاء الطابعة مفتوح (سيتم حفظ الصورة)'],
-  ])('not ready with %o: %s', (snapshot, text) => {
-    expect(notReadyRowText(snapshot ? { ...base, ...snapshot } : null)).toBe(text);
-  });
-
-  it('a print handed to the system dialog is worded as sent, not as printed', () => {
-    expect(printedText({ ...base, kind: 'dialog' })).toBe('تم إرسال الفاتورة إلى الطباعة');
-    expect(printedText({ ...base, kind: 'usb' })).toBe('تم الطباعة بنجاح');
-  });
-});
-
-describe('telling the staff a printer went away', () => {
-  it.each<[string, Partial<PrinterSnapshot>, Partial<PrinterSnapshot>, boolean]>([
-    ['unplugged', { kind: 'usb', connection: 'connected' }, { kind: 'usb', connection: 'lost' }, true],
-    ['still lost', { kind: 'usb', connection: 'lost' }, { kind: 'usb', connection: 'lost' }, false],
-    ['not found at start', { kind: 'usb', connection: 'connecting' }, { kind: 'usb', connection: 'lost' }, false],
-    ['another kind chosen', { kind: 'usb', connection: 'connected' }, { kind: 'serial', connection: 'lost' }, false],
-    [
-      'built-in not ready',
-      { kind: 'builtin', connection: 'connected' },
-      { kind: 'builtin', connection: 'lost' },
-      false,
-    ],
-  ])('%s → %s', (_name, before, after, told) => {
-    expect(lostPrinter({ ...base, ...before }, { ...base, ...after })).toBe(told);
   });
 });

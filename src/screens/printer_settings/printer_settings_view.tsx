@@ -27,8 +27,8 @@ import {
   paperWidths,
   printerKinds,
 } from '../../platform/printers';
+import { kindLabels, paperLabels, printerStateText, printerWords } from '../widgets/printer_words';
 import { BackButton } from '../widgets/screen_parts';
-import { kindLabels, paperLabels, printerStateText, printerWords } from './printer_words';
 
 export interface PrinterSettingsViewProps {
   snapshot: PrinterSnapshot;

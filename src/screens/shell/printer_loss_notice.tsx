@@ -2,7 +2,7 @@ import { useEffect } from 'react';
 import { messenger } from '../../core/messenger';
 import { host } from '../../platform/host';
 import { isDeviceKind, type PrinterSnapshot } from '../../platform/printers';
-import { printerWords } from './printer_words';
+import { printerWords } from '../widgets/printer_words';
 
 /** A paired printer that was connected and now is not: worth telling the staff wherever they are. */
 export function lostPrinter(before: PrinterSnapshot, after: PrinterSnapshot): boolean {
