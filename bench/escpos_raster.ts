@@ -9,16 +9,10 @@
 import { encodePng } from '../src/helpers/png_encoder';
 import { createNodeImageCodec } from '../src/platform/node/image_codec';
 import { encodeReceipt } from '../src/platform/web/printers/escpos';
+import { emit, median, quick } from './_desk';
 
-const quick = process.argv.includes('--quick');
 const RUNS = quick ? 10 : 50;
 const WARMUP = quick ? 2 : 5;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
 
 async function time(run: () => Promise<unknown>): Promise<number> {
   for (let i = 0; i < WARMUP; i++) await run();
@@ -30,9 +24,6 @@ async function time(run: () => Promise<unknown>): Promise<number> {
   }
   return median(samples);
 }
-
-const emit = (name: string, value: number) =>
-  console.log(JSON.stringify({ name, value: Math.round(value * 100) / 100, unit: 'ms' }));
 
 /** A receipt as the driver leaves it: text-like runs of ink in rows, white margins, pure black and white. */
 function receipt(width: number, height: number) {
@@ -50,6 +41,6 @@ const image = receipt(390, 1600);
 const png = await encodePng(image, { colorType: 'grey' });
 const codec = createNodeImageCodec();
 for (const paper of [80, 58] as const) {
-  emit(`escpos-raster-${paper}mm`, await time(async () => encodeReceipt(await codec.decode(png), paper)));
+  emit(`escpos-raster-${paper}mm`, await time(async () => encodeReceipt(await codec.decode(png), paper)), 'ms');
 }
-emit('escpos-raster-encode-80mm', await time(() => encodeReceipt(image, 80)));
+emit('escpos-raster-encode-80mm', await time(() => encodeReceipt(image, 80)), 'ms');

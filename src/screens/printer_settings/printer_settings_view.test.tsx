@@ -1,24 +1,15 @@
 import { renderToStaticMarkup } from 'react-dom/server';
 import { describe, expect, it } from 'vitest';
+import { fakePrinterSnapshot } from '../../../test/fixtures/printers';
 import { visibleTexts } from '../../../test/support/markup';
 import type { PrinterSnapshot } from '../../platform/printers';
 import { PrinterSettingsView, type PrinterSettingsViewProps } from './printer_settings_view';
-
-const base: PrinterSnapshot = {
-  kind: 'builtin',
-  paper: 80,
-  cut: true,
-  available: ['builtin', 'usb', 'serial', 'dialog'],
-  device: null,
-  connection: 'connected',
-  problem: null,
-};
 
 function render(snapshot: Partial<PrinterSnapshot>, props: Partial<PrinterSettingsViewProps> = {}): string[] {
   return visibleTexts(
     renderToStaticMarkup(
       <PrinterSettingsView
-        snapshot={{ ...base, ...snapshot }}
+        snapshot={fakePrinterSnapshot(snapshot)}
         busy={null}
         onKind={() => {}}
         onPaper={() => {}}

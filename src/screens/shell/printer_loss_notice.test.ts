@@ -1,16 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { fakePrinterSnapshot } from '../../../test/fixtures/printers';
 import type { PrinterSnapshot } from '../../platform/printers';
 import { lostPrinter } from './printer_loss_notice';
-
-const base: PrinterSnapshot = {
-  kind: 'builtin',
-  paper: 80,
-  cut: true,
-  available: ['builtin', 'usb', 'serial', 'dialog'],
-  device: null,
-  connection: 'connected',
-  problem: null,
-};
 
 describe('telling the staff a printer went away', () => {
   it.each<[string, Partial<PrinterSnapshot>, Partial<PrinterSnapshot>, boolean]>([
@@ -25,6 +16,6 @@ describe('telling the staff a printer went away', () => {
       false,
     ],
   ])('%s → %s', (_name, before, after, told) => {
-    expect(lostPrinter({ ...base, ...before }, { ...base, ...after })).toBe(told);
+    expect(lostPrinter(fakePrinterSnapshot(before), fakePrinterSnapshot(after))).toBe(told);
   });
 });

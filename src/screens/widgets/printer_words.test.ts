@@ -1,16 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { fakePrinterSnapshot } from '../../../test/fixtures/printers';
 import type { PrinterSnapshot } from '../../platform/printers';
 import { notReadyRowText, printedText } from './printer_words';
-
-const base: PrinterSnapshot = {
-  kind: 'builtin',
-  paper: 80,
-  cut: true,
-  available: ['builtin', 'usb', 'serial', 'dialog'],
-  device: null,
-  connection: 'connected',
-  problem: null,
-};
 
 describe('the receipt screen words', () => {
   it.each<[Partial<PrinterSnapshot> | null, string]>([
@@ -19,11 +10,11 @@ describe('the receipt screen words', () => {
     [{ kind: 'usb', problem: 'paper_out' }, 'نفد الورق (سيتم حفظ الصورة)'],
     [{ kind: 'usb', problem: 'cover_open' }, 'غطاء الطابعة مفتوح (سيتم حفظ الصورة)'],
   ])('not ready with %o: %s', (snapshot, text) => {
-    expect(notReadyRowText(snapshot ? { ...base, ...snapshot } : null)).toBe(text);
+    expect(notReadyRowText(snapshot ? fakePrinterSnapshot(snapshot) : null)).toBe(text);
   });
 
   it('a print handed to the system dialog is worded as sent, not as printed', () => {
-    expect(printedText({ ...base, kind: 'dialog' })).toBe('تم إرسال الفاتورة إلى الطباعة');
-    expect(printedText({ ...base, kind: 'usb' })).toBe('تم الطباعة بنجاح');
+    expect(printedText(fakePrinterSnapshot({ kind: 'dialog' }))).toBe('تم إرسال الفاتورة إلى الطباعة');
+    expect(printedText(fakePrinterSnapshot({ kind: 'usb' }))).toBe('تم الطباعة بنجاح');
   });
 });
