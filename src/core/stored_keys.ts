@@ -20,6 +20,7 @@ export const StoredKeys = {
   printerKind: 'printer_kind',
   printerPaperMm: 'printer_paper_mm',
   printerCut: 'printer_cut',
+  printerSerialBaud: 'printer_serial_baud',
   printerDevicePrefix: 'printer_device_',
 } as const;
 

@@ -28,6 +28,10 @@ export const PrinterStatusCode = {
   COVER_OPEN: 3,
 } as const;
 
+/** Line speeds serial receipt printers are set to; 9600 is the factory setting of most. */
+export const serialBaudRates = [9600, 19200, 38400, 115200] as const;
+export type SerialBaudRate = (typeof serialBaudRates)[number];
+
 /** The state of the link: no device paired, being opened, open, or paired but not reachable. */
 export type PrinterConnection = 'none' | 'connecting' | 'connected' | 'lost';
 /** What the printer itself reports, where it answers status queries. */
@@ -38,6 +42,8 @@ export interface PrinterSnapshot {
   paper: PaperWidth;
   /** Cut the paper after each receipt (printers without a cutter ignore the command). */
   cut: boolean;
+  /** The line speed a serial printer is opened at. */
+  serialBaud: SerialBaudRate;
   /** The kinds this browser can offer: a device kind only where the browser has its interface. */
   available: readonly PrinterKind[];
   /** The paired device's name, when one is paired for the chosen kind. */
@@ -56,6 +62,8 @@ export interface Printers {
   setKind(kind: PrinterKind): Promise<void>;
   setPaper(paper: PaperWidth): Promise<void>;
   setCut(cut: boolean): Promise<void>;
+  /** Opens a serial printer again at this speed. */
+  setSerialBaud(baud: SerialBaudRate): Promise<void>;
   /** Opens the browser's own device chooser for the chosen kind; call it from a tap. */
   pair(): Promise<PairOutcome>;
   /** Drops the paired device of the chosen kind. */

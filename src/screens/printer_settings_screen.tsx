@@ -43,6 +43,7 @@ export function PrinterSettingsScreen() {
       onKind={(kind) => void printers.setKind(kind).catch(() => {})}
       onPaper={(paper) => void printers.setPaper(paper).catch(() => {})}
       onCut={(cut) => void printers.setCut(cut).catch(() => {})}
+      onSerialBaud={(baud) => void printers.setSerialBaud(baud).catch(() => {})}
       // The chooser opens only inside the tap itself: `pair` is called before anything is awaited.
       onPair={() =>
         run(

@@ -1,4 +1,12 @@
-import type { PairOutcome, PaperWidth, PrinterKind, PrinterSnapshot, Printers, TestPrintOutcome } from '../printers';
+import type {
+  PairOutcome,
+  PaperWidth,
+  PrinterKind,
+  PrinterSnapshot,
+  Printers,
+  SerialBaudRate,
+  TestPrintOutcome,
+} from '../printers';
 
 /** The test host's printer choice: kept in memory, every request recorded, outcomes set by the test. */
 export class FakePrinters implements Printers {
@@ -6,6 +14,7 @@ export class FakePrinters implements Printers {
     kind: 'builtin',
     paper: 80,
     cut: true,
+    serialBaud: 9600,
     available: ['builtin', 'dialog'],
     device: null,
     connection: 'connected',
@@ -42,6 +51,11 @@ export class FakePrinters implements Printers {
   async setCut(cut: boolean): Promise<void> {
     this.calls.push(`cut:${cut}`);
     this.set({ cut });
+  }
+
+  async setSerialBaud(serialBaud: SerialBaudRate): Promise<void> {
+    this.calls.push(`baud:${serialBaud}`);
+    this.set({ serialBaud });
   }
 
   async pair(): Promise<PairOutcome> {

@@ -14,6 +14,7 @@ function render(snapshot: Partial<PrinterSnapshot>, props: Partial<PrinterSettin
         onKind={() => {}}
         onPaper={() => {}}
         onCut={() => {}}
+        onSerialBaud={() => {}}
         onPair={() => {}}
         onForget={() => {}}
         onTest={() => {}}
@@ -61,6 +62,11 @@ describe('printer settings', () => {
         'قص الورق بعد كل فاتورة',
       ]),
     );
+  });
+
+  it('only a serial printer offers the line speeds', () => {
+    expect(render({ kind: 'serial' })).toEqual(expect.arrayContaining(['سرعة المنفذ التسلسلي', '9600', '115200']));
+    expect(render({ kind: 'usb' })).not.toContain('سرعة المنفذ التسلسلي');
   });
 
   it('the print dialog has a paper width but nothing to pair or cut', () => {

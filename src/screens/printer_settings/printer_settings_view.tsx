@@ -26,6 +26,8 @@ import {
   type PrinterSnapshot,
   paperWidths,
   printerKinds,
+  type SerialBaudRate,
+  serialBaudRates,
 } from '../../platform/printers';
 import { kindLabels, paperLabels, printerStateText, printerWords } from '../widgets/printer_words';
 import { BackButton } from '../widgets/screen_parts';
@@ -37,6 +39,7 @@ export interface PrinterSettingsViewProps {
   onKind(kind: PrinterKind): void;
   onPaper(paper: PaperWidth): void;
   onCut(cut: boolean): void;
+  onSerialBaud(baud: SerialBaudRate): void;
   onPair(): void;
   onForget(): void;
   onTest(): void;
@@ -156,6 +159,26 @@ export function PrinterSettingsView(props: PrinterSettingsViewProps) {
                 label={printerWords.cut}
               />
             )}
+          </Section>
+        )}
+
+        {snapshot.kind === 'serial' && (
+          <Section title={printerWords.baud}>
+            <ToggleButtonGroup
+              exclusive
+              value={snapshot.serialBaud}
+              onChange={(_event, value: SerialBaudRate | null) => {
+                if (value !== null) props.onSerialBaud(value);
+              }}
+              aria-label={printerWords.baud}
+              sx={{ flexWrap: 'wrap' }}
+            >
+              {serialBaudRates.map((baud) => (
+                <ToggleButton key={baud} value={baud} sx={{ minWidth: 88, minHeight: 48 }}>
+                  {baud}
+                </ToggleButton>
+              ))}
+            </ToggleButtonGroup>
           </Section>
         )}
 

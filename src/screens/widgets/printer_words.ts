@@ -15,6 +15,7 @@ export const printerWords = {
   destination: 'مكان الطباعة',
   paper: 'عرض الورق',
   cut: 'قص الورق بعد كل فاتورة',
+  baud: 'سرعة المنفذ التسلسلي',
   choose: 'اختيار الطابعة',
   forget: 'إلغاء ربط الطابعة',
   test: 'طباعة تجريبية',

@@ -80,6 +80,14 @@ export class DevicePrinter {
     });
   }
 
+  /** Opens the paired device again, as after a change of how the link is opened (a serial line speed). */
+  reconnect(): Promise<void> {
+    return this.run(async () => {
+      await this.dropLink();
+      await this.ensureLink();
+    });
+  }
+
   /** The browser's chooser for the current kind; the chosen device replaces the one paired before. */
   async pair(): Promise<PairOutcome> {
     const transport = this.kind ? this.deps.transports[this.kind] : undefined;

@@ -94,6 +94,7 @@ describe('the printer channel follows the chosen printer', () => {
     await first.setKind('usb');
     await first.setPaper(58);
     await first.setCut(false);
+    await first.setSerialBaud(38400);
     await first.pair();
     usb.setChooser('cancel');
     const next = install();
@@ -102,6 +103,7 @@ describe('the printer channel follows the chosen printer', () => {
       kind: 'usb',
       paper: 58,
       cut: false,
+      serialBaud: 38400,
       device: 'Nolva Test Printer',
       connection: 'connected',
     });

@@ -52,7 +52,7 @@ export function installWebPrinters(
   const transports = {
     usb: createUsbTransport(),
     bluetooth: createBluetoothTransport(),
-    serial: createSerialTransport(),
+    serial: createSerialTransport(undefined, () => settings.serialBaud),
   };
   const available = printerKinds.filter((kind) => !isDeviceKind(kind) || transports[kind].available());
   const listeners = new Set<() => void>();
@@ -76,7 +76,8 @@ export function installWebPrinters(
   });
 
   function makeSnapshot(): PrinterSnapshot {
-    const base = { kind: settings.kind, paper: settings.paper, cut: settings.cut, available, problem: null };
+    const { kind, paper, cut, serialBaud } = settings;
+    const base = { kind, paper, cut, serialBaud, available, problem: null };
     if (isDeviceKind(settings.kind)) return { ...base, ...device.state };
     if (settings.kind === 'builtin') return { ...base, device: null, connection: builtinConnection };
     return { ...base, device: null, connection: 'connected' };
@@ -143,6 +144,10 @@ export function installWebPrinters(
     },
     setPaper: (paper) => update({ paper }),
     setCut: (cut) => update({ cut }),
+    async setSerialBaud(serialBaud) {
+      await update({ serialBaud });
+      if (settings.kind === 'serial') await device.reconnect();
+    },
     pair: () => device.pair(),
     forget: () => device.forget(),
     async refresh() {

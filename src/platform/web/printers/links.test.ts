@@ -7,7 +7,7 @@ import { TransportError } from './transport';
 function fakeSerial() {
   const events = new EventTarget();
   const written: number[] = [];
-  const state = { failWrites: false, opened: 0 };
+  const state = { failWrites: false, bauds: [] as number[] };
   const port: SerialPortLike = {
     readable: new ReadableStream<Uint8Array>({ start() {} }),
     writable: new WritableStream<Uint8Array>({
@@ -17,8 +17,10 @@ function fakeSerial() {
       },
     }),
     getInfo: () => ({ usbVendorId: 0x0403, usbProductId: 0x6001 }),
-    async open() {
-      state.opened++;
+    async open(options) {
+      state.bauds.push(options.baudRate);
+      // An opened port has fresh streams, as a real one does after close and open.
+      port.readable = new ReadableStream<Uint8Array>({ start() {} });
     },
     async close() {},
   };
@@ -39,6 +41,16 @@ describe('a serial printer', () => {
     expect(fake.written).toEqual([0x1b, 0x40, 1, 2, 3]);
     fake.state.failWrites = true;
     await expect(link.write(Uint8Array.of(4))).rejects.toBeInstanceOf(TransportError);
+  });
+
+  it('opens the port at the line speed chosen when it opens', async () => {
+    const fake = fakeSerial();
+    let baud = 9600;
+    const kind = createSerialTransport(fake.serial, () => baud);
+    await (await kind.choose())!.close();
+    baud = 115200;
+    await kind.reopen({ usbVendorId: 0x0403, usbProductId: 0x6001 });
+    expect(fake.state.bauds).toEqual([9600, 115200]);
   });
 
   it('is found again by its USB ids, and its loss is reported', async () => {

@@ -1,16 +1,25 @@
 import { StoredKeys } from '../../../core/stored_keys';
 import type { PreferencesStore } from '../../preferences';
-import { type DeviceKind, type PaperWidth, type PrinterKind, paperWidths, printerKinds } from '../../printers';
+import {
+  type DeviceKind,
+  type PaperWidth,
+  type PrinterKind,
+  paperWidths,
+  printerKinds,
+  type SerialBaudRate,
+  serialBaudRates,
+} from '../../printers';
 import type { DeviceIdentity } from './transport';
 
 export interface PrinterSettings {
   kind: PrinterKind;
   paper: PaperWidth;
   cut: boolean;
+  serialBaud: SerialBaudRate;
 }
 
 /** The desk prints on the host's own printer until someone chooses otherwise. */
-export const DEFAULT_SETTINGS: PrinterSettings = { kind: 'builtin', paper: 80, cut: true };
+export const DEFAULT_SETTINGS: PrinterSettings = { kind: 'builtin', paper: 80, cut: true, serialBaud: 9600 };
 
 function deviceKey(kind: DeviceKind): string {
   return StoredKeys.printerDevicePrefix + kind;
@@ -21,10 +30,12 @@ export function readSettings(prefs: PreferencesStore): PrinterSettings {
   const kind = prefs.getString(StoredKeys.printerKind);
   const paper = prefs.getInt(StoredKeys.printerPaperMm);
   const cut = prefs.getBool(StoredKeys.printerCut);
+  const baud = prefs.getInt(StoredKeys.printerSerialBaud);
   return {
     kind: printerKinds.find((k) => k === kind) ?? DEFAULT_SETTINGS.kind,
     paper: paperWidths.find((p) => p === paper) ?? DEFAULT_SETTINGS.paper,
     cut: cut ?? DEFAULT_SETTINGS.cut,
+    serialBaud: serialBaudRates.find((b) => b === baud) ?? DEFAULT_SETTINGS.serialBaud,
   };
 }
 
@@ -32,6 +43,7 @@ export async function writeSettings(prefs: PreferencesStore, settings: PrinterSe
   await prefs.setString(StoredKeys.printerKind, settings.kind);
   await prefs.setInt(StoredKeys.printerPaperMm, settings.paper);
   await prefs.setBool(StoredKeys.printerCut, settings.cut);
+  await prefs.setInt(StoredKeys.printerSerialBaud, settings.serialBaud);
 }
 
 /** The ids of the device paired for `kind`, or null when none is, or what is stored is not such ids. */

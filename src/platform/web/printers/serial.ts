@@ -23,16 +23,14 @@ export interface SerialLike {
   addEventListener(type: 'connect' | 'disconnect', listener: (event: { target: unknown }) => void): void;
 }
 
-/** Receipt printers leave the factory at 9600 baud, 8 data bits, no parity, one stop bit. */
-export const SERIAL_BAUD_RATE = 9600;
-
 function identityOf(port: SerialPortLike): DeviceIdentity {
   const info = port.getInfo();
   return { usbVendorId: info.usbVendorId ?? null, usbProductId: info.usbProductId ?? null };
 }
 
-async function openPort(serial: SerialLike, port: SerialPortLike): Promise<PrinterTransport> {
-  await port.open({ baudRate: SERIAL_BAUD_RATE });
+/** 8 data bits, no parity, one stop bit (the port's defaults), at the chosen speed. */
+async function openPort(serial: SerialLike, port: SerialPortLike, baudRate: number): Promise<PrinterTransport> {
+  await port.open({ baudRate });
   const lost = new LostSignal();
   const replies = new ReplyQueue();
   serial.addEventListener('disconnect', (event) => {
@@ -81,6 +79,7 @@ async function openPort(serial: SerialLike, port: SerialPortLike): Promise<Print
 
 export function createSerialTransport(
   serial: SerialLike | undefined = (navigator as { serial?: SerialLike }).serial,
+  baudRate: () => number = () => 9600,
 ): TransportKind {
   return {
     kind: 'serial',
@@ -89,7 +88,7 @@ export function createSerialTransport(
       if (!serial) return null;
       const port = await fromChooser(() => serial.requestPort());
       if (!port) return null;
-      return openPort(serial, port);
+      return openPort(serial, port, baudRate());
     },
     async reopen(identity) {
       if (!serial) return null;
@@ -99,7 +98,7 @@ export function createSerialTransport(
         return info.usbVendorId === identity.usbVendorId && info.usbProductId === identity.usbProductId;
       });
       // Two ports alike cannot be told apart: ask again rather than print on the wrong one.
-      return same.length === 1 ? openPort(serial, same[0]) : null;
+      return same.length === 1 ? openPort(serial, same[0], baudRate()) : null;
     },
     onAttached(listener) {
       serial?.addEventListener('connect', () => listener());
