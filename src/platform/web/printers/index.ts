@@ -92,7 +92,11 @@ export function installWebPrinters(
       // No preferences: the built-in printer, as on a fresh desk.
     }
     changed();
-    if (prefs) await device.use(isDeviceKind(settings.kind) ? settings.kind : null);
+    try {
+      if (prefs) await device.use(isDeviceKind(settings.kind) ? settings.kind : null);
+    } catch {
+      // The paired printer could not be opened: it shows as lost, and the desk starts all the same.
+    }
   })();
 
   async function builtinStatus(): Promise<number | null> {
