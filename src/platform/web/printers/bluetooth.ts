@@ -49,6 +49,9 @@ const PRINTER_SERVICES = [
 /** Fits the link layer of most printers; each piece is acknowledged before the next goes. */
 const CHUNK = 180;
 
+/** The link that connected each device last: an older link's close must not disconnect a newer one. */
+const owners = new WeakMap<BluetoothDeviceLike, object>();
+
 async function openDevice(device: BluetoothDeviceLike): Promise<PrinterTransport> {
   const gatt = device.gatt;
   if (!gatt) throw new TransportError('this Bluetooth device offers no services');
@@ -70,6 +73,8 @@ async function openDevice(device: BluetoothDeviceLike): Promise<PrinterTransport
     server.disconnect();
     throw new TransportError('this Bluetooth device has no printer service');
   }
+  const owner = {};
+  owners.set(device, owner);
   const lost = new LostSignal();
   device.addEventListener('gattserverdisconnected', () => lost.fire());
   let replies: ReplyQueue | null = null;
@@ -107,6 +112,8 @@ async function openDevice(device: BluetoothDeviceLike): Promise<PrinterTransport
     onLost: (listener) => lost.add(listener),
     async close() {
       lost.fire();
+      if (owners.get(device) !== owner) return;
+      owners.delete(device);
       server.disconnect();
     },
   };

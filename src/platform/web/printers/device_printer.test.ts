@@ -56,6 +56,16 @@ describe('pairing and finding the printer again', () => {
     expect(await next.status()).toBe(PrinterStatusCode.READY);
   });
 
+  it('pairing the printer already in use again keeps it printing', async () => {
+    const p = printer();
+    await p.use('usb');
+    await p.pair();
+    expect(await p.pair()).toBe('paired');
+    expect(await p.status()).toBe(PrinterStatusCode.READY);
+    await p.feed(40, true);
+    expect(decodeEscPos(fake.received()).fedDots).toBe(40);
+  });
+
   it('a chooser closed without a choice pairs nothing', async () => {
     const p = printer();
     await p.use('usb');

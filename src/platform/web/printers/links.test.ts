@@ -7,7 +7,7 @@ import { TransportError } from './transport';
 function fakeSerial() {
   const events = new EventTarget();
   const written: number[] = [];
-  const state = { failWrites: false, bauds: [] as number[] };
+  const state = { failWrites: false, bauds: [] as number[], open: false };
   const port: SerialPortLike = {
     readable: new ReadableStream<Uint8Array>({ start() {} }),
     writable: new WritableStream<Uint8Array>({
@@ -17,12 +17,18 @@ function fakeSerial() {
       },
     }),
     getInfo: () => ({ usbVendorId: 0x0403, usbProductId: 0x6001 }),
+    // As a real port: opens once at a time, and closes only with its streams unlocked.
     async open(options) {
+      if (state.open) throw Object.assign(new Error('The port is already open.'), { name: 'InvalidStateError' });
+      state.open = true;
       state.bauds.push(options.baudRate);
       // An opened port has fresh streams, as a real one does after close and open.
       port.readable = new ReadableStream<Uint8Array>({ start() {} });
     },
-    async close() {},
+    async close() {
+      if (port.readable?.locked) throw new TypeError('Cannot close a port whose readable stream is locked');
+      state.open = false;
+    },
   };
   const serial = {
     requestPort: async () => port,
@@ -51,6 +57,19 @@ describe('a serial printer', () => {
     baud = 115200;
     await kind.reopen({ usbVendorId: 0x0403, usbProductId: 0x6001 });
     expect(fake.state.bauds).toEqual([9600, 115200]);
+  });
+
+  it('chosen again while in use, is opened anew, and the older link lets go without closing it', async () => {
+    const fake = fakeSerial();
+    const kind = createSerialTransport(fake.serial);
+    const older = (await kind.choose())!;
+    const newer = (await kind.choose())!;
+    await older.close();
+    await newer.write(Uint8Array.of(7));
+    expect(fake.written).toEqual([7]);
+    expect(fake.state.open).toBe(true);
+    await newer.close();
+    expect(fake.state.open).toBe(false);
   });
 
   it('is found again by its USB ids, and its loss is reported', async () => {

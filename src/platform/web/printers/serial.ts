@@ -28,8 +28,12 @@ function identityOf(port: SerialPortLike): DeviceIdentity {
   return { usbVendorId: info.usbVendorId ?? null, usbProductId: info.usbProductId ?? null };
 }
 
+/** How to let go of each port the link that opened it last holds: a port opens only once at a time. */
+const holders = new WeakMap<SerialPortLike, () => Promise<void>>();
+
 /** 8 data bits, no parity, one stop bit (the port's defaults), at the chosen speed. */
 async function openPort(serial: SerialLike, port: SerialPortLike, baudRate: number): Promise<PrinterTransport> {
+  await holders.get(port)?.();
   await port.open({ baudRate });
   const lost = new LostSignal();
   const replies = new ReplyQueue();
@@ -37,19 +41,33 @@ async function openPort(serial: SerialLike, port: SerialPortLike, baudRate: numb
     if (event.target === port) lost.fire();
   });
   const reader = port.readable?.getReader();
-  if (reader) {
-    void (async () => {
-      try {
-        for (;;) {
-          const { value, done } = await reader.read();
-          if (done) return;
-          if (value) replies.push(value);
+  const reading = reader
+    ? (async () => {
+        try {
+          for (;;) {
+            const { value, done } = await reader.read();
+            if (done) return;
+            if (value) replies.push(value);
+          }
+        } catch {
+          // the port went away; writes will say so
+        } finally {
+          // A port closes only once its streams are unlocked.
+          reader.releaseLock();
         }
-      } catch {
-        // the port went away; writes will say so
-      }
-    })();
-  }
+      })()
+    : Promise.resolve();
+  let released = false;
+  const release = async () => {
+    if (released) return;
+    released = true;
+    lost.fire();
+    if (holders.get(port) === release) holders.delete(port);
+    await reader?.cancel().catch(() => {});
+    await reading;
+    await port.close().catch(() => {});
+  };
+  holders.set(port, release);
   const { usbVendorId, usbProductId } = port.getInfo();
   return {
     name: usbVendorId !== undefined ? `Serial ${hex4(usbVendorId)}:${hex4(usbProductId ?? 0)}` : 'Serial port',
@@ -69,11 +87,7 @@ async function openPort(serial: SerialLike, port: SerialPortLike, baudRate: numb
       }
     },
     onLost: (listener) => lost.add(listener),
-    async close() {
-      lost.fire();
-      await reader?.cancel().catch(() => {});
-      await port.close().catch(() => {});
-    },
+    close: release,
   };
 }
 

@@ -68,8 +68,18 @@ function printInterface(config: UsbConfigurationLike) {
   return withOut.find((i) => i.alternate.interfaceClass === PRINTER_CLASS) ?? withOut[0];
 }
 
+/**
+ * The link that opened each device last. Pairing the printer already in use opens it again: the older link
+ * lets go of it without closing it under the newer one, and its pending read ends with the reopening.
+ */
+const owners = new WeakMap<UsbDeviceLike, object>();
+
 async function openPrinter(usb: UsbLike, device: UsbDeviceLike): Promise<PrinterTransport> {
-  if (!device.opened) await device.open();
+  const owner = {};
+  owners.set(device, owner);
+  const owns = () => owners.get(device) === owner;
+  if (device.opened) await device.close().catch(() => {});
+  await device.open();
   if (!device.configuration) await device.selectConfiguration(device.configurations[0]?.configurationValue ?? 1);
   const config = device.configuration;
   const iface = config ? printInterface(config) : undefined;
@@ -89,7 +99,7 @@ async function openPrinter(usb: UsbLike, device: UsbDeviceLike): Promise<Printer
   // One read always waiting: WebUSB cannot cancel a read, so a status query never starts its own.
   if (input && replies) {
     void (async () => {
-      while (!lost.gone && device.opened) {
+      while (!lost.gone && device.opened && owns()) {
         try {
           const result = await device.transferIn(input.endpointNumber, READ_LENGTH);
           if (result.data?.byteLength) {
@@ -107,7 +117,7 @@ async function openPrinter(usb: UsbLike, device: UsbDeviceLike): Promise<Printer
     identity: identityOf(device),
     replies,
     async write(bytes) {
-      if (lost.gone) throw new TransportError('the printer was disconnected');
+      if (lost.gone || !owns()) throw new TransportError('the printer was disconnected');
       for (const piece of chunks(bytes, CHUNK)) {
         let result: { status: string; bytesWritten: number };
         try {
@@ -123,6 +133,8 @@ async function openPrinter(usb: UsbLike, device: UsbDeviceLike): Promise<Printer
     onLost: (listener) => lost.add(listener),
     async close() {
       lost.fire();
+      if (!owns()) return;
+      owners.delete(device);
       await device.close().catch(() => {});
     },
   };
