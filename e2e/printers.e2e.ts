@@ -118,10 +118,17 @@ async function acceptOrder(page: Page, id: number): Promise<void> {
 }
 
 describe('a USB receipt printer', () => {
-  it('paired from the settings by a finger, prints the accepted order: the same pixels, centred, fed and cut', async () => {
+  it('paired from the settings by a finger, prints a test page, then the accepted order: same pixels, centred, cut', async () => {
     const id = await placePending();
     await onDesk(TABLET_PORTRAIT, 'printers-usb-accept', async (page) => {
       await pairUsb(page);
+      // The test page: the frame across the whole 80 mm paper.
+      await tap(page.getByRole('button', { name: 'طباعة تجريبية' }));
+      await page.getByText('تم إرسال الصفحة التجريبية إلى الطابعة').waitFor();
+      const test = decodeEscPos(await usbBytes(page));
+      expect(inkBox(test.rows)).toEqual({ left: 0, right: 575, top: 0, bottom: test.rows.length - 1 });
+      expect(test.cuts).toHaveLength(1);
+      await page.evaluate(() => window.fakeUsb!.clear());
       await tap(page.getByRole('button', { name: 'رجوع' }));
       await onRoute(page, '/home');
       await acceptOrder(page, id);
