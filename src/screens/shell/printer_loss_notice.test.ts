@@ -1,21 +1,78 @@
 import { describe, expect, it } from 'vitest';
 import { fakePrinterSnapshot } from '../../../test/fixtures/printers';
-import type { PrinterSnapshot } from '../../platform/printers';
-import { lostPrinter } from './printer_loss_notice';
+import type { PrinterConnection, PrinterKind } from '../../platform/printers';
+import { type LossTold, lossNotice } from './printer_loss_notice';
 
-describe('telling the staff a printer went away', () => {
-  it.each<[string, Partial<PrinterSnapshot>, Partial<PrinterSnapshot>, boolean]>([
-    ['unplugged', { kind: 'usb', connection: 'connected' }, { kind: 'usb', connection: 'lost' }, true],
-    ['still lost', { kind: 'usb', connection: 'lost' }, { kind: 'usb', connection: 'lost' }, false],
-    ['not found at start', { kind: 'usb', connection: 'connecting' }, { kind: 'usb', connection: 'lost' }, false],
-    ['another kind chosen', { kind: 'usb', connection: 'connected' }, { kind: 'serial', connection: 'lost' }, false],
+/** How many times the staff are told, over a run of states of the printer choice. */
+function toldOver(states: [PrinterKind, PrinterConnection][]): number {
+  let told: LossTold = null;
+  let count = 0;
+  for (const [kind, connection] of states) {
+    const next = lossNotice(told, fakePrinterSnapshot({ kind, connection, device: 'TM-T20' }));
+    told = next.told;
+    if (next.tell) count++;
+  }
+  return count;
+}
+
+describe('telling the staff the paired printer is gone', () => {
+  it.each<[string, [PrinterKind, PrinterConnection][], number]>([
     [
-      'built-in not ready',
-      { kind: 'builtin', connection: 'connected' },
-      { kind: 'builtin', connection: 'lost' },
-      false,
+      'unplugged',
+      [
+        ['usb', 'connected'],
+        ['usb', 'lost'],
+      ],
+      1,
     ],
-  ])('%s → %s', (_name, before, after, told) => {
-    expect(lostPrinter(fakePrinterSnapshot(before), fakePrinterSnapshot(after))).toBe(told);
+    [
+      'missing at start',
+      [
+        ['usb', 'lost'],
+        ['usb', 'connecting'],
+        ['usb', 'lost'],
+      ],
+      1,
+    ],
+    [
+      'every failed attempt to reach it, told once',
+      [
+        ['usb', 'lost'],
+        ['usb', 'connecting'],
+        ['usb', 'lost'],
+        ['usb', 'connecting'],
+        ['usb', 'lost'],
+      ],
+      1,
+    ],
+    [
+      'gone, back, gone again',
+      [
+        ['usb', 'connected'],
+        ['usb', 'lost'],
+        ['usb', 'connected'],
+        ['usb', 'lost'],
+      ],
+      2,
+    ],
+    ['nothing paired', [['usb', 'none']], 0],
+    [
+      'the built-in printer not ready',
+      [
+        ['builtin', 'connected'],
+        ['builtin', 'lost'],
+      ],
+      0,
+    ],
+    [
+      'another kind chosen, its printer missing too',
+      [
+        ['usb', 'lost'],
+        ['serial', 'lost'],
+      ],
+      2,
+    ],
+  ])('%s → told %d time(s)', (_name, states, times) => {
+    expect(toldOver(states)).toBe(times);
   });
 });
