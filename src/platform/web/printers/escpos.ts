@@ -126,7 +126,7 @@ function concat(...parts: Uint8Array[]): Uint8Array {
 
 async function newEncoder(dots: number) {
   const Encoder = await loadEncoder();
-  return new Encoder({ language: 'esc-pos', columns: dots / 12, imageMode: 'raster' });
+  return new Encoder({ language: 'esc-pos', columns: dots / 12 });
 }
 
 /** The ESC/POS stream that prints the receipt as one raster image across the paper, from a reset printer. */
