@@ -6,8 +6,8 @@ import { LoginScreen } from '../screens/login_screen';
 import { OrderDetailsScreen } from '../screens/order_details_screen';
 import { OrdersHistoryScreen } from '../screens/orders_history_screen';
 import { OrdersScreen } from '../screens/orders_screen';
-import { StoreSettingsScreen } from '../screens/store_settings_screen';
 import { PrinterSettingsScreen } from '../screens/printer_settings_screen';
+import { StoreSettingsScreen } from '../screens/store_settings_screen';
 import type { RoutePattern } from './navigation';
 
 /**
