@@ -12,6 +12,7 @@ import { installErrorHooks } from './platform/web/error_hooks';
 import { createWebHost } from './platform/web/index';
 import { DeskOpenElsewhere } from './screens/shell/desk_open_elsewhere';
 import { PrinterJobsDrawer } from './screens/shell/printer_jobs_drawer';
+import { PrinterLossNotice } from './screens/shell/printer_loss_notice';
 import { SoundUnlockBar } from './screens/shell/sound_unlock_bar';
 import { NotificationService } from './services/notification_service';
 
@@ -58,6 +59,7 @@ export async function main(): Promise<void> {
           <>
             <SoundUnlockBar />
             <PrinterJobsDrawer />
+            <PrinterLossNotice />
           </>
         }
       />

@@ -10,6 +10,7 @@ export const routePatterns = [
   '/items',
   '/edit-item/:id',
   '/store-settings',
+  '/printer-settings',
   '/system-settings',
 ] as const;
 export type RoutePattern = (typeof routePatterns)[number];

@@ -6,6 +6,7 @@ import { LoginScreen } from '../screens/login_screen';
 import { OrderDetailsScreen } from '../screens/order_details_screen';
 import { OrdersHistoryScreen } from '../screens/orders_history_screen';
 import { OrdersScreen } from '../screens/orders_screen';
+import { PrinterSettingsScreen } from '../screens/printer_settings_screen';
 import { StoreSettingsScreen } from '../screens/store_settings_screen';
 import { SystemSettingsScreen } from '../screens/system_settings_screen';
 import type { RoutePattern } from './navigation';
@@ -25,5 +26,6 @@ export const AppRoutes: { routes: Partial<Record<RoutePattern, ComponentType>> }
     '/edit-item/:id': EditItemScreen,
     '/store-settings': StoreSettingsScreen,
     '/system-settings': SystemSettingsScreen,
+    '/printer-settings': PrinterSettingsScreen,
   },
 };

@@ -16,6 +16,12 @@ export const StoredKeys = {
   fcmReregisterHeal: 'fcm_reregister_heal_v302',
   autostartPrompted: 'autostart_prompted_v1',
   alarmServiceStartedAtMs: 'alarm_service_started_at_ms',
+  /** Where receipts go, the paper width, the cut, and the paired device of each kind (JSON of its ids). */
+  printerKind: 'printer_kind',
+  printerPaperMm: 'printer_paper_mm',
+  printerCut: 'printer_cut',
+  printerSerialBaud: 'printer_serial_baud',
+  printerDevicePrefix: 'printer_device_',
 } as const;
 
 /** Registry key of the opened preferences store. */

@@ -8,6 +8,7 @@ import type { Lifecycle } from './lifecycle';
 import type { LocalNotifications } from './notifications';
 import type { PackageInfo } from './package_info';
 import type { PreferencesStore } from './preferences';
+import type { Printers } from './printers';
 import type { PushMessaging } from './push';
 import type { SecureStore } from './secure_store';
 import type { SqlHost } from './sql';
@@ -30,6 +31,8 @@ export interface Host {
   imagePicker: ImagePicker;
   capture: ComponentCapture;
   packageInfo: PackageInfo;
+  /** Where receipts go and the paired receipt printers. */
+  printers: Printers;
   /** Deployment settings from the host's runtime configuration. */
   runtimeConfig: { baseUrl?: string; realtimeKey?: string };
 }

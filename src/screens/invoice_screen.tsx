@@ -3,7 +3,7 @@ import PrintIcon from '@mui/icons-material/Print';
 import PrintDisabledIcon from '@mui/icons-material/PrintDisabled';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import { AppBar, Box, Button, CircularProgress, IconButton, Paper, Toolbar, Tooltip, Typography } from '@mui/material';
-import { type CSSProperties, type Ref, type RefObject, useEffect, useRef, useState } from 'react';
+import { type CSSProperties, type Ref, type RefObject, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { ProfileController } from '../controllers/profile_controller';
 import { sl } from '../core/di';
 import { Colors, messenger } from '../core/messenger';
@@ -16,6 +16,7 @@ import { InvoicePrintFlow } from './invoice/invoice_print_flow';
 import { buildReceiptView, type ReceiptItem, type ReceiptOrder, type ReceiptView } from './invoice/invoice_receipt';
 import { useRoute } from './shell/route_context';
 import type { OrderLineView, PriceFormatter } from './widgets/order_view_types';
+import { notReadyRowText, printedText } from './widgets/printer_words';
 import { BackButton } from './widgets/screen_parts';
 import { useObservable } from './widgets/use_observable';
 
@@ -191,15 +192,25 @@ export interface InvoiceViewProps {
   printerReady: boolean;
   checkingPrinter: boolean;
   isPrinting: boolean;
+  /** What the status row says when the printer is not ready (paper out, cover open, not connected). */
+  notReadyText?: string;
   receiptRef?: Ref<HTMLDivElement>;
   onRefresh(): void;
   onPrint(): void;
   onBack(): void;
 }
 
-export function _buildPrinterStatus({ ready, checking }: { ready: boolean; checking: boolean }) {
+export function _buildPrinterStatus({
+  ready,
+  checking,
+  notReadyText = notReadyRowText(null),
+}: {
+  ready: boolean;
+  checking: boolean;
+  notReadyText?: string;
+}) {
   const green = '#4caf50';
-  const text = checking ? 'جاري فحص الطابعة...' : ready ? 'الطابعة جاهزة' : 'الطابعة غير متصلة (سيتم حفظ الصورة)';
+  const text = checking ? 'جاري فحص الطابعة...' : ready ? 'الطابعة جاهزة' : notReadyText;
   return (
     <Paper
       square
@@ -271,7 +282,11 @@ export function InvoiceView(props: InvoiceViewProps) {
           </Tooltip>
         </Toolbar>
       </AppBar>
-      {_buildPrinterStatus({ ready: props.printerReady, checking: props.checkingPrinter })}
+      {_buildPrinterStatus({
+        ready: props.printerReady,
+        checking: props.checkingPrinter,
+        notReadyText: props.notReadyText,
+      })}
       <Box sx={{ flex: 1, overflow: 'auto', bgcolor: '#eceff1', py: 3 }}>
         {/* The enlargement is for the screen only: the capture takes the receipt at its own size. */}
         <Box
@@ -347,9 +362,12 @@ function InvoiceScreenBody({ args, isShown }: { args: InvoiceScreenArgs; isShown
         isShown,
         showMessage: showBar,
         wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+        printedText: () => printedText(host().printers.getSnapshot()),
       }),
   );
   useObservable(flow);
+  const printers = host().printers;
+  const printer = useSyncExternalStore(printers.subscribe, printers.getSnapshot, printers.getSnapshot);
   const started = useRef(false);
   useEffect(() => {
     // Once per screen, also under the development double-mount.
@@ -369,6 +387,7 @@ function InvoiceScreenBody({ args, isShown }: { args: InvoiceScreenArgs; isShown
       printerReady={flow._printerReady}
       checkingPrinter={flow._checkingPrinter}
       isPrinting={flow._isPrinting}
+      notReadyText={notReadyRowText(printer)}
       receiptRef={receiptRef}
       onRefresh={() => void flow._initPrinter()}
       onPrint={() => void flow._handlePrint()}

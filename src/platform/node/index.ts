@@ -8,6 +8,7 @@ import { createNodeImageCodec } from './image_codec';
 import { FakeImagePicker } from './image_picker';
 import { ManualLifecycle } from './lifecycle';
 import { RecordingNotifications } from './notifications';
+import { FakePrinters } from './printers';
 import { FakePushMessaging } from './push';
 import { MemorySecureStore } from './secure_store';
 import { createNodeSqlHost, type NodeSqlHost } from './sql';
@@ -25,6 +26,7 @@ export interface NodeHost extends Host {
   notifications: RecordingNotifications;
   push: FakePushMessaging;
   imagePicker: FakeImagePicker;
+  printers: FakePrinters;
 }
 
 /** The host used by unit and integration tests: in-memory stores, recording fakes, real SQLite. */
@@ -49,6 +51,7 @@ export function createNodeHost(overrides: Partial<Host> = {}): NodeHost {
     imageCodec: createNodeImageCodec(),
     imagePicker: new FakeImagePicker(files),
     capture: unavailable('capture'),
+    printers: new FakePrinters(),
     packageInfo: { version: '1.0.0', buildNumber: '1', packageName: 'com.nolva.nolva_pos' },
     runtimeConfig: {},
   };

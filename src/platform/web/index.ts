@@ -8,6 +8,7 @@ import { createWebImagePicker } from './image_picker';
 import { PageLifecycle } from './lifecycle';
 import { createWebNotifications } from './notifications';
 import { openWebPreferences } from './preferences';
+import { installWebPrinters } from './printers';
 import { createWebPush } from './push';
 import { openWebSecureStore } from './secure_store';
 import { createWebSqlHost } from './sql';
@@ -51,6 +52,8 @@ export async function createWebHost(): Promise<Host> {
   const files = createWebFiles();
   const channels = createWebChannels(preferences, files);
   installVirtualPrinter(channels, files);
+  const imageCodec = createWebImageCodec();
+  const printers = installWebPrinters(channels, preferences, imageCodec);
   window.nolvaHost = { ...(window.nolvaHost ?? {}), crashReports: () => crashReporter.reports() };
   return {
     kind: 'web',
@@ -64,9 +67,10 @@ export async function createWebHost(): Promise<Host> {
     notifications: createWebNotifications(),
     push: createWebPush(preferences),
     files,
-    imageCodec: createWebImageCodec(),
+    imageCodec,
     imagePicker: createWebImagePicker(files),
     capture: createWebCapture(),
+    printers,
     packageInfo: {
       version: import.meta.env.VITE_APP_VERSION ?? '1.0.0',
       buildNumber: import.meta.env.VITE_BUILD_NUMBER ?? '1',

@@ -2,6 +2,7 @@ import HistoryIcon from '@mui/icons-material/History';
 import Inventory2Icon from '@mui/icons-material/Inventory2';
 import ListAltIcon from '@mui/icons-material/ListAlt';
 import LogoutIcon from '@mui/icons-material/Logout';
+import PrintIcon from '@mui/icons-material/Print';
 import SettingsIcon from '@mui/icons-material/Settings';
 import StorefrontIcon from '@mui/icons-material/Storefront';
 import { Box, Button, Drawer, List, ListItemButton, ListItemIcon, ListItemText, Typography } from '@mui/material';
@@ -22,6 +23,7 @@ export const SIDE_MENU: SideMenuItem[] = [
   { label: 'سجل الطلبات', route: '/orders-history', icon: <HistoryIcon /> },
   { label: 'قائمة العناصر', route: '/items', icon: <Inventory2Icon /> },
   { label: 'إعدادات المتجر', route: '/store-settings', icon: <StorefrontIcon /> },
+  { label: 'الطابعة', route: '/printer-settings', icon: <PrintIcon /> },
   { label: 'إعدادات النظام', route: '/system-settings', icon: <SettingsIcon /> },
 ];
 

@@ -115,6 +115,30 @@ describe('printing on demand', () => {
     expect(r.flow._printerReady).toBe(readyAfter);
   });
 
+  it('a print that failed because the printer went away names it and shows it in the status row', async () => {
+    let ready = true;
+    const r = rig({
+      outcome: 'failed',
+      checkPrinterStatus: async () => {
+        r.events.push('check');
+        return ready;
+      },
+    });
+    await r.flow._initPrinter();
+    ready = false; // unplugged during the job
+    await press(r);
+    expect(r.events).toEqual(['check', 'capture', 'print', 'check']);
+    expect(r.messages).toEqual([[invoiceMessages.printerOffline, 0xffe84d4f]]);
+    expect(r.flow._printerReady).toBe(false);
+  });
+
+  it('words a printed receipt as the printer choice says (the system print dialog: sent, not printed)', async () => {
+    const r = rig({ printedText: () => 'تم إرسال الفاتورة إلى الطباعة' });
+    await r.flow._initPrinter();
+    await press(r);
+    expect(r.messages).toEqual([['تم إرسال الفاتورة إلى الطباعة', 0xff4caf50]]);
+  });
+
   it('with no lines says so and captures nothing', async () => {
     const r = rig({ hasLines: false });
     await press(r);

@@ -12,6 +12,7 @@ export const invoiceMessages = {
   printed: 'تم الطباعة بنجاح',
   saved: 'تم حفظ صورة الفاتورة',
   printFailed: 'فشل الطباعة',
+  printerOffline: 'الطابعة غير متصلة',
   errorPrefix: 'خطأ: ',
 } as const;
 
@@ -28,6 +29,8 @@ export interface InvoicePrintDeps {
   isShown(): boolean;
   showMessage(text: string, color: number): void;
   wait(ms: number): Promise<void>;
+  /** The words for a printed receipt: the printer choice decides them (paper, or the system print dialog). */
+  printedText?(): string;
 }
 
 function errorText(error: unknown): string {
@@ -88,7 +91,13 @@ export class InvoicePrintFlow extends Observable {
       }
       const outcome = await deps.printInvoice(png);
       if (outcome === 'failed') {
-        this.message(invoiceMessages.printFailed, failureRed);
+        // A printer that went away during the job is worth naming: the staff can plug it back in.
+        const stillReady = await deps.checkPrinterStatus();
+        if (!stillReady && this._printerReady && deps.isShown()) {
+          this._printerReady = false;
+          this.notify();
+        }
+        this.message(stillReady ? invoiceMessages.printFailed : invoiceMessages.printerOffline, failureRed);
         return;
       }
       // Word what really happened: the driver checked the printer again just before, and the printer may
@@ -98,7 +107,8 @@ export class InvoicePrintFlow extends Observable {
         this._printerReady = printed;
         this.notify();
       }
-      this.message(printed ? invoiceMessages.printed : invoiceMessages.saved, successGreen);
+      const printedText = deps.printedText?.() ?? invoiceMessages.printed;
+      this.message(printed ? printedText : invoiceMessages.saved, successGreen);
     } catch (error) {
       this.message(invoiceMessages.errorPrefix + errorText(error), failureRed);
     } finally {

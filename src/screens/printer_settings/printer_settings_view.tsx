@@ -1,0 +1,198 @@
+import PrintIcon from '@mui/icons-material/Print';
+import PrintDisabledIcon from '@mui/icons-material/PrintDisabled';
+import RefreshIcon from '@mui/icons-material/Refresh';
+import {
+  AppBar,
+  Box,
+  Button,
+  CircularProgress,
+  FormControlLabel,
+  IconButton,
+  Paper,
+  Radio,
+  RadioGroup,
+  Switch,
+  ToggleButton,
+  ToggleButtonGroup,
+  Toolbar,
+  Tooltip,
+  Typography,
+} from '@mui/material';
+import type { ReactNode } from 'react';
+import {
+  isDeviceKind,
+  type PaperWidth,
+  type PrinterKind,
+  type PrinterSnapshot,
+  paperWidths,
+  printerKinds,
+  type SerialBaudRate,
+  serialBaudRates,
+} from '../../platform/printers';
+import { kindLabels, paperLabels, printerStateText, printerWords } from '../widgets/printer_words';
+import { BackButton } from '../widgets/screen_parts';
+
+export interface PrinterSettingsViewProps {
+  snapshot: PrinterSnapshot;
+  /** What runs now: the chooser, the test page, or nothing. */
+  busy: 'pair' | 'test' | null;
+  onKind(kind: PrinterKind): void;
+  onPaper(paper: PaperWidth): void;
+  onCut(cut: boolean): void;
+  onSerialBaud(baud: SerialBaudRate): void;
+  onPair(): void;
+  onForget(): void;
+  onTest(): void;
+  onRefresh(): void;
+  onBack(): void;
+}
+
+function Section({ title, children }: { title: string; children: ReactNode }) {
+  return (
+    <Paper variant="outlined" sx={{ p: 2, borderRadius: 2 }} component="section" aria-label={title}>
+      <Typography component="h2" sx={{ fontWeight: 700, mb: 1 }}>
+        {title}
+      </Typography>
+      {children}
+    </Paper>
+  );
+}
+
+function isReady(snapshot: PrinterSnapshot): boolean {
+  return snapshot.connection === 'connected' && snapshot.problem === null;
+}
+
+export function PrinterSettingsView(props: PrinterSettingsViewProps) {
+  const { snapshot, busy } = props;
+  // The chosen kind stays listed even where this browser lacks it, so the choice can be seen and changed.
+  const kinds = printerKinds.filter((kind) => snapshot.available.includes(kind) || kind === snapshot.kind);
+  const device = isDeviceKind(snapshot.kind);
+  const ready = isReady(snapshot);
+  const canPair = device && snapshot.available.includes(snapshot.kind);
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: '100vh' }} data-testid="printer-settings">
+      <AppBar position="static">
+        <Toolbar>
+          <BackButton onBack={props.onBack} />
+          <Typography variant="h6" component="h1" sx={{ flex: 1, mx: 1, fontWeight: 700 }}>
+            {printerWords.title}
+          </Typography>
+          <Tooltip title={printerWords.refresh}>
+            <IconButton color="inherit" aria-label={printerWords.refresh} onClick={props.onRefresh}>
+              <RefreshIcon />
+            </IconButton>
+          </Tooltip>
+        </Toolbar>
+      </AppBar>
+      <Box sx={{ p: 2, display: 'grid', gap: 2, maxWidth: 720, width: '100%', mx: 'auto', boxSizing: 'border-box' }}>
+        <Paper
+          variant="outlined"
+          data-testid="printer-state"
+          data-connection={snapshot.connection}
+          sx={{ p: 2, borderRadius: 2, display: 'flex', alignItems: 'center', gap: 1.5 }}
+        >
+          {ready ? <PrintIcon sx={{ color: '#4caf50' }} /> : <PrintDisabledIcon sx={{ color: '#e84d4f' }} />}
+          <Typography sx={{ flex: 1, fontWeight: 600, color: ready ? '#2e7d32' : 'text.secondary' }}>
+            {printerStateText(snapshot)}
+          </Typography>
+          {snapshot.connection === 'connecting' && <CircularProgress size={18} />}
+        </Paper>
+
+        <Section title={printerWords.destination}>
+          <RadioGroup
+            value={snapshot.kind}
+            onChange={(event) => {
+              const kind = printerKinds.find((k) => k === event.target.value);
+              if (kind) props.onKind(kind);
+            }}
+          >
+            {kinds.map((kind) => (
+              <FormControlLabel
+                key={kind}
+                value={kind}
+                control={<Radio />}
+                label={kindLabels[kind]}
+                sx={{ minHeight: 48 }}
+              />
+            ))}
+          </RadioGroup>
+          {device && (
+            <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, mt: 1 }}>
+              <Button
+                variant="contained"
+                size="large"
+                disabled={!canPair || busy !== null}
+                onClick={props.onPair}
+                startIcon={busy === 'pair' ? <CircularProgress size={18} color="inherit" /> : undefined}
+              >
+                {printerWords.choose}
+              </Button>
+              {snapshot.device !== null && (
+                <Button size="large" color="error" disabled={busy !== null} onClick={props.onForget}>
+                  {printerWords.forget}
+                </Button>
+              )}
+            </Box>
+          )}
+        </Section>
+
+        {snapshot.kind !== 'builtin' && (
+          <Section title={printerWords.paper}>
+            <ToggleButtonGroup
+              exclusive
+              value={snapshot.paper}
+              onChange={(_event, value: PaperWidth | null) => {
+                if (value !== null) props.onPaper(value);
+              }}
+              aria-label={printerWords.paper}
+            >
+              {paperWidths.map((paper) => (
+                <ToggleButton key={paper} value={paper} sx={{ minWidth: 96, minHeight: 48 }}>
+                  {paperLabels[paper]}
+                </ToggleButton>
+              ))}
+            </ToggleButtonGroup>
+            {device && (
+              <FormControlLabel
+                sx={{ display: 'flex', mt: 1, minHeight: 48 }}
+                control={<Switch checked={snapshot.cut} onChange={(event) => props.onCut(event.target.checked)} />}
+                label={printerWords.cut}
+              />
+            )}
+          </Section>
+        )}
+
+        {snapshot.kind === 'serial' && (
+          <Section title={printerWords.baud}>
+            <ToggleButtonGroup
+              exclusive
+              value={snapshot.serialBaud}
+              onChange={(_event, value: SerialBaudRate | null) => {
+                if (value !== null) props.onSerialBaud(value);
+              }}
+              aria-label={printerWords.baud}
+              sx={{ flexWrap: 'wrap' }}
+            >
+              {serialBaudRates.map((baud) => (
+                <ToggleButton key={baud} value={baud} sx={{ minWidth: 88, minHeight: 48 }}>
+                  {baud}
+                </ToggleButton>
+              ))}
+            </ToggleButtonGroup>
+          </Section>
+        )}
+
+        <Button
+          variant="outlined"
+          size="large"
+          disabled={busy !== null}
+          onClick={props.onTest}
+          startIcon={busy === 'test' ? <CircularProgress size={18} /> : <PrintIcon />}
+          sx={{ py: 1.25, fontWeight: 700 }}
+        >
+          {printerWords.test}
+        </Button>
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,67 @@
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { messenger } from '../core/messenger';
+import { appNavigator } from '../core/navigation';
+import { host } from '../platform/host';
+import type { PairOutcome, TestPrintOutcome } from '../platform/printers';
+import { PrinterSettingsView } from './printer_settings/printer_settings_view';
+import { useRoute } from './shell/route_context';
+import { pairOutcomeText, testOutcomeText } from './widgets/printer_words';
+
+function say(outcome: { text: string; ok: boolean } | null): void {
+  if (!outcome) return;
+  if (outcome.ok) messenger.success(outcome.text);
+  else messenger.error(outcome.text);
+}
+
+/** Where receipts go: the printer choice, pairing, the paper and a test page. */
+export function PrinterSettingsScreen() {
+  const printers = host().printers;
+  const snapshot = useSyncExternalStore(printers.subscribe, printers.getSnapshot, printers.getSnapshot);
+  const { isShown } = useRoute();
+  const [busy, setBusy] = useState<'pair' | 'test' | null>(null);
+
+  useEffect(() => {
+    void printers.refresh().catch(() => {});
+  }, [printers]);
+
+  const run = <T,>(what: 'pair' | 'test', step: () => Promise<T>, words: (result: T) => void) => {
+    setBusy(what);
+    step()
+      .then((result) => {
+        if (isShown()) words(result);
+      })
+      .catch(() => {
+        if (isShown()) messenger.error(testOutcomeText('failed').text);
+      })
+      .finally(() => setBusy(null));
+  };
+
+  return (
+    <PrinterSettingsView
+      snapshot={snapshot}
+      busy={busy}
+      onKind={(kind) => void printers.setKind(kind).catch(() => {})}
+      onPaper={(paper) => void printers.setPaper(paper).catch(() => {})}
+      onCut={(cut) => void printers.setCut(cut).catch(() => {})}
+      onSerialBaud={(baud) => void printers.setSerialBaud(baud).catch(() => {})}
+      // The chooser opens only inside the tap itself: `pair` is called before anything is awaited.
+      onPair={() =>
+        run(
+          'pair',
+          () => printers.pair(),
+          (outcome: PairOutcome) => say(pairOutcomeText(outcome)),
+        )
+      }
+      onForget={() => void printers.forget().catch(() => {})}
+      onTest={() =>
+        run(
+          'test',
+          () => printers.printTestPage(),
+          (outcome: TestPrintOutcome) => say(testOutcomeText(outcome)),
+        )
+      }
+      onRefresh={() => void printers.refresh().catch(() => {})}
+      onBack={() => appNavigator.pop()}
+    />
+  );
+}
