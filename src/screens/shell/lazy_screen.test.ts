@@ -3,8 +3,8 @@ import {
   lazyScreen,
   PREFETCH_FALLBACK_DELAY_MS,
   PREFETCH_IDLE_TIMEOUT_MS,
-  preloadLazyScreens,
   prefetchLazyScreensWhenIdle,
+  preloadLazyScreens,
 } from './lazy_screen';
 
 const Screen = () => null;
