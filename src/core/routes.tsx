@@ -1,15 +1,43 @@
 import type { ComponentType } from 'react';
-import { EditItemScreen } from '../screens/edit_item_screen';
 import { HomeScreen } from '../screens/home_screen';
-import { ItemsScreen } from '../screens/items_screen';
 import { LoginScreen } from '../screens/login_screen';
-import { OrderDetailsScreen } from '../screens/order_details_screen';
-import { OrdersHistoryScreen } from '../screens/orders_history_screen';
-import { OrdersScreen } from '../screens/orders_screen';
-import { PrinterSettingsScreen } from '../screens/printer_settings_screen';
-import { StoreSettingsScreen } from '../screens/store_settings_screen';
-import { SystemSettingsScreen } from '../screens/system_settings_screen';
+import { lazyScreen } from '../screens/shell/lazy_screen';
 import type { RoutePattern } from './navigation';
+
+// Off the first path after login: each screen's code is fetched when it is first opened (or prefetched once the
+// home screen is idle), so the first load carries only the login and home screens.
+const OrdersScreen = lazyScreen(
+  () => import('../screens/orders_screen'),
+  (m) => m.OrdersScreen,
+);
+const OrdersHistoryScreen = lazyScreen(
+  () => import('../screens/orders_history_screen'),
+  (m) => m.OrdersHistoryScreen,
+);
+const OrderDetailsScreen = lazyScreen(
+  () => import('../screens/order_details_screen'),
+  (m) => m.OrderDetailsScreen,
+);
+const ItemsScreen = lazyScreen(
+  () => import('../screens/items_screen'),
+  (m) => m.ItemsScreen,
+);
+const EditItemScreen = lazyScreen(
+  () => import('../screens/edit_item_screen'),
+  (m) => m.EditItemScreen,
+);
+const StoreSettingsScreen = lazyScreen(
+  () => import('../screens/store_settings_screen'),
+  (m) => m.StoreSettingsScreen,
+);
+const SystemSettingsScreen = lazyScreen(
+  () => import('../screens/system_settings_screen'),
+  (m) => m.SystemSettingsScreen,
+);
+const PrinterSettingsScreen = lazyScreen(
+  () => import('../screens/printer_settings_screen'),
+  (m) => m.PrinterSettingsScreen,
+);
 
 /**
  * The screen of each named route. A route is listed once its screen exists; the navigator view shows a

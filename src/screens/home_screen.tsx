@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { AuthController } from '../controllers/auth_controller';
 import { OrderController } from '../controllers/order_controller';
 import { unreadableOrdersNotice } from '../controllers/order_unreadable';
@@ -15,6 +15,7 @@ import { HomeView } from './home/home_view';
 import { acceptTimeoutOf, greetingFor, HomeWiring } from './home/home_wiring';
 import { confirmLogout } from './home/logout_flow';
 import { SIDE_MENU } from './home/side_menu';
+import { prefetchLazyScreensWhenIdle } from './shell/lazy_screen';
 import { useCanOpen, useRoute } from './shell/route_context';
 import { deviceUpkeepChecks } from './widgets/upkeep_dialogs';
 import { useObservable } from './widgets/use_observable';
@@ -56,6 +57,8 @@ export function HomeScreen() {
   const [tab, setTab] = useState(0);
   const [menuOpen, setMenuOpen] = useState(false);
   const [logoFailed, setLogoFailed] = useState(false);
+  // The other screens' code comes while the desk waits for orders, so that opening one shows no delay.
+  useEffect(() => prefetchLazyScreensWhenIdle(), []);
 
   const logout = () => {
     setMenuOpen(false);

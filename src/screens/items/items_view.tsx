@@ -8,6 +8,7 @@ import {
   Box,
   CircularProgress,
   Fab,
+  GlobalStyles,
   IconButton,
   InputAdornment,
   TextField,
@@ -185,7 +186,8 @@ export function ItemsView(props: ItemsViewProps) {
   }, [props.searchText]);
   return (
     <Box dir="rtl" data-testid="items-screen" sx={{ display: 'flex', flexDirection: 'column', height: '100vh' }}>
-      <style>{ITEM_CARD_CSS}</style>
+      {/* Through the style engine: the page's policy refuses style text written inline into the page. */}
+      <GlobalStyles styles={ITEM_CARD_CSS} />
       <ItemsHeader
         searchText={props.searchText}
         onSearch={props.onSearch}

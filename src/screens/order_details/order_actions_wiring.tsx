@@ -2,10 +2,17 @@ import { dialogs } from '../../core/dialogs';
 import { appNavigator } from '../../core/navigation';
 import type { OrderDetailsModel } from '../../models/order_details_model';
 import type { OrderModel } from '../../models/order_model';
-import { InvoiceScreen, type InvoiceScreenArgs } from '../invoice_screen';
+import type { InvoiceScreenArgs } from '../invoice_screen';
+import { lazyScreen } from '../shell/lazy_screen';
 import type { OrderScreensController } from '../widgets/order_controller_access';
 import { StoreBusyDialogContent, UnavailableItemsDialogContent } from './order_actions';
 import { OrderActionsFlow, type UnavailableChoice } from './order_actions_flow';
+
+// The receipt and its raster code are fetched on the first print (or prefetched while the desk is idle).
+const InvoiceScreen = lazyScreen(
+  () => import('../invoice_screen'),
+  (m) => m.InvoiceScreen,
+);
 
 /**
  * The action sequence of one details screen, wired to the desk: the controller (seen only while it holds

@@ -1,6 +1,6 @@
 import { Box, Button, Typography } from '@mui/material';
 import type { ComponentType } from 'react';
-import { useCallback, useEffect } from 'react';
+import { Suspense, useCallback, useEffect } from 'react';
 import { appNavigator, type RouteEntry, type RoutePattern } from '../../core/navigation';
 import { useObservable } from '../widgets/use_observable';
 import { RouteContext, type RouteTable, RouteTableContext } from './route_context';
@@ -76,7 +76,10 @@ export function NavigatorView({ routes = {} }: { routes?: RouteTable }) {
           >
             <RouteContext.Provider value={entry}>
               <RouteTableContext.Provider value={canOpen}>
-                <Screen />
+                {/* A screen whose code is still on its way draws nothing meanwhile: no other screen flashes. */}
+                <Suspense fallback={null}>
+                  <Screen />
+                </Suspense>
               </RouteTableContext.Provider>
             </RouteContext.Provider>
           </Box>

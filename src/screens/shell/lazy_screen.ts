@@ -1,0 +1,65 @@
+import { type ComponentType, type LazyExoticComponent, lazy } from 'react';
+
+type Loader = () => Promise<unknown>;
+
+/** Every screen loaded on first use, with whether its file has been asked for yet. */
+const loaders = new Map<Loader, boolean>();
+
+/**
+ * A screen whose module is fetched the first time it is drawn (or prefetched), so that the first screen after
+ * login does not wait for code it does not need. The module is asked for once: the drawing and the prefetch
+ * share the same request.
+ */
+export function lazyScreen<M, P extends object = object>(
+  load: () => Promise<M>,
+  pick: (module: M) => ComponentType<P>,
+): LazyExoticComponent<ComponentType<P>> {
+  let loading: Promise<M> | null = null;
+  const once = (): Promise<M> => {
+    loaders.set(once, true);
+    if (!loading) {
+      loading = load();
+      // A failed fetch (the backend's files briefly gone) may be tried again on the next open.
+      loading.catch(() => {
+        loading = null;
+        loaders.set(once, false);
+      });
+    }
+    return loading;
+  };
+  loaders.set(once, false);
+  return lazy(async () => ({ default: pick(await once()) }));
+}
+
+/**
+ * Starts every lazy screen's fetch not yet started, then those the fetched modules declare in turn (a screen
+ * that opens another by component). Failures are left to the screen's own open, which tries again.
+ */
+export function preloadLazyScreens(): void {
+  for (const [load, started] of loaders) {
+    if (started) continue;
+    load().then(preloadLazyScreens, () => {});
+  }
+}
+
+interface IdleWindow {
+  requestIdleCallback?: (callback: () => void, options?: { timeout: number }) => number;
+  setTimeout: (callback: () => void, ms: number) => unknown;
+}
+
+/** How long an always-busy page waits before prefetching anyway. */
+export const PREFETCH_IDLE_TIMEOUT_MS = 2_000;
+/** Where the browser has no idle callback: a pause after the first screen drew. */
+export const PREFETCH_FALLBACK_DELAY_MS = 200;
+
+/**
+ * Prefetches the lazy screens once the page is idle, so that opening one later shows no delay. Called after the
+ * home screen has drawn; on a browser without `requestIdleCallback`, after a short pause instead.
+ */
+export function prefetchLazyScreensWhenIdle(win: IdleWindow = window): void {
+  if (typeof win.requestIdleCallback === 'function') {
+    win.requestIdleCallback(preloadLazyScreens, { timeout: PREFETCH_IDLE_TIMEOUT_MS });
+  } else {
+    win.setTimeout(preloadLazyScreens, PREFETCH_FALLBACK_DELAY_MS);
+  }
+}
