@@ -7,6 +7,7 @@ import StorefrontIcon from '@mui/icons-material/Storefront';
 import { Box, Button, Drawer, List, ListItemButton, ListItemIcon, ListItemText, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import type { RoutePattern } from '../../core/navigation';
+import { OutsideText } from '../widgets/outside_text';
 import { BRAND, HEADER_GRADIENT } from './home_look';
 import { Logo } from './logo';
 
@@ -52,7 +53,9 @@ export function SideMenu({
       <Box sx={{ width: 280, display: 'flex', flexDirection: 'column', height: '100%' }} role="navigation">
         <Box sx={{ background: HEADER_GRADIENT, color: '#fff', p: 3 }}>
           <Logo height={50} failed={logoFailed} onFailed={onLogoFailed} />
-          <Typography sx={{ mt: 1, fontWeight: 700 }}>{storeName}</Typography>
+          <Typography sx={{ mt: 1, fontWeight: 700 }}>
+            <OutsideText text={storeName} />
+          </Typography>
         </Box>
         <List sx={{ flex: 1 }}>
           {items.map((m) => (

@@ -10,6 +10,7 @@ import { brandPurple, customerName, OrderStatusIcon } from '../widgets/order_car
 import { formatBoardDate } from '../widgets/order_format';
 import { OrderPullToRefresh } from '../widgets/order_pull_refresh';
 import type { OrderView, PriceFormatter } from '../widgets/order_view_types';
+import { OutsideText } from '../widgets/outside_text';
 import { BackButton, CenteredSpinner, EmptyListNotice } from '../widgets/screen_parts';
 
 /** The five stages of the board, in tab order, with the colour of their count badge. */
@@ -174,7 +175,7 @@ function BoardOrderCard({
                 )}
               </Box>
               <Typography variant="body2" color="text.secondary" noWrap>
-                {customerName(order.customer)}
+                <OutsideText text={customerName(order.customer)} />
               </Typography>
             </Box>
             <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: 0.5 }}>

@@ -19,6 +19,7 @@ import { AppTheme } from '../../core/theme';
 import { brandPurple, OrderStatusIcon } from '../widgets/order_card_parts';
 import { formatOrderDate } from '../widgets/order_format';
 import type { OrderView, PriceFormatter } from '../widgets/order_view_types';
+import { OutsideText } from '../widgets/outside_text';
 import { BackButton, CenteredSpinner, EmptyListNotice } from '../widgets/screen_parts';
 
 /** The history filter values, in menu order. */
@@ -123,7 +124,7 @@ function HistoryOrderRow({
         <Typography sx={{ fontWeight: 700 }}>طلب #{order.id ?? ''}</Typography>
         {name !== '' && (
           <Typography variant="body2" color="text.secondary" noWrap>
-            {name}
+            <OutsideText text={name} />
           </Typography>
         )}
         {order.createdAt != null && (
