@@ -15,6 +15,7 @@ import { HomeView } from './home/home_view';
 import { acceptTimeoutOf, greetingFor, HomeWiring } from './home/home_wiring';
 import { confirmLogout } from './home/logout_flow';
 import { SIDE_MENU } from './home/side_menu';
+import { hasPrinterJobs, printerJobsPanel } from './shell/printer_jobs_drawer';
 import { useCanOpen, useRoute } from './shell/route_context';
 import { useObservable } from './widgets/use_observable';
 
@@ -94,6 +95,14 @@ export function HomeScreen() {
         appNavigator.pushNamed(route);
       }}
       onLogout={logout}
+      onPrinterJobs={
+        hasPrinterJobs()
+          ? () => {
+              setMenuOpen(false);
+              printerJobsPanel.show();
+            }
+          : undefined
+      }
     />
   );
 }

@@ -23,7 +23,7 @@ import {
 import { useRoute } from './shell/route_context';
 import type { OrderLineView, PriceFormatter } from './widgets/order_view_types';
 import { OutsideList, OutsideText } from './widgets/outside_text';
-import { BackButton } from './widgets/screen_parts';
+import { AppBarTitle, BackButton } from './widgets/screen_parts';
 import { useObservable } from './widgets/use_observable';
 
 /** The receipt's width in layout units; captured at 2 image pixels per unit, 390 pixels for the paper. */
@@ -282,9 +282,11 @@ export function InvoiceView(props: InvoiceViewProps) {
       <AppBar position="static">
         <Toolbar>
           <BackButton onBack={props.onBack} />
-          <Typography variant="h6" component="h1" sx={{ flex: 1, mx: 1, fontWeight: 700 }}>
-            فاتورة #{props.orderId ?? ''}
-          </Typography>
+          <AppBarTitle>
+            <Typography variant="h6" component="h1" sx={{ fontWeight: 700 }}>
+              فاتورة #{props.orderId ?? ''}
+            </Typography>
+          </AppBarTitle>
           <Tooltip title="تحديث حالة الطابعة">
             <IconButton color="inherit" aria-label="تحديث حالة الطابعة" onClick={props.onRefresh}>
               <RefreshIcon />

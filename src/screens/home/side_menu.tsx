@@ -1,6 +1,7 @@
 import HistoryIcon from '@mui/icons-material/History';
 import Inventory2Icon from '@mui/icons-material/Inventory2';
 import ListAltIcon from '@mui/icons-material/ListAlt';
+import LocalPrintshopIcon from '@mui/icons-material/LocalPrintshop';
 import LogoutIcon from '@mui/icons-material/Logout';
 import SettingsIcon from '@mui/icons-material/Settings';
 import StorefrontIcon from '@mui/icons-material/Storefront';
@@ -16,6 +17,9 @@ export interface SideMenuItem {
   route: RoutePattern;
   icon: ReactNode;
 }
+
+/** The entry that shows the virtual printer's receipts, below the screens. */
+export const PRINTER_JOBS_LABEL = 'الإيصالات المطبوعة';
 
 /** The side menu's entries, in order; an entry shows only once its route has a screen. */
 export const SIDE_MENU: SideMenuItem[] = [
@@ -35,6 +39,8 @@ export interface SideMenuProps {
   onClose: () => void;
   onPick: (route: RoutePattern) => void;
   onLogout: () => void;
+  /** Shows the virtual printer's receipts; absent on a host without one. */
+  onPrinterJobs?: () => void;
 }
 
 /** The drawer behind the menu button: the store, the other screens, and logging out. */
@@ -47,6 +53,7 @@ export function SideMenu({
   onClose,
   onPick,
   onLogout,
+  onPrinterJobs,
 }: SideMenuProps) {
   return (
     <Drawer anchor="left" open={open} onClose={onClose}>
@@ -64,6 +71,14 @@ export function SideMenu({
               <ListItemText primary={m.label} />
             </ListItemButton>
           ))}
+          {onPrinterJobs && (
+            <ListItemButton onClick={onPrinterJobs} data-testid="printer-jobs-entry">
+              <ListItemIcon sx={{ color: BRAND }}>
+                <LocalPrintshopIcon />
+              </ListItemIcon>
+              <ListItemText primary={PRINTER_JOBS_LABEL} />
+            </ListItemButton>
+          )}
         </List>
         <Box sx={{ p: 2 }}>
           <Button fullWidth variant="outlined" color="error" startIcon={<LogoutIcon />} onClick={onLogout}>

@@ -36,7 +36,7 @@ import {
 import { formatOrderDate } from '../widgets/order_format';
 import type { OrderLineView, OrderView, PriceFormatter } from '../widgets/order_view_types';
 import { cleanOutsideText, OutsideList, OutsideText } from '../widgets/outside_text';
-import { BackButton, CenteredSpinner, LoadFailedNotice } from '../widgets/screen_parts';
+import { AppBarTitle, BackButton, CenteredSpinner, LoadFailedNotice } from '../widgets/screen_parts';
 
 const discountGreen = cssColor(0xff4caf50);
 const cancelRed = 0xffe84d4f;
@@ -84,7 +84,7 @@ export function OrderDetailsView(props: OrderDetailsViewProps) {
       <AppBar position="static">
         <Toolbar>
           <BackButton onBack={props.onBack} />
-          <Box sx={{ flex: 1, mx: 1 }}>
+          <AppBarTitle>
             <Typography variant="h6" component="h1" sx={{ fontWeight: 700, lineHeight: 1.3 }}>
               طلب #{orderId ?? ''}
             </Typography>
@@ -93,7 +93,7 @@ export function OrderDetailsView(props: OrderDetailsViewProps) {
                 {formatOrderDate(order.createdAt)}
               </Typography>
             )}
-          </Box>
+          </AppBarTitle>
           <Tooltip title={printTip}>
             {/* The span keeps the tooltip working on a disabled button. */}
             <span>

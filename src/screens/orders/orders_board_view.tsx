@@ -11,7 +11,7 @@ import { formatBoardDate } from '../widgets/order_format';
 import { OrderPullToRefresh } from '../widgets/order_pull_refresh';
 import type { OrderView, PriceFormatter } from '../widgets/order_view_types';
 import { OutsideText } from '../widgets/outside_text';
-import { BackButton, CenteredSpinner, EmptyListNotice } from '../widgets/screen_parts';
+import { AppBarTitle, BackButton, CenteredSpinner, EmptyListNotice } from '../widgets/screen_parts';
 
 /** The five stages of the board, in tab order, with the colour of their count badge. */
 export const boardTabs = [
@@ -47,9 +47,11 @@ export function OrdersBoardView(props: OrdersBoardViewProps) {
       <AppBar position="static">
         <Toolbar>
           <BackButton onBack={props.onBack} />
-          <Typography variant="h6" component="h1" sx={{ fontWeight: 700, mx: 1 }}>
-            الطلبات الحالية
-          </Typography>
+          <AppBarTitle>
+            <Typography variant="h6" component="h1" sx={{ fontWeight: 700 }}>
+              الطلبات الحالية
+            </Typography>
+          </AppBarTitle>
         </Toolbar>
         <Tabs
           value={tab}

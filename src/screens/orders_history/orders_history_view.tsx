@@ -20,7 +20,7 @@ import { brandPurple, OrderStatusIcon } from '../widgets/order_card_parts';
 import { formatOrderDate } from '../widgets/order_format';
 import type { OrderView, PriceFormatter } from '../widgets/order_view_types';
 import { OutsideText } from '../widgets/outside_text';
-import { BackButton, CenteredSpinner, EmptyListNotice } from '../widgets/screen_parts';
+import { AppBarTitle, BackButton, CenteredSpinner, EmptyListNotice } from '../widgets/screen_parts';
 
 /** The history filter values, in menu order. */
 export const historyFilters = [
@@ -51,9 +51,11 @@ export function OrdersHistoryView(props: OrdersHistoryViewProps) {
       <AppBar position="static">
         <Toolbar>
           <BackButton onBack={props.onBack} />
-          <Typography variant="h6" component="h1" sx={{ fontWeight: 700, mx: 1, flex: 1 }}>
-            سجل الطلبات
-          </Typography>
+          <AppBarTitle>
+            <Typography variant="h6" component="h1" sx={{ fontWeight: 700 }}>
+              سجل الطلبات
+            </Typography>
+          </AppBarTitle>
           <Tooltip title="تصفية">
             <IconButton
               color="inherit"
