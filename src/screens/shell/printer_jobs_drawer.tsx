@@ -3,7 +3,6 @@ import { Box, Divider, Drawer, FormControlLabel, IconButton, Stack, Switch, Typo
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { Observable } from '../../core/observable';
 import { currentVirtualPrinter, type SavedReceipt, type VirtualPrinter } from '../../platform/device_tools';
-import { useObservable } from '../widgets/use_observable';
 
 /**
  * Whether the virtual printer's jobs are shown. They open from the side menu rather than from a button of
