@@ -1,41 +1,11 @@
 import type { Locator, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { logInFromStart, resetScenario, screenshotOnFailure, untilOrderChannelJoined } from './support/desk';
+import { describe, expect, it } from 'vitest';
 import { fingerContext, PHONE } from './support/finger';
-import { type Stack, startStack } from './support/harness';
+import { deskJourneys, tapMenuEntry } from './support/journey';
 
-let stack: Stack;
-let storeId: number;
-let page: Page | null = null;
-
-beforeAll(async () => {
-  stack = await startStack();
-});
-
-afterAll(async () => {
-  await stack?.close();
-});
-
-beforeEach(async (context) => {
-  storeId = await resetScenario(stack);
-  screenshotOnFailure(context, 'desk-layout', () => page);
-});
-
-afterEach(async () => {
-  await page?.context().close();
-  page = null;
-});
-
-async function openDesk(viewport = PHONE): Promise<Page> {
-  page = await stack.newPage('/', fingerContext(viewport));
-  await logInFromStart(stack, page);
-  await untilOrderChannelJoined(stack, storeId);
-  return page;
-}
-
-async function placeOrder(): Promise<number> {
-  return ((await stack.dev('/dev/orders', {})) as { id: number }).id;
-}
+const journeys = deskJourneys('desk-layout');
+const openDesk = () => journeys.openDesk(fingerContext(PHONE));
+const placeOrder = () => journeys.placeOrder();
 
 /** Width and height of every element `target` matches, each named by its text or label. */
 async function sizes(target: Locator): Promise<{ name: string; width: number; height: number }[]> {
@@ -56,7 +26,7 @@ const tooSmall = (found: { name: string; width: number; height: number }[]) =>
 /** Waits for a slide-in to end: the element stops moving. */
 async function settled(target: Locator): Promise<void> {
   await expect.poll(async () => (await target.boundingBox())?.x ?? 9999).toBeLessThan(PHONE.width);
-  await page?.waitForTimeout(300);
+  await target.page().waitForTimeout(300);
 }
 
 /** What stands on top at the middle of `target`: true when it is the target itself or inside it. */
@@ -66,12 +36,6 @@ function onTop(target: Locator): Promise<boolean> {
     const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
     return hit !== null && (hit === el || el.contains(hit));
   });
-}
-
-async function openMenuEntry(p: Page, label: string, route: string): Promise<void> {
-  await p.getByLabel('القائمة').tap();
-  await p.getByText(label).tap();
-  await p.waitForFunction((want) => document.body.dataset.route === want, route);
 }
 
 describe('every control a finger uses is at least 48 × 48 on a phone', () => {
@@ -92,7 +56,7 @@ describe('every control a finger uses is at least 48 × 48 on a phone', () => {
 
   it('the history filter and its menu items, and the app-bar buttons', async () => {
     const p = await openDesk();
-    await openMenuEntry(p, 'سجل الطلبات', '/orders-history');
+    await tapMenuEntry(p, 'سجل الطلبات', '/orders-history');
     expect(tooSmall(await sizes(p.locator('div[data-route="/orders-history"] header button')))).toEqual([]);
     await p.getByLabel('تصفية').tap();
     // The menu grows open: measure it at its full size.
@@ -127,7 +91,7 @@ describe('nothing floats over the desk', () => {
     expect(await onTop(busy)).toBe(true);
 
     await p.getByLabel('رجوع').tap();
-    await openMenuEntry(p, 'سجل الطلبات', '/orders-history');
+    await tapMenuEntry(p, 'سجل الطلبات', '/orders-history');
     const rows = p.getByTestId('history-order-row');
     await rows.first().waitFor();
     await settled(rows.first());
@@ -156,7 +120,7 @@ describe('app-bar titles', () => {
     ['the history', 'سجل الطلبات', '/orders-history'],
   ])('stand in the middle of the bar on %s', async (_name, label, route) => {
     const p = await openDesk();
-    await openMenuEntry(p, label, route);
+    await tapMenuEntry(p, label, route);
     const title = p.locator('h1', { hasText: label });
     await settled(title);
     const box = (await title.boundingBox())!;

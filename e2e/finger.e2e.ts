@@ -1,6 +1,5 @@
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { logInFromStart, resetScenario, screenshotOnFailure, untilOrderChannelJoined } from './support/desk';
+import { describe, expect, it } from 'vitest';
 import {
   countCurrentOrderLoads,
   fingerContext,
@@ -9,47 +8,15 @@ import {
   PHONE,
   TABLET_LANDSCAPE,
 } from './support/finger';
-import { type Stack, startStack } from './support/harness';
+import { deskJourneys, tapMenuEntry } from './support/journey';
 
-let stack: Stack;
-let storeId: number;
-let page: Page | null = null;
-
-beforeAll(async () => {
-  stack = await startStack();
-});
-
-afterAll(async () => {
-  await stack?.close();
-});
-
-beforeEach(async (context) => {
-  storeId = await resetScenario(stack);
-  screenshotOnFailure(context, 'finger', () => page);
-});
-
-afterEach(async () => {
-  await page?.context().close();
-  page = null;
-});
-
-async function openDesk(viewport = PHONE): Promise<Page> {
-  page = await stack.newPage('/', fingerContext(viewport));
-  await logInFromStart(stack, page);
-  await untilOrderChannelJoined(stack, storeId);
-  return page;
-}
+const journeys = deskJourneys('finger');
+const openDesk = (viewport = PHONE) => journeys.openDesk(fingerContext(viewport));
 
 async function placeOrders(n: number): Promise<number[]> {
   const ids: number[] = [];
-  for (let i = 0; i < n; i++) ids.push(((await stack.dev('/dev/orders', {})) as { id: number }).id);
+  for (let i = 0; i < n; i++) ids.push(await journeys.placeOrder());
   return ids;
-}
-
-async function openMenuEntry(p: Page, label: string, route: string): Promise<void> {
-  await p.getByLabel('القائمة').tap();
-  await p.getByText(label).tap();
-  await p.waitForFunction((want) => document.body.dataset.route === want, route);
 }
 
 const scrollTopOf = (p: Page, testId: string) =>
@@ -100,7 +67,7 @@ describe('a finger pulls the lists down to refresh them', () => {
   it('on the orders board, a drag down reloads the current orders and opens no card', async () => {
     const p = await openDesk();
     const [id] = await placeOrders(1);
-    await openMenuEntry(p, 'الطلبات الحالية', '/orders');
+    await tapMenuEntry(p, 'الطلبات الحالية', '/orders');
     const card = p.locator(`[data-testid="board-order-card"][data-order-id="${id}"]`);
     await card.waitFor();
     // The board slides in: wait until it stands still before aiming at it.

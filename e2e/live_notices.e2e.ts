@@ -1,41 +1,11 @@
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { logInFromStart, resetScenario, screenshotOnFailure, untilOrderChannelJoined } from './support/desk';
+import { describe, expect, it } from 'vitest';
 import { PHONE } from './support/finger';
-import { type Stack, startStack } from './support/harness';
+import { deskJourneys } from './support/journey';
 
-let stack: Stack;
-let storeId: number;
-let page: Page | null = null;
-
-beforeAll(async () => {
-  stack = await startStack();
-});
-
-afterAll(async () => {
-  await stack?.close();
-});
-
-beforeEach(async (context) => {
-  storeId = await resetScenario(stack);
-  screenshotOnFailure(context, 'live-notices', () => page);
-});
-
-afterEach(async () => {
-  await page?.context().close();
-  page = null;
-});
-
-async function openDesk(): Promise<Page> {
-  page = await stack.newPage('/', { viewport: PHONE });
-  await logInFromStart(stack, page);
-  await untilOrderChannelJoined(stack, storeId);
-  return page;
-}
-
-async function placeOrder(): Promise<number> {
-  return ((await stack.dev('/dev/orders', {})) as { id: number }).id;
-}
+const journeys = deskJourneys('live-notices');
+const openDesk = () => journeys.openDesk({ viewport: PHONE });
+const placeOrder = () => journeys.placeOrder();
 
 /** The icon drawn in the banner whose title holds `title`, or null when it has none. */
 function bannerIcon(p: Page, title: string) {
@@ -48,9 +18,9 @@ describe('live banners carry their icons', () => {
     const p = await openDesk();
     const id = await placeOrder();
     expect(await bannerIcon(p, `طلب جديد! #${id}`)).toBe('notifications_active');
-    await stack.dev(`/dev/orders/${id}/resend`, {});
+    await journeys.stack.dev(`/dev/orders/${id}/resend`, {});
     expect(await bannerIcon(p, `طلب معاد! #${id}`)).toBe('replay');
-    await stack.dev(`/dev/orders/${id}/edit`, {});
+    await journeys.stack.dev(`/dev/orders/${id}/edit`, {});
     expect(await bannerIcon(p, 'تعديل طلب')).toBe('edit_note');
   });
 });
@@ -60,7 +30,7 @@ describe('the cancellation notice', () => {
     const p = await openDesk();
     const id = await placeOrder();
     await p.locator(`[data-testid="pending-order-card"][data-order-id="${id}"]`).waitFor();
-    await stack.dev(`/dev/orders/${id}/cancel`, {});
+    await journeys.stack.dev(`/dev/orders/${id}/cancel`, {});
     const alert = p.getByTestId('cancel-alert');
     await alert.waitFor();
     // Let the dialog's entry animation end before measuring.

@@ -1,43 +1,20 @@
 import type { Locator, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { logInFromStart, resetScenario, screenshotOnFailure, untilOrderChannelJoined } from './support/desk';
+import { describe, expect, it } from 'vitest';
 import { PHONE } from './support/finger';
-import { type Stack, startStack } from './support/harness';
+import { deskJourneys } from './support/journey';
 
-let stack: Stack;
-let storeId: number;
-let page: Page | null = null;
-
-beforeAll(async () => {
-  stack = await startStack();
-});
-
-afterAll(async () => {
-  await stack?.close();
-});
-
-beforeEach(async (context) => {
-  storeId = await resetScenario(stack);
-  screenshotOnFailure(context, 'outside-text', () => page);
-});
-
-afterEach(async () => {
-  await page?.context().close();
-  page = null;
-});
+const journeys = deskJourneys('outside-text');
 
 /** The gate code a customer wrote, with a right-to-left override around the digits. */
 const GATE_NOTE = 'رمز البوابة: \u202E1234\u202C';
 const CONTROLS = /[\u202A-\u202E\u2066-\u2069]/;
 
 async function openOrderWithNote(note: string): Promise<{ p: Page; id: number }> {
-  page = await stack.newPage('/', { viewport: PHONE });
-  await logInFromStart(stack, page);
-  await untilOrderChannelJoined(stack, storeId);
-  const { id } = (await stack.dev('/dev/orders', { note })) as { id: number };
-  await page.locator(`[data-testid="pending-order-card"][data-order-id="${id}"]`).click();
-  await page.getByTestId('note-card').waitFor();
-  return { p: page, id };
+  const p = await journeys.openDesk({ viewport: PHONE });
+  const id = await journeys.placeOrder({ note });
+  await p.locator(`[data-testid="pending-order-card"][data-order-id="${id}"]`).click();
+  await p.getByTestId('note-card').waitFor();
+  return { p, id };
 }
 
 /** The text of an element and, left to right on the screen, the order in which its digits are drawn. */
