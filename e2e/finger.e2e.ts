@@ -34,8 +34,10 @@ describe('a finger pulls the lists down to refresh them', () => {
     await fingerDragOn(p, p.getByTestId('home-list-0'), 0, 160);
     await expect.poll(loads, { timeout: 10_000 }).toBe(1);
     await expect.poll(() => p.getByTestId('home-scroll').getAttribute('data-refreshing')).toBe('false');
-    // The pull opened no card.
+    // The pull opened no card, and the next tap is a tap as usual.
     expect(await p.evaluate(() => document.body.dataset.route)).toBe('/home');
+    await p.locator(`[data-testid="pending-order-card"][data-order-id="${id}"]`).tap();
+    await p.waitForFunction((want) => document.body.dataset.route === want, `/order-details/${id}`);
   });
 
   it('a short drag down does not reload', async () => {

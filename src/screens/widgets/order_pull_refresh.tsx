@@ -33,11 +33,12 @@ export function usePullGesture(onPull: () => void, options: { mainButtonOnly?: b
     pulled.current = value;
     setPullState(value);
   };
-  const finish = () => {
+  /** `clicks`: the pull ends with a click (a mouse's); a finger that moved sends none. */
+  const finish = (clicks: boolean) => {
     const distance = pulled.current;
     start.current = null;
     setPull(0);
-    swallowClick.current = distance > 8;
+    swallowClick.current = clicks && distance > 8;
     if (distance >= pullThreshold) onPullRef.current();
   };
   const finishRef = useRef(finish);
@@ -78,7 +79,7 @@ export function usePullGesture(onPull: () => void, options: { mainButtonOnly?: b
     const onEnd = (e: TouchEvent) => {
       if (!follow(e)) return;
       touch = null;
-      if (pulling) finishRef.current();
+      if (pulling) finishRef.current(false);
       pulling = false;
     };
     const onCancel = () => {
@@ -111,7 +112,7 @@ export function usePullGesture(onPull: () => void, options: { mainButtonOnly?: b
     },
     onPointerUp: (e: PointerEvent<HTMLDivElement>) => {
       if (start.current === null || e.pointerType === 'touch') return;
-      finish();
+      finish(true);
     },
     onPointerCancel: (e: PointerEvent<HTMLDivElement>) => {
       if (e.pointerType === 'touch') return;
