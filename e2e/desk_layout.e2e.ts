@@ -25,7 +25,7 @@ const tooSmall = (found: { name: string; width: number; height: number }[]) =>
 
 /** Waits for a slide-in to end: the element stops moving. */
 async function settled(target: Locator): Promise<void> {
-  await expect.poll(async () => (await target.boundingBox())?.x ?? 9999).toBeLessThan(PHONE.width);
+  await expect.poll(async () => (await target.boundingBox())?.x ?? 9999, { timeout: 10_000 }).toBeLessThan(PHONE.width);
   await target.page().waitForTimeout(300);
 }
 

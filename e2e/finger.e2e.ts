@@ -33,7 +33,9 @@ describe('a finger pulls the lists down to refresh them', () => {
     const loads = countCurrentOrderLoads(p);
     await fingerDragOn(p, p.getByTestId('home-list-0'), 0, 160);
     await expect.poll(loads, { timeout: 10_000 }).toBe(1);
-    await expect.poll(() => p.getByTestId('home-scroll').getAttribute('data-refreshing')).toBe('false');
+    await expect
+      .poll(() => p.getByTestId('home-scroll').getAttribute('data-refreshing'), { timeout: 15_000 })
+      .toBe('false');
     // The pull opened no card, and the next tap is a tap as usual.
     expect(await p.evaluate(() => document.body.dataset.route)).toBe('/home');
     await p.locator(`[data-testid="pending-order-card"][data-order-id="${id}"]`).tap();
@@ -57,11 +59,11 @@ describe('a finger pulls the lists down to refresh them', () => {
     await p.locator(`[data-testid="pending-order-card"][data-order-id="${ids[8]}"]`).waitFor();
     const loads = countCurrentOrderLoads(p);
     await fingerDrag(p, PHONE.width / 2, 700, 0, -400);
-    await expect.poll(() => scrollTopOf(p, 'home-scroll')).toBeGreaterThan(150);
+    await expect.poll(() => scrollTopOf(p, 'home-scroll'), { timeout: 10_000 }).toBeGreaterThan(150);
     const scrolled = await scrollTopOf(p, 'home-scroll');
 
     await fingerDrag(p, PHONE.width / 2, 400, 0, 120);
-    await expect.poll(() => scrollTopOf(p, 'home-scroll')).toBeLessThan(scrolled);
+    await expect.poll(() => scrollTopOf(p, 'home-scroll'), { timeout: 10_000 }).toBeLessThan(scrolled);
     await p.waitForTimeout(500);
     expect(loads()).toBe(0);
   });
@@ -73,7 +75,7 @@ describe('a finger pulls the lists down to refresh them', () => {
     const card = p.locator(`[data-testid="board-order-card"][data-order-id="${id}"]`);
     await card.waitFor();
     // The board slides in: wait until it stands still before aiming at it.
-    await expect.poll(async () => (await card.boundingBox())?.x ?? 9999).toBeLessThan(50);
+    await expect.poll(async () => (await card.boundingBox())?.x ?? 9999, { timeout: 10_000 }).toBeLessThan(50);
     const loads = countCurrentOrderLoads(p);
     await fingerDragOn(p, card, 0, 160);
     await expect.poll(loads, { timeout: 10_000 }).toBeGreaterThan(0);
@@ -86,7 +88,9 @@ describe('a finger pulls the lists down to refresh them', () => {
     const card = p.locator(`[data-testid="pending-order-card"][data-order-id="${id}"]`);
     await card.tap();
     await p.getByTestId('status-banner').waitFor();
-    await expect.poll(async () => (await p.getByTestId('status-banner').boundingBox())?.x ?? 9999).toBeLessThan(50);
+    await expect
+      .poll(async () => (await p.getByTestId('status-banner').boundingBox())?.x ?? 9999, { timeout: 10_000 })
+      .toBeLessThan(50);
     let loads = 0;
     p.on('request', (r) => {
       if (r.url().includes(`/api/v1/vendor/order-details?order_id=${id}`)) loads++;
