@@ -1,4 +1,4 @@
-import type { Locator, Page } from 'playwright-core';
+import type { Locator } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { fingerContext, PHONE } from './support/finger';
 import { deskJourneys, tapMenuEntry } from './support/journey';
