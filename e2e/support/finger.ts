@@ -1,4 +1,4 @@
-import type { Locator, Page } from 'playwright-core';
+import type { CDPSession, Locator, Page } from 'playwright-core';
 
 // A finger on the desk: touch events through the DevTools protocol, which a mouse cannot stand in for.
 
@@ -32,4 +32,60 @@ export async function pullDown(p: Page, area: Locator): Promise<void> {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(y) });
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
+}
+
+/** Contexts for a finger at the tablet's and a phone's sizes. */
+export const TABLET_LANDSCAPE = { width: 1280, height: 800 };
+export const TABLET_PORTRAIT = { width: 800, height: 1280 };
+export const PHONE = { width: 412, height: 915 };
+
+export const fingerContext = (viewport: { width: number; height: number }) => ({
+  viewport,
+  hasTouch: true,
+  isMobile: false,
+});
+
+const sessions = new WeakMap<Page, CDPSession>();
+
+async function session(page: Page): Promise<CDPSession> {
+  let s = sessions.get(page);
+  if (!s) {
+    s = await page.context().newCDPSession(page);
+    sessions.set(page, s);
+  }
+  return s;
+}
+
+/**
+ * A finger laid on (x, y), moved by (dx, dy) in `steps` moves and lifted, through the browser's own touch
+ * input: the browser decides, as for a real finger, whether the drag scrolls.
+ */
+export async function fingerDrag(page: Page, x: number, y: number, dx: number, dy: number, steps = 12): Promise<void> {
+  const cdp = await session(page);
+  const point = (px: number, py: number) => [{ x: Math.round(px), y: Math.round(py), id: 1 }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(x, y) });
+  for (let i = 1; i <= steps; i++) {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: point(x + (dx * i) / steps, y + (dy * i) / steps),
+    });
+    await page.waitForTimeout(16);
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+/** A finger drag that starts in the middle of `target`. */
+export async function fingerDragOn(page: Page, target: Locator, dx: number, dy: number): Promise<void> {
+  const box = await target.boundingBox();
+  if (!box) throw new Error('the drag target is not laid out');
+  await fingerDrag(page, box.x + box.width / 2, box.y + Math.min(box.height / 2, 40), dx, dy);
+}
+
+/** Counts the desk's requests for the current orders from now on. */
+export function countCurrentOrderLoads(page: Page): () => number {
+  let loads = 0;
+  page.on('request', (r) => {
+    if (r.url().includes('/api/v1/vendor/current-orders')) loads++;
+  });
+  return () => loads;
 }

@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import { type Browser, type BrowserContext, type BrowserContextOptions, chromium, type Page } from 'playwright-core';
 // @ts-expect-error plain ESM helper shared with the install script
 import { findChromium } from '../../scripts/find-chromium.mjs';
 import { createStandIn, type StandIn } from '../../server/app';
@@ -10,10 +10,13 @@ export interface Stack {
   baseUrl: string;
   standIn: StandIn;
   browser: Browser;
-  /** A fresh browser profile (its own storage) with notifications allowed, at the desk's origin. */
-  newContext(): Promise<BrowserContext>;
+  /**
+   * A fresh browser profile (its own storage) with notifications allowed, at the desk's origin; `options`
+   * add to it (a finger: `hasTouch`, a screen size: `viewport`).
+   */
+  newContext(options?: BrowserContextOptions): Promise<BrowserContext>;
   /** A page of a fresh context, opened on `path` (default "/"). */
-  newPage(path?: string): Promise<Page>;
+  newPage(path?: string, options?: BrowserContextOptions): Promise<Page>;
   /** Logs in with the demo account through the login screen and waits for the home screen. */
   login(page: Page): Promise<void>;
   /** Calls a stand-in endpoint (e.g. "/dev/orders") and answers its JSON. */
@@ -24,9 +27,13 @@ export interface Stack {
 export const DEMO_EMAIL = 'owner@nolva.test';
 export const DEMO_PASSWORD = 'nolva-demo';
 
-/** Starts the stand-in in-process on port 0 with a temp data dir, serving dist/, and a headless Chromium. */
+/**
+ * Starts the stand-in in-process on port 0 with a temp data dir, serving dist/ (or `staticDir`), and a headless
+ * Chromium. With `soundLocked` the browser keeps audio locked until a gesture, as a store's browser does after a
+ * reload.
+ */
 export async function startStack(
-  options: { acceptTimeoutSeconds?: number /** The built desk to serve instead of dist/. */; staticDir?: string } = {},
+  options: { acceptTimeoutSeconds?: number; staticDir?: string; soundLocked?: boolean } = {},
 ): Promise<Stack> {
   const dataDir = mkdtempSync(join(tmpdir(), 'nolva-e2e-'));
   const standIn = await createStandIn({
@@ -47,13 +54,13 @@ export async function startStack(
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
-      '--autoplay-policy=no-user-gesture-required',
+      ...(options.soundLocked ? [] : ['--autoplay-policy=no-user-gesture-required']),
     ],
   });
   const contexts: BrowserContext[] = [];
 
-  const newContext = async () => {
-    const context = await browser.newContext({ baseURL: baseUrl, locale: 'ar', timezoneId: 'Asia/Riyadh' });
+  const newContext = async (extra: BrowserContextOptions = {}) => {
+    const context = await browser.newContext({ baseURL: baseUrl, locale: 'ar', timezoneId: 'Asia/Riyadh', ...extra });
     await context.grantPermissions(['notifications'], { origin: baseUrl });
     contexts.push(context);
     return context;
@@ -64,8 +71,8 @@ export async function startStack(
     standIn,
     browser,
     newContext,
-    async newPage(path = '/') {
-      const context = await newContext();
+    async newPage(path = '/', options = {}) {
+      const context = await newContext(options);
       const page = await context.newPage();
       await page.goto(path);
       return page;

@@ -4,6 +4,10 @@ import { Colors, cssColor } from './palette';
 
 const brand = Colors.brand;
 
+/** The least a control a finger uses may measure, across and down (Material's own minimum). */
+export const TOUCH_TARGET = 48;
+const fingerSized = { minWidth: TOUCH_TARGET, minHeight: TOUCH_TARGET };
+
 export * from './palette';
 
 const lightTheme = createTheme({
@@ -28,9 +32,15 @@ const lightTheme = createTheme({
     },
     MuiButton: {
       styleOverrides: {
+        root: { minHeight: TOUCH_TARGET },
         contained: { borderRadius: 10, padding: '12px 24px' },
       },
     },
+    // The desk is worked by finger: icon buttons, menu items and list rows are never smaller than one.
+    MuiIconButton: { styleOverrides: { root: fingerSized } },
+    // Doubled: the item's own rule lets it shrink on wider screens.
+    MuiMenuItem: { styleOverrides: { root: { '&&': { minHeight: TOUCH_TARGET } } } },
+    MuiListItemButton: { styleOverrides: { root: { minHeight: TOUCH_TARGET } } },
     MuiSwitch: {
       styleOverrides: {
         switchBase: {

@@ -16,6 +16,7 @@ import { acceptTimeoutOf, greetingFor, HomeWiring } from './home/home_wiring';
 import { confirmLogout } from './home/logout_flow';
 import { SIDE_MENU } from './home/side_menu';
 import { prefetchLazyScreensWhenIdle } from './shell/lazy_screen';
+import { hasPrinterJobs, printerJobsPanel } from './shell/printer_jobs_drawer';
 import { useCanOpen, useRoute } from './shell/route_context';
 import { deviceUpkeepChecks } from './widgets/upkeep_dialogs';
 import { useObservable } from './widgets/use_observable';
@@ -99,6 +100,14 @@ export function HomeScreen() {
         appNavigator.pushNamed(route);
       }}
       onLogout={logout}
+      onPrinterJobs={
+        hasPrinterJobs()
+          ? () => {
+              setMenuOpen(false);
+              printerJobsPanel.show();
+            }
+          : undefined
+      }
     />
   );
 }

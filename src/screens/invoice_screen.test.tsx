@@ -11,7 +11,11 @@ function text(order: ReceiptOrder, lines: OrderLineView[]): string {
   const html = renderToStaticMarkup(
     <ThermalReceipt view={buildReceiptView(order, lines, (a) => config.formatPrice(a))} />,
   );
-  return html.replace(/<[^>]+>/g, '|').replace(/\|+/g, '|');
+  // An outside text's isolate is part of the text it stands in, not a text of its own.
+  return html
+    .replace(/<\/?bdi[^>]*>/g, '')
+    .replace(/<[^>]+>/g, '|')
+    .replace(/\|+/g, '|');
 }
 
 const burger: OrderLineView = {
@@ -81,5 +85,23 @@ describe('ThermalReceipt', () => {
   it('is 195 units wide with its margins inside', () => {
     const html = renderToStaticMarkup(<ThermalReceipt view={buildReceiptView({ id: 1 }, [], () => '')} />);
     expect(html).toMatch(/box-sizing:border-box;width:195px;padding:6px 4px/);
+  });
+});
+
+describe('outside text on the receipt', () => {
+  it('prints the note, names and add-ons without their direction controls, each in an isolate', () => {
+    const html = renderToStaticMarkup(
+      <ThermalReceipt
+        view={buildReceiptView(
+          { id: 7, storeName: '\u202Eمطعم', orderNote: 'رمز البوابة: \u202E1234\u202C', orderAmount: 10 },
+          [{ ...burger, itemDetails: { name: '\u202Eبرجر' }, addOns: [{ name: '\u2067صوص', quantity: 3 }] }],
+          (a) => config.formatPrice(a),
+        )}
+      />,
+    );
+    expect(html).not.toMatch(/[\u202A-\u202E\u2066-\u2069]/);
+    for (const text of ['رمز البوابة: 1234', 'برجر', 'صوص', 'مطعم']) {
+      expect(html).toMatch(new RegExp(`<bdi[^>]*>${text}</bdi>`));
+    }
   });
 });

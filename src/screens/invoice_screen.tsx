@@ -13,11 +13,18 @@ import { NyxPrinterHelper } from '../helpers/nyx_printer_helper';
 import { ConfigModel } from '../models/config_model';
 import { host } from '../platform/host';
 import { InvoicePrintFlow } from './invoice/invoice_print_flow';
-import { buildReceiptView, type ReceiptItem, type ReceiptOrder, type ReceiptView } from './invoice/invoice_receipt';
+import {
+  buildReceiptView,
+  RECEIPT_ADD_ON_SEPARATOR,
+  type ReceiptItem,
+  type ReceiptOrder,
+  type ReceiptView,
+} from './invoice/invoice_receipt';
 import { useRoute } from './shell/route_context';
 import type { OrderLineView, PriceFormatter } from './widgets/order_view_types';
+import { OutsideList, OutsideText } from './widgets/outside_text';
 import { notReadyRowText, printedText } from './widgets/printer_words';
-import { BackButton } from './widgets/screen_parts';
+import { AppBarTitle, BackButton } from './widgets/screen_parts';
 import { useObservable } from './widgets/use_observable';
 
 /** The receipt's width in layout units; captured at 2 image pixels per unit, 390 pixels for the paper. */
@@ -104,12 +111,22 @@ export function _buildReceiptItem(item: ReceiptItem) {
       <div style={{ display: 'flex', alignItems: 'flex-start', fontSize: 12, fontWeight: 700 }}>
         <span>{item.number}.</span>
         <span style={{ width: 3, flexShrink: 0 }} />
-        <span style={{ flex: 1, lineHeight: 1.25, overflowWrap: 'anywhere' }}>{item.name}</span>
+        <span style={{ flex: 1, lineHeight: 1.25, overflowWrap: 'anywhere' }}>
+          <OutsideText text={item.name} />
+        </span>
         <span style={{ width: 4, flexShrink: 0 }} />
         <span style={{ whiteSpace: 'nowrap' }}>×{item.quantity}</span>
       </div>
-      {item.variationText !== '' && <div style={subStyle}>{item.variationText}</div>}
-      {item.addOnText !== '' && <div style={subStyle}>إضافات: {item.addOnText}</div>}
+      {item.variationText !== '' && (
+        <div style={subStyle}>
+          <OutsideText text={item.variationText} />
+        </div>
+      )}
+      {item.addOnText !== '' && (
+        <div style={subStyle}>
+          إضافات: <OutsideList parts={item.addOnParts} separator={RECEIPT_ADD_ON_SEPARATOR} />
+        </div>
+      )}
       <div style={{ fontSize: 11, fontWeight: 700, textAlign: 'left', marginTop: 2 }}>{item.amount}</div>
     </div>
   );
@@ -119,7 +136,9 @@ export function _buildReceiptItem(item: ReceiptItem) {
 export function ThermalReceipt({ view, ref }: { view: ReceiptView; ref?: Ref<HTMLDivElement> }) {
   return (
     <div ref={ref} style={receiptStyle} data-testid="thermal-receipt" dir="rtl">
-      <div style={centred(15, 800)}>{view.storeName}</div>
+      <div style={centred(15, 800)}>
+        <OutsideText text={view.storeName} />
+      </div>
       <Space h={6} />
       <div style={centred(12, 700)}>{view.orderNumber}</div>
       <div style={centred(9)}>{view.date}</div>
@@ -166,7 +185,9 @@ export function ThermalReceipt({ view, ref }: { view: ReceiptView; ref?: Ref<HTM
           >
             <div>** ملاحظة **</div>
             <Space h={3} />
-            <div>{view.note}</div>
+            <div data-testid="receipt-note">
+              <OutsideText text={view.note} />
+            </div>
           </div>
           <Space h={6} />
         </>
@@ -272,9 +293,11 @@ export function InvoiceView(props: InvoiceViewProps) {
       <AppBar position="static">
         <Toolbar>
           <BackButton onBack={props.onBack} />
-          <Typography variant="h6" component="h1" sx={{ flex: 1, mx: 1, fontWeight: 700 }}>
-            فاتورة #{props.orderId ?? ''}
-          </Typography>
+          <AppBarTitle>
+            <Typography variant="h6" component="h1" sx={{ fontWeight: 700 }}>
+              فاتورة #{props.orderId ?? ''}
+            </Typography>
+          </AppBarTitle>
           <Tooltip title="تحديث حالة الطابعة">
             <IconButton color="inherit" aria-label="تحديث حالة الطابعة" onClick={props.onRefresh}>
               <RefreshIcon />

@@ -1,6 +1,7 @@
 import MenuIcon from '@mui/icons-material/Menu';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import { Box, IconButton, Typography } from '@mui/material';
+import { OutsideText } from '../widgets/outside_text';
 import { HEADER_GRADIENT } from './home_look';
 import { Logo } from './logo';
 import { StoreSwitch, type StoreSwitchProps } from './store_switch';
@@ -52,7 +53,9 @@ export function HomeHeader({
         <Typography data-testid="greeting" sx={{ fontSize: 22, fontWeight: 700 }}>
           {greeting}
         </Typography>
-        <Typography sx={{ fontSize: 14, opacity: 0.85 }}>{storeName}</Typography>
+        <Typography sx={{ fontSize: 14, opacity: 0.85 }}>
+          <OutsideText text={storeName} />
+        </Typography>
       </Box>
       <Box sx={{ height: TOOLBAR_HEIGHT, px: 1, display: 'flex', alignItems: 'center', gap: 1 }}>
         <IconButton aria-label="القائمة" onClick={onMenu} sx={{ color: '#fff' }}>

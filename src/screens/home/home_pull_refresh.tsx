@@ -1,6 +1,6 @@
 import { Box, CircularProgress, Paper } from '@mui/material';
 import type { ReactNode } from 'react';
-import { pullThreshold, usePullGesture } from '../widgets/order_pull_refresh';
+import { pullColumnSx, pullThreshold, usePullGesture } from '../widgets/order_pull_refresh';
 import { BRAND } from './home_look';
 
 /**
@@ -23,7 +23,7 @@ export function HomePullToRefresh({
       ref={ref}
       data-testid="home-scroll"
       data-refreshing={refreshing ? 'true' : 'false'}
-      sx={{ height: '100vh', overflowY: 'auto', position: 'relative', touchAction: 'pan-y' }}
+      sx={{ ...pullColumnSx, height: '100vh', position: 'relative' }}
       {...handlers}
     >
       {(refreshing || pull > 0) && (

@@ -42,6 +42,8 @@ export interface HomeViewProps {
   onMenuClose: () => void;
   onMenuPick: (route: RoutePattern) => void;
   onLogout: () => void;
+  /** Shows the virtual printer's receipts; absent on a host without one. */
+  onPrinterJobs?: () => void;
 }
 
 /** The home screen drawn from plain values: header, the selected tab's orders, the tab bar, the side menu. */
@@ -85,6 +87,7 @@ export function HomeView(props: HomeViewProps) {
         onClose={props.onMenuClose}
         onPick={props.onMenuPick}
         onLogout={props.onLogout}
+        onPrinterJobs={props.onPrinterJobs}
       />
     </Box>
   );

@@ -10,6 +10,7 @@ import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { cssColor, withOpacity } from '../../core/messenger';
 import { customerName, type OrderModel } from '../../models/order_model';
 import { host } from '../../platform/host';
+import { OutsideText } from '../widgets/outside_text';
 import { PendingCountdown } from './countdown';
 import { pendingCardWindow, useCountdownValue } from './countdown_ticks';
 import { CircularTimer, TimerBar } from './pending_timer';
@@ -145,7 +146,7 @@ export function PendingOrderCard({ order, onTap, timeoutSeconds, onTimeout, form
             <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, color: 'text.secondary', minWidth: 0 }}>
               <PersonOutlineIcon sx={{ fontSize: 18 }} />
               <Typography noWrap sx={{ fontSize: 14 }}>
-                {name}
+                <OutsideText text={name} />
               </Typography>
             </Box>
           </Box>

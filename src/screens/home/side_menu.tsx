@@ -1,6 +1,7 @@
 import HistoryIcon from '@mui/icons-material/History';
 import Inventory2Icon from '@mui/icons-material/Inventory2';
 import ListAltIcon from '@mui/icons-material/ListAlt';
+import LocalPrintshopIcon from '@mui/icons-material/LocalPrintshop';
 import LogoutIcon from '@mui/icons-material/Logout';
 import PrintIcon from '@mui/icons-material/Print';
 import SettingsIcon from '@mui/icons-material/Settings';
@@ -8,6 +9,7 @@ import StorefrontIcon from '@mui/icons-material/Storefront';
 import { Box, Button, Drawer, List, ListItemButton, ListItemIcon, ListItemText, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import type { RoutePattern } from '../../core/navigation';
+import { OutsideText } from '../widgets/outside_text';
 import { BRAND, HEADER_GRADIENT } from './home_look';
 import { Logo } from './logo';
 
@@ -16,6 +18,9 @@ export interface SideMenuItem {
   route: RoutePattern;
   icon: ReactNode;
 }
+
+/** The entry that shows the virtual printer's receipts, below the screens. */
+export const PRINTER_JOBS_LABEL = 'الإيصالات المطبوعة';
 
 /** The side menu's entries, in order; an entry shows only once its route has a screen. */
 export const SIDE_MENU: SideMenuItem[] = [
@@ -36,6 +41,8 @@ export interface SideMenuProps {
   onClose: () => void;
   onPick: (route: RoutePattern) => void;
   onLogout: () => void;
+  /** Shows the virtual printer's receipts; absent on a host without one. */
+  onPrinterJobs?: () => void;
 }
 
 /** The drawer behind the menu button: the store, the other screens, and logging out. */
@@ -48,13 +55,16 @@ export function SideMenu({
   onClose,
   onPick,
   onLogout,
+  onPrinterJobs,
 }: SideMenuProps) {
   return (
     <Drawer anchor="left" open={open} onClose={onClose}>
       <Box sx={{ width: 280, display: 'flex', flexDirection: 'column', height: '100%' }} role="navigation">
         <Box sx={{ background: HEADER_GRADIENT, color: '#fff', p: 3 }}>
           <Logo height={50} failed={logoFailed} onFailed={onLogoFailed} />
-          <Typography sx={{ mt: 1, fontWeight: 700 }}>{storeName}</Typography>
+          <Typography sx={{ mt: 1, fontWeight: 700 }}>
+            <OutsideText text={storeName} />
+          </Typography>
         </Box>
         <List sx={{ flex: 1 }}>
           {items.map((m) => (
@@ -63,6 +73,14 @@ export function SideMenu({
               <ListItemText primary={m.label} />
             </ListItemButton>
           ))}
+          {onPrinterJobs && (
+            <ListItemButton onClick={onPrinterJobs} data-testid="printer-jobs-entry">
+              <ListItemIcon sx={{ color: BRAND }}>
+                <LocalPrintshopIcon />
+              </ListItemIcon>
+              <ListItemText primary={PRINTER_JOBS_LABEL} />
+            </ListItemButton>
+          )}
         </List>
         <Box sx={{ p: 2 }}>
           <Button fullWidth variant="outlined" color="error" startIcon={<LogoutIcon />} onClick={onLogout}>

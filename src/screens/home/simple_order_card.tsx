@@ -5,6 +5,7 @@ import { Box, Card, Chip, Typography } from '@mui/material';
 import { cssColor, withOpacity } from '../../core/messenger';
 import { AppTheme } from '../../core/theme';
 import { customerName, type OrderModel } from '../../models/order_model';
+import { OutsideText } from '../widgets/outside_text';
 import { BRAND } from './home_look';
 
 /** A running or completed order on the home screen: number, status, customer and total. */
@@ -40,7 +41,7 @@ export function SimpleOrderCard({
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, color: 'text.secondary' }}>
         <PersonOutlineIcon sx={{ fontSize: 18 }} />
         <Typography noWrap sx={{ fontSize: 14 }}>
-          {customerName(order.customer)}
+          <OutsideText text={customerName(order.customer)} />
         </Typography>
       </Box>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>

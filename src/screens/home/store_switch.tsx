@@ -1,5 +1,6 @@
 import { Box, CircularProgress, Switch, Typography } from '@mui/material';
 import { Colors, cssColor } from '../../core/messenger';
+import { TOUCH_TARGET } from '../../core/theme';
 
 export interface StoreSwitchProps {
   open: boolean;
@@ -12,13 +13,17 @@ export interface StoreSwitchProps {
 export function StoreSwitch({ open, toggling, onToggle }: StoreSwitchProps) {
   const color = open ? cssColor(Colors.success) : cssColor(Colors.error);
   return (
+    // A label: a finger on the word or the dot flips the switch too, so the whole pill is its target.
     <Box
+      component="label"
       data-testid="store-switch"
       data-open={open ? 'true' : 'false'}
       sx={{
         display: 'flex',
         alignItems: 'center',
         gap: 0.75,
+        minHeight: TOUCH_TARGET,
+        cursor: toggling ? 'default' : 'pointer',
         bgcolor: 'rgba(255,255,255,0.95)',
         borderRadius: 5,
         px: 1.25,

@@ -14,6 +14,8 @@ export interface ReceiptItem {
   quantity: number;
   variationText: string;
   addOnText: string;
+  /** The add-on text's names, each drawn in an isolate of its own, with "×" and the quantity after it. */
+  addOnParts: { text: string; suffix: string }[];
   amount: string;
 }
 
@@ -48,12 +50,20 @@ export function _formatDate(text: string | null | undefined): string {
  */
 export const _translatePaymentMethod = translatePaymentMethod;
 
-/** Add-ons taken, in list order: "Cheese · Sauce×3"; nameless and zero-quantity ones are left out. */
-export function receiptAddOnText(line: OrderLineView): string {
+/** Add-ons taken, in list order, as names and "×3" suffixes; nameless and zero-quantity ones are left out. */
+export function receiptAddOnParts(line: OrderLineView): { text: string; suffix: string }[] {
   return (line.addOns ?? [])
     .filter((a) => (a.quantity ?? 0) > 0 && a.name != null && a.name !== '')
-    .map((a) => ((a.quantity ?? 0) === 1 ? (a.name as string) : `${a.name}×${a.quantity}`))
-    .join(' · ');
+    .map((a) => ({ text: a.name as string, suffix: (a.quantity ?? 0) === 1 ? '' : `×${a.quantity}` }));
+}
+
+export const RECEIPT_ADD_ON_SEPARATOR = ' · ';
+
+/** Add-ons taken, in list order: "Cheese · Sauce×3"; nameless and zero-quantity ones are left out. */
+export function receiptAddOnText(line: OrderLineView): string {
+  return receiptAddOnParts(line)
+    .map((a) => `${a.text}${a.suffix}`)
+    .join(RECEIPT_ADD_ON_SEPARATOR);
 }
 
 /** Delivery, additional charge and tax together, whatever the order type. */
@@ -82,6 +92,7 @@ export function buildReceiptView(
         quantity: lineQuantity(line),
         variationText: line.variationText,
         addOnText: receiptAddOnText(line),
+        addOnParts: receiptAddOnParts(line),
         amount: formatPrice(lineAmount(line)),
       };
     }),

@@ -18,6 +18,7 @@ import { type ReactNode, useState } from 'react';
 import { cssColor, withOpacity } from '../../core/messenger';
 import { lineName, lineQuantity } from '../widgets/order_amounts';
 import type { OrderLineView } from '../widgets/order_view_types';
+import { OutsideText } from '../widgets/outside_text';
 import { actionButtonsFor, confirmingLabel, type OrderActionButton } from './order_action_plan';
 import type { UnavailableChoice } from './order_actions_flow';
 import { limitNote, toggleSelection, unavailableNoteMaxLength } from './order_rejection';
@@ -199,7 +200,9 @@ export function UnavailableItemsDialogContent({
               ) : (
                 <RadioButtonUncheckedIcon sx={{ color: 'text.disabled' }} />
               )}
-              <Typography sx={{ flex: 1 }}>{lineName(line)}</Typography>
+              <Typography sx={{ flex: 1, minWidth: 0 }}>
+                <OutsideText text={lineName(line)} />
+              </Typography>
               <Typography color="text.secondary">x{lineQuantity(line)}</Typography>
             </ListItemButton>
           );

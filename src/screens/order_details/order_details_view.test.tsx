@@ -80,6 +80,28 @@ describe('order details view', () => {
     expect(texts).toContain('2.00 SAR');
   });
 
+  it('draws the customer note and item names without their direction controls, each in an isolate', () => {
+    const lines = [
+      OrderDetailsModel.fromJson({
+        item_id: 5,
+        price: 10,
+        item_details: { name: '\u202Eبرجر\u202C' },
+        add_ons: [{ name: '\u202Dجبن', price: 2, quantity: 1 }],
+      }),
+    ];
+    const order = OrderModel.fromJson({ id: 1, order_status: 'pending', order_note: 'رمز البوابة: \u202E1234\u202C' });
+    const html = render({ order, lines });
+    expect(html).not.toMatch(/[\u202A-\u202E\u2066-\u2069]/);
+    expect(html).toMatch(/<bdi[^>]*>رمز البوابة: 1234<\/bdi>/);
+    expect(html).toMatch(/<bdi[^>]*>برجر<\/bdi>/);
+    expect(visibleTexts(html)).toContain('إضافات: جبن x1');
+  });
+
+  it('shows no note card for a note made only of direction controls and spaces', () => {
+    const order = OrderModel.fromJson({ id: 1, order_status: 'pending', order_note: ' \u202E\u202C ' });
+    expect(render({ order, lines: [] })).not.toContain('ملاحظة الطلب');
+  });
+
   it('shows the cancelled notice first and disables printing for a cancelled order', () => {
     const doc = render({ order: OrderModel.fromJson({ id: 1, order_status: 'canceled' }), lines: [] });
     const h = html(doc);

@@ -21,7 +21,8 @@ import type { ReactNode } from 'react';
 import { cssColor, withOpacity } from '../../core/messenger';
 import { AppTheme } from '../../core/theme';
 import {
-  lineAddOnsText,
+  ADD_ONS_LABEL,
+  lineAddOnParts,
   lineAmount,
   lineName,
   lineQuantity,
@@ -34,7 +35,8 @@ import {
 } from '../widgets/order_amounts';
 import { formatOrderDate } from '../widgets/order_format';
 import type { OrderLineView, OrderView, PriceFormatter } from '../widgets/order_view_types';
-import { BackButton, CenteredSpinner, LoadFailedNotice } from '../widgets/screen_parts';
+import { cleanOutsideText, OutsideList, OutsideText } from '../widgets/outside_text';
+import { AppBarTitle, BackButton, CenteredSpinner, LoadFailedNotice } from '../widgets/screen_parts';
 
 const discountGreen = cssColor(0xff4caf50);
 const cancelRed = 0xffe84d4f;
@@ -70,7 +72,9 @@ export function OrderDetailsView(props: OrderDetailsViewProps) {
       {order && canceled && <CanceledNotice />}
       {order && <StatusBanner order={order} />}
       {order && <ItemsCard lines={props.lines} formatPrice={props.formatPrice} />}
-      {order && (order.orderNote ?? '').trim() !== '' && <NoteCard note={(order.orderNote ?? '').trim()} />}
+      {order && cleanOutsideText(order.orderNote ?? '').trim() !== '' && (
+        <NoteCard note={(order.orderNote ?? '').trim()} />
+      )}
       {order && <PriceSummary order={order} lines={props.lines ?? []} formatPrice={props.formatPrice} />}
       {order && props.actions}
     </Box>
@@ -80,7 +84,7 @@ export function OrderDetailsView(props: OrderDetailsViewProps) {
       <AppBar position="static">
         <Toolbar>
           <BackButton onBack={props.onBack} />
-          <Box sx={{ flex: 1, mx: 1 }}>
+          <AppBarTitle>
             <Typography variant="h6" component="h1" sx={{ fontWeight: 700, lineHeight: 1.3 }}>
               طلب #{orderId ?? ''}
             </Typography>
@@ -89,7 +93,7 @@ export function OrderDetailsView(props: OrderDetailsViewProps) {
                 {formatOrderDate(order.createdAt)}
               </Typography>
             )}
-          </Box>
+          </AppBarTitle>
           <Tooltip title={printTip}>
             {/* The span keeps the tooltip working on a disabled button. */}
             <span>
@@ -254,7 +258,7 @@ function ItemsCard({
 
 function OrderItemRow({ line, formatPrice }: { line: OrderLineView; formatPrice: PriceFormatter }) {
   const variation = lineVariationText(line);
-  const addOns = lineAddOnsText(line);
+  const addOns = lineAddOnParts(line);
   return (
     <Box data-testid="order-line" sx={{ display: 'flex', alignItems: 'flex-start', gap: 1.5, py: 1 }}>
       <Box
@@ -273,15 +277,18 @@ function OrderItemRow({ line, formatPrice }: { line: OrderLineView; formatPrice:
         {lineQuantity(line)}
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontWeight: 600 }}>{lineName(line)}</Typography>
+        <Typography sx={{ fontWeight: 600 }}>
+          <OutsideText text={lineName(line)} />
+        </Typography>
         {variation && (
           <Typography variant="body2" color="text.secondary">
-            {variation}
+            <OutsideText text={variation} />
           </Typography>
         )}
-        {addOns && (
+        {addOns.length > 0 && (
           <Typography variant="body2" color="text.secondary">
-            {addOns}
+            {ADD_ONS_LABEL}
+            <OutsideList parts={addOns} separator=", " />
           </Typography>
         )}
       </Box>
@@ -302,7 +309,9 @@ function NoteCard({ note }: { note: string }) {
         <StickyNote2Icon sx={{ color: '#FF8F00' }} />
         <Typography sx={{ fontWeight: 700 }}>ملاحظة الطلب</Typography>
       </Box>
-      <Typography sx={{ whiteSpace: 'pre-wrap' }}>{note}</Typography>
+      <Typography sx={{ whiteSpace: 'pre-wrap' }} data-testid="note-text">
+        <OutsideText text={note} />
+      </Typography>
     </Box>
   );
 }

@@ -10,7 +10,8 @@ import { brandPurple, customerName, OrderStatusIcon } from '../widgets/order_car
 import { formatBoardDate } from '../widgets/order_format';
 import { OrderPullToRefresh } from '../widgets/order_pull_refresh';
 import type { OrderView, PriceFormatter } from '../widgets/order_view_types';
-import { BackButton, CenteredSpinner, EmptyListNotice } from '../widgets/screen_parts';
+import { OutsideText } from '../widgets/outside_text';
+import { AppBarTitle, BackButton, CenteredSpinner, EmptyListNotice } from '../widgets/screen_parts';
 
 /** The five stages of the board, in tab order, with the colour of their count badge. */
 export const boardTabs = [
@@ -46,9 +47,11 @@ export function OrdersBoardView(props: OrdersBoardViewProps) {
       <AppBar position="static">
         <Toolbar>
           <BackButton onBack={props.onBack} />
-          <Typography variant="h6" component="h1" sx={{ fontWeight: 700, mx: 1 }}>
-            الطلبات الحالية
-          </Typography>
+          <AppBarTitle>
+            <Typography variant="h6" component="h1" sx={{ fontWeight: 700 }}>
+              الطلبات الحالية
+            </Typography>
+          </AppBarTitle>
         </Toolbar>
         <Tabs
           value={tab}
@@ -174,7 +177,7 @@ function BoardOrderCard({
                 )}
               </Box>
               <Typography variant="body2" color="text.secondary" noWrap>
-                {customerName(order.customer)}
+                <OutsideText text={customerName(order.customer)} />
               </Typography>
             </Box>
             <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: 0.5 }}>

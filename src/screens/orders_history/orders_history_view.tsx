@@ -19,7 +19,8 @@ import { AppTheme } from '../../core/theme';
 import { brandPurple, OrderStatusIcon } from '../widgets/order_card_parts';
 import { formatOrderDate } from '../widgets/order_format';
 import type { OrderView, PriceFormatter } from '../widgets/order_view_types';
-import { BackButton, CenteredSpinner, EmptyListNotice } from '../widgets/screen_parts';
+import { OutsideText } from '../widgets/outside_text';
+import { AppBarTitle, BackButton, CenteredSpinner, EmptyListNotice } from '../widgets/screen_parts';
 
 /** The history filter values, in menu order. */
 export const historyFilters = [
@@ -50,9 +51,11 @@ export function OrdersHistoryView(props: OrdersHistoryViewProps) {
       <AppBar position="static">
         <Toolbar>
           <BackButton onBack={props.onBack} />
-          <Typography variant="h6" component="h1" sx={{ fontWeight: 700, mx: 1, flex: 1 }}>
-            سجل الطلبات
-          </Typography>
+          <AppBarTitle>
+            <Typography variant="h6" component="h1" sx={{ fontWeight: 700 }}>
+              سجل الطلبات
+            </Typography>
+          </AppBarTitle>
           <Tooltip title="تصفية">
             <IconButton
               color="inherit"
@@ -123,7 +126,7 @@ function HistoryOrderRow({
         <Typography sx={{ fontWeight: 700 }}>طلب #{order.id ?? ''}</Typography>
         {name !== '' && (
           <Typography variant="body2" color="text.secondary" noWrap>
-            {name}
+            <OutsideText text={name} />
           </Typography>
         )}
         {order.createdAt != null && (

@@ -1,8 +1,19 @@
 import { Box, Button, CircularProgress, Dialog, DialogActions, DialogContent, DialogTitle } from '@mui/material';
 import type { ReactNode } from 'react';
-import { dialogs, type OpenDialog } from '../../core/dialogs';
+import { cancelAlertView } from '../../controllers/order_controller';
+import { type DialogSpec, dialogs, type OpenDialog } from '../../core/dialogs';
 import { cssColor } from '../../core/messenger';
 import { useObservable } from '../widgets/use_observable';
+import { CANCEL_ALERT_RADIUS, renderCancelAlert } from './cancel_alert';
+
+// The cancellation notice has a layout of its own; the order controller asks for it through this hook.
+cancelAlertView.render = renderCancelAlert;
+
+/** The paper of a dialog that draws its own content: the cancellation notice is rounder and narrow. */
+function paperOf(spec: DialogSpec<unknown>) {
+  if (spec.icon !== 'cancel') return undefined;
+  return { sx: { borderRadius: `${CANCEL_ALERT_RADIUS}px`, width: 'min(400px, calc(100% - 32px))', m: 2 } };
+}
 
 function DialogView({ dialog }: { dialog: OpenDialog }) {
   const { spec } = dialog;
@@ -11,7 +22,7 @@ function DialogView({ dialog }: { dialog: OpenDialog }) {
   };
   if (spec.render) {
     return (
-      <Dialog open onClose={dismiss} data-testid={spec.testId} dir="rtl">
+      <Dialog open onClose={dismiss} data-testid={spec.testId} dir="rtl" slotProps={{ paper: paperOf(spec) }}>
         {spec.render((value) => dialog.close(value)) as ReactNode}
       </Dialog>
     );

@@ -1,20 +1,33 @@
 import CloseIcon from '@mui/icons-material/Close';
-import LocalPrintshopIcon from '@mui/icons-material/LocalPrintshop';
-import {
-  Badge,
-  Box,
-  Divider,
-  Drawer,
-  Fab,
-  FormControlLabel,
-  IconButton,
-  Stack,
-  Switch,
-  Tooltip,
-  Typography,
-} from '@mui/material';
-import { useEffect, useState } from 'react';
+import { Box, Divider, Drawer, FormControlLabel, IconButton, Stack, Switch, Typography } from '@mui/material';
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { Observable } from '../../core/observable';
 import { currentVirtualPrinter, type SavedReceipt, type VirtualPrinter } from '../../platform/device_tools';
+
+/**
+ * Whether the virtual printer's jobs are shown. They open from the side menu rather than from a button of
+ * their own, which would float over the desk's texts and amounts.
+ */
+class PrinterJobsPanel extends Observable {
+  isOpen = false;
+
+  show(): void {
+    this.isOpen = true;
+    this.notify();
+  }
+
+  hide(): void {
+    this.isOpen = false;
+    this.notify();
+  }
+}
+
+export const printerJobsPanel = new PrinterJobsPanel();
+
+/** This host has a virtual printer whose jobs can be shown (the browser desk; not the device). */
+export function hasPrinterJobs(): boolean {
+  return currentVirtualPrinter() !== undefined;
+}
 
 /** How many of the latest jobs the drawer shows. */
 const SHOWN_JOBS = 10;
@@ -52,7 +65,8 @@ function useVirtualPrinter(printer: VirtualPrinter) {
 }
 
 function PrinterJobs({ printer }: { printer: VirtualPrinter }) {
-  const [open, setOpen] = useState(false);
+  const open = useSyncExternalStore(printerJobsPanel.subscribe, () => printerJobsPanel.isOpen);
+  const setOpen = (value: boolean) => (value ? printerJobsPanel.show() : printerJobsPanel.hide());
   const [saved, setSaved] = useState<SavedReceipt[]>([]);
   const { jobs, status, version } = useVirtualPrinter(printer);
   const latest = jobs.slice(-SHOWN_JOBS).reverse();
@@ -76,77 +90,58 @@ function PrinterJobs({ printer }: { printer: VirtualPrinter }) {
   }, [open, printer, version]);
 
   return (
-    <>
-      <Tooltip title="الطابعة الافتراضية">
-        <Fab
-          size="small"
-          aria-label="الإيصالات المطبوعة"
-          data-testid="printer-jobs-button"
-          onClick={() => setOpen(true)}
-          // Low on the left edge, clear of the bottom bars of the screens (the RTL plugin mirrors "right").
-          sx={{ position: 'fixed', bottom: 96, right: 12, zIndex: 1200, bgcolor: '#fff' }}
-        >
-          <Badge badgeContent={jobs.length} color="primary" max={99}>
-            <LocalPrintshopIcon color={status === 0 ? 'success' : 'error'} />
-          </Badge>
-        </Fab>
-      </Tooltip>
-      <Drawer anchor="left" open={open} onClose={() => setOpen(false)}>
-        <Box sx={{ width: 430, maxWidth: '100vw', p: 2 }} dir="rtl" data-testid="printer-jobs-drawer">
-          <Stack direction="row" sx={{ alignItems: 'center', justifyContent: 'space-between' }}>
-            <Typography sx={{ fontWeight: 700, fontSize: 18 }}>الإيصالات المطبوعة</Typography>
-            <IconButton aria-label="إغلاق" onClick={() => setOpen(false)}>
-              <CloseIcon />
-            </IconButton>
+    <Drawer anchor="left" open={open} onClose={() => setOpen(false)}>
+      <Box sx={{ width: 430, maxWidth: '100vw', p: 2 }} dir="rtl" data-testid="printer-jobs-drawer">
+        <Stack direction="row" sx={{ alignItems: 'center', justifyContent: 'space-between' }}>
+          <Typography sx={{ fontWeight: 700, fontSize: 18 }}>الإيصالات المطبوعة</Typography>
+          <IconButton aria-label="إغلاق" onClick={() => setOpen(false)} sx={{ width: 48, height: 48 }}>
+            <CloseIcon />
+          </IconButton>
+        </Stack>
+        <FormControlLabel
+          control={<Switch checked={status === 0} onChange={(_e, on) => printer.setStatus(on ? 0 : 1)} />}
+          label={status === 0 ? 'الطابعة متصلة' : `الطابعة غير متصلة (الحالة ${status})`}
+        />
+        <Divider sx={{ my: 1 }} />
+        {latest.length === 0 ? (
+          <Typography color="text.secondary">لا توجد إيصالات مطبوعة بعد</Typography>
+        ) : (
+          <Stack spacing={2}>
+            {latest.map((job) => (
+              <Box key={job.id} data-testid="printer-job">
+                <Typography sx={{ fontSize: 13, mb: 0.5 }} color="text.secondary">
+                  #{job.id} · <bdi dir="ltr">{clock(job.time)}</bdi> ·{' '}
+                  <bdi dir="ltr">
+                    {job.width}×{job.height}
+                  </bdi>
+                </Typography>
+                <Paper png={job.png} label={`إيصال ${job.id}`} />
+              </Box>
+            ))}
           </Stack>
-          <FormControlLabel
-            control={<Switch checked={status === 0} onChange={(_e, on) => printer.setStatus(on ? 0 : 1)} />}
-            label={status === 0 ? 'الطابعة متصلة' : `الطابعة غير متصلة (الحالة ${status})`}
-          />
-          <Divider sx={{ my: 1 }} />
-          {latest.length === 0 ? (
-            <Typography color="text.secondary">لا توجد إيصالات مطبوعة بعد</Typography>
-          ) : (
-            <Stack spacing={2}>
-              {latest.map((job) => (
-                <Box key={job.id} data-testid="printer-job">
-                  <Typography sx={{ fontSize: 13, mb: 0.5 }} color="text.secondary">
-                    #{job.id} · <bdi dir="ltr">{clock(job.time)}</bdi> ·{' '}
-                    <bdi dir="ltr">
-                      {job.width}×{job.height}
-                    </bdi>
-                  </Typography>
-                  <Paper png={job.png} label={`إيصال ${job.id}`} />
-                </Box>
-              ))}
-            </Stack>
-          )}
-          <Divider sx={{ my: 2 }} />
-          <Typography sx={{ fontWeight: 700, fontSize: 16, mb: 1 }}>الإيصالات المحفوظة</Typography>
-          {saved.length === 0 ? (
-            <Typography color="text.secondary">لا توجد ملفات محفوظة</Typography>
-          ) : (
-            <Stack spacing={2}>
-              {saved.map((file) => (
-                <Box key={file.path} data-testid="saved-receipt">
-                  <Typography
-                    sx={{ fontSize: 13, mb: 0.5, direction: 'ltr', textAlign: 'right' }}
-                    color="text.secondary"
-                  >
-                    {file.path}
-                  </Typography>
-                  <Paper png={file.png} label={file.name} />
-                </Box>
-              ))}
-            </Stack>
-          )}
-        </Box>
-      </Drawer>
-    </>
+        )}
+        <Divider sx={{ my: 2 }} />
+        <Typography sx={{ fontWeight: 700, fontSize: 16, mb: 1 }}>الإيصالات المحفوظة</Typography>
+        {saved.length === 0 ? (
+          <Typography color="text.secondary">لا توجد ملفات محفوظة</Typography>
+        ) : (
+          <Stack spacing={2}>
+            {saved.map((file) => (
+              <Box key={file.path} data-testid="saved-receipt">
+                <Typography sx={{ fontSize: 13, mb: 0.5, direction: 'ltr', textAlign: 'right' }} color="text.secondary">
+                  {file.path}
+                </Typography>
+                <Paper png={file.png} label={file.name} />
+              </Box>
+            ))}
+          </Stack>
+        )}
+      </Box>
+    </Drawer>
   );
 }
 
-/** A small button and a drawer with the latest receipts of the web host's virtual printer; nothing elsewhere. */
+/** A drawer with the latest receipts of the web host's virtual printer, opened from the side menu; nothing elsewhere. */
 export function PrinterJobsDrawer() {
   const printer = currentVirtualPrinter();
   if (!printer) return null;

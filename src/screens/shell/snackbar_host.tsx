@@ -1,10 +1,32 @@
+import type { SvgIconComponent } from '@mui/icons-material';
+import CancelIcon from '@mui/icons-material/Cancel';
+import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import CloseIcon from '@mui/icons-material/Close';
+import EditNoteIcon from '@mui/icons-material/EditNote';
+import ErrorIcon from '@mui/icons-material/Error';
+import InfoIcon from '@mui/icons-material/Info';
+import NotificationsActiveIcon from '@mui/icons-material/NotificationsActive';
+import ReplayIcon from '@mui/icons-material/Replay';
+import WarningIcon from '@mui/icons-material/Warning';
 import { Box, IconButton, Paper, Typography } from '@mui/material';
 import { useEffect } from 'react';
 import { cssColor, messenger, type ShownSnackbar } from '../../core/messenger';
+import { OutsideText } from '../widgets/outside_text';
 import { useObservable } from '../widgets/use_observable';
 
 const DEFAULT_DURATION_MS = 4000;
+
+/** The icons a message may name (Material's names), drawn at its start in the text colour. */
+export const SNACKBAR_ICONS: Record<string, SvgIconComponent> = {
+  notifications_active: NotificationsActiveIcon,
+  replay: ReplayIcon,
+  edit_note: EditNoteIcon,
+  cancel: CancelIcon,
+  check_circle: CheckCircleIcon,
+  error: ErrorIcon,
+  info: InfoIcon,
+  warning: WarningIcon,
+};
 
 function SnackbarItem({ item }: { item: ShownSnackbar }) {
   useEffect(() => {
@@ -12,6 +34,7 @@ function SnackbarItem({ item }: { item: ShownSnackbar }) {
     return () => clearTimeout(timer);
   }, [item.id, item.durationMs]);
   const color = cssColor(item.textColor);
+  const Icon = item.icon && Object.hasOwn(SNACKBAR_ICONS, item.icon) ? SNACKBAR_ICONS[item.icon] : undefined;
   return (
     <Paper
       role={item.position === 'top' ? 'alert' : 'status'}
@@ -30,11 +53,19 @@ function SnackbarItem({ item }: { item: ShownSnackbar }) {
         backdropFilter: 'blur(2px)',
       }}
     >
-      <Box sx={{ flex: 1 }}>
+      {Icon && <Icon data-testid="snackbar-icon" data-icon={item.icon} sx={{ color, fontSize: 28 }} />}
+      <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography sx={{ fontWeight: 700, fontSize: 15, color }}>{item.title}</Typography>
-        <Typography sx={{ fontSize: 14, color, whiteSpace: 'pre-line' }}>{item.message}</Typography>
+        {/* A banner's message carries a customer's name: no control in it may reorder the rest. */}
+        <Typography sx={{ fontSize: 14, color, whiteSpace: 'pre-line' }}>
+          <OutsideText text={item.message} />
+        </Typography>
       </Box>
-      <IconButton size="small" aria-label="إغلاق" onClick={() => messenger.dismiss(item.id)} sx={{ color }}>
+      <IconButton
+        aria-label="إغلاق"
+        onClick={() => messenger.dismiss(item.id)}
+        sx={{ color, width: 48, height: 48, flexShrink: 0 }}
+      >
         <CloseIcon fontSize="small" />
       </IconButton>
     </Paper>

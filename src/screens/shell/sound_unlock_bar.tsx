@@ -7,6 +7,9 @@ import { type AlarmSoundState, alarmSound } from '../../platform/device_tools';
 export const SOUND_LOCKED_RINGING_TEXT = 'طلب جديد بانتظارك والصوت مقفل — اضغط هنا لتشغيل صوت التنبيه';
 export const SOUND_LOCKED_TEXT = 'صوت تنبيه الطلبات غير مفعّل — اضغط هنا لتفعيل الصوت';
 
+/** Above the home screen's tab bar, which floats 16 px over the bottom edge and is about 76 px tall. */
+const SOUND_BAR_BOTTOM = 104;
+
 /** Draws the bar for a given state; nothing while the alarm can be heard (or is not in use yet). */
 export function SoundUnlockBarView({ state, onUnlock }: { state: AlarmSoundState; onUnlock: () => void }) {
   if (!state.armed || !state.soundLocked) return null;
@@ -24,8 +27,14 @@ export function SoundUnlockBarView({ state, onUnlock }: { state: AlarmSoundState
         if (event.key === 'Enter' || event.key === ' ') onUnlock();
       }}
       sx={{
-        position: 'sticky',
-        top: 0,
+        // Fixed to the screen, not to the page: in view at every size, clear of the home screen's floating
+        // tab bar, and never part of the page's height (no scrollbar, nothing shifts).
+        position: 'fixed',
+        insetInline: 12,
+        bottom: SOUND_BAR_BOTTOM,
+        maxWidth: 760,
+        mx: 'auto',
+        borderRadius: 3,
         zIndex: 2000,
         display: 'flex',
         alignItems: 'center',
@@ -42,8 +51,8 @@ export function SoundUnlockBarView({ state, onUnlock }: { state: AlarmSoundState
         '@keyframes nolvaSoundBarPulse': { '0%, 100%': { opacity: 1 }, '50%': { opacity: 0.75 } },
       }}
     >
-      <VolumeOffIcon sx={{ fontSize: 32 }} />
-      <Typography sx={{ fontFamily: 'Cairo, sans-serif', fontWeight: 700, fontSize: 18 }}>
+      <VolumeOffIcon sx={{ fontSize: 32, flexShrink: 0 }} />
+      <Typography sx={{ fontFamily: 'Cairo, sans-serif', fontWeight: 700, fontSize: 18, lineHeight: 1.4 }}>
         {state.ringing ? SOUND_LOCKED_RINGING_TEXT : SOUND_LOCKED_TEXT}
       </Typography>
     </Box>

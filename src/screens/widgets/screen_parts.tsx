@@ -2,6 +2,7 @@ import type { SvgIconComponent } from '@mui/icons-material';
 import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
 import CloudOffIcon from '@mui/icons-material/CloudOff';
 import { Box, Button, CircularProgress, IconButton, Typography } from '@mui/material';
+import type { ReactNode } from 'react';
 
 /** The app bar's back button; right to left, "back" points to the right. */
 export function BackButton({ onBack }: { onBack(): void }) {
@@ -9,6 +10,36 @@ export function BackButton({ onBack }: { onBack(): void }) {
     <IconButton color="inherit" edge="start" aria-label="رجوع" onClick={onBack}>
       <ArrowForwardIcon />
     </IconButton>
+  );
+}
+
+/**
+ * An app bar's title, centred on the bar whatever stands at its sides (back button, actions); a flexible
+ * space takes its place in the row so the actions keep to the end.
+ */
+export function AppBarTitle({ children }: { children: ReactNode }) {
+  return (
+    <>
+      <Box
+        data-testid="app-bar-title"
+        sx={{
+          position: 'absolute',
+          insetInline: 64,
+          top: 0,
+          bottom: 0,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+          textAlign: 'center',
+          pointerEvents: 'none',
+          minWidth: 0,
+        }}
+      >
+        {children}
+      </Box>
+      <Box sx={{ flex: 1 }} />
+    </>
   );
 }
 
