@@ -1,5 +1,7 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { AuthController } from '../controllers/auth_controller';
+import { ConnectionWatch } from '../controllers/connection_watch';
+import { MissedOrderStreak } from '../controllers/missed_orders';
 import { OrderController } from '../controllers/order_controller';
 import { unreadableOrdersNotice } from '../controllers/order_unreadable';
 import { ProfileController } from '../controllers/profile_controller';
@@ -10,12 +12,14 @@ import { host } from '../platform/host';
 import { NotificationService } from '../services/notification_service';
 import { OrderAlarmService } from '../services/order_alarm_service';
 import { WebSocketService } from '../services/websocket_service';
+import { ConnectionBar } from './home/connection_bar';
 import { useHomeLoads, useMinuteClock } from './home/home_refresh';
 import { HomeView } from './home/home_view';
 import { acceptTimeoutOf, greetingFor, HomeWiring } from './home/home_wiring';
 import { confirmLogout } from './home/logout_flow';
 import { SIDE_MENU } from './home/side_menu';
 import { useCanOpen, useRoute } from './shell/route_context';
+import { homeTabRequest } from './widgets/home_tab_request';
 import { useObservable } from './widgets/use_observable';
 
 function openOrder(order: OrderModel) {
@@ -34,6 +38,7 @@ export function HomeScreen() {
   const canOpen = useCanOpen();
   const orders = useObservable(sl.get(OrderController));
   const profile = useObservable(sl.get(ProfileController));
+  const connection = useObservable(sl.get(ConnectionWatch));
   const [wiring] = useState(
     () =>
       new HomeWiring(
@@ -42,6 +47,7 @@ export function HomeScreen() {
           orders,
           realtime: sl.get(WebSocketService),
           alarm: sl.get(OrderAlarmService),
+          missedOrders: sl.get(MissedOrderStreak),
           refreshTokenIfStale: () => NotificationService.refreshTokenIfStale(),
           lifecycle: host().lifecycle,
           afterNextFrame: (run) => requestAnimationFrame(() => run()),
@@ -52,6 +58,15 @@ export function HomeScreen() {
   const { loading, refreshing, refresh } = useHomeLoads(wiring, isShown);
   const now = useMinuteClock();
   const [tab, setTab] = useState(0);
+  // Another screen's waiting bar asks for a tab; taken at once, and again whenever it asks.
+  useEffect(() => {
+    const take = () => {
+      const wanted = homeTabRequest.take();
+      if (wanted !== null) setTab(wanted);
+    };
+    take();
+    return homeTabRequest.subscribe(take);
+  }, []);
   const [menuOpen, setMenuOpen] = useState(false);
   const [logoFailed, setLogoFailed] = useState(false);
 
@@ -94,6 +109,7 @@ export function HomeScreen() {
         appNavigator.pushNamed(route);
       }}
       onLogout={logout}
+      connection={<ConnectionBar notice={connection.notice} lastHeardAt={connection.lastHeardAt} />}
     />
   );
 }
