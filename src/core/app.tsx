@@ -8,6 +8,7 @@ import { host } from '../platform/host';
 import { DialogHost } from '../screens/shell/dialog_host';
 import { NavigatorView } from '../screens/shell/navigator_view';
 import { SnackbarHost } from '../screens/shell/snackbar_host';
+import { WaitingOrdersBar } from '../screens/shell/waiting_orders_bar';
 import { initialRoute } from './init';
 import { appNavigator } from './navigation';
 import { AppRoutes } from './routes';
@@ -58,6 +59,7 @@ export function NolvaPosApp({ extras }: { extras?: ReactNode }) {
         <CssBaseline />
         <ReportingBoundary>
           <div dir="rtl" lang="ar">
+            <WaitingOrdersBar />
             <NavigatorView routes={AppRoutes.routes} />
             <DialogHost />
             <SnackbarHost />

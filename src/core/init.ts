@@ -1,5 +1,7 @@
 import { AuthController } from '../controllers/auth_controller';
+import { ConnectionWatch } from '../controllers/connection_watch';
 import { ItemController } from '../controllers/item_controller';
+import { MissedOrderStreak } from '../controllers/missed_orders';
 import { OrderController, type OrderEffects } from '../controllers/order_controller';
 import { ProfileController } from '../controllers/profile_controller';
 import { host } from '../platform/host';
@@ -86,6 +88,27 @@ export async function init(): Promise<void> {
   // Push handling reaches the orders through this entry rather than importing the controller.
   sl.register(OrderFeedKey, () => sl.get(OrderController));
   sl.register(ItemController, () => new ItemController(sl.get(ItemService), { messenger }));
+  // Made when the home screen first shows; from then on it polls whenever the live channel is down.
+  sl.register(
+    ConnectionWatch,
+    () =>
+      new ConnectionWatch(sl.get(WebSocketService).status, async () => {
+        try {
+          await sl.get(OrderController).getCurrentOrders();
+        } finally {
+          sl.get(OrderAlarmService).syncWithUnacknowledged();
+        }
+      }),
+  );
+  sl.register(MissedOrderStreak, () => {
+    const orders = sl.get(OrderController);
+    return new MissedOrderStreak({
+      currentOrders: () => orders.currentOrders,
+      subscribe: orders.subscribe,
+      dialogs,
+      store: sl.get(ProfileController),
+    });
+  });
   sl.register(ProfileController, () => new ProfileController(sl.get(ProfileService)));
 
   registerDeviceUpkeep();

@@ -1,5 +1,7 @@
 import { useEffect, useState } from 'react';
 import { AuthController } from '../controllers/auth_controller';
+import { ConnectionWatch } from '../controllers/connection_watch';
+import { MissedOrderStreak } from '../controllers/missed_orders';
 import { OrderController } from '../controllers/order_controller';
 import { unreadableOrdersNotice } from '../controllers/order_unreadable';
 import { ProfileController } from '../controllers/profile_controller';
@@ -10,6 +12,7 @@ import { host } from '../platform/host';
 import { NotificationService } from '../services/notification_service';
 import { OrderAlarmService } from '../services/order_alarm_service';
 import { WebSocketService } from '../services/websocket_service';
+import { ConnectionBar } from './home/connection_bar';
 import { useHomeLoads, useMinuteClock } from './home/home_refresh';
 import { HomeView } from './home/home_view';
 import { acceptTimeoutOf, greetingFor, HomeWiring } from './home/home_wiring';
@@ -18,6 +21,7 @@ import { SIDE_MENU } from './home/side_menu';
 import { prefetchLazyScreensWhenIdle } from './shell/lazy_screen';
 import { hasPrinterJobs, printerJobsPanel } from './shell/printer_jobs_drawer';
 import { useCanOpen, useRoute } from './shell/route_context';
+import { homeTabRequest } from './widgets/home_tab_request';
 import { deviceUpkeepChecks } from './widgets/upkeep_dialogs';
 import { useObservable } from './widgets/use_observable';
 
@@ -37,6 +41,7 @@ export function HomeScreen() {
   const canOpen = useCanOpen();
   const orders = useObservable(sl.get(OrderController));
   const profile = useObservable(sl.get(ProfileController));
+  const connection = useObservable(sl.get(ConnectionWatch));
   const [wiring] = useState(
     () =>
       new HomeWiring(
@@ -45,6 +50,7 @@ export function HomeScreen() {
           orders,
           realtime: sl.get(WebSocketService),
           alarm: sl.get(OrderAlarmService),
+          missedOrders: sl.get(MissedOrderStreak),
           refreshTokenIfStale: () => NotificationService.refreshTokenIfStale(),
           lifecycle: host().lifecycle,
           afterNextFrame: (run) => requestAnimationFrame(() => run()),
@@ -56,6 +62,15 @@ export function HomeScreen() {
   const { loading, refreshing, refresh } = useHomeLoads(wiring, isShown);
   const now = useMinuteClock();
   const [tab, setTab] = useState(0);
+  // Another screen's waiting bar asks for a tab; taken at once, and again whenever it asks.
+  useEffect(() => {
+    const take = () => {
+      const wanted = homeTabRequest.take();
+      if (wanted !== null) setTab(wanted);
+    };
+    take();
+    return homeTabRequest.subscribe(take);
+  }, []);
   const [menuOpen, setMenuOpen] = useState(false);
   const [logoFailed, setLogoFailed] = useState(false);
   // The other screens' code comes while the desk waits for orders, so that opening one shows no delay.
@@ -108,6 +123,7 @@ export function HomeScreen() {
             }
           : undefined
       }
+      connection={<ConnectionBar notice={connection.notice} lastHeardAt={connection.lastHeardAt} />}
     />
   );
 }

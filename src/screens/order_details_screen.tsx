@@ -1,10 +1,13 @@
 import { useEffect, useMemo, useState } from 'react';
 import { appNavigator } from '../core/navigation';
+import { pendingOrdersOf } from '../core/order_status';
+import { acceptTimeoutOf } from './home/home_wiring';
 import { OrderActionArea } from './order_details/order_actions';
 import { createOrderActionsFlow } from './order_details/order_actions_wiring';
 import { OrderDetailsView } from './order_details/order_details_view';
+import { WaitingCountdown } from './order_details/waiting_countdown';
 import { useRoute } from './shell/route_context';
-import { orderController, startLoad, usePriceFormatter } from './widgets/order_controller_access';
+import { currentConfig, orderController, startLoad, usePriceFormatter } from './widgets/order_controller_access';
 import { parseOrderId } from './widgets/order_format';
 import { OrderPullToRefresh } from './widgets/order_pull_refresh';
 import { useObservable } from './widgets/use_observable';
@@ -44,6 +47,12 @@ export function OrderDetailsScreen() {
       loadFailed={!order && controller.selectedOrderFailed}
       stale={order !== null && controller.selectedOrderStale}
       onRetry={reload}
+      titleExtra={
+        order &&
+        pendingOrdersOf([order]).length > 0 && (
+          <WaitingCountdown createdAt={order.createdAt} timeoutSeconds={acceptTimeoutOf(currentConfig())} />
+        )
+      }
       onPrint={() => flow?.printInvoice()}
       onBack={() => appNavigator.pop()}
       wrapBody={(body) => (

@@ -6,6 +6,7 @@ import { host } from '../platform/host';
 import type { PreferencesStore } from '../platform/preferences';
 import type { WebSocketFactory, WebSocketLike } from '../platform/websocket';
 import { Backoff } from './backoff';
+import { RealtimeStatus } from './realtime_status';
 
 export type LivePayload = Record<string, unknown>;
 export type LiveCallback = (payload: LivePayload) => void;
@@ -72,6 +73,8 @@ export class WebSocketService {
   storeId: number | null = null;
   onNewOrder: LiveCallback | null = null;
   onOrderStatusUpdated: LiveCallback | null = null;
+  /** Joined or not, for the screens; the diagnostics read `state` itself. */
+  readonly status = new RealtimeStatus();
 
   private _state: RealtimeState = 'idle';
   private _channel: WebSocketLike | null = null;
@@ -125,6 +128,7 @@ export class WebSocketService {
     this._cancelReconnect();
     this.storeId = storeId;
     this._reconnectBackoff.reset();
+    this.status._set(true, false);
     this._doConnect();
   }
 
@@ -132,6 +136,7 @@ export class WebSocketService {
     this._reconnectBackoff.reset();
     this._cancelReconnect();
     this._dropChannel();
+    this.status._set(false, false);
   }
 
   private _doConnect(): void {
@@ -154,6 +159,7 @@ export class WebSocketService {
       // A socket given up on (a reconnect is due) has nothing more to say.
       if (socket !== this._channel || this._state === 'waiting') return;
       this._heardSincePing = true;
+      this.status.lastHeardAt = this.clock();
       this._onMessage(text);
     };
     const lost = () => {
@@ -187,6 +193,7 @@ export class WebSocketService {
           return;
         }
         case 'pusher_internal:subscription_succeeded':
+          this.status._set(true, true);
           // The server keeps no backlog: whatever was published before this moment is only in a reload.
           this.onOrderStatusUpdated?.({ refresh: true });
           return;
@@ -334,6 +341,7 @@ export class WebSocketService {
     this._cancelReconnect();
     this._stopPing();
     this._state = 'waiting';
+    this.status._set(true, false);
     this._reconnectTimer = this.timers.setTimeout(() => {
       this._reconnectTimer = null;
       this._doConnect();
@@ -360,6 +368,7 @@ export class WebSocketService {
     this._stopPing();
     this._cancelResubscribe();
     this._state = 'idle';
+    this.status._set(this.status.wanted, false);
     this.socketId = null;
     this._pingSentAt = null;
     const socket = this._channel;

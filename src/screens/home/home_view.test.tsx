@@ -123,6 +123,19 @@ describe('home view', () => {
     expect(html).not.toContain('data-testid="order-card"');
   });
 
+  it('heads the waiting tab, and only that tab, with the waiting orders line; the connection state under the header', () => {
+    const waiting = render({
+      lists: [[order(51, 'pending'), order(52, 'pending')], [], []],
+      connection: <div data-testid="connection-slot" />,
+    });
+    const line = waiting.indexOf('data-testid="waiting-orders-bar"');
+    expect(line).toBeGreaterThan(waiting.indexOf('data-testid="connection-slot"'));
+    expect(line).toBeLessThan(waiting.indexOf('data-testid="pending-order-card"'));
+    expect(visibleTexts(waiting).some((t) => t.startsWith('طلبات بانتظار القبول: 2'))).toBe(true);
+    const running = render({ tab: 1, lists: [[order(51, 'pending')], [order(77, 'processing')], []] });
+    expect(running).not.toContain('waiting-orders-bar');
+  });
+
   it('greets and names the store in the header', () => {
     const texts = visibleTexts(render({ greeting: 'مساء الخير' }));
     expect(texts).toContain('مساء الخير');

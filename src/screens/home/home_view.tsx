@@ -1,7 +1,9 @@
 import { Alert, Box, CircularProgress } from '@mui/material';
+import type { ReactNode } from 'react';
 import type { RoutePattern } from '../../core/navigation';
 import type { OrderModel } from '../../models/order_model';
 import { LoadFailedNotice } from '../widgets/screen_parts';
+import { WaitingSummaryBar } from '../widgets/waiting_summary';
 import { HomeHeader } from './home_header';
 import { BRAND } from './home_look';
 import { HomePullToRefresh } from './home_pull_refresh';
@@ -44,6 +46,8 @@ export interface HomeViewProps {
   onLogout: () => void;
   /** Shows the virtual printer's receipts; absent on a host without one. */
   onPrinterJobs?: () => void;
+  /** Drawn under the header: the live channel's state. */
+  connection?: ReactNode;
 }
 
 /** The home screen drawn from plain values: header, the selected tab's orders, the tab bar, the side menu. */
@@ -68,9 +72,10 @@ export function HomeView(props: HomeViewProps) {
           onMenu={props.onMenuOpen}
           onRefresh={props.onRefresh}
         />
-        <Box sx={{ p: 2, pb: 12, display: 'flex', flexDirection: 'column', gap: 1.5 }} data-testid={`home-list-${tab}`}>
+        {props.connection}
+        <Box sx={listLayout(tab)} data-testid={`home-list-${tab}`}>
           {props.unreadableNotice && tab < 2 && (
-            <Alert severity="error" data-testid="home-unreadable-orders">
+            <Alert severity="error" data-testid="home-unreadable-orders" data-full-row>
               {props.unreadableNotice}
             </Alert>
           )}
@@ -95,26 +100,46 @@ export function HomeView(props: HomeViewProps) {
 
 const CURRENT_ORDERS_FAILED = 'تعذّر تحميل الطلبات الحالية — تحقق من الاتصال';
 
+/**
+ * One column on a phone or an upright tablet; from 1000 px the waiting and running orders fill two columns,
+ * three on a wider screen, so more of them are in view at once. What is not a card spans the full row.
+ */
+function listLayout(tab: number) {
+  const base = { p: 2, pb: 12, display: 'grid', gridTemplateColumns: 'minmax(0, 1fr)', gap: 1.5, alignItems: 'start' };
+  if (tab > 1) return base;
+  return {
+    ...base,
+    '@media (min-width: 1000px)': { gridTemplateColumns: 'repeat(2, minmax(0, 1fr))' },
+    '@media (min-width: 1240px)': { gridTemplateColumns: 'repeat(3, minmax(0, 1fr))' },
+    '& > [data-full-row]': { gridColumn: '1 / -1' },
+  };
+}
+
 /** The selected tab's orders: counting-down cards for the waiting ones, plain cards for the others. */
 function TabOrders(props: HomeViewProps) {
   const { lists, tab, showSpinner, timeoutSeconds, formatPrice, onOpenOrder, onTimeout } = props;
   const list = lists[tab];
   if (showSpinner) {
     return (
-      <Box sx={{ display: 'flex', justifyContent: 'center', py: 6 }}>
+      <Box data-full-row sx={{ display: 'flex', justifyContent: 'center', py: 6 }}>
         <CircularProgress sx={{ color: BRAND }} />
       </Box>
     );
   }
   if (list.length === 0) {
     // "No orders" would be untrue after a failed load: the current orders are simply unknown.
-    if (props.loadFailed && tab < 2) {
-      return <LoadFailedNotice testId="home-load-failed" text={CURRENT_ORDERS_FAILED} onRetry={props.onRefresh} />;
-    }
-    return <EmptyTab tab={tab} />;
+    return (
+      <Box data-full-row>
+        {props.loadFailed && tab < 2 ? (
+          <LoadFailedNotice testId="home-load-failed" text={CURRENT_ORDERS_FAILED} onRetry={props.onRefresh} />
+        ) : (
+          <EmptyTab tab={tab} />
+        )}
+      </Box>
+    );
   }
   if (tab === 0) {
-    return list.map((order, i) => (
+    const cards = list.map((order, i) => (
       <PendingOrderCard
         key={order.id ?? `no-id-${i}`}
         order={order}
@@ -124,8 +149,26 @@ function TabOrders(props: HomeViewProps) {
         onTimeout={onTimeout}
       />
     ));
+    return (
+      <>
+        <WaitingSummaryBar
+          fullRow
+          orders={list}
+          timeoutSeconds={timeoutSeconds}
+          onTap={(summary) => scrollToWaitingOrder(summary.nearestId)}
+        />
+        {cards}
+      </>
+    );
   }
   return list.map((order, i) => (
     <SimpleOrderCard key={order.id ?? `no-id-${i}`} order={order} formatPrice={formatPrice} onOpen={onOpenOrder} />
   ));
+}
+
+/** Brings a waiting order's card into the middle of the view; the list keeps its order. */
+function scrollToWaitingOrder(orderId: number | null): void {
+  if (orderId === null) return;
+  const card = document.querySelector(`[data-testid="pending-order-card"][data-order-id="${orderId}"]`);
+  card?.scrollIntoView({ block: 'center', behavior: 'smooth' });
 }

@@ -37,6 +37,8 @@ export interface HomeParts {
     connect(storeId: number): void;
   };
   alarm: { start(): Promise<void>; syncWithUnacknowledged(): void };
+  /** Told of every waiting order whose acceptance time ran out. */
+  missedOrders?: { missed(orderId: number): void };
   refreshTokenIfStale(): Promise<void>;
   lifecycle: Lifecycle;
   /** Runs once after the next drawn frame. */
@@ -151,6 +153,7 @@ export class HomeWiring {
   /** The pending card's deadline passed: cancel the order, then tell the staff why it went. */
   async _autoCancelOrder(orderId: number | null): Promise<void> {
     if (orderId === null) return;
+    this.parts.missedOrders?.missed(orderId);
     try {
       await this.parts.orders.updateOrderStatus(orderId, 'canceled', AUTO_CANCEL_REASON);
     } catch (error) {

@@ -52,8 +52,10 @@ export interface OrderDetailsViewProps {
   /** The order shown is the cached copy: the backend could not be reached. */
   stale?: boolean;
   onRetry?(): void;
-  /** The action area drawn at the foot of the order. */
+  /** The action area drawn at the foot of the order; it stays in view while the lines scroll. */
   actions?: ReactNode;
+  /** Drawn beside the title (a waiting order's countdown). */
+  titleExtra?: ReactNode;
   onPrint(): void;
   onBack(): void;
   /** Body of the pull-to-refresh wrapper; the plain column when absent (tests). */
@@ -76,18 +78,42 @@ export function OrderDetailsView(props: OrderDetailsViewProps) {
         <NoteCard note={(order.orderNote ?? '').trim()} />
       )}
       {order && <PriceSummary order={order} lines={props.lines ?? []} formatPrice={props.formatPrice} />}
-      {order && props.actions}
+      {order && props.actions && (
+        <Box
+          data-testid="order-actions-dock"
+          sx={{
+            position: 'sticky',
+            bottom: 0,
+            zIndex: 2,
+            mx: -2,
+            mb: -2,
+            px: 2,
+            py: 1.5,
+            bgcolor: 'background.default',
+            boxShadow: '0 -4px 12px rgba(0,0,0,0.08)',
+          }}
+        >
+          {props.actions}
+        </Box>
+      )}
     </Box>
   );
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100vh' }} data-testid="order-details">
+    <Box
+      // The page's height less the bar the shell may draw above every screen.
+      sx={{ display: 'flex', flexDirection: 'column', height: 'calc(100dvh - var(--nolva-top-bar, 0px))' }}
+      data-testid="order-details"
+    >
       <AppBar position="static">
         <Toolbar>
           <BackButton onBack={props.onBack} />
           <AppBarTitle>
-            <Typography variant="h6" component="h1" sx={{ fontWeight: 700, lineHeight: 1.3 }}>
-              طلب #{orderId ?? ''}
-            </Typography>
+            <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
+              <Typography variant="h6" component="h1" sx={{ fontWeight: 700, lineHeight: 1.3 }}>
+                طلب #{orderId ?? ''}
+              </Typography>
+              {order && props.titleExtra}
+            </Box>
             {order?.createdAt != null && (
               <Typography variant="caption" sx={{ opacity: 0.85, whiteSpace: 'pre' }} data-testid="order-date">
                 {formatOrderDate(order.createdAt)}

@@ -1,0 +1,86 @@
+import type { Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { logInFromStart, resetScenario, screenshotOnFailure, untilOrderChannelJoined } from './support/desk';
+import { type Stack, startStack } from './support/harness';
+
+let stack: Stack;
+let storeId: number;
+let page: Page | null = null;
+
+beforeAll(async () => {
+  stack = await startStack();
+});
+
+afterAll(async () => {
+  await stack?.close();
+});
+
+beforeEach(async (context) => {
+  storeId = await resetScenario(stack);
+  screenshotOnFailure(context, 'live-connection', () => page);
+});
+
+afterEach(async () => {
+  stack.standIn.sim.refuseRealtime(false);
+  await page?.context().close();
+  page = null;
+});
+
+const alarmOf = (p: Page) => p.evaluate(() => document.documentElement.dataset.alarm);
+const barState = (p: Page) =>
+  p.evaluate(() => document.querySelector('[data-testid="connection-bar"]')?.getAttribute('data-state') ?? 'none');
+
+/** Places an order and waits until its card is on the desk, answering how long that took. */
+async function placeAndAwait(p: Page, timeoutMs: number): Promise<number> {
+  const placedAt = Date.now();
+  const id = Number(stack.standIn.sim.placeOrder({}).id);
+  await p.locator(`[data-testid="pending-order-card"][data-order-id="${id}"]`).waitFor({ timeout: timeoutMs });
+  return Date.now() - placedAt;
+}
+
+describe('the live channel refused for a minute', () => {
+  it('shows the red bar, keeps orders arriving and ringing by polling, then turns green and stops polling', async () => {
+    page = await stack.newPage('/');
+    const p = page;
+    await logInFromStart(stack, p);
+    await p.mouse.click(5, 400);
+    await untilOrderChannelJoined(stack, storeId);
+    const listRequests: number[] = [];
+    p.on('request', (request) => {
+      if (new URL(request.url()).pathname === '/api/v1/vendor/current-orders') listRequests.push(Date.now());
+    });
+    expect(await barState(p)).toBe('none');
+
+    const cutAt = Date.now();
+    stack.standIn.sim.refuseRealtime(true);
+    stack.standIn.sim.dropRealtime();
+
+    // An order placed at the cut is announced to nobody: only the polling brings it.
+    const first = placeAndAwait(p, 35_000);
+    await expect.poll(() => barState(p), { timeout: 13_000, interval: 250 }).toBe('down');
+    expect(Date.now() - cutAt).toBeLessThan(12_500);
+    const bar = p.getByTestId('connection-bar');
+    expect(await bar.innerText()).toContain('الاتصال بالطلبات المباشرة مقطوع — قد تتأخر الطلبات');
+    expect(await p.getByTestId('connection-last-heard').innerText()).toMatch(/^آخر اتصال قبل/);
+    expect(await first).toBeLessThan(35_000);
+    await expect.poll(() => alarmOf(p), { timeout: 5000 }).toBe('ringing');
+
+    // Another one later in the outage arrives within one polling period.
+    await p.waitForTimeout(Math.max(0, cutAt + 20_000 - Date.now()));
+    expect(await placeAndAwait(p, 35_000)).toBeLessThan(35_000);
+    expect(await alarmOf(p)).toBe('ringing');
+    expect(stack.standIn.hub.subscriberCount(`private-vendor-orders.${storeId}`)).toBe(0);
+
+    await p.waitForTimeout(Math.max(0, cutAt + 60_000 - Date.now()));
+    stack.standIn.sim.refuseRealtime(false);
+    await untilOrderChannelJoined(stack, storeId);
+    await expect.poll(() => barState(p), { timeout: 5000, interval: 100 }).toBe('back');
+    expect(await p.getByTestId('connection-bar').innerText()).toContain('متصل');
+    await expect.poll(() => barState(p), { timeout: 6000 }).toBe('none');
+
+    // The reload on joining the channel is the last one: connected, the desk fetches no more on a timer.
+    const settled = listRequests.length;
+    await p.waitForTimeout(32_000);
+    expect(listRequests.length).toBe(settled);
+  }, 180_000);
+});

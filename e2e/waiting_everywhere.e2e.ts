@@ -1,0 +1,148 @@
+import type { Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { logInFromStart, resetScenario, screenshotOnFailure, untilOrderChannelJoined } from './support/desk';
+import { type Stack, startStack } from './support/harness';
+
+// Short acceptance windows, so that two orders can run out theirs within one journey.
+const ACCEPT_SECONDS = 12;
+
+let stack: Stack;
+let storeId: number;
+let page: Page | null = null;
+
+beforeAll(async () => {
+  stack = await startStack();
+});
+
+afterAll(async () => {
+  await stack?.close();
+});
+
+beforeEach(async (context) => {
+  storeId = await resetScenario(stack);
+  screenshotOnFailure(context, 'waiting', () => page);
+});
+
+afterEach(async () => {
+  await page?.context().close();
+  page = null;
+});
+
+/** A logged-in desk on a touch screen of the given size, its order channel joined. */
+async function openDesk(width: number, height: number): Promise<Page> {
+  const context = await stack.browser.newContext({
+    baseURL: stack.baseUrl,
+    locale: 'ar',
+    timezoneId: 'Asia/Riyadh',
+    viewport: { width, height },
+    hasTouch: true,
+  });
+  await context.grantPermissions(['notifications'], { origin: stack.baseUrl });
+  page = await context.newPage();
+  await page.goto('/');
+  await logInFromStart(stack, page);
+  await page.touchscreen.tap(5, height / 2);
+  await untilOrderChannelJoined(stack, storeId);
+  return page;
+}
+
+function placeOrder(input: Record<string, unknown> = {}): number {
+  return Number(stack.standIn.sim.placeOrder(input).id);
+}
+
+async function tap(p: Page, selector: string): Promise<void> {
+  const box = await p.locator(selector).first().boundingBox();
+  if (!box) throw new Error(`${selector} is not on screen`);
+  await p.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+}
+
+const route = (p: Page) => p.evaluate(() => document.body.dataset.route);
+
+describe('waiting orders seen from everywhere', () => {
+  it('the history screen shows the waiting bar; a tap opens the home screen on its waiting tab', async () => {
+    const p = await openDesk(1280, 800);
+    const id = placeOrder();
+    await p.locator(`[data-testid="pending-order-card"][data-order-id="${id}"]`).waitFor();
+    // The home screen's own list is headed by the same line.
+    const homeLine = p.locator('[data-route="/home"] [data-testid="waiting-orders-bar"]');
+    expect(await homeLine.innerText()).toMatch(/^طلبات بانتظار القبول: 1 — أقربها ينتهي بعد 0[45]:\d\d$/);
+
+    await tap(p, '[data-testid="home-tab-1"]');
+    await tap(p, '[aria-label="القائمة"]');
+    await p.getByText('سجل الطلبات').waitFor();
+    await tap(p, 'text=سجل الطلبات');
+    await expect.poll(() => route(p)).toBe('/orders-history');
+    const bar = p.locator('[data-testid="waiting-orders-bar"]').first();
+    await bar.waitFor();
+    expect(await bar.innerText()).toContain('طلبات بانتظار القبول: 1');
+    const box = (await bar.boundingBox())!;
+    expect(box.y).toBeLessThan(1);
+
+    // The new-order banner at the top has had its few seconds; then the bar is what the finger meets.
+    await p
+      .getByRole('alert')
+      .filter({ hasText: `#${id}` })
+      .waitFor({ state: 'detached', timeout: 10_000 });
+    await tap(p, '[data-testid="waiting-orders-bar"]');
+    await expect.poll(() => route(p)).toBe('/home');
+    await expect.poll(() => p.getByTestId('home-tab-0').getAttribute('aria-selected')).toBe('true');
+    expect(await p.locator(`[data-testid="pending-order-card"][data-order-id="${id}"]`).isVisible()).toBe(true);
+  });
+
+  it('a waiting order of ten lines: countdown beside the title, "تأكيد وطباعة" on screen without scrolling', async () => {
+    const p = await openDesk(1280, 800);
+    const ids = [placeOrder(), placeOrder(), placeOrder({ line_count: 10 })];
+    for (const id of ids) await p.locator(`[data-testid="pending-order-card"][data-order-id="${id}"]`).waitFor();
+    // From 1000 px the waiting cards share a row.
+    const tops = await p
+      .locator('[data-testid="pending-order-card"]')
+      .evaluateAll((cards) => cards.map((c) => Math.round(c.getBoundingClientRect().top)));
+    expect(new Set(tops).size).toBeLessThan(tops.length);
+
+    await tap(p, `[data-testid="pending-order-card"][data-order-id="${ids[2]}"]`);
+    await p.getByTestId('status-banner').waitFor();
+    const countdown = p.getByTestId('details-countdown');
+    await countdown.waitFor();
+    expect(Number(await countdown.getAttribute('data-remaining'))).toBeGreaterThan(200);
+    const confirm = p.getByRole('button', { name: 'تأكيد وطباعة' });
+    await confirm.waitFor();
+    const box = (await confirm.boundingBox())!;
+    expect(box.y).toBeGreaterThanOrEqual(0);
+    expect(box.y + box.height).toBeLessThanOrEqual(800);
+    const scrolled = await p.evaluate(() => window.scrollY);
+    expect(scrolled).toBe(0);
+    // The lines do run past the screen: it is the dock that keeps the button in view.
+    const lines = await p.getByTestId('order-details-scroll').evaluate((e) => e.scrollHeight > e.clientHeight);
+    expect(lines).toBe(true);
+  });
+});
+
+describe('two orders in a row missed', () => {
+  let short: Stack;
+  beforeAll(async () => {
+    short = await startStack({ acceptTimeoutSeconds: ACCEPT_SECONDS });
+  });
+  afterAll(async () => {
+    await short?.close();
+  });
+
+  it('opens the dialog; "إبقاء المتجر مفتوحاً" keeps the store open', async () => {
+    const previous = stack;
+    stack = short;
+    try {
+      storeId = await resetScenario(short);
+      const p = await openDesk(1280, 800);
+      placeOrder();
+      placeOrder();
+      const dialog = p.getByTestId('missed-orders-dialog');
+      await dialog.waitFor({ timeout: ACCEPT_SECONDS * 1000 + 15_000 });
+      expect(await dialog.innerText()).toContain('إغلاق المتجر مؤقتاً');
+      await tap(p, '[data-testid="missed-orders-dialog"] >> text=إبقاء المتجر مفتوحاً');
+      await dialog.waitFor({ state: 'detached' });
+      await p.waitForTimeout(1500);
+      expect(short.standIn.sim.storeActive(storeId)).toBe(true);
+    } finally {
+      stack = previous;
+    }
+  }, 90_000);
+});
