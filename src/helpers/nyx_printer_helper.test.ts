@@ -256,6 +256,31 @@ describe('NyxPrinterHelper.printInvoice', () => {
   it('says failed for bytes that are not an image', async () => {
     expect(await NyxPrinterHelper.printInvoice(new Uint8Array([1, 2, 3]))).toBe('failed');
   });
+
+  // A 390-px capture of a page too tall for a canvas comes back shrunk (168 × 16384); stretched back to the
+  // paper it would print nothing readable.
+  it.each([
+    ['ready', 0],
+    ['offline', 1],
+  ] as const)(
+    'refuses a capture narrower than it was taken at, printer %s: nothing printed or saved',
+    async (_label, code) => {
+      status = code;
+      await testHost.files.makeDir(DOWNLOAD_DIR);
+      expect(await NyxPrinterHelper.printInvoice(page(168, 400), 390)).toBe('shrunk');
+      expect(calls.map((c) => c.method)).not.toContain('printBitmap');
+      expect(calls.map((c) => c.method)).not.toContain('paperOut');
+      expect(await testHost.files.list(DOWNLOAD_DIR)).toEqual([]);
+      expect(await testHost.files.list(NODE_EXTERNAL_DIR)).toEqual([]);
+    },
+  );
+
+  it('prints a capture of the width it was taken at without scaling it', async () => {
+    expect(await NyxPrinterHelper.printInvoice(page(390, 30), 390)).toBe('printed');
+    const bitmap = calls.find((c) => c.method === 'printBitmap');
+    const printed = PNG.sync.read(Buffer.from(bitmap?.args?.img as Uint8Array));
+    expect([printed.width, printed.height]).toEqual([390, 30]);
+  });
 });
 
 describe('NyxPrinterHelper._saveImageForTesting', () => {

@@ -69,10 +69,25 @@ export function isBlank(image: RgbaImage): boolean {
 }
 
 /**
- * The image work of printing: decode, scale to the paper, grey, black and white, refuse a blank page, PNG.
- * Null when the bytes are not an image or the page is blank.
+ * A capture that came back at another width than it was taken at: the capture library shrinks a page too
+ * tall for the browser's canvas, and stretching it back to the paper would print nothing readable.
  */
-export async function rasterizeReceipt(bytes: Uint8Array): Promise<Uint8Array | null> {
+export class ShrunkCaptureError extends Error {
+  constructor(
+    readonly width: number,
+    readonly capturedWidth: number,
+  ) {
+    super(`receipt image is ${width} px wide, captured at ${capturedWidth} px`);
+    this.name = 'ShrunkCaptureError';
+  }
+}
+
+/**
+ * The image work of printing: decode, scale to the paper, grey, black and white, refuse a blank page, PNG.
+ * Null when the bytes are not an image or the page is blank. With `capturedWidth`, an image of any other
+ * width is refused with `ShrunkCaptureError` instead of being scaled.
+ */
+export async function rasterizeReceipt(bytes: Uint8Array, capturedWidth?: number): Promise<Uint8Array | null> {
   let decoded: RgbaImage;
   try {
     decoded = await host().imageCodec.decode(bytes);
@@ -80,6 +95,9 @@ export async function rasterizeReceipt(bytes: Uint8Array): Promise<Uint8Array | 
     return null;
   }
   if (!decoded || decoded.width < 1 || decoded.height < 1) return null;
+  if (capturedWidth !== undefined && decoded.width !== capturedWidth) {
+    throw new ShrunkCaptureError(decoded.width, capturedWidth);
+  }
   const image = resizeNearest(decoded, targetWidth(decoded.width));
   toGrey(image);
   threshold(image);
@@ -88,8 +106,8 @@ export async function rasterizeReceipt(bytes: Uint8Array): Promise<Uint8Array | 
   return encodePng(image, { colorType: 'grey' });
 }
 
-/** What became of a receipt handed to the driver. */
-export type PrintOutcome = 'printed' | 'saved' | 'failed';
+/** What became of a receipt handed to the driver; `shrunk`: refused, see `ShrunkCaptureError`. */
+export type PrintOutcome = 'printed' | 'saved' | 'failed' | 'shrunk';
 
 function joinPath(dir: string, name: string): string {
   return dir.endsWith('/') ? `${dir}${name}` : `${dir}/${name}`;
@@ -114,16 +132,18 @@ export class NyxPrinterHelper {
    * False when the bytes are not an image, the page is blank, or the printer failed.
    */
   static async printInvoiceImage(bytes: Uint8Array): Promise<boolean> {
-    return (await NyxPrinterHelper.printInvoice(bytes)) !== 'failed';
+    const outcome = await NyxPrinterHelper.printInvoice(bytes);
+    return outcome === 'printed' || outcome === 'saved';
   }
 
   /**
    * The same as `printInvoiceImage`, saying what became of the receipt: the driver checks the printer again
-   * just before printing, so only it knows whether the page went to paper or to a file.
+   * just before printing, so only it knows whether the page went to paper or to a file. `capturedWidth`: the
+   * width the capture was taken at; an image of another width is refused as `shrunk`, nothing printed or saved.
    */
-  static async printInvoice(bytes: Uint8Array): Promise<PrintOutcome> {
+  static async printInvoice(bytes: Uint8Array, capturedWidth?: number): Promise<PrintOutcome> {
     try {
-      const png = await rasterizeReceipt(bytes);
+      const png = await rasterizeReceipt(bytes, capturedWidth);
       if (!png) return 'failed';
       if (await NyxPrinterHelper.checkPrinterStatus()) {
         const printer = new NyxPrinter();
@@ -133,7 +153,8 @@ export class NyxPrinterHelper {
       }
       await NyxPrinterHelper._saveImageForTesting(png);
       return 'saved';
-    } catch {
+    } catch (error) {
+      if (error instanceof ShrunkCaptureError) return 'shrunk';
       return 'failed';
     }
   }
