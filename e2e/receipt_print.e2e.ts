@@ -204,17 +204,17 @@ describe('the receipt screen on its own', () => {
   }, 60000);
 
   it('refuses a receipt too tall for a canvas rather than printing it shrunk', async () => {
-    const page = await open('lines=260');
+    const page = await open('tall=1');
     await page.getByText('الطابعة جاهزة').waitFor();
     const receiptHeight = await page.getByTestId('thermal-receipt').evaluate((e) => (e as HTMLElement).offsetHeight);
     // Past the capture library's 16,384-pixel canvas side at two pixels a unit.
     expect(receiptHeight * 2).toBeGreaterThan(16384);
     await page.getByRole('button', { name: 'طباعة الفاتورة' }).click();
-    await page.getByText('لم تُطبع الفاتورة — هي أطول مما تتسع له صورة الطباعة').waitFor({ timeout: 60000 });
+    await page.getByText('لم تُطبع الفاتورة — هي أطول مما تتسع له صورة الطباعة').waitFor({ timeout: 30000 });
     expect(await jobs(page)).toEqual([]);
     expect(await saved(page)).toEqual([]);
     await page.context().close();
-  }, 90000);
+  }, 60000);
 
   it('in automatic mode with the printer ready prints once after its check, then finishes', async () => {
     const page = await open('auto=1');

@@ -63,11 +63,11 @@ const lines = [
   { id: 2, item_id: 13, price: 9.5, quantity: null, item_details: { id: 13, name: 'Pepsi 330ml' } },
 ].map((json) => OrderDetailsModel.fromJson(json));
 
-/** `lines=N`: the first line N times over, for a receipt taller than a canvas can hold. */
+/** `tall=1`: one line whose item name runs to 20,000 characters, a receipt taller than a canvas can hold. */
 function receiptLines(): OrderDetailsModel[] {
-  const count = Number(params.get('lines') ?? 0);
-  if (!(count > 0)) return lines;
-  return Array.from({ length: count }, () => lines[0]);
+  if (params.get('tall') !== '1') return lines;
+  const name = 'برجر دجاج مشوي بالجبن '.repeat(1000).slice(0, 20000);
+  return [OrderDetailsModel.fromJson({ id: 9, item_id: 12, price: 18, quantity: 1, item_details: { id: 12, name } })];
 }
 
 async function start(): Promise<void> {
