@@ -61,6 +61,27 @@ export function threshold(image: RgbaImage, level = THRESHOLD): void {
   }
 }
 
+/**
+ * `toGrey`, `threshold` at `THRESHOLD` and the blank check in one pass: the same page, pixel for pixel, in a
+ * third of the memory traffic. True when there is ink on it. The grey channel stores the luma rounded half to
+ * even, so a pixel stays white exactly when its luma is above 114.5.
+ */
+export function toInk(image: RgbaImage): boolean {
+  const data = image.data;
+  const cut = THRESHOLD + 0.5;
+  let ink = false;
+  for (let i = 0; i < data.length; i += 4) {
+    const white = 0.299 * data[i] + 0.587 * data[i + 1] + 0.114 * data[i + 2] > cut;
+    const v = white ? 255 : 0;
+    if (!white) ink = true;
+    data[i] = v;
+    data[i + 1] = v;
+    data[i + 2] = v;
+    data[i + 3] = 255;
+  }
+  return ink;
+}
+
 /** True when no pixel has a red channel below 255; stops at the first ink. */
 export function isBlank(image: RgbaImage): boolean {
   const data = image.data;
@@ -98,10 +119,10 @@ export async function rasterizeReceipt(bytes: Uint8Array, capturedWidth?: number
   if (capturedWidth !== undefined && decoded.width !== capturedWidth) {
     throw new ShrunkCaptureError(decoded.width, capturedWidth);
   }
-  const image = resizeNearest(decoded, targetWidth(decoded.width));
-  toGrey(image);
-  threshold(image);
-  if (isBlank(image)) return null;
+  // A page already at a paper width is worked on where it was decoded; nothing else holds it.
+  const width = targetWidth(decoded.width);
+  const image = width === decoded.width ? decoded : resizeNearest(decoded, width);
+  if (!toInk(image)) return null;
   // Every pixel is now opaque black or white: one grey channel holds it exactly, in a quarter of the bytes.
   return encodePng(image, { colorType: 'grey' });
 }
