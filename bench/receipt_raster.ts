@@ -10,13 +10,13 @@
 import { PNG } from 'pngjs';
 import sharp from 'sharp';
 import {
-  isBlank,
   rasterizeReceipt,
   resizeNearest,
   THRESHOLD,
   targetWidth,
   threshold,
   toGrey,
+  toInk,
 } from '../src/helpers/nyx_printer_helper';
 import { encodePng } from '../src/helpers/png_encoder';
 import { setHost } from '../src/platform/host';
@@ -124,9 +124,7 @@ async function main(): Promise<void> {
     'receipt-raster-passes',
     await time(async () => {
       const image = resizeNearest(decoded, targetWidth(decoded.width));
-      toGrey(image);
-      threshold(image);
-      return isBlank(image);
+      return toInk(image);
     }),
   );
   const image = resizeNearest(decoded, targetWidth(decoded.width));

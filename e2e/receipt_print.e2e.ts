@@ -184,6 +184,38 @@ describe('the receipt screen on its own', () => {
     await page.context().close();
   });
 
+  it('prints a receipt with a 40,000-character note at 390 pixels, the note cut on paper and whole on screen', async () => {
+    const page = await open('note=long');
+    await page.getByText('الطابعة جاهزة').waitFor();
+    await expect.poll(() => page.getByTestId('receipt-full-note').innerText()).toContain('البوابة الشمالية');
+    expect((await page.getByTestId('receipt-full-note').innerText()).length).toBeGreaterThan(40000);
+    await page.getByRole('button', { name: 'طباعة الفاتورة' }).click();
+    await page.getByText('تم الطباعة بنجاح — الملاحظة مختصرة على الورق وكاملة على الشاشة').waitFor({ timeout: 30000 });
+    const printed = await jobs(page);
+    expect(printed).toHaveLength(1);
+    const png = expectPaper(printed[0].png);
+    expect([png.width, printed[0].width]).toEqual([390, 390]);
+    const receiptHeight = await page.getByTestId('thermal-receipt').evaluate((e) => (e as HTMLElement).offsetHeight);
+    expect(Math.abs(png.height - receiptHeight * 2)).toBeLessThanOrEqual(2);
+    // Readable paper, not a strip of smear: about a dozen note lines, well under a metre.
+    expect(png.height).toBeLessThan(2000);
+    expect(await page.getByTestId('thermal-receipt').innerText()).toContain('…');
+    await page.context().close();
+  }, 60000);
+
+  it('refuses a receipt too tall for a canvas rather than printing it shrunk', async () => {
+    const page = await open('tall=1');
+    await page.getByText('الطابعة جاهزة').waitFor();
+    const receiptHeight = await page.getByTestId('thermal-receipt').evaluate((e) => (e as HTMLElement).offsetHeight);
+    // Past the capture library's 16,384-pixel canvas side at two pixels a unit.
+    expect(receiptHeight * 2).toBeGreaterThan(16384);
+    await page.getByRole('button', { name: 'طباعة الفاتورة' }).click();
+    await page.getByText('لم تُطبع الفاتورة — هي أطول مما تتسع له صورة الطباعة').waitFor({ timeout: 30000 });
+    expect(await jobs(page)).toEqual([]);
+    expect(await saved(page)).toEqual([]);
+    await page.context().close();
+  }, 60000);
+
   it('in automatic mode with the printer ready prints once after its check, then finishes', async () => {
     const page = await open('auto=1');
     await page.waitForFunction(() => window.receiptFinished === 1, null, { timeout: 20000 });

@@ -26,13 +26,17 @@ declare global {
   }
 }
 
+const params = new URLSearchParams(location.search);
+/** `note=long`: a 40,000-character customer note. */
+const LONG_NOTE = 'رجاء الاتصال قبل الوصول والانتظار عند البوابة الشمالية. '.repeat(800).slice(0, 40000);
+
 const order = OrderModel.fromJson({
   id: 1042,
   order_amount: 61.5,
   coupon_discount_amount: 5,
   order_status: 'processing',
   payment_method: 'cash_on_delivery',
-  order_note: 'بدون بصل من فضلك',
+  order_note: params.get('note') === 'long' ? LONG_NOTE : 'بدون بصل من فضلك',
   order_type: 'delivery',
   created_at: '2026-12-19T20:05:00.000000Z',
   delivery_charge: 7,
@@ -59,8 +63,14 @@ const lines = [
   { id: 2, item_id: 13, price: 9.5, quantity: null, item_details: { id: 13, name: 'Pepsi 330ml' } },
 ].map((json) => OrderDetailsModel.fromJson(json));
 
+/** `tall=1`: one line whose item name runs to 20,000 characters, a receipt taller than a canvas can hold. */
+function receiptLines(): OrderDetailsModel[] {
+  if (params.get('tall') !== '1') return lines;
+  const name = 'برجر دجاج مشوي بالجبن '.repeat(1000).slice(0, 20000);
+  return [OrderDetailsModel.fromJson({ id: 9, item_id: 12, price: 18, quantity: 1, item_details: { id: 12, name } })];
+}
+
 async function start(): Promise<void> {
-  const params = new URLSearchParams(location.search);
   setHost(await createWebHost());
   const status = params.get('status');
   const printer = window.nolvaHost?.printer as { setStatus(code: number): void } | undefined;
@@ -68,7 +78,7 @@ async function start(): Promise<void> {
 
   const args: InvoiceScreenArgs = {
     order,
-    lines: params.get('empty') === '1' ? [] : lines,
+    lines: params.get('empty') === '1' ? [] : receiptLines(),
     autoPrint: params.get('auto') === '1',
     onFinished: () => {
       window.receiptFinished = (window.receiptFinished ?? 0) + 1;

@@ -6,7 +6,16 @@ import type { RgbaImage } from '../platform/image_codec';
 import { createNodeHost, type NodeHost } from '../platform/node';
 import { NODE_EXTERNAL_DIR } from '../platform/node/files';
 import { NYX_PRINTER_CHANNEL } from './nyx_printer';
-import { DOWNLOAD_DIR, NyxPrinterHelper, resizeNearest, targetWidth } from './nyx_printer_helper';
+import {
+  DOWNLOAD_DIR,
+  isBlank,
+  NyxPrinterHelper,
+  resizeNearest,
+  targetWidth,
+  threshold,
+  toGrey,
+  toInk,
+} from './nyx_printer_helper';
 
 interface Call {
   method: string;
@@ -256,6 +265,31 @@ describe('NyxPrinterHelper.printInvoice', () => {
   it('says failed for bytes that are not an image', async () => {
     expect(await NyxPrinterHelper.printInvoice(new Uint8Array([1, 2, 3]))).toBe('failed');
   });
+
+  // A 390-px capture of a page too tall for a canvas comes back shrunk (168 × 16384); stretched back to the
+  // paper it would print nothing readable.
+  it.each([
+    ['ready', 0],
+    ['offline', 1],
+  ] as const)(
+    'refuses a capture narrower than it was taken at, printer %s: nothing printed or saved',
+    async (_label, code) => {
+      status = code;
+      await testHost.files.makeDir(DOWNLOAD_DIR);
+      expect(await NyxPrinterHelper.printInvoice(page(168, 400), 390)).toBe('shrunk');
+      expect(calls.map((c) => c.method)).not.toContain('printBitmap');
+      expect(calls.map((c) => c.method)).not.toContain('paperOut');
+      expect(await testHost.files.list(DOWNLOAD_DIR)).toEqual([]);
+      expect(await testHost.files.list(NODE_EXTERNAL_DIR)).toEqual([]);
+    },
+  );
+
+  it('prints a capture of the width it was taken at without scaling it', async () => {
+    expect(await NyxPrinterHelper.printInvoice(page(390, 30), 390)).toBe('printed');
+    const bitmap = calls.find((c) => c.method === 'printBitmap');
+    const printed = PNG.sync.read(Buffer.from(bitmap?.args?.img as Uint8Array));
+    expect([printed.width, printed.height]).toEqual([390, 30]);
+  });
 });
 
 describe('NyxPrinterHelper._saveImageForTesting', () => {
@@ -289,5 +323,42 @@ describe('NyxPrinterHelper._saveImageForTesting', () => {
     await NyxPrinterHelper._saveImageForTesting(new Uint8Array([1]));
     expect(written).toHaveLength(1);
     expect(written[0]).toMatch(/^\/ext\/invoice_test_\d+\.png$/);
+  });
+});
+
+describe('toInk', () => {
+  function colours(seed: number): RgbaImage {
+    // Every grey level, then pseudo-random colours, many of them near the threshold's luma.
+    const data = new Uint8ClampedArray(4096 * 4);
+    let x = seed;
+    for (let p = 0; p < 4096; p++) {
+      const i = p * 4;
+      if (p < 256) data.set([p, p, p, 255], i);
+      else
+        for (let c = 0; c < 4; c++) {
+          x = (x * 1103515245 + 12345) >>> 0;
+          data[i + c] = c === 3 ? x & 255 : 90 + ((x >>> 8) % 50);
+        }
+    }
+    return { width: 64, height: 64, data };
+  }
+
+  it.each([1, 7, 42])('gives the page of grey, threshold and blank check, pixel for pixel (seed %i)', (seed) => {
+    const apart = colours(seed);
+    toGrey(apart);
+    threshold(apart);
+    const fused = colours(seed);
+    expect(toInk(fused)).toBe(!isBlank(apart));
+    expect(Array.from(fused.data)).toEqual(Array.from(apart.data));
+  });
+
+  it('says there is no ink on a page that thresholds to white', () => {
+    const light: RgbaImage = {
+      width: 2,
+      height: 1,
+      data: new Uint8ClampedArray([200, 200, 200, 255, 115, 115, 115, 0]),
+    };
+    expect(toInk(light)).toBe(false);
+    expect(Array.from(light.data)).toEqual([255, 255, 255, 255, 255, 255, 255, 255]);
   });
 });

@@ -61,6 +61,27 @@ export function threshold(image: RgbaImage, level = THRESHOLD): void {
   }
 }
 
+/**
+ * `toGrey`, `threshold` at `THRESHOLD` and the blank check in one pass: the same page, pixel for pixel, in a
+ * third of the memory traffic. True when there is ink on it. The grey channel stores the luma rounded half to
+ * even, so a pixel stays white exactly when its luma is above 114.5.
+ */
+export function toInk(image: RgbaImage): boolean {
+  const data = image.data;
+  const cut = THRESHOLD + 0.5;
+  let ink = false;
+  for (let i = 0; i < data.length; i += 4) {
+    const white = 0.299 * data[i] + 0.587 * data[i + 1] + 0.114 * data[i + 2] > cut;
+    const v = white ? 255 : 0;
+    if (!white) ink = true;
+    data[i] = v;
+    data[i + 1] = v;
+    data[i + 2] = v;
+    data[i + 3] = 255;
+  }
+  return ink;
+}
+
 /** True when no pixel has a red channel below 255; stops at the first ink. */
 export function isBlank(image: RgbaImage): boolean {
   const data = image.data;
@@ -69,10 +90,25 @@ export function isBlank(image: RgbaImage): boolean {
 }
 
 /**
- * The image work of printing: decode, scale to the paper, grey, black and white, refuse a blank page, PNG.
- * Null when the bytes are not an image or the page is blank.
+ * A capture that came back at another width than it was taken at: the capture library shrinks a page too
+ * tall for the browser's canvas, and stretching it back to the paper would print nothing readable.
  */
-export async function rasterizeReceipt(bytes: Uint8Array): Promise<Uint8Array | null> {
+export class ShrunkCaptureError extends Error {
+  constructor(
+    readonly width: number,
+    readonly capturedWidth: number,
+  ) {
+    super(`receipt image is ${width} px wide, captured at ${capturedWidth} px`);
+    this.name = 'ShrunkCaptureError';
+  }
+}
+
+/**
+ * The image work of printing: decode, scale to the paper, grey, black and white, refuse a blank page, PNG.
+ * Null when the bytes are not an image or the page is blank. With `capturedWidth`, an image of any other
+ * width is refused with `ShrunkCaptureError` instead of being scaled.
+ */
+export async function rasterizeReceipt(bytes: Uint8Array, capturedWidth?: number): Promise<Uint8Array | null> {
   let decoded: RgbaImage;
   try {
     decoded = await host().imageCodec.decode(bytes);
@@ -80,16 +116,19 @@ export async function rasterizeReceipt(bytes: Uint8Array): Promise<Uint8Array | 
     return null;
   }
   if (!decoded || decoded.width < 1 || decoded.height < 1) return null;
-  const image = resizeNearest(decoded, targetWidth(decoded.width));
-  toGrey(image);
-  threshold(image);
-  if (isBlank(image)) return null;
+  if (capturedWidth !== undefined && decoded.width !== capturedWidth) {
+    throw new ShrunkCaptureError(decoded.width, capturedWidth);
+  }
+  // A page already at a paper width is worked on where it was decoded; nothing else holds it.
+  const width = targetWidth(decoded.width);
+  const image = width === decoded.width ? decoded : resizeNearest(decoded, width);
+  if (!toInk(image)) return null;
   // Every pixel is now opaque black or white: one grey channel holds it exactly, in a quarter of the bytes.
   return encodePng(image, { colorType: 'grey' });
 }
 
-/** What became of a receipt handed to the driver. */
-export type PrintOutcome = 'printed' | 'saved' | 'failed';
+/** What became of a receipt handed to the driver; `shrunk`: refused, see `ShrunkCaptureError`. */
+export type PrintOutcome = 'printed' | 'saved' | 'failed' | 'shrunk';
 
 function joinPath(dir: string, name: string): string {
   return dir.endsWith('/') ? `${dir}${name}` : `${dir}/${name}`;
@@ -114,16 +153,18 @@ export class NyxPrinterHelper {
    * False when the bytes are not an image, the page is blank, or the printer failed.
    */
   static async printInvoiceImage(bytes: Uint8Array): Promise<boolean> {
-    return (await NyxPrinterHelper.printInvoice(bytes)) !== 'failed';
+    const outcome = await NyxPrinterHelper.printInvoice(bytes);
+    return outcome === 'printed' || outcome === 'saved';
   }
 
   /**
    * The same as `printInvoiceImage`, saying what became of the receipt: the driver checks the printer again
-   * just before printing, so only it knows whether the page went to paper or to a file.
+   * just before printing, so only it knows whether the page went to paper or to a file. `capturedWidth`: the
+   * width the capture was taken at; an image of another width is refused as `shrunk`, nothing printed or saved.
    */
-  static async printInvoice(bytes: Uint8Array): Promise<PrintOutcome> {
+  static async printInvoice(bytes: Uint8Array, capturedWidth?: number): Promise<PrintOutcome> {
     try {
-      const png = await rasterizeReceipt(bytes);
+      const png = await rasterizeReceipt(bytes, capturedWidth);
       if (!png) return 'failed';
       if (await NyxPrinterHelper.checkPrinterStatus()) {
         const printer = new NyxPrinter();
@@ -133,7 +174,8 @@ export class NyxPrinterHelper {
       }
       await NyxPrinterHelper._saveImageForTesting(png);
       return 'saved';
-    } catch {
+    } catch (error) {
+      if (error instanceof ShrunkCaptureError) return 'shrunk';
       return 'failed';
     }
   }

@@ -279,6 +279,19 @@ function usePreviewHeight(ref: RefObject<HTMLDivElement | null>): number {
   return height;
 }
 
+/** A note too long for paper: the receipt carries its start, the screen all of it. */
+function FullNote({ note }: { note: string }) {
+  return (
+    <Paper
+      data-testid="receipt-full-note"
+      sx={{ mx: 'auto', mt: 3, p: 2, width: RECEIPT_WIDTH * PREVIEW_SCALE, boxSizing: 'border-box' }}
+    >
+      <Typography sx={{ fontWeight: 700, mb: 1 }}>الملاحظة كاملة (مختصرة على الورق)</Typography>
+      <Typography sx={{ whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>{note}</Typography>
+    </Paper>
+  );
+}
+
 export function InvoiceView(props: InvoiceViewProps) {
   const localRef = useRef<HTMLDivElement | null>(null);
   const height = usePreviewHeight(localRef);
@@ -333,6 +346,7 @@ export function InvoiceView(props: InvoiceViewProps) {
             <ThermalReceipt view={props.receipt} ref={setRef} />
           </Box>
         </Box>
+        {props.receipt.fullNote !== null && <FullNote note={props.receipt.fullNote} />}
       </Box>
       {_buildPrintButton({ isPrinting: props.isPrinting, onPrint: props.onPrint })}
     </Box>
@@ -377,10 +391,13 @@ function InvoiceScreenBody({ args, isShown }: { args: InvoiceScreenArgs; isShown
     () =>
       new InvoicePrintFlow({
         hasLines: args.lines.length > 0,
+        // Amounts do not change the note: any formatter tells whether it is shortened on paper.
+        noteShortened: _buildReceipt(args.order, args.lines, String).fullNote !== null,
         autoPrint: args.autoPrint,
         onFinished: args.onFinished,
         checkPrinterStatus: () => NyxPrinterHelper.checkPrinterStatus(),
-        printInvoice: (png) => NyxPrinterHelper.printInvoice(png),
+        // A capture of another width was shrunk by the capture library; the driver refuses it.
+        printInvoice: (png) => NyxPrinterHelper.printInvoice(png, RECEIPT_WIDTH * CAPTURE_PIXEL_RATIO),
         capture: () => host().capture.capturePng(receiptRef.current, CAPTURE_PIXEL_RATIO),
         isShown,
         showMessage: showBar,

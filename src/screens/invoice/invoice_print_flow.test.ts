@@ -139,6 +139,25 @@ describe('printing on demand', () => {
     expect(r.messages).toEqual([['تم إرسال الفاتورة إلى الطباعة', 0xff4caf50]]);
   });
 
+  it.each([
+    ['printed', true, 'printed', invoiceMessages.printed + invoiceMessages.noteShortened],
+    ['saved', false, 'saved', invoiceMessages.saved + invoiceMessages.noteShortened],
+  ] as const)('a receipt %s with a shortened note says the note is cut on paper', async (_l, ready, outcome, text) => {
+    const r = rig({ ready, outcome, noteShortened: true });
+    await r.flow._initPrinter();
+    await press(r);
+    expect(r.messages).toEqual([[text, 0xff4caf50]]);
+  });
+
+  it('a capture the driver refused as shrunk is reported as not printed', async () => {
+    const r = rig({ outcome: 'shrunk' });
+    await r.flow._initPrinter();
+    await press(r);
+    expect(r.messages).toEqual([[invoiceMessages.tooLong, 0xffe84d4f]]);
+    expect(r.flow._isPrinting).toBe(false);
+    expect(r.flow._printerReady).toBe(true);
+  });
+
   it('with no lines says so and captures nothing', async () => {
     const r = rig({ hasLines: false });
     await press(r);

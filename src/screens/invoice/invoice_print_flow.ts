@@ -13,16 +13,23 @@ export const invoiceMessages = {
   saved: 'تم حفظ صورة الفاتورة',
   printFailed: 'فشل الطباعة',
   printerOffline: 'الطابعة غير متصلة',
+  tooLong: 'لم تُطبع الفاتورة — هي أطول مما تتسع له صورة الطباعة',
+  noteShortened: ' — الملاحظة مختصرة على الورق وكاملة على الشاشة',
   errorPrefix: 'خطأ: ',
 } as const;
 
 export interface InvoicePrintDeps {
   /** Whether the receipt has any line to print. */
   hasLines: boolean;
+  /** The paper carries a shortened note; the success message says so. */
+  noteShortened?: boolean;
   autoPrint: boolean;
   onFinished?: () => void;
   checkPrinterStatus(): Promise<boolean>;
-  /** `NyxPrinterHelper.printInvoice`: printed, saved because the printer was not ready, or failed. */
+  /**
+   * `NyxPrinterHelper.printInvoice`: printed, saved because the printer was not ready, failed, or refused
+   * because the capture came back narrower than it was taken at.
+   */
   printInvoice(png: Uint8Array): Promise<PrintOutcome>;
   /** The receipt component as PNG bytes, or null when it is not laid out. */
   capture(): Promise<Uint8Array | null>;
@@ -100,6 +107,10 @@ export class InvoicePrintFlow extends Observable {
         this.message(stillReady ? invoiceMessages.printFailed : invoiceMessages.printerOffline, failureRed);
         return;
       }
+      if (outcome === 'shrunk') {
+        this.message(invoiceMessages.tooLong, failureRed);
+        return;
+      }
       // Word what really happened: the driver checked the printer again just before, and the printer may
       // have come or gone since this screen's own check. The status row follows it.
       const printed = outcome === 'printed';
@@ -108,7 +119,8 @@ export class InvoicePrintFlow extends Observable {
         this.notify();
       }
       const printedText = deps.printedText?.() ?? invoiceMessages.printed;
-      this.message(printed ? printedText : invoiceMessages.saved, successGreen);
+      const done = printed ? printedText : invoiceMessages.saved;
+      this.message(deps.noteShortened ? done + invoiceMessages.noteShortened : done, successGreen);
     } catch (error) {
       this.message(invoiceMessages.errorPrefix + errorText(error), failureRed);
     } finally {

@@ -132,6 +132,16 @@ describe('receipt texts', () => {
     expect(view({ id: 1, storeName: null, orderNote: '' }).storeName).toBe('Nolva POS');
     expect(view({ id: 1, orderNote: '' }).note).toBeNull();
     expect(view({ id: 1, orderNote: null }).note).toBeNull();
+    expect(v.fullNote).toBeNull();
+  });
+
+  it('prints a long note shortened with "…" and keeps the whole note for the screen', () => {
+    const note = 'اتصل قبل الوصول '.repeat(2500);
+    const v = view({ id: 1, orderNote: note });
+    expect(v.fullNote).toBe(note);
+    expect(v.note?.endsWith('…')).toBe(true);
+    expect(note.startsWith((v.note ?? '').slice(0, -1))).toBe(true);
+    expect((v.note ?? '').length).toBeLessThan(500);
   });
 
   it('reads the backend records as they are', () => {

@@ -1,6 +1,7 @@
 import { parseDateTime } from '../../core/order_status';
 import { itemCount, itemsSubtotal, lineAmount, lineQuantity, translatePaymentMethod } from '../widgets/order_amounts';
 import type { OrderLineView, OrderView, PriceFormatter } from '../widgets/order_view_types';
+import { paperNote } from './receipt_note';
 
 /** What the receipt reads of an order: the order screens' view plus the store's name. */
 export interface ReceiptOrder extends OrderView {
@@ -31,7 +32,10 @@ export interface ReceiptView {
   discount: string | null;
   fees: string | null;
   total: string;
+  /** The note as printed, shortened with "…" when it is long. */
   note: string | null;
+  /** The whole note, for the screen, when the printed one is shortened; otherwise null. */
+  fullNote: string | null;
 }
 
 const two = (n: number) => String(n).padStart(2, '0');
@@ -78,7 +82,8 @@ export function buildReceiptView(
 ): ReceiptView {
   const coupon = order.couponDiscountAmount ?? 0;
   const fees = receiptFees(order);
-  const note = order.orderNote;
+  const note = order.orderNote != null && order.orderNote !== '' ? order.orderNote : null;
+  const onPaper = note !== null ? paperNote(note) : null;
   return {
     storeName: order.storeName ?? 'Nolva POS',
     orderNumber: `طلب رقم: ${order.id ?? ''}`,
@@ -101,6 +106,7 @@ export function buildReceiptView(
     discount: coupon > 0 ? `-${formatPrice(coupon)}` : null,
     fees: fees > 0 ? formatPrice(fees) : null,
     total: formatPrice(order.orderAmount ?? 0),
-    note: note != null && note !== '' ? note : null,
+    note: onPaper?.text ?? null,
+    fullNote: onPaper?.shortened ? note : null,
   };
 }
