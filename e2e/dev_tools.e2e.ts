@@ -16,7 +16,7 @@ const orderCount = () => (stack.standIn.db.prepare('SELECT COUNT(*) AS n FROM or
 beforeAll(async () => {
   foreignDir = mkdtempSync(join(tmpdir(), 'nolva-foreign-'));
   writeFileSync(join(foreignDir, 'index.html'), '<!doctype html><title>elsewhere</title><body></body>');
-  foreign = await serveDirectory(foreignDir);
+  foreign = await serveDirectory(foreignDir, { foreign: true });
 });
 
 afterAll(async () => {
@@ -35,8 +35,7 @@ describe('the /dev tools', () => {
     await page.getByText('المتجر مغلق').first().waitFor();
   });
 
-  // Skipped until mended: after the branches were merged this journey fails on main (see the issue notes).
-  it.skip('do nothing for a page of another origin: form posts and scripts are refused', async () => {
+  it('do nothing for a page of another origin: form posts and scripts are refused', async () => {
     const page = await stack.openPage(`${foreign.origin}/`);
     const before = orderCount();
     const target = `${stack.baseUrl}/dev/orders`;

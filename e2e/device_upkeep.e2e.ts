@@ -23,7 +23,8 @@ interface Notice {
 }
 
 beforeAll(async () => {
-  // The desk as installed build 41: the same sources, stamped with that build number.
+  // The desk as installed build 41: the same sources, stamped with that build number. Built for production as
+  // the stand-in serves it: the test runner's NODE_ENV would give the styles as inline text the policy refuses.
   builtDir = mkdtempSync(join(tmpdir(), 'nolva-desk-41-'));
   execFileSync(
     process.execPath,
@@ -36,7 +37,11 @@ beforeAll(async () => {
       '--logLevel',
       'error',
     ],
-    { cwd: root, env: { ...process.env, VITE_BUILD_NUMBER: '41', VITE_APP_VERSION: '1.0.41' }, stdio: 'inherit' },
+    {
+      cwd: root,
+      env: { ...process.env, NODE_ENV: 'production', VITE_BUILD_NUMBER: '41', VITE_APP_VERSION: '1.0.41' },
+      stdio: 'inherit',
+    },
   );
   stack = await startStack({ staticDir: builtDir });
 }, 120_000);
@@ -117,8 +122,7 @@ async function fingerPull(page: Page, x: number, fromY: number, distance: number
   await cdp.detach();
 }
 
-// Skipped until mended: after the branches were merged these journeys fail on main (see the issue notes).
-describe.skip('self-update in the browser desk', () => {
+describe('self-update in the browser desk', () => {
   it('build 42 over 41: offered, downloaded with its progress, then ready; installing hands the package over', async (context) => {
     screenshotOnFailure(context, 'upkeep', () => shown);
     await resetScenario(stack);
@@ -196,8 +200,7 @@ describe.skip('self-update in the browser desk', () => {
   );
 });
 
-// Skipped until mended, as above.
-describe.skip('the diagnostics screen', () => {
+describe('the diagnostics screen', () => {
   it.for([
     ['tablet', TABLET],
     ['phone', PHONE],

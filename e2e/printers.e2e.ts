@@ -264,8 +264,7 @@ function pdfFacts(pdf: Buffer): { pages: number[][]; images: number; fonts: numb
 }
 
 describe('the system print dialog', () => {
-  // Skipped until mended: after the branches were merged this journey fails on main (see the issue notes).
-  it.skip('opens on a page of only the receipt, one page of the paper width and the receipt height', async () => {
+  it('opens on a page of only the receipt, one page of the paper width and the receipt height', async () => {
     const id = await placePending();
     await onDesk(TABLET_LANDSCAPE, 'printers-dialog', async (page, context) => {
       await openPrinterSettings(page);
@@ -275,11 +274,17 @@ describe('the system print dialog', () => {
       await acceptOrder(page, id);
       await page.getByText('تم إرسال الفاتورة إلى الطباعة').waitFor({ timeout: 20000 });
       await onRoute(page, '/home');
-      const url = await page.locator('iframe[data-print-page]').getAttribute('src');
-      expect(url).toMatch(/^blob:/);
-
+      // The frame's page as it stands, its rules read back from the CSSOM, on a page of its own to print.
+      const printed = await page.locator('iframe[data-print-page]').evaluate((frame) => {
+        const doc = (frame as HTMLIFrameElement).contentDocument!;
+        const rules = [...doc.styleSheets].flatMap((sheet) => [...sheet.cssRules].map((rule) => rule.cssText));
+        return { rules, body: doc.body.outerHTML, elements: doc.body.querySelectorAll('*').length };
+      });
+      expect(printed.elements).toBe(1);
       const printPage = await context.newPage();
-      await printPage.goto(url!);
+      await printPage.setContent(
+        `<!doctype html><html><head><style>${printed.rules.join('\n')}</style></head>${printed.body}</html>`,
+      );
       const image = await printPage.locator('img').evaluate((img) => {
         const i = img as HTMLImageElement;
         return { width: i.naturalWidth, height: i.naturalHeight };

@@ -59,8 +59,7 @@ async function tap(p: Page, selector: string): Promise<void> {
 const route = (p: Page) => p.evaluate(() => document.body.dataset.route);
 
 describe('waiting orders seen from everywhere', () => {
-  // Skipped until mended: after the branches were merged this journey fails on main (see the issue notes).
-  it.skip('the history screen shows the waiting bar; a tap opens the home screen on its waiting tab', async () => {
+  it('the history screen shows the waiting bar; a tap opens the home screen on its waiting tab', async () => {
     const p = await openDesk(1280, 800);
     const id = placeOrder();
     await p.locator(`[data-testid="pending-order-card"][data-order-id="${id}"]`).waitFor();
@@ -80,9 +79,10 @@ describe('waiting orders seen from everywhere', () => {
     expect(box.y).toBeLessThan(1);
 
     // The new-order banner at the top has had its few seconds; then the bar is what the finger meets.
+    // (By its test id: while the side menu closes, the desk is hidden from the accessibility tree.)
     await p
-      .getByRole('alert')
-      .filter({ hasText: `#${id}` })
+      .locator('[data-testid="snackbar"]')
+      .filter({ hasText: 'طلب جديد!' })
       .waitFor({ state: 'detached', timeout: 10_000 });
     await tap(p, '[data-testid="waiting-orders-bar"]');
     await expect.poll(() => route(p)).toBe('/home');

@@ -43,11 +43,12 @@ export interface StaticServer {
 
 /**
  * Serves a built folder on loopback. `drop(path)` names paths whose connection is cut instead (a backend
- * that is down); websocket upgrades are cut too.
+ * that is down); websocket upgrades are cut too. `foreign` serves without the desk's security headers, as
+ * a page of some other site would be.
  */
 export async function serveDirectory(
   root: string,
-  options: { spa?: boolean; port?: number; drop?: (pathname: string) => boolean } = {},
+  options: { spa?: boolean; port?: number; drop?: (pathname: string) => boolean; foreign?: boolean } = {},
 ): Promise<StaticServer> {
   const server = createServer(async (req, res) => {
     const pathname = new URL(req.url ?? '/', 'http://localhost').pathname;
@@ -59,7 +60,8 @@ export async function serveDirectory(
     if (!file) return void res.writeHead(403).end();
     try {
       const body = await readFile(file);
-      res.writeHead(200, { ...SECURITY_HEADERS, 'content-type': contentTypeOf(file) }).end(body);
+      const headers = options.foreign ? {} : SECURITY_HEADERS;
+      res.writeHead(200, { ...headers, 'content-type': contentTypeOf(file) }).end(body);
     } catch {
       res.writeHead(404).end();
     }

@@ -13,20 +13,39 @@ function mm(value: number): string {
 }
 
 /**
- * A page holding the receipt image and nothing else: one page the paper's width and the receipt's height,
- * the image across the printable width and centred, with no margins the browser would add.
+ * The rules of a page holding the receipt image and nothing else: one page the paper's width and the
+ * receipt's height, the image across the printable width and centred, with no margins the browser would add.
  */
-export function printPageHtml(pngBase64: string, width: number, height: number, paper: PaperWidth): string {
+export function printPageRules(width: number, height: number, paper: PaperWidth): string[] {
   const imageWidth = PRINTABLE_MM[paper];
   const imageHeight = (imageWidth * height) / width;
-  return `<!doctype html>
-<html><head><meta charset="utf-8"><title>receipt</title>
-<style>
-@page { size: ${mm(paper)} ${mm(imageHeight)}; margin: 0; }
-html, body { margin: 0; padding: 0; background: #fff; width: ${mm(paper)}; height: ${mm(imageHeight)}; overflow: hidden; }
-img { display: block; margin: 0 auto; width: ${mm(imageWidth)}; height: ${mm(imageHeight)}; image-rendering: pixelated; }
-</style></head>
-<body><img alt="" src="data:image/png;base64,${pngBase64}"></body></html>`;
+  return [
+    `@page { size: ${mm(paper)} ${mm(imageHeight)}; margin: 0; }`,
+    `html, body { margin: 0; padding: 0; background: #fff; width: ${mm(paper)}; height: ${mm(imageHeight)}; overflow: hidden; }`,
+    `img { display: block; margin: 0 auto; width: ${mm(imageWidth)}; height: ${mm(imageHeight)}; image-rendering: pixelated; }`,
+  ];
+}
+
+/**
+ * Fills the frame's empty document with the print page. The page's policy refuses inline style text, so the
+ * rules go into an empty style element through the CSSOM, as the desk's own styles do.
+ */
+function fillPrintPage(
+  doc: Document,
+  pngBase64: string,
+  width: number,
+  height: number,
+  paper: PaperWidth,
+): HTMLImageElement {
+  doc.title = 'receipt';
+  const style = doc.createElement('style');
+  doc.head.appendChild(style);
+  for (const rule of printPageRules(width, height, paper)) style.sheet?.insertRule(rule, style.sheet.cssRules.length);
+  const image = doc.createElement('img');
+  image.alt = '';
+  image.src = `data:image/png;base64,${pngBase64}`;
+  doc.body.replaceChildren(image);
+  return image;
 }
 
 /** Width and height from a PNG's header. */
@@ -36,7 +55,7 @@ function pngSize(png: Uint8Array): { width: number; height: number } {
   return { width: view.getUint32(16), height: view.getUint32(20) };
 }
 
-let shown: { frame: HTMLIFrameElement; url: string } | null = null;
+let shown: HTMLIFrameElement | null = null;
 
 /**
  * Opens the system print dialog on a page of just the receipt. Completes once the dialog was asked for:
@@ -44,30 +63,27 @@ let shown: { frame: HTMLIFrameElement; url: string } | null = null;
  */
 export async function openPrintDialog(png: Uint8Array, paper: PaperWidth): Promise<void> {
   const { width, height } = pngSize(png);
-  const html = printPageHtml(toBase64(png), width, height, paper);
-  if (shown) {
-    shown.frame.remove();
-    URL.revokeObjectURL(shown.url);
-  }
-  const url = URL.createObjectURL(new Blob([html], { type: 'text/html' }));
+  shown?.remove();
+  // A frame with no address holds an empty document of the desk's own origin, filled in place.
   const frame = document.createElement('iframe');
   frame.dataset.printPage = 'receipt';
   frame.setAttribute('aria-hidden', 'true');
   frame.style.cssText = 'position:fixed;inset-inline-start:-10000px;top:0;width:1px;height:1px;border:0;';
-  shown = { frame, url };
-  await new Promise<void>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error('print page did not load')), LOAD_TIMEOUT_MS);
-    frame.addEventListener('load', () => {
-      clearTimeout(timer);
-      resolve();
-    });
-    frame.src = url;
-    document.body.appendChild(frame);
-  });
+  shown = frame;
+  document.body.appendChild(frame);
   const view = frame.contentWindow;
-  if (!view) throw new Error('print page has no window');
-  const image = view.document.querySelector('img');
-  await image?.decode().catch(() => {});
+  const doc = frame.contentDocument;
+  if (!view || !doc) throw new Error('print page has no window');
+  const image = fillPrintPage(doc, toBase64(png), width, height, paper);
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error('print page did not load')), LOAD_TIMEOUT_MS);
+  });
+  try {
+    await Promise.race([image.decode(), late]);
+  } finally {
+    clearTimeout(timer);
+  }
   view.focus();
   view.print();
 }
