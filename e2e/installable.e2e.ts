@@ -39,6 +39,7 @@ describe('installing the desk', () => {
       executablePath: findChromium() ?? undefined,
       headless: true,
       locale: 'ar',
+      permissions: ['notifications'],
       args: ['--disable-gpu', '--no-first-run'],
     });
     const page = context.pages()[0] ?? (await context.newPage());
@@ -52,11 +53,7 @@ describe('installing the desk', () => {
       await page.waitForFunction(() => document.body.dataset.route === '/login');
       await stack.login(page);
       await page.getByTestId('home-tab-0').waitFor();
-      await page
-        .getByTestId('home-header')
-        .or(page.getByRole('button', { name: 'القائمة' }))
-        .first()
-        .waitFor();
+      await page.locator('[aria-label="القائمة"]').waitFor();
       const cdp = await context.newCDPSession(page);
       await expect
         .poll(
