@@ -192,7 +192,8 @@ describe('stand-in: data dir and static desk', () => {
       expect(status).toBe(200);
       expect((body as { id: number }[]).map((order) => order.id)).toEqual([placed.id]);
       const vendors = second.standIn.db.prepare('SELECT COUNT(*) AS n FROM vendors').get();
-      expect(vendors).toEqual({ n: 1 });
+      // The seeded owners only: a second start seeds nothing again.
+      expect(vendors).toEqual({ n: 2 });
     } finally {
       await second.close();
     }

@@ -242,8 +242,8 @@ describe('stand-in: orders', () => {
   });
 
   it('keeps every store to its own orders', async () => {
-    const other = s.standIn.sim.addVendor({ email: 'second@nolva.test', password: 'second-pass' });
-    const otherToken = await s.login('second@nolva.test', 'second-pass');
+    const other = s.standIn.sim.addVendor({ email: 'third@nolva.test', password: 'second-pass' });
+    const otherToken = await s.login('third@nolva.test', 'second-pass');
     const mine = s.standIn.sim.placeOrder();
     const theirs = s.standIn.sim.placeOrder({ storeId: other.storeId });
 

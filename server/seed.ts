@@ -6,12 +6,24 @@ import {
   SEED_CATEGORIES,
   SEED_CUSTOMERS,
   SEED_ITEMS,
+  type SeedAddon,
+  type SeedCategory,
   type SeedItem,
   type SeedVariationGroup,
 } from './catalogue_seed';
 import { type Db, getMeta, SCENARIO_TABLES, SCHEMA_VERSION, setConfigValue, setMeta, timestamp } from './db';
 import type { OrderSpec } from './order_pricing';
 import { insertOrder } from './order_store';
+import {
+  SECOND_ADDONS,
+  SECOND_CATEGORIES,
+  SECOND_EMAIL,
+  SECOND_ITEMS,
+  SECOND_STORE_ID,
+  SECOND_STORE_NAME,
+  SECOND_VENDOR_ID,
+  secondStorePastOrders,
+} from './second_store_seed';
 
 export const DEMO_VENDOR_ID = 7;
 export const DEMO_STORE_ID = 12;
@@ -34,20 +46,28 @@ function groupDoc(group: SeedVariationGroup): VariationGroupDoc {
   };
 }
 
+export interface SeedMenu {
+  categories: SeedCategory[];
+  addons: SeedAddon[];
+  items: SeedItem[];
+}
+
+const DEMO_MENU: SeedMenu = { categories: SEED_CATEGORIES, addons: SEED_ADDONS, items: SEED_ITEMS };
+
 /** Writes a store's menu; the demo store keeps the fixed ids the seed lists, other stores get fresh ones. */
-function seedCatalogue(db: Db, storeId: number, items: SeedItem[], fixedIds: boolean, now: Date): void {
+function seedCatalogue(db: Db, storeId: number, menu: SeedMenu, fixedIds: boolean, now: Date): void {
   const categoryId = new Map<number, number>();
   const insertCategory = db.prepare(
     'INSERT INTO categories (id, store_id, parent_id, name, image_full_url, position) VALUES (?, ?, ?, ?, ?, ?)',
   );
-  SEED_CATEGORIES.forEach((category, position) => {
+  menu.categories.forEach((category, position) => {
     const parent = category.parentId === 0 ? 0 : (categoryId.get(category.parentId) ?? 0);
     const result = insertCategory.run(fixedIds ? category.id : null, storeId, parent, category.name, null, position);
     categoryId.set(category.id, Number(result.lastInsertRowid));
   });
   const addonId = new Map<number, number>();
   const insertAddon = db.prepare('INSERT INTO addons (id, store_id, name, price, status) VALUES (?, ?, ?, ?, 1)');
-  for (const addon of SEED_ADDONS) {
+  for (const addon of menu.addons) {
     const result = insertAddon.run(fixedIds ? addon.id : null, storeId, addon.name, addon.price);
     addonId.set(addon.id, Number(result.lastInsertRowid));
   }
@@ -58,7 +78,7 @@ function seedCatalogue(db: Db, storeId: number, items: SeedItem[], fixedIds: boo
      VALUES (?, ?, ?, ?, ?, ?, ?, 0, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   const created = timestamp(new Date(now.getTime() - 90 * 86400_000));
-  items.forEach((item, index) => {
+  menu.items.forEach((item, index) => {
     insertItem.run(
       storeId,
       categoryId.get(item.categoryId) ?? null,
@@ -100,7 +120,7 @@ export function addVendorWithStore(
   db: Db,
   seed: StoreSeed,
   now = new Date(),
-  items = SEED_ITEMS,
+  menu = DEMO_MENU,
 ): { vendorId: number; storeId: number } {
   const run = db.transaction(() => {
     const vendor = db
@@ -136,7 +156,7 @@ export function addVendorWithStore(
     insertSchedule.run(storeId, 0, '09:00:00', '23:00:00');
     insertSchedule.run(storeId, 5, '13:00:00', '16:00:00');
     insertSchedule.run(storeId, 5, '18:00:00', '23:30:00');
-    seedCatalogue(db, storeId, items, seed.storeId === DEMO_STORE_ID, now);
+    seedCatalogue(db, storeId, menu, seed.storeId === DEMO_STORE_ID, now);
     return { vendorId, storeId };
   });
   return run();
@@ -302,6 +322,32 @@ function seedPastOrders(db: Db, now: Date): void {
   }
 }
 
+/** A second owner with a café of its own, so one store's desk can be checked against another's data. */
+function seedSecondStore(db: Db, options: SeedOptions, now: Date): void {
+  addVendorWithStore(
+    db,
+    {
+      vendorId: SECOND_VENDOR_ID,
+      storeId: SECOND_STORE_ID,
+      email: SECOND_EMAIL,
+      password: options.demoPassword,
+      fName: 'ليلى',
+      lName: 'الفارس',
+      phone: '+966126543210',
+      storeName: SECOND_STORE_NAME,
+      address: 'جدة، حي الروضة، شارع الأمير سلطان، مبنى 41',
+    },
+    now,
+    { categories: SECOND_CATEGORIES, addons: SECOND_ADDONS, items: SECOND_ITEMS },
+  );
+  const specs = secondStorePastOrders(SECOND_STORE_ID, (name) => itemIdByName(db, SECOND_STORE_ID, name), now);
+  specs.sort((a, b) => a.createdAt.getTime() - b.createdAt.getTime());
+  for (const spec of specs) {
+    const order = insertOrder(db, spec);
+    if (spec.reason) db.prepare('UPDATE orders SET reason = ? WHERE id = ?').run(spec.reason, order.id);
+  }
+}
+
 export function seedConfig(db: Db, acceptTimeoutSeconds: number): void {
   const values: [string, unknown][] = [
     ['business_name', 'نولفا'],
@@ -339,6 +385,7 @@ export function seedScenario(db: Db, options: SeedOptions, now = new Date()): vo
       now,
     );
     seedPastOrders(db, now);
+    seedSecondStore(db, options, now);
     setMeta(db, 'schema_version', String(SCHEMA_VERSION));
     setMeta(db, 'seeded_at', now.toISOString());
   });

@@ -30,6 +30,8 @@ export const registrySessionParts: SessionParts = {
   disconnectRealtime: () => sl.get(WebSocketService).disconnect(),
   forgetOrders: () => {
     if (sl.isRegistered(OrderController)) sl.get(OrderController).forgetLogin();
+    // A banner of the store that was left must not stand over the next login's desk.
+    messenger.clear();
   },
   stopAlarm: () => sl.get(OrderAlarmService).stop(),
   cancelAlarmNotification: () => NotificationService.cancelAlarmNotification(),

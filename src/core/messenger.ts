@@ -71,6 +71,13 @@ export class Messenger extends Observable {
     });
   }
 
+  /** Takes every message and banner away: they all belong to the login that ends. */
+  clear(): void {
+    if (this.shown.length === 0) return;
+    this.shown = [];
+    this.notify();
+  }
+
   dismiss(id: number): void {
     const next = this.shown.filter((s) => s.id !== id);
     if (next.length === this.shown.length) return;

@@ -86,6 +86,20 @@ describe('ThermalReceipt', () => {
     const html = renderToStaticMarkup(<ThermalReceipt view={buildReceiptView({ id: 1 }, [], () => '')} />);
     expect(html).toMatch(/box-sizing:border-box;width:195px;padding:6px 4px/);
   });
+
+  it('is headed by the desk’s logo in black on white, before the store name, within its width', () => {
+    const html = renderToStaticMarkup(
+      <ThermalReceipt view={buildReceiptView({ id: 1, storeName: 'مقهى' }, [], () => '')} />,
+    );
+    const mark = /<svg[^>]*data-testid="logo-mark"[^>]*>.*?<\/svg>/.exec(html)?.[0] ?? '';
+    expect(mark).not.toBe('');
+    expect(html.indexOf('logo-mark')).toBeLessThan(html.indexOf('مقهى'));
+    const width = Number(/width="(\d+)"/.exec(mark)?.[1]);
+    expect(width).toBeGreaterThan(0);
+    expect(width).toBeLessThanOrEqual(195);
+    const colours = [...mark.matchAll(/(?:fill|stroke)="([^"]+)"/g)].map((m) => m[1]).filter((c) => c !== 'none');
+    expect(new Set(colours)).toEqual(new Set(['#fff', '#000']));
+  });
 });
 
 describe('outside text on the receipt', () => {

@@ -21,6 +21,7 @@ import {
   type ReceiptView,
 } from './invoice/invoice_receipt';
 import { useRoute } from './shell/route_context';
+import { LogoMark } from './widgets/logo_mark';
 import type { OrderLineView, PriceFormatter } from './widgets/order_view_types';
 import { OutsideList, OutsideText } from './widgets/outside_text';
 import { notReadyRowText, printedText } from './widgets/printer_words';
@@ -136,6 +137,9 @@ export function _buildReceiptItem(item: ReceiptItem) {
 export function ThermalReceipt({ view, ref }: { view: ReceiptView; ref?: Ref<HTMLDivElement> }) {
   return (
     <div ref={ref} style={receiptStyle} data-testid="thermal-receipt" dir="rtl">
+      <div style={{ display: 'flex', justifyContent: 'center', paddingBottom: 4 }}>
+        <LogoMark size={44} background="#fff" glyph="#000" dot="#000" outline />
+      </div>
       <div style={centred(15, 800)}>
         <OutsideText text={view.storeName} />
       </div>

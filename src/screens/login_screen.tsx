@@ -1,6 +1,5 @@
 import EmailOutlinedIcon from '@mui/icons-material/EmailOutlined';
 import LockOutlinedIcon from '@mui/icons-material/LockOutlined';
-import RestaurantIcon from '@mui/icons-material/Restaurant';
 import VisibilityIcon from '@mui/icons-material/Visibility';
 import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
 import { Box, Button, CircularProgress, IconButton, InputAdornment, TextField, Typography } from '@mui/material';
@@ -9,8 +8,10 @@ import { AuthController } from '../controllers/auth_controller';
 import { sl } from '../core/di';
 import { cssColor, messenger } from '../core/messenger';
 import { appNavigator } from '../core/navigation';
+import { Colors } from '../core/palette';
 import { AppTheme } from '../core/theme';
 import { useRoute } from './shell/route_context';
+import { LogoMark } from './widgets/logo_mark';
 import { useObservable } from './widgets/use_observable';
 
 const brand = cssColor(AppTheme.brand);
@@ -55,19 +56,7 @@ export function LoginScreen() {
         onSubmit={onLogin}
         sx={{ width: '100%', maxWidth: 420, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2 }}
       >
-        <Box
-          sx={{
-            width: 100,
-            height: 100,
-            borderRadius: '20px',
-            bgcolor: brand,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-          }}
-        >
-          <RestaurantIcon sx={{ color: '#fff', fontSize: 60 }} />
-        </Box>
+        <LogoMark size={100} background={brand} glyph="#fff" dot={cssColor(Colors.amber)} />
         <Typography component="h1" sx={{ color: brand, fontSize: 28, fontWeight: 700 }}>
           Nolva POS
         </Typography>

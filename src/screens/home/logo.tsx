@@ -1,6 +1,7 @@
 import { Typography } from '@mui/material';
 
-const LOGO_SRC = '/assets/images/logo.png';
+// Shipped with the desk (and cached with it), so it loads without the backend.
+const LOGO_SRC = '/icons/logo.svg';
 
 /** The logo, or its name in text once the image could not be loaded (`failed`). */
 export function Logo({
