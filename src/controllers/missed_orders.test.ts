@@ -7,7 +7,12 @@ import { MissedOrderStreak, MissedOrderTexts } from './missed_orders';
 
 /** The current orders as the controller holds them: replaced, then listeners told. */
 class Orders extends Observable {
-  list: OrderModel[] = [];
+  list: OrderModel[] | null = [];
+  /** The login ended: the controller holds no orders. */
+  forget(): void {
+    this.list = null;
+    this.notify();
+  }
   set(orders: [number, string][]): void {
     this.list = orders.map(([id, status]) =>
       OrderModel.fromJson(orderJson({ id, order_status: status, vendor_status: null })),
@@ -41,6 +46,16 @@ function timeOut(d: ReturnType<typeof desk>, id: number, rest: [number, string][
 }
 
 describe('two missed orders in a row', () => {
+  it('does not carry a run over a logout: one missed before and one after is not two in a row', () => {
+    const d = desk(waitingOrders(1));
+    timeOut(d, 1, []);
+    d.orders.forget();
+    d.orders.set(waitingOrders(3).slice(1));
+    timeOut(d, 2, [[3, 'pending']]);
+    expect(d.dialog()).toBeUndefined();
+    expect(d.streak.missedInARow).toBe(1);
+  });
+
   it('asks after the second, and closes the store only when told to', async () => {
     const d = desk(waitingOrders(2));
     timeOut(d, 1, [[2, 'pending']]);

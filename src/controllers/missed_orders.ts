@@ -61,8 +61,16 @@ export class MissedOrderStreak {
 
   /** Orders that left the waiting group by the staff's answer end the run. */
   private follow(): void {
+    const current = this.parts.currentOrders();
+    if (current === null) {
+      // No orders held: the login ended (or the desk starts again); a run belongs to one login.
+      this.run = 0;
+      this.timedOut.clear();
+      this.waiting = new Set();
+      return;
+    }
     const now = this.pendingIds();
-    const orders = this.parts.currentOrders() ?? [];
+    const orders = current;
     for (const id of this.waiting) {
       if (now.has(id) || this.timedOut.has(id)) continue;
       const order = orders.find((o) => o.id === id);
