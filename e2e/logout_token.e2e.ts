@@ -1,4 +1,5 @@
 // Logging out in the browser ends the login on the backend too: the token the desk held is refused afterwards.
+// And a login the backend ends on its own ends on the desk like a logout.
 import { describe, expect, it } from 'vitest';
 import { untilOrderChannelJoined } from './support/desk';
 import { deskJourney } from './support/journey';
@@ -29,5 +30,26 @@ describe('logging out', () => {
     await page.waitForFunction(() => document.body.dataset.route === '/login');
 
     await expect.poll(() => profileWith(token), { timeout: 10_000 }).toBe(401);
+  });
+
+  it('a login the backend refuses ends like a logout: the login screen, no alarm, off the channel', async () => {
+    const page = await stack.openPage('/');
+    await page.waitForFunction(() => document.body.dataset.route === '/login');
+    await stack.login(page);
+    await untilOrderChannelJoined(stack, stack.storeId);
+    const id = Number(stack.standIn.sim.placeOrder({}).id);
+    await page.locator(`[data-testid="pending-order-card"][data-order-id="${id}"]`).waitFor();
+    const alarm = () => page.evaluate(() => document.documentElement.dataset.alarm);
+    await expect.poll(alarm).toBe('ringing');
+
+    // Every login of the store is ended on the backend (a password change elsewhere, say).
+    stack.standIn.db.prepare('DELETE FROM tokens').run();
+    await page.getByRole('button', { name: 'تحديث' }).click();
+    await page.waitForFunction(() => document.body.dataset.route === '/login');
+    await expect.poll(alarm).not.toBe('ringing');
+    await expect
+      .poll(() => stack.standIn.hub.subscriberCount(`private-vendor-orders.${stack.storeId}`), { timeout: 10_000 })
+      .toBe(0);
+    expect(await page.locator('[data-testid="pending-order-card"]').count()).toBe(0);
   });
 });

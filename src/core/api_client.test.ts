@@ -200,6 +200,8 @@ describe('ApiClient login state', () => {
     appNavigator.pushNamed('/orders');
     const c = client('tok-1');
     c.updateHeader('tok-1', 3, 'owner');
+    let refused = 0;
+    c.onLoginRefused = () => refused++;
     scriptFetch([{ status: 401, body: '{"errors":[{"message":"Unauthenticated."}]}' }]);
     const response = await c.getData('/api/v1/vendor/profile');
     await vi.advanceTimersByTimeAsync(0);
@@ -211,6 +213,7 @@ describe('ApiClient login state', () => {
     expect(c.mainHeaders.moduleId).toBe('');
     expect(c.mainHeaders.vendorType).toBe('owner');
     expect(appNavigator.stack.map((e) => e.location)).toEqual(['/login']);
+    expect(refused).toBe(1);
   });
 
   it('a 401 without a token changes nothing', async () => {
@@ -218,7 +221,10 @@ describe('ApiClient login state', () => {
     await nodeHost.preferences.setString('type', 'owner');
     scriptFetch([{ status: 401 }]);
     const c = client(null);
+    let refused = 0;
+    c.onLoginRefused = () => refused++;
     await c.getData('/p');
+    expect(refused).toBe(0);
     expect(nodeHost.preferences.getString('type')).toBe('owner');
     expect(appNavigator.stack).toHaveLength(1);
   });

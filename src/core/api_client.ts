@@ -57,6 +57,11 @@ export class ApiClient {
   token: string | null;
   vendorType: string | null;
   private _mainHeaders: Record<string, string> = {};
+  /**
+   * Told when the backend refused the login the desk holds: whatever rings or listens for the store must end as
+   * at a logout, or the alarm would go on over the login screen for orders no one can open.
+   */
+  onLoginRefused: (() => void) | null = null;
 
   constructor(
     token: string | null,
@@ -231,6 +236,7 @@ export class ApiClient {
       void this.preferences.remove(StoredKeys.type).catch(() => {});
       this.updateHeader(null, null, null);
       appNavigator.pushNamedAndRemoveAll('/login');
+      this.onLoginRefused?.();
     }
     return new ApiResponse(answer.status, body);
   }

@@ -69,7 +69,12 @@ export async function init(): Promise<void> {
   // The entries, in their fixed order; each factory looks its dependencies up when it runs.
   sl.register(PreferencesKey, () => preferences);
   sl.register(SecureStorageService, () => secureStorage);
-  sl.register(ApiClient, () => new ApiClient(token, sl.get(SecureStorageService), sl.get(PreferencesKey)));
+  sl.register(ApiClient, () => {
+    const api = new ApiClient(token, sl.get(SecureStorageService), sl.get(PreferencesKey));
+    // A login the backend refuses ends like a logout: no channel, no orders, no alarm left behind.
+    api.onLoginRefused = () => void sl.get(AuthController).logout();
+    return api;
+  });
   sl.register(LocalDatabaseService, () => new LocalDatabaseService());
   sl.register(OrderAlarmService, () => new OrderAlarmService(pendingOrderCount));
   sl.register(WebSocketService, () => new WebSocketService(sl.get(PreferencesKey), sl.get(ApiClient)));
