@@ -1,9 +1,10 @@
 import type { Locator } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { fingerContext, PHONE } from './support/finger';
-import { deskJourneys, tapMenuEntry } from './support/screen_journeys';
+import { deskJourney } from './support/journey';
+import { tapMenuEntry } from './support/screen_journeys';
 
-const journeys = deskJourneys('desk-layout');
+const journeys = deskJourney('desk-layout');
 const openDesk = () => journeys.openDesk(fingerContext(PHONE));
 const placeOrder = () => journeys.placeOrder();
 

@@ -8,9 +8,10 @@ import {
   PHONE,
   TABLET_LANDSCAPE,
 } from './support/finger';
-import { deskJourneys, tapMenuEntry } from './support/screen_journeys';
+import { deskJourney } from './support/journey';
+import { tapMenuEntry } from './support/screen_journeys';
 
-const journeys = deskJourneys('finger');
+const journeys = deskJourney('finger');
 const openDesk = (viewport = PHONE) => journeys.openDesk(fingerContext(viewport));
 
 async function placeOrders(n: number): Promise<number[]> {

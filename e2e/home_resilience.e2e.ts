@@ -2,24 +2,14 @@
 // read among waiting ones, and a first load that fails. On the tablet's screen, touched with a finger.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { deskJourneys, untilOrderChannelJoined } from './support/desk';
+import { untilOrderChannelJoined } from './support/desk';
+import { deskJourney } from './support/journey';
 
-const desk = deskJourneys('home-resilience');
+const desk = deskJourney('home-resilience');
 
 /** A fresh tablet (touch screen, 1280 × 800) on the login screen. */
 async function openTablet(): Promise<Page> {
-  const { stack } = desk;
-  const context = await stack.browser.newContext({
-    baseURL: stack.baseUrl,
-    locale: 'ar',
-    timezoneId: 'Asia/Riyadh',
-    hasTouch: true,
-    viewport: { width: 1280, height: 800 },
-  });
-  await context.grantPermissions(['notifications'], { origin: stack.baseUrl });
-  const page = await context.newPage();
-  desk.page = page;
-  await page.goto('/');
+  const page = await desk.openPage('/', { hasTouch: true, viewport: { width: 1280, height: 800 } });
   await page.waitForFunction(() => document.body.dataset.route === '/login');
   return page;
 }
@@ -29,9 +19,7 @@ async function logIn(p: Page): Promise<void> {
   await p.getByTestId('home-tab-0').waitFor();
 }
 
-async function placeOrder(): Promise<number> {
-  return ((await desk.stack.dev('/dev/orders', {})) as { id: number }).id;
-}
+const placeOrder = () => desk.placeOrder();
 
 const alarmOf = (p: Page) => p.evaluate(() => document.documentElement.dataset.alarm);
 const pendingIds = (p: Page) =>

@@ -1,9 +1,9 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { PHONE } from './support/finger';
-import { deskJourneys } from './support/screen_journeys';
+import { deskJourney } from './support/journey';
 
-const journeys = deskJourneys('live-notices');
+const journeys = deskJourney('live-notices');
 const openDesk = () => journeys.openDesk({ viewport: PHONE });
 const placeOrder = () => journeys.placeOrder();
 

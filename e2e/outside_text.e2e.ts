@@ -1,9 +1,9 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { PHONE } from './support/finger';
-import { deskJourneys } from './support/screen_journeys';
+import { deskJourney } from './support/journey';
 
-const journeys = deskJourneys('outside-text');
+const journeys = deskJourney('outside-text');
 
 /** The gate code a customer wrote, with a right-to-left override around the digits. */
 const GATE_NOTE = 'رمز البوابة: \u202E1234\u202C';

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, expect, type TestContext } from 'vitest';
+import { expect, type TestContext } from 'vitest';
 import { vendorChannel } from '../../server/live/channels';
-import { type Stack, screenshot, startStack } from './harness';
+import { type Stack, screenshot } from './harness';
 
 /** Puts the stand-in back to its seeded scenario and answers the demo store's id. */
 export async function resetScenario(stack: Stack): Promise<number> {
@@ -28,34 +28,4 @@ export async function logInFromStart(stack: Stack, page: Page): Promise<void> {
 /** Waits until exactly one desk has joined the store's order channel. */
 export async function untilOrderChannelJoined(stack: Stack, storeId: number): Promise<void> {
   await expect.poll(() => stack.standIn.hub.subscriberCount(vendorChannel(storeId)), { timeout: 15_000 }).toBe(1);
-}
-
-/** What a journey file shares: one stack for the file, and the page of the journey that runs. */
-export interface DeskJourneys {
-  stack: Stack;
-  storeId: number;
-  page: Page | null;
-}
-
-/**
- * One stand-in and browser for the whole file; before each journey the scenario is reset (and a failure
- * saves a screenshot named after `prefix`), after it the journey's page and its context are closed.
- */
-export function deskJourneys(prefix: string): DeskJourneys {
-  const shared = { storeId: 0, page: null } as DeskJourneys;
-  beforeAll(async () => {
-    shared.stack = await startStack();
-  });
-  afterAll(async () => {
-    await shared.stack?.close();
-  });
-  beforeEach(async (context) => {
-    shared.storeId = await resetScenario(shared.stack);
-    screenshotOnFailure(context, prefix, () => shared.page);
-  });
-  afterEach(async () => {
-    await shared.page?.context().close();
-    shared.page = null;
-  });
-  return shared;
 }

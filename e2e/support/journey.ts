@@ -1,21 +1,28 @@
-import type { Page } from 'playwright-core';
+import type { BrowserContextOptions, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import { logInFromStart, resetScenario, screenshotOnFailure, untilOrderChannelJoined } from './desk';
 import { type Stack, startStack } from './harness';
 
 /** The stack of one journey file, with the desk page of the test that runs. */
 export interface DeskJourney extends Stack {
+  /** The stack itself, for helpers that take one. */
+  readonly stack: Stack;
   /** The demo store's id, read after the reset before each test. */
   readonly storeId: number;
   /** The page the running test opened through `openPage` or `openDesk`, if any. */
   readonly page: Page | null;
-  /** A page of a fresh browser profile at `path`; it is closed after the test (and shot if the test failed). */
-  openPage(path?: string): Promise<Page>;
+  /**
+   * A page of a fresh browser profile at `path` (with the given context options: a viewport, a touch screen);
+   * it is closed after the test (and shot if the test failed).
+   */
+  openPage(path?: string, options?: BrowserContextOptions): Promise<Page>;
   /**
    * A fresh desk, logged in with the demo account, once it has joined its store's order channel. With `tap`,
    * the page is touched once first, so that its sound may play.
    */
-  openDesk(options?: { tap?: boolean }): Promise<Page>;
+  openDesk(options?: BrowserContextOptions & { tap?: boolean }): Promise<Page>;
+  /** Places a waiting order through the simulator and answers its id. */
+  placeOrder(body?: Record<string, unknown>): Promise<number>;
 }
 
 /**
@@ -62,6 +69,9 @@ export function deskJourney(name: string, options: { acceptTimeoutSeconds?: numb
       if (storeId === undefined) throw new Error('the store id is read before each test');
       return storeId;
     },
+    get stack() {
+      return stack();
+    },
     get page() {
       return page;
     },
@@ -70,16 +80,19 @@ export function deskJourney(name: string, options: { acceptTimeoutSeconds?: numb
     login: (shown) => stack().login(shown),
     dev: (path, body, method) => stack().dev(path, body, method),
     close: () => stack().close(),
-    async openPage(path = '/') {
-      page = await stack().newPage(path);
+    async openPage(path = '/', contextOptions = {}) {
+      page = await stack().newPage(path, contextOptions);
       return page;
     },
-    async openDesk({ tap = false } = {}) {
-      const shown = await journey.openPage('/');
+    async openDesk({ tap = false, ...contextOptions } = {}) {
+      const shown = await journey.openPage('/', contextOptions);
       await logInFromStart(journey, shown);
       if (tap) await shown.mouse.click(5, 400);
       await untilOrderChannelJoined(journey, journey.storeId);
       return shown;
+    },
+    async placeOrder(body = {}) {
+      return ((await stack().dev('/dev/orders', body)) as { id: number }).id;
     },
   };
   return journey;
