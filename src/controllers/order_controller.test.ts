@@ -16,6 +16,38 @@ import { JsonReadError } from '../core/json_reader';
 import { type OrderModel, PaginatedOrderModel } from '../models/order_model';
 
 describe('getCurrentOrders', () => {
+  it('a reload asked for while one is on its way joins it; the next one after it asks again', async () => {
+    const answer = deferred<OrderModel[] | null>();
+    api.getCurrentOrders.mockReturnValueOnce(answer.promise);
+    const poll = controller.getCurrentOrders();
+    const pull = controller.getCurrentOrders();
+    await vi.waitFor(() => expect(api.getCurrentOrders).toHaveBeenCalledTimes(1));
+    answer.resolve([order(4)]);
+    await Promise.all([poll, pull]);
+    expect(api.getCurrentOrders).toHaveBeenCalledTimes(1);
+    expect(ids(controller.currentOrders)).toEqual([4]);
+
+    api.getCurrentOrders.mockResolvedValueOnce([order(5)]);
+    await controller.getCurrentOrders();
+    expect(api.getCurrentOrders).toHaveBeenCalledTimes(2);
+    expect(ids(controller.currentOrders)).toEqual([5]);
+  });
+
+  it('a reload of a new login does not join one left from the login that ended', async () => {
+    const late = deferred<OrderModel[] | null>();
+    api.getCurrentOrders.mockReturnValueOnce(late.promise);
+    const old = controller.getCurrentOrders();
+    await vi.waitFor(() => expect(api.getCurrentOrders).toHaveBeenCalledTimes(1));
+    controller.forgetLogin();
+    api.getCurrentOrders.mockResolvedValueOnce([order(7)]);
+    await controller.getCurrentOrders();
+    expect(api.getCurrentOrders).toHaveBeenCalledTimes(2);
+    expect(ids(controller.currentOrders)).toEqual([7]);
+    late.resolve([order(1)]);
+    await old;
+    expect(ids(controller.currentOrders)).toEqual([7]);
+  });
+
   it('keeps an order announced live while the answer was on its way', async () => {
     const answer = deferred<OrderModel[] | null>();
     api.getCurrentOrders.mockReturnValueOnce(answer.promise);

@@ -63,6 +63,8 @@ export class OrderController extends Observable {
   _loginGeneration = 0;
   /** Orders the backend sent that cannot be read: left out of the lists, and the staff told which. */
   private readonly _unreadable = new UnreadableOrders(() => this._effects);
+  /** The reload of the current orders on its way, and the login it is for. */
+  private _currentOrdersLoad: { generation: number; done: Promise<void> } | null = null;
 
   constructor(
     private readonly orderService: OrderService,
@@ -162,10 +164,21 @@ export class OrderController extends Observable {
   /**
    * Refreshes the current orders: the cache first when nothing is shown, then the backend. A failed request
    * keeps what is shown. An answer that cannot be read is reported and passed on; `isLoading` is released
-   * and listeners are told either way.
+   * and listeners are told either way. A call while one is on its way joins it (a pull during a poll, say):
+   * two reloads at once would only race each other's answers into the list and the cache.
    */
-  async getCurrentOrders(): Promise<void> {
+  getCurrentOrders(): Promise<void> {
     const generation = this._loginGeneration;
+    const running = this._currentOrdersLoad;
+    if (running && running.generation === generation) return running.done;
+    const done = this._loadCurrentOrders(generation).finally(() => {
+      if (this._currentOrdersLoad?.done === done) this._currentOrdersLoad = null;
+    });
+    this._currentOrdersLoad = { generation, done };
+    return done;
+  }
+
+  private async _loadCurrentOrders(generation: number): Promise<void> {
     try {
       if (this._isCurrentEmpty()) await this.showCachedCurrentOrders();
       const shownBefore = new Set((this.currentOrders ?? []).map((o) => o.id));
