@@ -78,12 +78,13 @@ describe('waiting orders seen from everywhere', () => {
     const box = (await bar.boundingBox())!;
     expect(box.y).toBeLessThan(1);
 
-    // The new-order banner at the top has had its few seconds; then the bar is what the finger meets.
-    // (By its test id: while the side menu closes, the desk is hidden from the accessibility tree.)
-    await p
-      .locator('[data-testid="snackbar"]')
-      .filter({ hasText: 'طلب جديد!' })
-      .waitFor({ state: 'detached', timeout: 10_000 });
+    // A new order's banner stands below the bar, not over it.
+    placeOrder();
+    const banner = p.locator('[data-testid="snackbar"]').filter({ hasText: 'طلب جديد!' }).last();
+    await banner.waitFor();
+    await expect.poll(async () => (await banner.boundingBox())!.y).toBeGreaterThanOrEqual(box.y + box.height);
+
+    // The finger reaches the bar while the banner is still up.
     await tap(p, '[data-testid="waiting-orders-bar"]');
     await expect.poll(() => route(p)).toBe('/home');
     await expect.poll(() => p.getByTestId('home-tab-0').getAttribute('aria-selected')).toBe('true');

@@ -88,7 +88,8 @@ export function SnackbarHost() {
   };
   return (
     <>
-      <Box sx={{ ...column, top: 8 }}>
+      {/* Below the waiting-orders bar where one stands, so a new order's banner never hides the way to it. */}
+      <Box sx={{ ...column, top: 'calc(var(--nolva-top-bar, 0px) + 8px)' }}>
         {top.map((item) => (
           <SnackbarItem key={item.id} item={item} />
         ))}
