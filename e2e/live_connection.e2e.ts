@@ -1,29 +1,12 @@
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { logInFromStart, resetScenario, screenshotOnFailure, untilOrderChannelJoined } from './support/desk';
-import { type Stack, startStack } from './support/harness';
+import { afterEach, describe, expect, it } from 'vitest';
+import { untilOrderChannelJoined } from './support/desk';
+import { deskJourney } from './support/journey';
 
-let stack: Stack;
-let storeId: number;
-let page: Page | null = null;
+const stack = deskJourney('live-connection');
 
-beforeAll(async () => {
-  stack = await startStack();
-});
-
-afterAll(async () => {
-  await stack?.close();
-});
-
-beforeEach(async (context) => {
-  storeId = await resetScenario(stack);
-  screenshotOnFailure(context, 'live-connection', () => page);
-});
-
-afterEach(async () => {
+afterEach(() => {
   stack.standIn.sim.refuseRealtime(false);
-  await page?.context().close();
-  page = null;
 });
 
 const alarmOf = (p: Page) => p.evaluate(() => document.documentElement.dataset.alarm);
@@ -40,11 +23,7 @@ async function placeAndAwait(p: Page, timeoutMs: number): Promise<number> {
 
 describe('the live channel refused for a minute', () => {
   it('shows the red bar, keeps orders arriving and ringing by polling, then turns green and stops polling', async () => {
-    page = await stack.newPage('/');
-    const p = page;
-    await logInFromStart(stack, p);
-    await p.mouse.click(5, 400);
-    await untilOrderChannelJoined(stack, storeId);
+    const p = await stack.openDesk({ tap: true });
     const listRequests: number[] = [];
     p.on('request', (request) => {
       if (new URL(request.url()).pathname === '/api/v1/vendor/current-orders') listRequests.push(Date.now());
@@ -69,11 +48,11 @@ describe('the live channel refused for a minute', () => {
     await p.waitForTimeout(Math.max(0, cutAt + 20_000 - Date.now()));
     expect(await placeAndAwait(p, 35_000)).toBeLessThan(35_000);
     expect(await alarmOf(p)).toBe('ringing');
-    expect(stack.standIn.hub.subscriberCount(`private-vendor-orders.${storeId}`)).toBe(0);
+    expect(stack.standIn.hub.subscriberCount(`private-vendor-orders.${stack.storeId}`)).toBe(0);
 
     await p.waitForTimeout(Math.max(0, cutAt + 60_000 - Date.now()));
     stack.standIn.sim.refuseRealtime(false);
-    await untilOrderChannelJoined(stack, storeId);
+    await untilOrderChannelJoined(stack, stack.storeId);
     await expect.poll(() => barState(p), { timeout: 5000, interval: 100 }).toBe('back');
     expect(await p.getByTestId('connection-bar').innerText()).toContain('متصل');
     await expect.poll(() => barState(p), { timeout: 6000 }).toBe('none');

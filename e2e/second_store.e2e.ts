@@ -1,34 +1,15 @@
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { resetScenario, screenshotOnFailure, untilOrderChannelJoined } from './support/desk';
-import { DEMO_EMAIL, DEMO_PASSWORD, type Stack, startStack } from './support/harness';
+import { describe, expect, it } from 'vitest';
+import { untilOrderChannelJoined } from './support/desk';
+import { DEMO_EMAIL, DEMO_PASSWORD } from './support/harness';
+import { deskJourney } from './support/journey';
 
 // Two stores on one tablet: whoever is logged in sees and hears only their own store's orders.
 
 const SECOND_EMAIL = 'second@nolva.test';
 const SECOND_STORE_ID = 13;
 
-let stack: Stack;
-let firstStoreId: number;
-let page: Page | null = null;
-
-beforeAll(async () => {
-  stack = await startStack();
-});
-
-afterAll(async () => {
-  await stack?.close();
-});
-
-beforeEach(async (context) => {
-  firstStoreId = await resetScenario(stack);
-  screenshotOnFailure(context, 'second-store', () => page);
-});
-
-afterEach(async () => {
-  await page?.context().close();
-  page = null;
-});
+const stack = deskJourney('second-store');
 
 async function logIn(p: Page, email: string): Promise<void> {
   await p.waitForFunction(() => document.body.dataset.route === '/login');
@@ -54,8 +35,8 @@ const card = (p: Page, id: number) => p.locator(`[data-testid="pending-order-car
 
 describe('a second store on the same desk', () => {
   it('logged in as the second owner, only that store’s orders show and ring', async () => {
-    const firstOrder = await placeOrder(firstStoreId);
-    page = await stack.newPage('/');
+    const firstOrder = await placeOrder(stack.storeId);
+    const page = await stack.openPage('/');
     await logIn(page, SECOND_EMAIL);
     await untilOrderChannelJoined(stack, SECOND_STORE_ID);
     await page.waitForTimeout(1000);
@@ -64,24 +45,24 @@ describe('a second store on the same desk', () => {
 
     const own = await placeOrder(SECOND_STORE_ID);
     await card(page, own).waitFor();
-    await expect.poll(() => alarmOf(page!), { timeout: 10_000 }).toBe('ringing');
+    await expect.poll(() => alarmOf(page), { timeout: 10_000 }).toBe('ringing');
     expect(await page.locator('[data-testid="pending-order-card"]').count()).toBe(1);
   });
 
   it('logging out of the first store and into the second shows and rings for none of the first store’s orders', async () => {
-    page = await stack.newPage('/');
+    const page = await stack.openPage('/');
     await logIn(page, DEMO_EMAIL);
-    await untilOrderChannelJoined(stack, firstStoreId);
-    const firstOrder = await placeOrder(firstStoreId);
+    await untilOrderChannelJoined(stack, stack.storeId);
+    const firstOrder = await placeOrder(stack.storeId);
     await card(page, firstOrder).waitFor();
-    await expect.poll(() => alarmOf(page!), { timeout: 10_000 }).toBe('ringing');
+    await expect.poll(() => alarmOf(page), { timeout: 10_000 }).toBe('ringing');
 
     await logOut(page);
     await logIn(page, SECOND_EMAIL);
     await untilOrderChannelJoined(stack, SECOND_STORE_ID);
-    expect(stack.standIn.hub.subscriberCount(`private-vendor-orders.${firstStoreId}`)).toBe(0);
+    expect(stack.standIn.hub.subscriberCount(`private-vendor-orders.${stack.storeId}`)).toBe(0);
     // A further order of the first store reaches neither the screen nor the alarm.
-    const later = await placeOrder(firstStoreId);
+    const later = await placeOrder(stack.storeId);
     await page.waitForTimeout(1500);
     for (const id of [firstOrder, later]) {
       expect(await card(page, id).count()).toBe(0);

@@ -1,53 +1,21 @@
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { logInFromStart, resetScenario, screenshotOnFailure, untilOrderChannelJoined } from './support/desk';
-import { type Stack, startStack } from './support/harness';
+import { describe, expect, it } from 'vitest';
+import { type DeskJourney, deskJourney } from './support/journey';
 
 // Short acceptance windows, so that two orders can run out theirs within one journey.
 const ACCEPT_SECONDS = 12;
 
-let stack: Stack;
-let storeId: number;
-let page: Page | null = null;
+const desk = deskJourney('waiting');
 
-beforeAll(async () => {
-  stack = await startStack();
-});
-
-afterAll(async () => {
-  await stack?.close();
-});
-
-beforeEach(async (context) => {
-  storeId = await resetScenario(stack);
-  screenshotOnFailure(context, 'waiting', () => page);
-});
-
-afterEach(async () => {
-  await page?.context().close();
-  page = null;
-});
-
-/** A logged-in desk on a touch screen of the given size, its order channel joined. */
-async function openDesk(width: number, height: number): Promise<Page> {
-  const context = await stack.browser.newContext({
-    baseURL: stack.baseUrl,
-    locale: 'ar',
-    timezoneId: 'Asia/Riyadh',
-    viewport: { width, height },
-    hasTouch: true,
-  });
-  await context.grantPermissions(['notifications'], { origin: stack.baseUrl });
-  page = await context.newPage();
-  await page.goto('/');
-  await logInFromStart(stack, page);
+/** A logged-in desk on a touch screen of the given size, its order channel joined, touched once for sound. */
+async function openDesk(width: number, height: number, journey: DeskJourney = desk): Promise<Page> {
+  const page = await journey.openDesk({ viewport: { width, height }, hasTouch: true });
   await page.touchscreen.tap(5, height / 2);
-  await untilOrderChannelJoined(stack, storeId);
   return page;
 }
 
-function placeOrder(input: Record<string, unknown> = {}): number {
-  return Number(stack.standIn.sim.placeOrder(input).id);
+function placeOrder(input: Record<string, unknown> = {}, journey: DeskJourney = desk): number {
+  return Number(journey.standIn.sim.placeOrder(input).id);
 }
 
 async function tap(p: Page, selector: string): Promise<void> {
@@ -120,31 +88,18 @@ describe('waiting orders seen from everywhere', () => {
 });
 
 describe('two orders in a row missed', () => {
-  let short: Stack;
-  beforeAll(async () => {
-    short = await startStack({ acceptTimeoutSeconds: ACCEPT_SECONDS });
-  });
-  afterAll(async () => {
-    await short?.close();
-  });
+  const short = deskJourney('waiting-missed', { acceptTimeoutSeconds: ACCEPT_SECONDS });
 
   it('opens the dialog; "إبقاء المتجر مفتوحاً" keeps the store open', async () => {
-    const previous = stack;
-    stack = short;
-    try {
-      storeId = await resetScenario(short);
-      const p = await openDesk(1280, 800);
-      placeOrder();
-      placeOrder();
-      const dialog = p.getByTestId('missed-orders-dialog');
-      await dialog.waitFor({ timeout: ACCEPT_SECONDS * 1000 + 15_000 });
-      expect(await dialog.innerText()).toContain('إغلاق المتجر مؤقتاً');
-      await tap(p, '[data-testid="missed-orders-dialog"] >> text=إبقاء المتجر مفتوحاً');
-      await dialog.waitFor({ state: 'detached' });
-      await p.waitForTimeout(1500);
-      expect(short.standIn.sim.storeActive(storeId)).toBe(true);
-    } finally {
-      stack = previous;
-    }
+    const p = await openDesk(1280, 800, short);
+    placeOrder({}, short);
+    placeOrder({}, short);
+    const dialog = p.getByTestId('missed-orders-dialog');
+    await dialog.waitFor({ timeout: ACCEPT_SECONDS * 1000 + 15_000 });
+    expect(await dialog.innerText()).toContain('إغلاق المتجر مؤقتاً');
+    await tap(p, '[data-testid="missed-orders-dialog"] >> text=إبقاء المتجر مفتوحاً');
+    await dialog.waitFor({ state: 'detached' });
+    await p.waitForTimeout(1500);
+    expect(short.standIn.sim.storeActive(short.storeId)).toBe(true);
   }, 90_000);
 });
