@@ -32,14 +32,15 @@ export function alarmVolume(value: unknown): number {
   return Math.min(ALARM_VOLUME_MAX, Math.max(ALARM_VOLUME_MIN, Math.round(value)));
 }
 
-/** Tone and volume read from a channel call's arguments; what is missing or unreadable is the default. */
+/** Tone and volume read from a channel call's arguments; what is missing or unreadable stays as `base` has it. */
 export function alarmSoundFrom(
   args: Record<string, unknown> | undefined,
   base = DEFAULT_ALARM_SOUND,
 ): AlarmSoundChoice {
+  const volume = args?.volume;
   return {
     tone: isAlarmTone(args?.tone) ? args.tone : base.tone,
-    volume: args && 'volume' in args ? alarmVolume(args.volume) : base.volume,
+    volume: typeof volume === 'number' && Number.isFinite(volume) ? alarmVolume(volume) : base.volume,
   };
 }
 
