@@ -2,19 +2,7 @@ import NotificationsActiveIcon from '@mui/icons-material/NotificationsActive';
 import PlayArrowIcon from '@mui/icons-material/PlayArrow';
 import VolumeDownIcon from '@mui/icons-material/VolumeDown';
 import VolumeUpIcon from '@mui/icons-material/VolumeUp';
-import {
-  AppBar,
-  Box,
-  Button,
-  FormControlLabel,
-  Paper,
-  Radio,
-  RadioGroup,
-  Slider,
-  Toolbar,
-  Typography,
-} from '@mui/material';
-import type { ReactNode } from 'react';
+import { AppBar, Box, Button, FormControlLabel, Radio, RadioGroup, Slider, Toolbar, Typography } from '@mui/material';
 import {
   ALARM_VOLUME_MAX,
   ALARM_VOLUME_MIN,
@@ -22,7 +10,7 @@ import {
   alarmTones,
   isAlarmTone,
 } from '../../platform/alarm_tones';
-import { BackButton } from '../widgets/screen_parts';
+import { BackButton, SettingsSection } from '../widgets/screen_parts';
 
 export const soundWords = {
   title: 'الصوت',
@@ -50,17 +38,6 @@ export interface SoundSettingsViewProps {
   onBack(): void;
 }
 
-function Section({ title, children }: { title: string; children: ReactNode }) {
-  return (
-    <Paper variant="outlined" sx={{ p: 2, borderRadius: 2 }} component="section" aria-label={title}>
-      <Typography component="h2" sx={{ fontWeight: 700, mb: 1 }}>
-        {title}
-      </Typography>
-      {children}
-    </Paper>
-  );
-}
-
 const percent = (volume: number) => `${volume}٪`;
 
 /** The alarm's volume, its tone and a test play. */
@@ -76,7 +53,7 @@ export function SoundSettingsView(props: SoundSettingsViewProps) {
         </Toolbar>
       </AppBar>
       <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2, width: '100%', maxWidth: 720, mx: 'auto' }}>
-        <Section title={soundWords.volume}>
+        <SettingsSection title={soundWords.volume}>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, px: 1 }}>
             <VolumeDownIcon aria-hidden />
             <Slider
@@ -103,8 +80,8 @@ export function SoundSettingsView(props: SoundSettingsViewProps) {
               {percent(props.volume)}
             </Typography>
           </Box>
-        </Section>
-        <Section title={soundWords.tone}>
+        </SettingsSection>
+        <SettingsSection title={soundWords.tone}>
           <RadioGroup
             aria-label={soundWords.tone}
             value={props.tone}
@@ -123,7 +100,7 @@ export function SoundSettingsView(props: SoundSettingsViewProps) {
               />
             ))}
           </RadioGroup>
-        </Section>
+        </SettingsSection>
         <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch', gap: 1 }}>
           <Button
             variant="contained"
