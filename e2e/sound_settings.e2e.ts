@@ -4,9 +4,10 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { fingerContext, fingerDragOn, PHONE, TABLET_LANDSCAPE, TABLET_PORTRAIT } from './support/finger';
-import { deskJourneys, tapMenuEntry } from './support/screen_journeys';
+import { deskJourney } from './support/journey';
+import { tapMenuEntry } from './support/screen_journeys';
 
-const journeys = deskJourneys('sound-settings', { soundLocked: true });
+const journeys = deskJourney('sound-settings', { soundLocked: true });
 
 interface Inspection {
   ringing: boolean;
