@@ -31,7 +31,7 @@ export interface DeskJourney extends Stack {
  * cancels for the next. The answer can be kept in a constant: it reaches the running stack once the tests run.
  * `name` prefixes the screenshots of failed tests.
  */
-export function deskJourney(name: string, options: { acceptTimeoutSeconds?: number } = {}): DeskJourney {
+export function deskJourney(name: string, options: Parameters<typeof startStack>[0] = {}): DeskJourney {
   let running: Stack | undefined;
   let storeId: number | undefined;
   let page: Page | null = null;

@@ -4,7 +4,9 @@ import { ItemController } from '../controllers/item_controller';
 import { MissedOrderStreak } from '../controllers/missed_orders';
 import { OrderController, type OrderEffects } from '../controllers/order_controller';
 import { ProfileController } from '../controllers/profile_controller';
+import { SoundSettingsController } from '../controllers/sound_settings_controller';
 import { host } from '../platform/host';
+import { AlarmSoundSettings } from '../services/alarm_sound_settings';
 import { AuthService } from '../services/auth_service';
 import { ItemService } from '../services/item_service';
 import { LocalDatabaseService } from '../services/local_database_service';
@@ -76,7 +78,10 @@ export async function init(): Promise<void> {
     return api;
   });
   sl.register(LocalDatabaseService, () => new LocalDatabaseService());
-  sl.register(OrderAlarmService, () => new OrderAlarmService(pendingOrderCount));
+  sl.register(
+    OrderAlarmService,
+    () => new OrderAlarmService(pendingOrderCount, () => sl.get(AlarmSoundSettings).read()),
+  );
   sl.register(WebSocketService, () => new WebSocketService(sl.get(PreferencesKey), sl.get(ApiClient)));
   sl.register(
     AuthService,
@@ -115,8 +120,23 @@ export async function init(): Promise<void> {
     });
   });
   sl.register(ProfileController, () => new ProfileController(sl.get(ProfileService)));
+  registerSoundSettings();
 
   registerDeviceUpkeep();
+}
+
+/** The alarm's tone and volume: kept in the preferences, read by the alarm each time it rings. */
+function registerSoundSettings(): void {
+  sl.register(AlarmSoundSettings, () => new AlarmSoundSettings(sl.get(PreferencesKey)));
+  sl.register(
+    SoundSettingsController,
+    () =>
+      new SoundSettingsController({
+        settings: sl.get(AlarmSoundSettings),
+        alarm: sl.get(OrderAlarmService),
+        messenger,
+      }),
+  );
 }
 
 /** Self-update and device permissions; the ready notification's tap installs the cached package. */

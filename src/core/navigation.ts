@@ -12,6 +12,7 @@ export const routePatterns = [
   '/store-settings',
   '/printer-settings',
   '/system-settings',
+  '/sound-settings',
 ] as const;
 export type RoutePattern = (typeof routePatterns)[number];
 

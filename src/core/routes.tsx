@@ -38,6 +38,10 @@ const PrinterSettingsScreen = lazyScreen(
   () => import('../screens/printer_settings_screen'),
   (m) => m.PrinterSettingsScreen,
 );
+const SoundSettingsScreen = lazyScreen(
+  () => import('../screens/sound_settings_screen'),
+  (m) => m.SoundSettingsScreen,
+);
 
 /**
  * The screen of each named route. A route is listed once its screen exists; the navigator view shows a
@@ -55,5 +59,6 @@ export const AppRoutes: { routes: Partial<Record<RoutePattern, ComponentType>> }
     '/store-settings': StoreSettingsScreen,
     '/system-settings': SystemSettingsScreen,
     '/printer-settings': PrinterSettingsScreen,
+    '/sound-settings': SoundSettingsScreen,
   },
 };

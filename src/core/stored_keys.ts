@@ -16,6 +16,9 @@ export const StoredKeys = {
   fcmReregisterHeal: 'fcm_reregister_heal_v302',
   autostartPrompted: 'autostart_prompted_v1',
   alarmServiceStartedAtMs: 'alarm_service_started_at_ms',
+  /** The alarm's tone (one of the shipped tones) and its volume in percent. */
+  alarmTone: 'alarm_tone',
+  alarmVolume: 'alarm_volume',
   /** Where receipts go, the paper width, the cut, and the paired device of each kind (JSON of its ids). */
   printerKind: 'printer_kind',
   printerPaperMm: 'printer_paper_mm',

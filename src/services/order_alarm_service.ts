@@ -1,5 +1,6 @@
 import { AppLogger, ignoreExpected } from '../core/app_logger';
 import { MethodChannel } from '../core/method_channel';
+import { type AlarmSoundChoice, DEFAULT_ALARM_SOUND } from '../platform/alarm_tones';
 import { host } from '../platform/host';
 
 const CHECK_PERIOD_MS = 5000;
@@ -16,8 +17,14 @@ export class OrderAlarmService {
   isRinging = false;
   private _checkTimer: ReturnType<typeof setInterval> | null = null;
 
-  /** `pendingCount` reads how many orders wait for the store (the start-up wiring asks the order controller). */
-  constructor(private readonly pendingCount: () => number) {
+  /**
+   * `pendingCount` reads how many orders wait for the store (the start-up wiring asks the order controller);
+   * `sound` the tone and volume to ring with (the start-up wiring reads the preferences).
+   */
+  constructor(
+    private readonly pendingCount: () => number,
+    private readonly sound: () => AlarmSoundChoice = () => DEFAULT_ALARM_SOUND,
+  ) {
     // Lives for the whole process, like the service itself.
     host().lifecycle.subscribe((state) => {
       if (state === 'resumed') this.syncWithUnacknowledged();
@@ -27,7 +34,8 @@ export class OrderAlarmService {
   async start(): Promise<void> {
     this.isRinging = true;
     try {
-      await OrderAlarmService.channel.invokeMethod('start');
+      // The tone and volume ride along each time, so the host rings with the current choice even if it missed a change.
+      await OrderAlarmService.channel.invokeMethod('start', this._soundArgs());
     } catch (error) {
       AppLogger.debug('[ALARM]', `start FAILED: ${describe(error)}`);
       AppLogger.report(error, stackOf(error), 'orderAlarmStart');
@@ -47,6 +55,28 @@ export class OrderAlarmService {
     }
   }
 
+  /** Tells the host the tone or volume changed: it takes effect at once, also while the alarm rings. */
+  async applySound(): Promise<void> {
+    try {
+      await OrderAlarmService.channel.invokeMethod('setSound', this._soundArgs());
+    } catch (error) {
+      AppLogger.report(error, stackOf(error), 'orderAlarmSound');
+    }
+  }
+
+  /** Plays the chosen tone at the chosen volume until `stopPreview`; a repeat starts it over. Failures reach the caller. */
+  async preview(): Promise<void> {
+    await OrderAlarmService.channel.invokeMethod('preview', this._soundArgs());
+  }
+
+  async stopPreview(): Promise<void> {
+    try {
+      await OrderAlarmService.channel.invokeMethod('stopPreview');
+    } catch (error) {
+      AppLogger.report(error, stackOf(error), 'orderAlarmSound');
+    }
+  }
+
   /** Rings when orders wait, stops otherwise ("stop" is sent even when nothing rings). */
   syncWithUnacknowledged(): void {
     if (this._unacknowledgedCount < 1) void this.stop();
@@ -60,6 +90,16 @@ export class OrderAlarmService {
     } catch (error) {
       ignoreExpected('no reachable orders means none waits', error);
       return 0;
+    }
+  }
+
+  private _soundArgs(): Record<string, unknown> {
+    try {
+      const { tone, volume } = this.sound();
+      return { tone, volume };
+    } catch (error) {
+      ignoreExpected('an unreadable choice rings with the default tone', error);
+      return { ...DEFAULT_ALARM_SOUND };
     }
   }
 

@@ -1,190 +1,17 @@
 import { ChannelRegistry } from '../channel_registry';
 import type { ChannelHandler } from '../channels';
-import { type AlarmSoundState, installDeviceTools } from '../device_tools';
+import { installDeviceTools } from '../device_tools';
 import type { FileSystem } from '../files';
 import type { PreferencesStore } from '../preferences';
+import { WebAlarmSound } from './alarm_sound';
 
 const ALARM_CHANNEL = 'com.nolva.nolva_pos/alarm';
 const BATTERY_CHANNEL = 'com.nolva.nolva_pos/battery';
 const AUTOSTART_CHANNEL = 'com.nolva.nolva_pos/autostart';
 const INSTALLER_CHANNEL = 'com.nolva.nolva_pos/installer';
-const ALARM_STARTED_AT_KEY = 'alarm_service_started_at_ms';
-
-type Listener = () => void;
 
 function unknownMethod(channel: string, method: string): Error {
   return new Error(`No implementation found for method ${method} on channel ${channel}`);
-}
-
-/** One loud, looping pattern: three rising beeps and a pause, 1.6 s. */
-function synthesiseOrderSound(context: BaseAudioContext): AudioBuffer {
-  const rate = context.sampleRate;
-  const seconds = 1.6;
-  const buffer = context.createBuffer(1, Math.round(rate * seconds), rate);
-  const samples = buffer.getChannelData(0);
-  const beeps = [
-    { at: 0.0, hz: 988 },
-    { at: 0.24, hz: 1319 },
-    { at: 0.48, hz: 1568 },
-  ];
-  const length = 0.18;
-  const ramp = 0.006;
-  for (const beep of beeps) {
-    const from = Math.round(beep.at * rate);
-    const count = Math.round(length * rate);
-    for (let i = 0; i < count; i++) {
-      const t = i / rate;
-      const envelope = Math.min(1, t / ramp, (length - t) / ramp);
-      const phase = 2 * Math.PI * beep.hz * t;
-      // A sine with a square edge cuts through a noisy kitchen better than a pure tone.
-      const wave = 0.55 * Math.sin(phase) + 0.35 * Math.sign(Math.sin(phase)) + 0.1 * Math.sin(3 * phase);
-      samples[from + i] = 0.9 * envelope * wave;
-    }
-  }
-  return buffer;
-}
-
-/**
- * The alarm sound of the browser desk, played with Web Audio. Browsers keep audio locked until a user
- * gesture; a desk started from a stored login has had none, so the state says so and the desk asks for
- * one tap. `document.documentElement.dataset.alarm` follows the alarm ("ringing" / "silent"), and
- * `dataset.sound` says whether it can be heard ("ready" / "locked").
- */
-export class WebAlarmSound {
-  private context: AudioContext | null = null;
-  private buffer: AudioBuffer | null = null;
-  private source: AudioBufferSourceNode | null = null;
-  private state: AlarmSoundState = { ringing: false, soundLocked: true, armed: false };
-  private readonly listeners = new Set<Listener>();
-
-  constructor(private readonly preferences: Promise<PreferencesStore>) {
-    this.state = { ...this.state, soundLocked: !this.audioAllowed() };
-    const unlock = () => this.unlock();
-    for (const type of ['pointerdown', 'keydown', 'touchend', 'click']) {
-      window.addEventListener(type, unlock, { capture: true, passive: true });
-    }
-    this.reflect();
-  }
-
-  subscribe = (listener: Listener): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  getSnapshot = (): AlarmSoundState => this.state;
-
-  /** Called from inside a user gesture: the one moment a browser lets audio start. */
-  unlock = (): void => {
-    try {
-      const context = this.ensureContext();
-      if (context.state !== 'running') {
-        void context
-          .resume()
-          .then(() => this.update())
-          .catch(() => {});
-      }
-      this.update();
-    } catch {
-      // No Web Audio in this browser: the state stays locked and the bar stays up.
-    }
-  };
-
-  async start(): Promise<void> {
-    const wasRinging = this.state.ringing;
-    this.set({ ringing: true, armed: true });
-    if (wasRinging) return; // sent again every 5 s while orders wait: nothing changes
-    this.update();
-    if (this.context && this.context.state !== 'running') {
-      // Without a gesture this stays pending; the state already shows the sound as locked.
-      void this.context
-        .resume()
-        .then(() => this.update())
-        .catch(() => {});
-    }
-    try {
-      // Read by the background push handling: a push right after the alarm started stays silent.
-      await (await this.preferences).setInt(ALARM_STARTED_AT_KEY, Date.now());
-    } catch {
-      // The alarm rings all the same; a later background push merely plays its own sound too.
-    }
-  }
-
-  async stop(): Promise<void> {
-    this.set({ ringing: false, armed: true });
-    this.stopSource();
-  }
-
-  private audioAllowed(): boolean {
-    if (this.context) return this.context.state === 'running';
-    return navigator.userActivation?.hasBeenActive ?? false;
-  }
-
-  private ensureContext(): AudioContext {
-    if (!this.context) {
-      this.context = new AudioContext({ latencyHint: 'interactive' });
-      this.context.onstatechange = () => this.update();
-    }
-    return this.context;
-  }
-
-  /** Brings the sound in line with the state: plays while ringing and allowed, never twice. */
-  private update(): void {
-    if (this.state.ringing && !this.context && this.audioAllowed()) {
-      try {
-        this.ensureContext();
-      } catch {
-        // No Web Audio: stays locked.
-      }
-    }
-    const allowed = this.audioAllowed();
-    if (this.state.ringing && allowed) this.play();
-    if (!this.state.ringing) this.stopSource();
-    this.set({ soundLocked: !allowed });
-  }
-
-  private play(): void {
-    const context = this.context;
-    if (!context || this.source) return;
-    this.buffer ??= synthesiseOrderSound(context);
-    const source = context.createBufferSource();
-    source.buffer = this.buffer;
-    source.loop = true;
-    const gain = context.createGain();
-    gain.gain.value = 1;
-    source.connect(gain).connect(context.destination);
-    source.start();
-    this.source = source;
-  }
-
-  private stopSource(): void {
-    if (!this.source) return;
-    try {
-      this.source.stop();
-      this.source.disconnect();
-    } catch {
-      // Already stopped.
-    }
-    this.source = null;
-  }
-
-  private set(change: Partial<AlarmSoundState>): void {
-    const next = { ...this.state, ...change };
-    if (
-      next.ringing === this.state.ringing &&
-      next.soundLocked === this.state.soundLocked &&
-      next.armed === this.state.armed
-    )
-      return;
-    this.state = next;
-    this.reflect();
-    for (const listener of [...this.listeners]) listener();
-  }
-
-  private reflect(): void {
-    const dataset = document.documentElement.dataset;
-    dataset.alarm = this.state.ringing ? 'ringing' : 'silent';
-    dataset.sound = this.state.soundLocked ? 'locked' : 'ready';
-  }
 }
 
 /** Keeps the screen on while the desk is open; the lock is dropped whenever the page is hidden. */
@@ -245,10 +72,23 @@ export function createWebChannels(
   installDeviceTools({ alarmSound: sound });
   const awake = new ScreenAwake();
 
-  const alarm: ChannelHandler = async (method) => {
-    if (method === 'start') return sound.start();
-    if (method === 'stop') return sound.stop();
-    throw unknownMethod(ALARM_CHANNEL, method);
+  // "start" may carry the tone and volume; "setSound" changes them at once, ringing or not; "preview" plays
+  // the tone (from its start) until "stopPreview".
+  const alarm: ChannelHandler = async (method, args) => {
+    switch (method) {
+      case 'start':
+        return sound.start(args);
+      case 'stop':
+        return sound.stop();
+      case 'setSound':
+        return sound.setSound(args);
+      case 'preview':
+        return sound.preview(args);
+      case 'stopPreview':
+        return sound.stopPreview();
+      default:
+        throw unknownMethod(ALARM_CHANNEL, method);
+    }
   };
 
   // A browser has no battery optimisation to be exempt from; what keeps the desk alive is a screen
@@ -295,6 +135,6 @@ export function createWebChannels(
   registry.setHandler(BATTERY_CHANNEL, battery);
   registry.setHandler(AUTOSTART_CHANNEL, autostart);
   registry.setHandler(INSTALLER_CHANNEL, installer);
-  window.nolvaHost = { ...(window.nolvaHost ?? {}), alarm: () => ({ ...sound.getSnapshot() }) };
+  window.nolvaHost = { ...(window.nolvaHost ?? {}), alarm: () => sound.inspect() };
   return registry;
 }

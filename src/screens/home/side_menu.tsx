@@ -6,6 +6,7 @@ import LogoutIcon from '@mui/icons-material/Logout';
 import PrintIcon from '@mui/icons-material/Print';
 import SettingsIcon from '@mui/icons-material/Settings';
 import StorefrontIcon from '@mui/icons-material/Storefront';
+import VolumeUpIcon from '@mui/icons-material/VolumeUp';
 import { Box, Button, Drawer, List, ListItemButton, ListItemIcon, ListItemText, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import type { RoutePattern } from '../../core/navigation';
@@ -29,6 +30,7 @@ export const SIDE_MENU: SideMenuItem[] = [
   { label: 'قائمة العناصر', route: '/items', icon: <Inventory2Icon /> },
   { label: 'إعدادات المتجر', route: '/store-settings', icon: <StorefrontIcon /> },
   { label: 'الطابعة', route: '/printer-settings', icon: <PrintIcon /> },
+  { label: 'الصوت', route: '/sound-settings', icon: <VolumeUpIcon /> },
   { label: 'إعدادات النظام', route: '/system-settings', icon: <SettingsIcon /> },
 ];
 

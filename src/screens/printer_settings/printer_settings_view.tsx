@@ -18,7 +18,6 @@ import {
   Tooltip,
   Typography,
 } from '@mui/material';
-import type { ReactNode } from 'react';
 import {
   isDeviceKind,
   type PaperWidth,
@@ -30,7 +29,7 @@ import {
   serialBaudRates,
 } from '../../platform/printers';
 import { kindLabels, paperLabels, printerStateText, printerWords } from '../widgets/printer_words';
-import { BackButton } from '../widgets/screen_parts';
+import { BackButton, SettingsSection } from '../widgets/screen_parts';
 
 export interface PrinterSettingsViewProps {
   snapshot: PrinterSnapshot;
@@ -45,17 +44,6 @@ export interface PrinterSettingsViewProps {
   onTest(): void;
   onRefresh(): void;
   onBack(): void;
-}
-
-function Section({ title, children }: { title: string; children: ReactNode }) {
-  return (
-    <Paper variant="outlined" sx={{ p: 2, borderRadius: 2 }} component="section" aria-label={title}>
-      <Typography component="h2" sx={{ fontWeight: 700, mb: 1 }}>
-        {title}
-      </Typography>
-      {children}
-    </Paper>
-  );
 }
 
 function isReady(snapshot: PrinterSnapshot): boolean {
@@ -98,7 +86,7 @@ export function PrinterSettingsView(props: PrinterSettingsViewProps) {
           {snapshot.connection === 'connecting' && <CircularProgress size={18} />}
         </Paper>
 
-        <Section title={printerWords.destination}>
+        <SettingsSection title={printerWords.destination}>
           <RadioGroup
             value={snapshot.kind}
             onChange={(event) => {
@@ -134,10 +122,10 @@ export function PrinterSettingsView(props: PrinterSettingsViewProps) {
               )}
             </Box>
           )}
-        </Section>
+        </SettingsSection>
 
         {snapshot.kind !== 'builtin' && (
-          <Section title={printerWords.paper}>
+          <SettingsSection title={printerWords.paper}>
             <ToggleButtonGroup
               exclusive
               value={snapshot.paper}
@@ -159,11 +147,11 @@ export function PrinterSettingsView(props: PrinterSettingsViewProps) {
                 label={printerWords.cut}
               />
             )}
-          </Section>
+          </SettingsSection>
         )}
 
         {snapshot.kind === 'serial' && (
-          <Section title={printerWords.baud}>
+          <SettingsSection title={printerWords.baud}>
             <ToggleButtonGroup
               exclusive
               value={snapshot.serialBaud}
@@ -179,7 +167,7 @@ export function PrinterSettingsView(props: PrinterSettingsViewProps) {
                 </ToggleButton>
               ))}
             </ToggleButtonGroup>
-          </Section>
+          </SettingsSection>
         )}
 
         <Button

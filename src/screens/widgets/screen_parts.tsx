@@ -1,7 +1,7 @@
 import type { SvgIconComponent } from '@mui/icons-material';
 import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
 import CloudOffIcon from '@mui/icons-material/CloudOff';
-import { Box, Button, CircularProgress, IconButton, Typography } from '@mui/material';
+import { Box, Button, CircularProgress, IconButton, Paper, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 
 /** The app bar's back button; right to left, "back" points to the right. */
@@ -40,6 +40,18 @@ export function AppBarTitle({ children }: { children: ReactNode }) {
       </Box>
       <Box sx={{ flex: 1 }} />
     </>
+  );
+}
+
+/** One titled group of a settings screen. */
+export function SettingsSection({ title, children }: { title: string; children: ReactNode }) {
+  return (
+    <Paper variant="outlined" sx={{ p: 2, borderRadius: 2 }} component="section" aria-label={title}>
+      <Typography component="h2" sx={{ fontWeight: 700, mb: 1 }}>
+        {title}
+      </Typography>
+      {children}
+    </Paper>
   );
 }
 
