@@ -234,6 +234,47 @@ describe('web host SQLite', () => {
     }
   });
 
+  it('a refresh writes only the rows whose order changed, and reads back every order as written', async () => {
+    const context = await browser.newContext();
+    try {
+      const page = await context.newPage();
+      await openProbe(page);
+      const result = await page.evaluate(
+        async ({ first, second }) => {
+          const { probe } = window as unknown as ProbeWindow;
+          const db = await probe.open('nolva_pos.db');
+          const synced = async () =>
+            Object.fromEntries(
+              (await db.query('SELECT id, synced_at FROM orders ORDER BY id')).map((r) => [r.id, r.synced_at]),
+            );
+          const pause = () => new Promise((resolve) => setTimeout(resolve, 20));
+          await probe.replaceCurrentOrders(first);
+          const before = await synced();
+          await pause();
+          await probe.replaceCurrentOrders(second);
+          const after = await synced();
+          await pause();
+          await probe.updateOrderStatus(1, 'processing');
+          await probe.replaceCurrentOrders(second);
+          return { before, after, current: await probe.currentIds() };
+        },
+        {
+          first: [order(1, 'pending', '2026-12-19 10:00:00'), order(2, 'pending', '2026-12-19 11:00:00')],
+          second: [order(1, 'pending', '2026-12-19 10:00:00'), order(2, 'confirmed', '2026-12-19 11:00:00')],
+        },
+      );
+      expect(result.after[1]).toBe(result.before[1]);
+      expect(result.after[2]).not.toBe(result.before[2]);
+      // The status changed on the device is put back by the backend's list, though the list itself did not change.
+      expect(result.current).toEqual([
+        [2, 'confirmed'],
+        [1, 'pending'],
+      ]);
+    } finally {
+      await context.close();
+    }
+  });
+
   it('applies a batch all or nothing, and keeps values that look like SQL as data', async () => {
     const context = await browser.newContext();
     try {

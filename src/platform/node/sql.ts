@@ -24,6 +24,10 @@ export interface NodeSqlHost extends SqlHost {
 
 type Bound = string | number | bigint | null | Buffer;
 
+// Statements are kept prepared between calls (each live order and each refresh write the same insert), the
+// least recently used let go beyond this many per database.
+const KEPT_STATEMENTS = 16;
+
 // better-sqlite3 takes Buffers, not bare Uint8Arrays.
 function bind(params: readonly SqlValue[] | undefined): Bound[] {
   if (!params) return [];
@@ -36,6 +40,8 @@ class NodeSqlDatabase implements SqlDatabase {
   readonly storage: 'persistent' | 'memory';
   private readonly _db: Database.Database;
   private readonly _onClose: () => void;
+  /** Prepared statements by text, least recently used first. */
+  private readonly _statements = new Map<string, Database.Statement>();
 
   constructor(path: string, onClose: () => void) {
     this._db = new Database(path);
@@ -51,27 +57,36 @@ class NodeSqlDatabase implements SqlDatabase {
     this._onClose = onClose;
   }
 
+  /** The statement for `sql`, prepared on its first use and kept. */
+  private _statement(sql: string): Database.Statement {
+    const kept = this._statements.get(sql);
+    if (kept) {
+      this._statements.delete(sql);
+      this._statements.set(sql, kept);
+      return kept;
+    }
+    const stmt = this._db.prepare(sql);
+    this._statements.set(sql, stmt);
+    if (this._statements.size > KEPT_STATEMENTS) {
+      const oldest = this._statements.keys().next().value as string;
+      this._statements.delete(oldest);
+    }
+    return stmt;
+  }
+
   async execute(sql: string, params?: readonly SqlValue[]): Promise<{ changes: number }> {
-    const result = this._db.prepare(sql).run(...bind(params));
+    const result = this._statement(sql).run(...bind(params));
     return { changes: result.changes };
   }
 
   async query(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]> {
-    return this._db.prepare(sql).all(...bind(params)) as SqlRow[];
+    return this._statement(sql).all(...bind(params)) as SqlRow[];
   }
 
   async batch(statements: readonly SqlStatement[]): Promise<void> {
-    // Statements are prepared in turn (a later one may use a table an earlier one creates), each text once.
+    // Statements are prepared in turn: a later one may use a table an earlier one creates.
     this._db.transaction(() => {
-      const prepared = new Map<string, Database.Statement>();
-      for (const s of statements) {
-        let stmt = prepared.get(s.sql);
-        if (!stmt) {
-          stmt = this._db.prepare(s.sql);
-          prepared.set(s.sql, stmt);
-        }
-        stmt.run(...bind(s.params));
-      }
+      for (const s of statements) this._statement(s.sql).run(...bind(s.params));
     })();
   }
 
@@ -85,6 +100,7 @@ class NodeSqlDatabase implements SqlDatabase {
 
   async close(): Promise<void> {
     if (!this._db.open) return;
+    this._statements.clear();
     this._db.close();
     this._onClose();
   }

@@ -6,7 +6,7 @@ import sqlite3InitModule, {
   type SAHPoolUtil,
   type Sqlite3Static,
 } from '@sqlite.org/sqlite-wasm';
-import type { SqlRow, SqlStatement, SqlValue } from '../sql';
+import type { SqlRow, SqlValue } from '../sql';
 import type { OpenResult, SqlWorkerAnswer, SqlWorkerRequest } from './sql';
 
 interface WorkerScope {
@@ -26,8 +26,19 @@ interface Engine {
   fallbackReason: string | undefined;
 }
 
+// Statements are kept prepared between requests (a refresh and each live order write the same insert), the
+// least recently used let go beyond this many per database.
+const KEPT_STATEMENTS = 16;
+
+interface OpenDatabase {
+  db: Database;
+  storage: OpenResult['storage'];
+  /** Prepared statements by text, least recently used first. */
+  statements: Map<string, PreparedStatement>;
+}
+
 let enginePromise: Promise<Engine> | undefined;
-const databases = new Map<string, { db: Database; storage: OpenResult['storage'] }>();
+const databases = new Map<string, OpenDatabase>();
 
 function describe(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -81,38 +92,63 @@ async function open(name: string): Promise<OpenResult> {
   const { sqlite3, pool, fallbackReason } = await engine();
   if (pool) {
     const db = new pool.OpfsSAHPoolDb(`/${name}`);
-    databases.set(name, { db, storage: 'persistent' });
+    databases.set(name, { db, storage: 'persistent', statements: new Map() });
     return { storage: 'persistent' };
   }
   const db = new sqlite3.oo1.DB(':memory:', 'c');
-  databases.set(name, { db, storage: 'memory' });
+  databases.set(name, { db, storage: 'memory', statements: new Map() });
   return { storage: 'memory', fallbackReason };
 }
 
-function handle(name: string): Database {
+function handle(name: string): OpenDatabase {
   const entry = databases.get(name);
   if (!entry) throw new Error(`database ${name} is not open`);
-  return entry.db;
+  return entry;
 }
 
-/** Runs a prepared statement with its parameters; answers the rows when `collect` is set. */
+/** The statement for `sql`, prepared on its first use and kept. */
+function statement(entry: OpenDatabase, sql: string): PreparedStatement {
+  const kept = entry.statements.get(sql);
+  if (kept) {
+    entry.statements.delete(sql);
+    entry.statements.set(sql, kept);
+    return kept;
+  }
+  const stmt = entry.db.prepare(sql);
+  entry.statements.set(sql, stmt);
+  if (entry.statements.size > KEPT_STATEMENTS) {
+    const [oldest, old] = entry.statements.entries().next().value as [string, PreparedStatement];
+    entry.statements.delete(oldest);
+    old.finalize();
+  }
+  return stmt;
+}
+
+function finalizeAll(entry: OpenDatabase): void {
+  for (const stmt of entry.statements.values()) stmt.finalize();
+  entry.statements.clear();
+}
+
+/**
+ * Runs a statement with its parameters; answers the rows when `collect` is set. It is reset and its values
+ * let go afterwards whatever happened, so a kept statement never holds the database between requests.
+ */
 function step(stmt: PreparedStatement, params: readonly SqlValue[], collect: boolean): SqlRow[] {
-  stmt.reset(true);
-  if (params.length > 0) stmt.bind(params as SqlValue[]);
-  const rows: SqlRow[] = [];
-  while (stmt.step()) {
-    if (collect) rows.push(stmt.get({}) as SqlRow);
+  try {
+    if (params.length > 0) stmt.bind(params as SqlValue[]);
+    const rows: SqlRow[] = [];
+    while (stmt.step()) {
+      if (collect) rows.push(stmt.get({}) as SqlRow);
+    }
+    return rows;
+  } finally {
+    // The failure of a step is already on its way; the reset only repeats its code.
+    stmt.resetNoThrow(true);
   }
-  return rows;
 }
 
-function run(db: Database, sql: string, params: readonly SqlValue[], collect: boolean): SqlRow[] {
-  const stmt = db.prepare(sql);
-  try {
-    return step(stmt, params, collect);
-  } finally {
-    stmt.finalize();
-  }
+function run(entry: OpenDatabase, sql: string, params: readonly SqlValue[], collect: boolean): SqlRow[] {
+  return step(statement(entry, sql), params, collect);
 }
 
 async function serve(request: SqlWorkerRequest): Promise<unknown> {
@@ -120,37 +156,28 @@ async function serve(request: SqlWorkerRequest): Promise<unknown> {
     case 'open':
       return open(request.name);
     case 'execute': {
-      const db = handle(request.name);
-      run(db, request.sql, request.params, false);
-      return { changes: db.changes() };
+      const entry = handle(request.name);
+      run(entry, request.sql, request.params, false);
+      return { changes: entry.db.changes() };
     }
     case 'query':
       return run(handle(request.name), request.sql, request.params, true);
     case 'batch': {
-      const db = handle(request.name);
-      const statements: readonly SqlStatement[] = request.statements;
-      // Each text is prepared once per batch: a refresh writes the same insert hundreds of times.
-      const prepared = new Map<string, PreparedStatement>();
-      try {
-        db.transaction(() => {
-          for (const s of statements) {
-            let stmt = prepared.get(s.sql);
-            if (!stmt) {
-              stmt = db.prepare(s.sql);
-              prepared.set(s.sql, stmt);
-            }
-            step(stmt, s.params ?? [], false);
-          }
-        });
-      } finally {
-        for (const stmt of prepared.values()) stmt.finalize();
-      }
+      const entry = handle(request.name);
+      const { texts, steps } = request;
+      // Statements are prepared in turn, inside the transaction: a later one may use a table an earlier one creates.
+      entry.db.transaction(() => {
+        for (const [text, params] of steps) step(statement(entry, texts[text]), params, false);
+      });
       return null;
     }
     case 'close': {
       const entry = databases.get(request.name);
       databases.delete(request.name);
-      entry?.db.close();
+      if (entry) {
+        finalizeAll(entry);
+        entry.db.close();
+      }
       return null;
     }
   }
