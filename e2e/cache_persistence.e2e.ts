@@ -275,6 +275,82 @@ describe('web host SQLite', () => {
     }
   });
 
+  it('stores every kind of value as given, through a batch and a single statement alike', async () => {
+    const context = await browser.newContext();
+    try {
+      const page = await context.newPage();
+      await openProbe(page);
+      const result = await page.evaluate(async () => {
+        const db = await (window as unknown as ProbeWindow).probe.open('kinds.db');
+        await db.execute('CREATE TABLE v (k INTEGER PRIMARY KEY, x)');
+        const values = [
+          'طلب جديد 🍕 — "x"',
+          '',
+          'a\u0000b',
+          0,
+          -7,
+          2147483647,
+          2147483648,
+          -2147483649,
+          9007199254740991,
+          -0,
+          12.75,
+          null,
+          new Uint8Array([0, 1, 255]),
+        ];
+        const long = 'ن'.repeat(40_000);
+        await db.batch(values.map((x, k) => ({ sql: 'INSERT INTO v VALUES (?, ?)', params: [k, x] })));
+        await db.execute('INSERT INTO v VALUES (?, ?)', [100, long]);
+        const rows = await db.query('SELECT k, typeof(x) AS t, x FROM v ORDER BY k');
+        const wrongCount = await db.execute('INSERT INTO v VALUES (?, ?)', [1, 2, 3]).then(
+          () => 'written',
+          (e: Error) => e.message,
+        );
+        return {
+          kinds: rows.map((r) => r.t),
+          back: rows.slice(0, values.length).map((r) => (r.x instanceof Uint8Array ? [...r.x] : r.x)),
+          longBack: rows.at(-1)?.x === long,
+          wrongCount,
+        };
+      });
+      expect(result.kinds).toEqual([
+        'text',
+        'text',
+        'text',
+        'integer',
+        'integer',
+        'integer',
+        'integer',
+        'integer',
+        'integer',
+        'integer',
+        'real',
+        'null',
+        'blob',
+        'text',
+      ]);
+      expect(result.back).toEqual([
+        'طلب جديد 🍕 — "x"',
+        '',
+        'a\u0000b',
+        0,
+        -7,
+        2147483647,
+        2147483648,
+        -2147483649,
+        9007199254740991,
+        0,
+        12.75,
+        null,
+        [0, 1, 255],
+      ]);
+      expect(result.longBack).toBe(true);
+      expect(result.wrongCount).toMatch(/range|index/i);
+    } finally {
+      await context.close();
+    }
+  });
+
   it('applies a batch all or nothing, and keeps values that look like SQL as data', async () => {
     const context = await browser.newContext();
     try {

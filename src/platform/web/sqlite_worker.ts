@@ -8,6 +8,7 @@ import sqlite3InitModule, {
 } from '@sqlite.org/sqlite-wasm';
 import type { SqlRow, SqlValue } from '../sql';
 import type { OpenResult, SqlWorkerAnswer, SqlWorkerRequest } from './sql';
+import { FastBinder } from './sqlite_bind';
 
 interface WorkerScope {
   onmessage: ((event: MessageEvent<SqlWorkerRequest>) => void) | null;
@@ -22,6 +23,7 @@ const POOL_RETRY_MS = 400;
 
 interface Engine {
   sqlite3: Sqlite3Static;
+  binder: FastBinder;
   pool: SAHPoolUtil | undefined;
   fallbackReason: string | undefined;
 }
@@ -32,6 +34,7 @@ const KEPT_STATEMENTS = 16;
 
 interface OpenDatabase {
   db: Database;
+  binder: FastBinder;
   storage: OpenResult['storage'];
   /** Prepared statements by text, least recently used first. */
   statements: Map<string, PreparedStatement>;
@@ -77,7 +80,7 @@ function engine(): Promise<Engine> {
       printErr: (...args: unknown[]) => console.warn('[SQL]', ...args),
     });
     const { pool, reason } = await installPool(sqlite3);
-    return { sqlite3, pool, fallbackReason: reason };
+    return { sqlite3, binder: new FastBinder(sqlite3), pool, fallbackReason: reason };
   })();
   // An engine that failed to load is tried again on the next request.
   enginePromise.catch(() => {
@@ -89,14 +92,14 @@ function engine(): Promise<Engine> {
 async function open(name: string): Promise<OpenResult> {
   const existing = databases.get(name);
   if (existing) return { storage: existing.storage };
-  const { sqlite3, pool, fallbackReason } = await engine();
+  const { sqlite3, binder, pool, fallbackReason } = await engine();
   if (pool) {
     const db = new pool.OpfsSAHPoolDb(`/${name}`);
-    databases.set(name, { db, storage: 'persistent', statements: new Map() });
+    databases.set(name, { db, binder, storage: 'persistent', statements: new Map() });
     return { storage: 'persistent' };
   }
   const db = new sqlite3.oo1.DB(':memory:', 'c');
-  databases.set(name, { db, storage: 'memory', statements: new Map() });
+  databases.set(name, { db, binder, storage: 'memory', statements: new Map() });
   return { storage: 'memory', fallbackReason };
 }
 
@@ -133,9 +136,9 @@ function finalizeAll(entry: OpenDatabase): void {
  * Runs a statement with its parameters; answers the rows when `collect` is set. It is reset and its values
  * let go afterwards whatever happened, so a kept statement never holds the database between requests.
  */
-function step(stmt: PreparedStatement, params: readonly SqlValue[], collect: boolean): SqlRow[] {
+function step(entry: OpenDatabase, stmt: PreparedStatement, params: readonly SqlValue[], collect: boolean): SqlRow[] {
   try {
-    if (params.length > 0) stmt.bind(params as SqlValue[]);
+    if (params.length > 0) entry.binder.bind(entry.db, stmt, params);
     const rows: SqlRow[] = [];
     while (stmt.step()) {
       if (collect) rows.push(stmt.get({}) as SqlRow);
@@ -148,7 +151,7 @@ function step(stmt: PreparedStatement, params: readonly SqlValue[], collect: boo
 }
 
 function run(entry: OpenDatabase, sql: string, params: readonly SqlValue[], collect: boolean): SqlRow[] {
-  return step(statement(entry, sql), params, collect);
+  return step(entry, statement(entry, sql), params, collect);
 }
 
 async function serve(request: SqlWorkerRequest): Promise<unknown> {
@@ -167,7 +170,7 @@ async function serve(request: SqlWorkerRequest): Promise<unknown> {
       const { texts, steps } = request;
       // Statements are prepared in turn, inside the transaction: a later one may use a table an earlier one creates.
       entry.db.transaction(() => {
-        for (const [text, params] of steps) step(statement(entry, texts[text]), params, false);
+        for (const [text, params] of steps) step(entry, statement(entry, texts[text]), params, false);
       });
       return null;
     }
