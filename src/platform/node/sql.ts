@@ -2,6 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
+import { KeptStatements } from '../kept_statements';
 import {
   checkDatabaseName,
   checkSchemaVersion,
@@ -24,10 +25,6 @@ export interface NodeSqlHost extends SqlHost {
 
 type Bound = string | number | bigint | null | Buffer;
 
-// Statements are kept prepared between calls (each live order and each refresh write the same insert), the
-// least recently used let go beyond this many per database.
-const KEPT_STATEMENTS = 16;
-
 // better-sqlite3 takes Buffers, not bare Uint8Arrays.
 function bind(params: readonly SqlValue[] | undefined): Bound[] {
   if (!params) return [];
@@ -40,8 +37,7 @@ class NodeSqlDatabase implements SqlDatabase {
   readonly storage: 'persistent' | 'memory';
   private readonly _db: Database.Database;
   private readonly _onClose: () => void;
-  /** Prepared statements by text, least recently used first. */
-  private readonly _statements = new Map<string, Database.Statement>();
+  private readonly _statements: KeptStatements<Database.Statement>;
 
   constructor(path: string, onClose: () => void) {
     this._db = new Database(path);
@@ -55,38 +51,22 @@ class NodeSqlDatabase implements SqlDatabase {
       this._db.pragma('journal_mode = WAL');
     }
     this._onClose = onClose;
-  }
-
-  /** The statement for `sql`, prepared on its first use and kept. */
-  private _statement(sql: string): Database.Statement {
-    const kept = this._statements.get(sql);
-    if (kept) {
-      this._statements.delete(sql);
-      this._statements.set(sql, kept);
-      return kept;
-    }
-    const stmt = this._db.prepare(sql);
-    this._statements.set(sql, stmt);
-    if (this._statements.size > KEPT_STATEMENTS) {
-      const oldest = this._statements.keys().next().value as string;
-      this._statements.delete(oldest);
-    }
-    return stmt;
+    this._statements = new KeptStatements((sql) => this._db.prepare(sql));
   }
 
   async execute(sql: string, params?: readonly SqlValue[]): Promise<{ changes: number }> {
-    const result = this._statement(sql).run(...bind(params));
+    const result = this._statements.get(sql).run(...bind(params));
     return { changes: result.changes };
   }
 
   async query(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]> {
-    return this._statement(sql).all(...bind(params)) as SqlRow[];
+    return this._statements.get(sql).all(...bind(params)) as SqlRow[];
   }
 
   async batch(statements: readonly SqlStatement[]): Promise<void> {
     // Statements are prepared in turn: a later one may use a table an earlier one creates.
     this._db.transaction(() => {
-      for (const s of statements) this._statement(s.sql).run(...bind(s.params));
+      for (const s of statements) this._statements.get(s.sql).run(...bind(s.params));
     })();
   }
 

@@ -6,6 +6,7 @@ import sqlite3InitModule, {
   type SAHPoolUtil,
   type Sqlite3Static,
 } from '@sqlite.org/sqlite-wasm';
+import { KeptStatements } from '../kept_statements';
 import type { SqlRow, SqlValue } from '../sql';
 import type { OpenResult, SqlWorkerAnswer, SqlWorkerRequest } from './sql';
 import { FastBinder } from './sqlite_bind';
@@ -28,16 +29,12 @@ interface Engine {
   fallbackReason: string | undefined;
 }
 
-// Statements are kept prepared between requests (a refresh and each live order write the same insert), the
-// least recently used let go beyond this many per database.
-const KEPT_STATEMENTS = 16;
-
 interface OpenDatabase {
   db: Database;
   binder: FastBinder;
   storage: OpenResult['storage'];
-  /** Prepared statements by text, least recently used first. */
-  statements: Map<string, PreparedStatement>;
+  /** Kept prepared between requests: a refresh and each live order write the same insert. */
+  statements: KeptStatements<PreparedStatement>;
 }
 
 let enginePromise: Promise<Engine> | undefined;
@@ -95,11 +92,11 @@ async function open(name: string): Promise<OpenResult> {
   const { sqlite3, binder, pool, fallbackReason } = await engine();
   if (pool) {
     const db = new pool.OpfsSAHPoolDb(`/${name}`);
-    databases.set(name, { db, binder, storage: 'persistent', statements: new Map() });
+    databases.set(name, { db, binder, storage: 'persistent', statements: keptFor(db) });
     return { storage: 'persistent' };
   }
   const db = new sqlite3.oo1.DB(':memory:', 'c');
-  databases.set(name, { db, binder, storage: 'memory', statements: new Map() });
+  databases.set(name, { db, binder, storage: 'memory', statements: keptFor(db) });
   return { storage: 'memory', fallbackReason };
 }
 
@@ -109,27 +106,11 @@ function handle(name: string): OpenDatabase {
   return entry;
 }
 
-/** The statement for `sql`, prepared on its first use and kept. */
-function statement(entry: OpenDatabase, sql: string): PreparedStatement {
-  const kept = entry.statements.get(sql);
-  if (kept) {
-    entry.statements.delete(sql);
-    entry.statements.set(sql, kept);
-    return kept;
-  }
-  const stmt = entry.db.prepare(sql);
-  entry.statements.set(sql, stmt);
-  if (entry.statements.size > KEPT_STATEMENTS) {
-    const [oldest, old] = entry.statements.entries().next().value as [string, PreparedStatement];
-    entry.statements.delete(oldest);
-    old.finalize();
-  }
-  return stmt;
-}
-
-function finalizeAll(entry: OpenDatabase): void {
-  for (const stmt of entry.statements.values()) stmt.finalize();
-  entry.statements.clear();
+function keptFor(db: Database): KeptStatements<PreparedStatement> {
+  return new KeptStatements(
+    (sql) => db.prepare(sql),
+    (stmt) => stmt.finalize(),
+  );
 }
 
 /**
@@ -151,7 +132,7 @@ function step(entry: OpenDatabase, stmt: PreparedStatement, params: readonly Sql
 }
 
 function run(entry: OpenDatabase, sql: string, params: readonly SqlValue[], collect: boolean): SqlRow[] {
-  return step(entry, statement(entry, sql), params, collect);
+  return step(entry, entry.statements.get(sql), params, collect);
 }
 
 async function serve(request: SqlWorkerRequest): Promise<unknown> {
@@ -170,7 +151,7 @@ async function serve(request: SqlWorkerRequest): Promise<unknown> {
       const { texts, steps } = request;
       // Statements are prepared in turn, inside the transaction: a later one may use a table an earlier one creates.
       entry.db.transaction(() => {
-        for (const [text, params] of steps) step(entry, statement(entry, texts[text]), params, false);
+        for (const [text, params] of steps) step(entry, entry.statements.get(texts[text]), params, false);
       });
       return null;
     }
@@ -178,7 +159,7 @@ async function serve(request: SqlWorkerRequest): Promise<unknown> {
       const entry = databases.get(request.name);
       databases.delete(request.name);
       if (entry) {
-        finalizeAll(entry);
+        entry.statements.clear();
         entry.db.close();
       }
       return null;
