@@ -4,9 +4,12 @@
 //
 // Prints one JSON object per line {name, value, unit}; values are medians in milliseconds.
 //   *-write-first   first write into a new database file (the file grows)
-//   *-rewrite       writing the 500 orders again, each changed (what a refresh of the current list costs)
+//   *-rewrite       a refresh: the 500 orders written again, 1 in 20 of them changed (rows that already hold
+//                   what is written are left alone)
+//   *-rewrite-all   the 500 written again, every one changed: each row really is written
 //   *-read          getCurrentOrders() of the 500
-//   cache-node / cache-web   rewrite + read, the figure the targets (25 ms / 60 ms) are set for
+//   cache-node / cache-web   rewrite + read, the figure the targets (25 ms / 40 ms) are set for;
+//   cache-node-all / cache-web-all   rewrite-all + read
 // Flags: --quick for a short run.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -23,6 +26,8 @@ import { LocalDatabaseService } from '../src/services/local_database_service';
 const ROOT = resolve(import.meta.dirname, '..');
 const quick = process.argv.includes('--quick');
 const COUNT = 500;
+/** In a steady refresh, every CHANGED_EVERY-th order has changed since the last write. */
+const CHANGED_EVERY = 20;
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -102,8 +107,10 @@ async function benchNode(runs: number, rewrites: number): Promise<void> {
   const orders = Array.from({ length: COUNT }, (_, i) => OrderModel.fromJson(orderJson(1000 + i)));
   const first: number[] = [];
   const rewrite: number[] = [];
+  const rewriteAll: number[] = [];
   const read: number[] = [];
   const total: number[] = [];
+  const totalAll: number[] = [];
   for (let r = 0; r < runs; r++) {
     const sql = createNodeSqlHost();
     const service = new LocalDatabaseService({ sqlHost: () => sql });
@@ -112,8 +119,15 @@ async function benchNode(runs: number, rewrites: number): Promise<void> {
     await service.insertOrUpdateOrders(orders, true);
     first.push(performance.now() - t);
     for (let k = 0; k < rewrites; k++) {
-      // A refresh brings changed orders: every row's content differs from what is stored.
+      // Every row's content differs from what is stored.
       for (const [i, o] of orders.entries()) o.updatedAt = `2026-12-19T21:${pad2(k % 60)}:${pad2(i % 60)}.000000Z`;
+      t = performance.now();
+      await service.insertOrUpdateOrders(orders, true);
+      const wAll = performance.now() - t;
+      // A steady refresh: a few orders changed since.
+      for (let i = k % CHANGED_EVERY; i < orders.length; i += CHANGED_EVERY) {
+        orders[i].updatedAt = `2026-12-19T22:${pad2(k % 60)}:${pad2(i % 60)}.000000Z`;
+      }
       t = performance.now();
       await service.insertOrUpdateOrders(orders, true);
       const w = performance.now() - t;
@@ -122,8 +136,10 @@ async function benchNode(runs: number, rewrites: number): Promise<void> {
       const rd = performance.now() - t;
       if (back.length !== COUNT) throw new Error(`read back ${back.length} orders`);
       rewrite.push(w);
+      rewriteAll.push(wAll);
       read.push(rd);
       total.push(w + rd);
+      totalAll.push(wAll + rd);
     }
     await sql.closeAll();
     rmSync(sql.directory, { recursive: true, force: true });
@@ -132,8 +148,10 @@ async function benchNode(runs: number, rewrites: number): Promise<void> {
   emit('cache-order-json-size', bytes, 'bytes');
   emit('cache-node-write-first', median(first));
   emit('cache-node-rewrite', median(rewrite));
+  emit('cache-node-rewrite-all', median(rewriteAll));
   emit('cache-node-read', median(read));
   emit('cache-node', median(total));
+  emit('cache-node-all', median(totalAll));
 }
 
 const PROBE_ENTRY = `
@@ -149,8 +167,13 @@ window.bench = async (jsonList, rewrites) => {
   await service.insertOrUpdateOrders(orders, true);
   const first = performance.now() - t;
   const runs = [];
+  const stamp = (h, k, i) => '2026-12-19T' + h + ':' + String(k % 60).padStart(2, '0') + ':' + String(i % 60).padStart(2, '0') + '.000000Z';
   for (let k = 0; k < rewrites; k++) {
-    orders.forEach((o, i) => { o.updatedAt = '2026-12-19T21:' + String(k % 60).padStart(2, '0') + ':' + String(i % 60).padStart(2, '0') + '.000000Z'; });
+    orders.forEach((o, i) => { o.updatedAt = stamp(21, k, i); });
+    t = performance.now();
+    await service.insertOrUpdateOrders(orders, true);
+    const writeAll = performance.now() - t;
+    for (let i = k % ${CHANGED_EVERY}; i < orders.length; i += ${CHANGED_EVERY}) orders[i].updatedAt = stamp(22, k, i);
     t = performance.now();
     await service.insertOrUpdateOrders(orders, true);
     const write = performance.now() - t;
@@ -158,7 +181,7 @@ window.bench = async (jsonList, rewrites) => {
     const back = await service.getCurrentOrders();
     const read = performance.now() - t;
     if (back.length !== orders.length) throw new Error('read back ' + back.length);
-    runs.push({ write, read });
+    runs.push({ write, writeAll, read });
   }
   return { storage: db.storage, first, runs };
 };
@@ -177,8 +200,10 @@ async function benchWeb(profiles: number, rewrites: number): Promise<void> {
   const jsonList = Array.from({ length: COUNT }, (_, i) => orderJson(1000 + i));
   const first: number[] = [];
   const rewrite: number[] = [];
+  const rewriteAll: number[] = [];
   const read: number[] = [];
   const total: number[] = [];
+  const totalAll: number[] = [];
   try {
     for (let c = 0; c < profiles; c++) {
       // A fresh on-disk profile each time, as an installed desk has: an empty OPFS, so the first write really
@@ -199,7 +224,11 @@ async function benchWeb(profiles: number, rewrites: number): Promise<void> {
                 bench(
                   l: unknown,
                   n: number,
-                ): Promise<{ storage: string; first: number; runs: { write: number; read: number }[] }>;
+                ): Promise<{
+                  storage: string;
+                  first: number;
+                  runs: { write: number; writeAll: number; read: number }[];
+                }>;
               }
             ).bench(list, n),
           [jsonList, rewrites] as const,
@@ -208,8 +237,10 @@ async function benchWeb(profiles: number, rewrites: number): Promise<void> {
         first.push(result.first);
         for (const r of result.runs) {
           rewrite.push(r.write);
+          rewriteAll.push(r.writeAll);
           read.push(r.read);
           total.push(r.write + r.read);
+          totalAll.push(r.writeAll + r.read);
         }
       } finally {
         await context.close();
@@ -222,8 +253,10 @@ async function benchWeb(profiles: number, rewrites: number): Promise<void> {
   }
   emit('cache-web-write-first', median(first));
   emit('cache-web-rewrite', median(rewrite));
+  emit('cache-web-rewrite-all', median(rewriteAll));
   emit('cache-web-read', median(read));
   emit('cache-web', median(total));
+  emit('cache-web-all', median(totalAll));
 }
 
 await benchNode(quick ? 3 : 15, quick ? 3 : 10);

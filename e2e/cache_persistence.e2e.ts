@@ -68,6 +68,22 @@ function order(id: number, status: string, createdAt: string) {
   };
 }
 
+/** Values of every kind a statement may be given (a blob is added in the page). */
+const KINDS = [
+  'طلب جديد 🍕 — "x"',
+  '',
+  'a\u0000b',
+  0,
+  -7,
+  2147483647,
+  2147483648,
+  -2147483649,
+  9007199254740991,
+  -0,
+  12.75,
+  null,
+];
+
 let workDir: string;
 let server: StaticServer | undefined;
 let baseUrl: string;
@@ -76,6 +92,18 @@ let browser: Browser;
 async function openProbe(page: Page): Promise<void> {
   await page.goto(`${baseUrl}/`);
   await page.waitForFunction(() => (window as unknown as ProbeWindow).probeReady === true);
+}
+
+/** Runs `check` on the probe page in a context of its own, closed afterwards. */
+async function onProbePage(check: (page: Page) => Promise<void>): Promise<void> {
+  const context = await browser.newContext();
+  try {
+    const page = await context.newPage();
+    await openProbe(page);
+    await check(page);
+  } finally {
+    await context.close();
+  }
 }
 
 beforeAll(async () => {
@@ -98,10 +126,7 @@ afterAll(async () => {
 
 describe('web host SQLite', () => {
   it('keeps the cache in OPFS across a page reload', async () => {
-    const context = await browser.newContext();
-    try {
-      const page = await context.newPage();
-      await openProbe(page);
+    await onProbePage(async (page) => {
       const before = await page.evaluate(
         async ({ current, history }) => {
           const { probe } = window as unknown as ProbeWindow;
@@ -166,9 +191,7 @@ describe('web host SQLite', () => {
           return { current: await probe.currentIds(), history: await probe.historyIds() };
         }),
       ).toEqual({ current: [[2, 'handover']], history: [3] });
-    } finally {
-      await context.close();
-    }
+    });
   });
 
   it('lets one tab own the desk; the next tab gets it once the owner is gone, with the data', async () => {
@@ -208,10 +231,7 @@ describe('web host SQLite', () => {
   });
 
   it('keeps each browser profile apart and empties the cache on clearAll', async () => {
-    const context = await browser.newContext();
-    try {
-      const page = await context.newPage();
-      await openProbe(page);
+    await onProbePage(async (page) => {
       expect(
         await page.evaluate(
           async (current) => {
@@ -229,16 +249,91 @@ describe('web host SQLite', () => {
           [order(8, 'pending', '2026-12-19 12:00:00')],
         ),
       ).toEqual({ empty: [], afterClear: [], cached: null });
-    } finally {
-      await context.close();
-    }
+    });
+  });
+
+  it('a refresh writes only the rows whose order changed, and reads back every order as written', async () => {
+    await onProbePage(async (page) => {
+      const result = await page.evaluate(
+        async ({ first, second }) => {
+          const { probe } = window as unknown as ProbeWindow;
+          const db = await probe.open('nolva_pos.db');
+          const synced = async () =>
+            Object.fromEntries(
+              (await db.query('SELECT id, synced_at FROM orders ORDER BY id')).map((r) => [r.id, r.synced_at]),
+            );
+          const pause = () => new Promise((resolve) => setTimeout(resolve, 20));
+          await probe.replaceCurrentOrders(first);
+          const before = await synced();
+          await pause();
+          await probe.replaceCurrentOrders(second);
+          const after = await synced();
+          await pause();
+          await probe.updateOrderStatus(1, 'processing');
+          await probe.replaceCurrentOrders(second);
+          return { before, after, current: await probe.currentIds() };
+        },
+        {
+          first: [order(1, 'pending', '2026-12-19 10:00:00'), order(2, 'pending', '2026-12-19 11:00:00')],
+          second: [order(1, 'pending', '2026-12-19 10:00:00'), order(2, 'confirmed', '2026-12-19 11:00:00')],
+        },
+      );
+      expect(result.after[1]).toBe(result.before[1]);
+      expect(result.after[2]).not.toBe(result.before[2]);
+      // The status changed on the device is put back by the backend's list, though the list itself did not change.
+      expect(result.current).toEqual([
+        [2, 'confirmed'],
+        [1, 'pending'],
+      ]);
+    });
+  });
+
+  it('stores every kind of value as given, through a batch and a single statement alike', async () => {
+    await onProbePage(async (page) => {
+      const result = await page.evaluate(async (plain) => {
+        const db = await (window as unknown as ProbeWindow).probe.open('kinds.db');
+        await db.execute('CREATE TABLE v (k INTEGER PRIMARY KEY, x)');
+        const values = [...plain, new Uint8Array([0, 1, 255])];
+        const long = 'ن'.repeat(40_000);
+        await db.batch(values.map((x, k) => ({ sql: 'INSERT INTO v VALUES (?, ?)', params: [k, x] })));
+        await db.execute('INSERT INTO v VALUES (?, ?)', [100, long]);
+        const rows = await db.query('SELECT k, typeof(x) AS t, x FROM v ORDER BY k');
+        const wrongCount = await db.execute('INSERT INTO v VALUES (?, ?)', [1, 2, 3]).then(
+          () => 'written',
+          (e: Error) => e.message,
+        );
+        return {
+          kinds: rows.map((r) => r.t),
+          back: rows.slice(0, values.length).map((r) => (r.x instanceof Uint8Array ? [...r.x] : r.x)),
+          longBack: rows.at(-1)?.x === long,
+          wrongCount,
+        };
+      }, KINDS);
+      expect(result.kinds).toEqual([
+        'text',
+        'text',
+        'text',
+        'integer',
+        'integer',
+        'integer',
+        'integer',
+        'integer',
+        'integer',
+        'integer',
+        'real',
+        'null',
+        'blob',
+        'text',
+      ]);
+      // -0 is stored as the integer 0, as the engine's own binding does.
+      expect(result.back).toEqual([...KINDS.map((v) => (Object.is(v, -0) ? 0 : v)), [0, 1, 255]]);
+      expect(result.longBack).toBe(true);
+      expect(result.wrongCount).toMatch(/range|index/i);
+    });
   });
 
   it('applies a batch all or nothing, and keeps values that look like SQL as data', async () => {
-    const context = await browser.newContext();
-    try {
-      const page = await context.newPage();
-      await openProbe(page);
+    await onProbePage(async (page) => {
       const result = await page.evaluate(async () => {
         const db = await (window as unknown as ProbeWindow).probe.open('scratch.db');
         await db.execute('CREATE TABLE t (k TEXT PRIMARY KEY, n INTEGER NOT NULL)');
@@ -270,9 +365,7 @@ describe('web host SQLite', () => {
         rows: [{ k: "x'); DROP TABLE t; --", n: 3 }],
         version: 0,
       });
-    } finally {
-      await context.close();
-    }
+    });
   });
 });
 

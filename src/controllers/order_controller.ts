@@ -15,6 +15,7 @@ import type { OrderDetailsModel } from '../models/order_details_model';
 import type { OrderModel } from '../models/order_model';
 import type { LocalDatabaseService } from '../services/local_database_service';
 import type { OrderService } from '../services/order_service';
+import { CurrentOrderIndex } from './current_order_index';
 import { loadOrderDetails } from './order_details_loader';
 import type { OrderEffects } from './order_effects';
 import { showCancelAlert, takeNewOrder, takeStatusUpdate } from './order_live_updates';
@@ -61,6 +62,8 @@ export class OrderController extends Observable {
    * late answer, timer or reload of a login that has ended cannot bring its orders back.
    */
   _loginGeneration = 0;
+  /** `currentOrders` by id, for the live events; it follows every new list by itself. */
+  readonly _currentIndex = new CurrentOrderIndex();
   /** Orders the backend sent that cannot be read: left out of the lists, and the staff told which. */
   private readonly _unreadable = new UnreadableOrders(() => this._effects);
   /** The reload of the current orders on its way, and the login it is for. */

@@ -26,14 +26,9 @@ export function takeNewOrder(c: OrderController, localDatabase: LocalDatabaseSer
   if (order.id === null) return;
   order.isResent = isJsonMap(payload) && payload.resent === true;
 
-  const list = c.currentOrders ?? [];
-  const index = list.findIndex((o) => o.id === order.id);
-  if (index >= 0) {
-    order.vendorStatus = null;
-    c.currentOrders = list.map((o, i) => (i === index ? order : o));
-  } else {
-    c.currentOrders = [order, ...list];
-  }
+  const { list, replaced } = c._currentIndex.put(c.currentOrders, order);
+  if (replaced) order.vendorStatus = null;
+  c.currentOrders = list;
   void localDatabase.insertOrUpdateOrder(order, true).catch(cacheFollowsLater);
   c._notifyAll();
 
@@ -72,7 +67,7 @@ export function takeStatusUpdate(c: OrderController, localDatabase: LocalDatabas
   const updatedAt = textOrNull(payload.updated_at);
 
   // Ids compare as JSON values: "57" is not the order 57.
-  const order = c.currentOrders?.find((o) => o.id === id) ?? null;
+  const order = c._currentIndex.find(c.currentOrders, id);
   if (order) {
     if (newStatus !== null) order.orderStatus = newStatus;
     if (newVendorStatus !== null) order.vendorStatus = newVendorStatus;

@@ -25,18 +25,44 @@ export interface ShownSnackbar extends SnackbarSpec {
  * stand at the top, 90 % opaque with white text.
  */
 export class Messenger extends Observable {
-  private nextId = 1;
-  private shown: ShownSnackbar[] = [];
+  /**
+   * How many may stand at once at the top, and as many at the bottom: beyond that a flood of live events
+   * lets its oldest go early instead of stacking past the screen's edge (and, with nothing to draw them,
+   * growing without end).
+   */
+  static readonly maxShownPerEdge = 20;
 
+  private nextId = 1;
+  private readonly shown: ShownSnackbar[] = [];
+  /** What `items` answers until the next change; made when first read, so a change copies nothing. */
+  private snapshot: readonly ShownSnackbar[] | null = null;
+
+  /** The messages standing, oldest first; the same array until the next change. */
   get items(): readonly ShownSnackbar[] {
-    return this.shown;
+    this.snapshot ??= this.shown.slice();
+    return this.snapshot;
   }
 
   show(spec: SnackbarSpec): number {
     const id = this.nextId++;
-    this.shown = [...this.shown, { ...spec, id }];
+    // Copied with Object.assign: a spread followed by a key is several times slower in V8.
+    const item: ShownSnackbar = Object.assign({}, spec, { id });
+    this.shown.push(item);
+    this.letOldestGo(item.position === 'top');
+    this.snapshot = null;
     this.notify();
     return id;
+  }
+
+  private letOldestGo(top: boolean): void {
+    let count = 0;
+    let oldest = -1;
+    for (let i = 0; i < this.shown.length; i++) {
+      if ((this.shown[i].position === 'top') !== top) continue;
+      if (oldest < 0) oldest = i;
+      count++;
+    }
+    if (count > Messenger.maxShownPerEdge) this.shown.splice(oldest, 1);
   }
 
   /** A message at the bottom: the colour at 10 % opacity behind, the colour as text. */
@@ -74,14 +100,16 @@ export class Messenger extends Observable {
   /** Takes every message and banner away: they all belong to the login that ends. */
   clear(): void {
     if (this.shown.length === 0) return;
-    this.shown = [];
+    this.shown.length = 0;
+    this.snapshot = null;
     this.notify();
   }
 
   dismiss(id: number): void {
-    const next = this.shown.filter((s) => s.id !== id);
-    if (next.length === this.shown.length) return;
-    this.shown = next;
+    const index = this.shown.findIndex((s) => s.id === id);
+    if (index < 0) return;
+    this.shown.splice(index, 1);
+    this.snapshot = null;
     this.notify();
   }
 }

@@ -22,9 +22,19 @@ const CREATE_API_CACHE = `CREATE TABLE IF NOT EXISTS api_cache (
   cached_at TEXT NOT NULL
 )`;
 
-const UPSERT_ORDER = `INSERT OR REPLACE INTO orders
+// A row whose stored columns already hold what is written is left as it is: a refresh of the current list
+// usually changes a few orders, and an untouched row costs no page write and no journal (its synced_at stays
+// the time it was last written). Any other row is replaced whole, as INSERT OR REPLACE would.
+const UPSERT_ORDER = `INSERT INTO orders
   (id, order_status, order_type, created_at, updated_at, is_current, json_data, synced_at)
-  VALUES (?, ?, ?, ?, ?, ?, ?, ?)`;
+  VALUES (?, ?, ?, ?, ?, ?, ?, ?)
+  ON CONFLICT(id) DO UPDATE SET
+    order_status = excluded.order_status, order_type = excluded.order_type, created_at = excluded.created_at,
+    updated_at = excluded.updated_at, is_current = excluded.is_current, json_data = excluded.json_data,
+    synced_at = excluded.synced_at
+  WHERE orders.json_data IS NOT excluded.json_data OR orders.is_current IS NOT excluded.is_current
+    OR orders.order_status IS NOT excluded.order_status OR orders.order_type IS NOT excluded.order_type
+    OR orders.created_at IS NOT excluded.created_at OR orders.updated_at IS NOT excluded.updated_at`;
 
 const pad = (n: number, width = 2) => String(n).padStart(width, '0');
 

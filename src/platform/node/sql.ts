@@ -2,6 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
+import { KeptStatements } from '../kept_statements';
 import {
   checkDatabaseName,
   checkSchemaVersion,
@@ -36,6 +37,7 @@ class NodeSqlDatabase implements SqlDatabase {
   readonly storage: 'persistent' | 'memory';
   private readonly _db: Database.Database;
   private readonly _onClose: () => void;
+  private readonly _statements: KeptStatements<Database.Statement>;
 
   constructor(path: string, onClose: () => void) {
     this._db = new Database(path);
@@ -49,29 +51,22 @@ class NodeSqlDatabase implements SqlDatabase {
       this._db.pragma('journal_mode = WAL');
     }
     this._onClose = onClose;
+    this._statements = new KeptStatements((sql) => this._db.prepare(sql));
   }
 
   async execute(sql: string, params?: readonly SqlValue[]): Promise<{ changes: number }> {
-    const result = this._db.prepare(sql).run(...bind(params));
+    const result = this._statements.get(sql).run(...bind(params));
     return { changes: result.changes };
   }
 
   async query(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]> {
-    return this._db.prepare(sql).all(...bind(params)) as SqlRow[];
+    return this._statements.get(sql).all(...bind(params)) as SqlRow[];
   }
 
   async batch(statements: readonly SqlStatement[]): Promise<void> {
-    // Statements are prepared in turn (a later one may use a table an earlier one creates), each text once.
+    // Statements are prepared in turn: a later one may use a table an earlier one creates.
     this._db.transaction(() => {
-      const prepared = new Map<string, Database.Statement>();
-      for (const s of statements) {
-        let stmt = prepared.get(s.sql);
-        if (!stmt) {
-          stmt = this._db.prepare(s.sql);
-          prepared.set(s.sql, stmt);
-        }
-        stmt.run(...bind(s.params));
-      }
+      for (const s of statements) this._statements.get(s.sql).run(...bind(s.params));
     })();
   }
 
@@ -85,6 +80,7 @@ class NodeSqlDatabase implements SqlDatabase {
 
   async close(): Promise<void> {
     if (!this._db.open) return;
+    this._statements.clear();
     this._db.close();
     this._onClose();
   }

@@ -13,8 +13,12 @@ export type SqlWorkerRequest =
   | { id: number; op: 'open'; name: string }
   | { id: number; op: 'execute'; name: string; sql: string; params: readonly SqlValue[] }
   | { id: number; op: 'query'; name: string; sql: string; params: readonly SqlValue[] }
-  | { id: number; op: 'batch'; name: string; statements: readonly SqlStatement[] }
+  /** Each distinct text once; each step names its text by position, so a long insert is not copied 500 times. */
+  | { id: number; op: 'batch'; name: string; texts: readonly string[]; steps: readonly BatchStep[] }
   | { id: number; op: 'close'; name: string };
+
+/** One statement of a batch: the position of its text in `texts`, and its parameters. */
+export type BatchStep = readonly [text: number, params: readonly SqlValue[]];
 
 export type SqlWorkerAnswer =
   { id: number; ok: true; result: unknown } | { id: number; ok: false; error: { name: string; message: string } };
@@ -105,8 +109,17 @@ class WebSqlDatabase implements SqlDatabase {
   }
 
   async batch(statements: readonly SqlStatement[]): Promise<void> {
-    const plain = statements.map((s) => ({ sql: s.sql, params: s.params ?? [] }));
-    await this._link.request({ op: 'batch', name: this._name, statements: plain });
+    const texts: string[] = [];
+    const positions = new Map<string, number>();
+    const steps = statements.map((s): BatchStep => {
+      let text = positions.get(s.sql);
+      if (text === undefined) {
+        text = texts.push(s.sql) - 1;
+        positions.set(s.sql, text);
+      }
+      return [text, s.params ?? []];
+    });
+    await this._link.request({ op: 'batch', name: this._name, texts, steps });
   }
 
   async getVersion(): Promise<number> {

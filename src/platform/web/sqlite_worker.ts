@@ -6,8 +6,10 @@ import sqlite3InitModule, {
   type SAHPoolUtil,
   type Sqlite3Static,
 } from '@sqlite.org/sqlite-wasm';
-import type { SqlRow, SqlStatement, SqlValue } from '../sql';
+import { KeptStatements } from '../kept_statements';
+import type { SqlRow, SqlValue } from '../sql';
 import type { OpenResult, SqlWorkerAnswer, SqlWorkerRequest } from './sql';
+import { FastBinder } from './sqlite_bind';
 
 interface WorkerScope {
   onmessage: ((event: MessageEvent<SqlWorkerRequest>) => void) | null;
@@ -22,12 +24,21 @@ const POOL_RETRY_MS = 400;
 
 interface Engine {
   sqlite3: Sqlite3Static;
+  binder: FastBinder;
   pool: SAHPoolUtil | undefined;
   fallbackReason: string | undefined;
 }
 
+interface OpenDatabase {
+  db: Database;
+  binder: FastBinder;
+  storage: OpenResult['storage'];
+  /** Kept prepared between requests: a refresh and each live order write the same insert. */
+  statements: KeptStatements<PreparedStatement>;
+}
+
 let enginePromise: Promise<Engine> | undefined;
-const databases = new Map<string, { db: Database; storage: OpenResult['storage'] }>();
+const databases = new Map<string, OpenDatabase>();
 
 function describe(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -66,7 +77,7 @@ function engine(): Promise<Engine> {
       printErr: (...args: unknown[]) => console.warn('[SQL]', ...args),
     });
     const { pool, reason } = await installPool(sqlite3);
-    return { sqlite3, pool, fallbackReason: reason };
+    return { sqlite3, binder: new FastBinder(sqlite3), pool, fallbackReason: reason };
   })();
   // An engine that failed to load is tried again on the next request.
   enginePromise.catch(() => {
@@ -78,41 +89,50 @@ function engine(): Promise<Engine> {
 async function open(name: string): Promise<OpenResult> {
   const existing = databases.get(name);
   if (existing) return { storage: existing.storage };
-  const { sqlite3, pool, fallbackReason } = await engine();
+  const { sqlite3, binder, pool, fallbackReason } = await engine();
   if (pool) {
     const db = new pool.OpfsSAHPoolDb(`/${name}`);
-    databases.set(name, { db, storage: 'persistent' });
+    databases.set(name, { db, binder, storage: 'persistent', statements: keptFor(db) });
     return { storage: 'persistent' };
   }
   const db = new sqlite3.oo1.DB(':memory:', 'c');
-  databases.set(name, { db, storage: 'memory' });
+  databases.set(name, { db, binder, storage: 'memory', statements: keptFor(db) });
   return { storage: 'memory', fallbackReason };
 }
 
-function handle(name: string): Database {
+function handle(name: string): OpenDatabase {
   const entry = databases.get(name);
   if (!entry) throw new Error(`database ${name} is not open`);
-  return entry.db;
+  return entry;
 }
 
-/** Runs a prepared statement with its parameters; answers the rows when `collect` is set. */
-function step(stmt: PreparedStatement, params: readonly SqlValue[], collect: boolean): SqlRow[] {
-  stmt.reset(true);
-  if (params.length > 0) stmt.bind(params as SqlValue[]);
-  const rows: SqlRow[] = [];
-  while (stmt.step()) {
-    if (collect) rows.push(stmt.get({}) as SqlRow);
-  }
-  return rows;
+function keptFor(db: Database): KeptStatements<PreparedStatement> {
+  return new KeptStatements(
+    (sql) => db.prepare(sql),
+    (stmt) => stmt.finalize(),
+  );
 }
 
-function run(db: Database, sql: string, params: readonly SqlValue[], collect: boolean): SqlRow[] {
-  const stmt = db.prepare(sql);
+/**
+ * Runs a statement with its parameters; answers the rows when `collect` is set. It is reset and its values
+ * let go afterwards whatever happened, so a kept statement never holds the database between requests.
+ */
+function step(entry: OpenDatabase, stmt: PreparedStatement, params: readonly SqlValue[], collect: boolean): SqlRow[] {
   try {
-    return step(stmt, params, collect);
+    if (params.length > 0) entry.binder.bind(entry.db, stmt, params);
+    const rows: SqlRow[] = [];
+    while (stmt.step()) {
+      if (collect) rows.push(stmt.get({}) as SqlRow);
+    }
+    return rows;
   } finally {
-    stmt.finalize();
+    // The failure of a step is already on its way; the reset only repeats its code.
+    stmt.resetNoThrow(true);
   }
+}
+
+function run(entry: OpenDatabase, sql: string, params: readonly SqlValue[], collect: boolean): SqlRow[] {
+  return step(entry, entry.statements.get(sql), params, collect);
 }
 
 async function serve(request: SqlWorkerRequest): Promise<unknown> {
@@ -120,37 +140,28 @@ async function serve(request: SqlWorkerRequest): Promise<unknown> {
     case 'open':
       return open(request.name);
     case 'execute': {
-      const db = handle(request.name);
-      run(db, request.sql, request.params, false);
-      return { changes: db.changes() };
+      const entry = handle(request.name);
+      run(entry, request.sql, request.params, false);
+      return { changes: entry.db.changes() };
     }
     case 'query':
       return run(handle(request.name), request.sql, request.params, true);
     case 'batch': {
-      const db = handle(request.name);
-      const statements: readonly SqlStatement[] = request.statements;
-      // Each text is prepared once per batch: a refresh writes the same insert hundreds of times.
-      const prepared = new Map<string, PreparedStatement>();
-      try {
-        db.transaction(() => {
-          for (const s of statements) {
-            let stmt = prepared.get(s.sql);
-            if (!stmt) {
-              stmt = db.prepare(s.sql);
-              prepared.set(s.sql, stmt);
-            }
-            step(stmt, s.params ?? [], false);
-          }
-        });
-      } finally {
-        for (const stmt of prepared.values()) stmt.finalize();
-      }
+      const entry = handle(request.name);
+      const { texts, steps } = request;
+      // Statements are prepared in turn, inside the transaction: a later one may use a table an earlier one creates.
+      entry.db.transaction(() => {
+        for (const [text, params] of steps) step(entry, entry.statements.get(texts[text]), params, false);
+      });
       return null;
     }
     case 'close': {
       const entry = databases.get(request.name);
       databases.delete(request.name);
-      entry?.db.close();
+      if (entry) {
+        entry.statements.clear();
+        entry.db.close();
+      }
       return null;
     }
   }
