@@ -62,7 +62,16 @@ async function publishNextBuild(p: Page): Promise<void> {
   expect(await p.getByTestId('desk-update-bar').innerText()).toContain(UPDATE_TEXT);
 }
 
-const stillFirstRun = (p: Page) => p.evaluate(() => (window as unknown as { firstRun?: boolean }).firstRun === true);
+const pendingCard = (p: Page, id: number) => p.locator(`[data-testid="pending-order-card"][data-order-id="${id}"]`);
+
+/** The running desk is untouched and keeps taking orders, its old files gone from the server. Answers the order. */
+async function firstBuildTakesAnOrder(p: Page): Promise<number> {
+  const order = stack.standIn.sim.placeOrder().id as number;
+  await pendingCard(p, order).waitFor({ timeout: 15_000 });
+  expect(await p.evaluate(() => (window as unknown as { firstRun?: boolean }).firstRun)).toBe(true);
+  expect(await runningEntry(p)).toBe(entryOf(DIST));
+  return order;
+}
 
 beforeAll(async () => {
   work = mkdtempSync(join(tmpdir(), 'nolva-e2e-update-'));
@@ -102,11 +111,7 @@ describe('a newer build of the desk', () => {
     const p = await deskOnFirstBuild();
     await publishNextBuild(p);
 
-    // The running desk is untouched and keeps taking orders, its old files gone from the server.
-    const order = stack.standIn.sim.placeOrder().id as number;
-    await p.locator(`[data-testid="pending-order-card"][data-order-id="${order}"]`).waitFor({ timeout: 15_000 });
-    expect(await stillFirstRun(p)).toBe(true);
-    expect(await runningEntry(p)).toBe(entryOf(DIST));
+    const order = await firstBuildTakesAnOrder(p);
 
     // In view at the tablet's sizes and a phone's, clear of the home screen's tabs.
     for (const size of [
@@ -130,7 +135,7 @@ describe('a newer build of the desk', () => {
     });
     await p.waitForFunction(() => document.body.dataset.route === '/home', undefined, { timeout: 20_000 });
     expect(await runningEntry(p)).toBe(entryOf(nextBuild));
-    await p.locator(`[data-testid="pending-order-card"][data-order-id="${order}"]`).waitFor({ timeout: 15_000 });
+    await pendingCard(p, order).waitFor({ timeout: 15_000 });
     expect(await p.getByTestId('desk-update-bar').count()).toBe(0);
   });
 
@@ -138,10 +143,7 @@ describe('a newer build of the desk', () => {
     const p = await deskOnFirstBuild();
     await publishNextBuild(p);
 
-    const order = stack.standIn.sim.placeOrder().id as number;
-    await p.locator(`[data-testid="pending-order-card"][data-order-id="${order}"]`).waitFor({ timeout: 15_000 });
-    expect(await stillFirstRun(p)).toBe(true);
-    expect(await runningEntry(p)).toBe(entryOf(DIST));
+    await firstBuildTakesAnOrder(p);
 
     // The next start: the waiting build takes over before the desk runs, and no bar is left to tap.
     await p.reload();
