@@ -7,9 +7,9 @@
 // the realtime socket find the port closed. The backend comes back as a new stand-in on the same port and the
 // same data dir. Opening an order while the backend is stopped ends in its cached copy, or in a message and a
 // retry.
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { type Dirent, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join, relative, resolve, sep } from 'node:path';
 import { type Browser, type BrowserContext, type BrowserContextOptions, chromium, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 // @ts-expect-error plain ESM helper shared with the install script
@@ -113,9 +113,13 @@ describe('starting with the backend unreachable', () => {
     try {
       // The worker kept the whole build, the lazy screens and the SQLite wasm included.
       const kept = new Set((await cachedUrls(page)).map((url) => new URL(url).pathname));
-      const built = readdirSync(join(DIST, 'assets')).filter((f) => /\.(js|css|wasm|woff2)$/.test(f));
-      expect(built.filter((f) => !kept.has(`/assets/${f}`))).toEqual([]);
-      expect(kept.has('/index.html')).toBe(true);
+      // Every file of the build but the worker itself and the woff fonts (the browser takes the woff2 twins).
+      const built = (readdirSync(DIST, { recursive: true, withFileTypes: true }) as Dirent[])
+        .filter((f) => f.isFile() && f.name !== 'sw.js' && !f.name.endsWith('.woff'))
+        .map((f) => `/${relative(DIST, join(f.parentPath, f.name)).split(sep).join('/')}`);
+      expect(built).toContain('/index.html');
+      expect(built.some((f) => f.endsWith('.wasm'))).toBe(true);
+      expect(built.filter((f) => !kept.has(f))).toEqual([]);
 
       const live = standIn as StandIn;
       const storeId = DEMO_STORE_ID;
