@@ -48,6 +48,9 @@ export function serviceWorkerRegistration(): Promise<ServiceWorkerRegistration> 
       }
       const registration = await navigator.serviceWorker.register(SW_URL, { type: 'module', scope: SW_SCOPE });
       updates?.watch(registration);
+      // The kept desk and the cached orders are what it starts from offline: ask the browser not to drop them
+      // when the device runs short of space (it may say no; nothing else changes then).
+      void navigator.storage?.persist?.().catch((error: unknown) => ignoreExpected('storage stays best-effort', error));
       void dropOtherRegistrations(registration).catch((error: unknown) =>
         ignoreExpected('an old registration stays until the browser drops it', error),
       );
