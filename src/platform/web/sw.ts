@@ -63,6 +63,7 @@ registerRoute(
 );
 // The first worker takes the open desk at once, so its lazy screens load from the cache from the start.
 clientsClaim();
+
 const notifications = new RegistrationNotifications(async () => scope.registration);
 
 async function readAlarmStartedAtMs(): Promise<number | null> {
