@@ -113,6 +113,13 @@ describe('a newer build of the desk', () => {
 
     const order = await firstBuildTakesAnOrder(p);
 
+    // Never over an order's actions: the details screen keeps them at its foot, and the offer waits meanwhile.
+    await pendingCard(p, order).getByText('عرض الطلب').tap();
+    await p.getByRole('button', { name: 'تأكيد وطباعة' }).waitFor({ timeout: 15_000 });
+    expect(await p.getByTestId('desk-update-bar').count()).toBe(0);
+    await p.getByRole('button', { name: 'رجوع' }).tap();
+    await p.getByTestId('desk-update-bar').waitFor();
+
     // In view at the tablet's sizes and a phone's, clear of the home screen's tabs.
     for (const size of [
       { width: 800, height: 1280 },

@@ -1,10 +1,18 @@
 import SystemUpdateAltIcon from '@mui/icons-material/SystemUpdateAlt';
 import { Box, Typography } from '@mui/material';
 import { useSyncExternalStore } from 'react';
+import { appNavigator } from '../../core/navigation';
 import { BRAND_CSS } from '../../core/theme';
 import { alarmSound, type DeskUpdateState, deskUpdate } from '../../platform/device_tools';
+import { useObservable } from '../widgets/use_observable';
 
 export const DESK_UPDATE_TEXT = 'نسخة جديدة متاحة — تحديث';
+
+/**
+ * Where the offer shows: screens with nothing docked at their foot. Elsewhere (the order details keep their
+ * actions there) it waits until the staff are back.
+ */
+const OFFERED_ON = new Set(['/home', '/login']);
 
 /** On the line of the sound bar, at the screen's left; above it while the sound bar shows. */
 const BOTTOM = 104;
@@ -67,13 +75,16 @@ export function DeskUpdateBarView({
 
 /**
  * A newer build of the desk never replaces the running one behind the staff's back: it waits, and this bar
- * offers it until someone taps it (or the desk starts again, which takes it).
+ * offers it until someone taps it (or the desk starts again, which takes it), on the screens where it
+ * covers no action.
  */
 export function DeskUpdateBar() {
+  const nav = useObservable(appNavigator);
   const updates = deskUpdate();
   const state = useSyncExternalStore(updates.subscribe, updates.getSnapshot, updates.getSnapshot);
   const sound = alarmSound();
   const soundState = useSyncExternalStore(sound.subscribe, sound.getSnapshot, sound.getSnapshot);
+  if (!OFFERED_ON.has(nav.current?.location ?? '/home')) return null;
   return (
     <DeskUpdateBarView
       state={state}
