@@ -21,7 +21,11 @@ try {
   };
   const first = firstLoadScripts(readFileSync(join(desk.dir, 'index.html'), 'utf8'));
   if (first.length === 0) throw new Error('index.html names no module script');
-  const later = readdirSync(join(desk.dir, 'assets')).filter((f) => f.endsWith('.js') && !first.includes(f));
+  // The service worker sits beside index.html, so that its scope is the whole desk.
+  const later = [
+    ...readdirSync(join(desk.dir, 'assets')).filter((f) => f.endsWith('.js') && !first.includes(f)),
+    '../sw.js',
+  ];
   emit('first-load-js', Number(gzipKb(first).toFixed(1)), 'KB', { files: first.length });
   emit('first-load-js-later', Number(gzipKb(later).toFixed(1)), 'KB', { files: later.length });
 } finally {

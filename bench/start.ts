@@ -7,8 +7,9 @@
 //                       come from a plain file server on the backend's port, every backend path and the realtime
 //                       socket have their connections dropped)
 //   start-home-offline-screen   the same start → the home screen itself drawn (before its orders show)
-//   start-js-gzip       the JavaScript the desk loads (page, workers, service worker) from dist/assets, each file
-//                       gzipped at level 9, summed in KB; -login: only what the login screen loads
+//   start-js-gzip       the JavaScript the desk loads (page, workers, service worker), each file gzipped at level 9,
+//                       summed in KB (not what the service worker fetches into its cache); -login: only what the
+//                       login screen loads
 //   start-wasm-gzip     the SQLite WebAssembly file, gzipped, in KB (not JavaScript, listed beside it)
 // Times are read in the page (performance.now(), which counts from navigation start), medians of 10 runs (3 with
 // --quick).
@@ -42,12 +43,18 @@ async function readyAt(page: Page): Promise<number> {
   return Number(await handle.jsonValue());
 }
 
-/** Names of the files under /assets/ that the context fetched, pages and workers alike. */
+/**
+ * Names of the files under /assets/ that the context fetched, pages and workers alike ("../sw.js" for the service
+ * worker). The service worker's own fetches are left out: they fill its cache in the background, and nothing
+ * on screen waits for them.
+ */
 function watchAssets(context: BrowserContext): Set<string> {
   const names = new Set<string>();
   context.on('request', (request) => {
+    if (request.serviceWorker()) return;
     const path = new URL(request.url()).pathname;
     if (path.startsWith('/assets/')) names.add(path.slice('/assets/'.length));
+    if (path === '/sw.js') names.add('../sw.js');
   });
   return names;
 }

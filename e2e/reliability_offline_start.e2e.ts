@@ -2,29 +2,22 @@
 // the cached current orders and rings for the waiting ones; once the backend is back, its lists follow the
 // backend's word without anyone touching the desk.
 //
-// The desk's own files are served to the browser from dist/ directly (as an installed desk has them on the
-// device), so "unreachable" means what it means for the desk: every backend request and the realtime socket
-// find the port closed. The backend comes back as a new stand-in on the same port and the same data dir.
-// Opening an order while the backend is stopped ends in its cached copy, or in a message and a retry.
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+// The stand-in serves the desk once; after that it is closed, so nothing at all answers on the desk's address,
+// "/" included: the desk's files can only come from what its service worker kept, and every backend request and
+// the realtime socket find the port closed. The backend comes back as a new stand-in on the same port and the
+// same data dir. Opening an order while the backend is stopped ends in its cached copy, or in a message and a
+// retry.
+import { type Dirent, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import {
-  type Browser,
-  type BrowserContext,
-  type BrowserContextOptions,
-  chromium,
-  type Page,
-  type Route,
-} from 'playwright-core';
+import { join, relative, resolve, sep } from 'node:path';
+import { type Browser, type BrowserContext, type BrowserContextOptions, chromium, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 // @ts-expect-error plain ESM helper shared with the install script
 import { findChromium } from '../scripts/find-chromium.mjs';
-import { BACKEND_PATH_PREFIXES, createStandIn, type StandIn } from '../server/app';
+import { createStandIn, type StandIn } from '../server/app';
 import { vendorChannel } from '../server/live/channels';
 import { DEMO_STORE_ID } from '../server/seed';
 import { DEMO_EMAIL, DEMO_PASSWORD, screenshot } from './support/harness';
-import { contentTypeOf, fileFor, SECURITY_HEADERS } from './support/static_files';
 
 const DIST = resolve(import.meta.dirname, '../dist');
 
@@ -41,29 +34,28 @@ async function startBackend(): Promise<StandIn> {
   return s;
 }
 
-/** The desk's files from dist/ (deep links get the page), everything backend-side goes to the network. */
-async function serveDesk(route: Route): Promise<void> {
-  const url = new URL(route.request().url());
-  if (url.origin !== baseUrl || BACKEND_PATH_PREFIXES.some((p) => url.pathname.startsWith(p))) return route.fallback();
-  if (url.pathname === '/runtime-config.json') return route.fallback();
-  const file = fileFor(DIST, url.pathname, { spa: true });
-  if (!file) return route.fulfill({ status: 403 });
-  try {
-    return await route.fulfill({
-      status: 200,
-      body: readFileSync(file),
-      headers: { ...SECURITY_HEADERS, 'content-type': contentTypeOf(file), 'cache-control': 'no-cache' },
-    });
-  } catch {
-    return route.fulfill({ status: 404 });
-  }
+/** Every URL the service worker's caches hold. */
+const cachedUrls = (p: Page) =>
+  p.evaluate(async () => {
+    const urls: string[] = [];
+    for (const name of await caches.keys()) {
+      for (const request of await (await caches.open(name)).keys()) urls.push(request.url);
+    }
+    return urls;
+  });
+
+/** Paths of cached answers that came from the backend, which no cache may hold. */
+async function cachedBackendAnswers(p: Page): Promise<string[]> {
+  const backend = ['/api/', '/dev', '/app/', '/apps/', '/broadcasting', '/push-relay', '/apk/', '/uploads/', '/media/'];
+  return (await cachedUrls(p))
+    .map((url) => new URL(url).pathname)
+    .filter((path) => path === '/runtime-config.json' || backend.some((prefix) => path.startsWith(prefix)));
 }
 
 /** A desk page of a fresh context (`options` adds to the desk's locale and zone) on the login screen, logged in. */
 async function loggedInDesk(options: BrowserContextOptions = {}): Promise<Page> {
   context = await browser.newContext({ baseURL: baseUrl, locale: 'ar', timezoneId: 'Asia/Riyadh', ...options });
   await context.grantPermissions(['notifications'], { origin: baseUrl });
-  await context.route('**/*', serveDesk);
   const page = await context.newPage();
   if (process.env.E2E_DEBUG) page.on('console', (m) => console.log('[page]', m.text()));
   await page.goto('/');
@@ -72,6 +64,10 @@ async function loggedInDesk(options: BrowserContextOptions = {}): Promise<Page> 
   await page.getByLabel('كلمة المرور').fill(DEMO_PASSWORD);
   await page.getByRole('button', { name: 'تسجيل الدخول' }).click();
   await page.getByTestId('home-tab-0').waitFor();
+  // The desk's files are all kept once its worker is active (it installs only when every file is in).
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
   return page;
 }
 
@@ -97,14 +93,8 @@ beforeAll(async () => {
   browser = await chromium.launch({
     executablePath: findChromium() ?? undefined,
     headless: true,
-    // Pages fulfilled by a route have no address of their own, and Chromium would then treat the desk's calls to
-    // its loopback backend as a public page reaching into the local network.
-    args: [
-      '--disable-gpu',
-      '--no-first-run',
-      '--autoplay-policy=no-user-gesture-required',
-      '--disable-features=LocalNetworkAccessChecks',
-    ],
+    // Sound stays locked after a reload until someone touches the desk, as in a store.
+    args: ['--disable-gpu', '--no-first-run'],
   });
 });
 
@@ -118,8 +108,19 @@ afterAll(async () => {
 describe('starting with the backend unreachable', () => {
   it('shows the cached orders, rings for the waiting ones, and follows the backend once it is back', async () => {
     // Online: log in and let orders arrive, so that the desk caches them.
-    const page = await loggedInDesk();
+    standIn ??= await startBackend();
+    const page = await loggedInDesk({ hasTouch: true, viewport: { width: 1280, height: 800 } });
     try {
+      // The worker kept the whole build, the lazy screens and the SQLite wasm included.
+      const kept = new Set((await cachedUrls(page)).map((url) => new URL(url).pathname));
+      // Every file of the build but the worker itself and the woff fonts (the browser takes the woff2 twins).
+      const built = (readdirSync(DIST, { recursive: true, withFileTypes: true }) as Dirent[])
+        .filter((f) => f.isFile() && f.name !== 'sw.js' && !f.name.endsWith('.woff'))
+        .map((f) => `/${relative(DIST, join(f.parentPath, f.name)).split(sep).join('/')}`);
+      expect(built).toContain('/index.html');
+      expect(built.some((f) => f.endsWith('.wasm'))).toBe(true);
+      expect(built.filter((f) => !kept.has(f))).toEqual([]);
+
       const live = standIn as StandIn;
       const storeId = DEMO_STORE_ID;
       await expect.poll(() => live.hub.subscriberCount(vendorChannel(storeId)), { timeout: 15_000 }).toBe(1);
@@ -147,17 +148,44 @@ describe('starting with the backend unreachable', () => {
       standIn = null;
       const failedRequests: string[] = [];
       page.on('requestfailed', (r) => failedRequests.push(new URL(r.url()).pathname));
-      await page.reload();
-      await page.waitForFunction(() => document.body.dataset.route === '/home', undefined, { timeout: 15_000 });
-      await expect.poll(() => pendingIds(page), { timeout: 15_000 }).toEqual([...waiting].reverse());
+      const start = await page.reload();
+      expect(start?.fromServiceWorker()).toBe(true);
+      // Read through the protocol without a gesture first: Playwright's own page scripts count as one, and
+      // would unlock the sound that a store's desk finds locked after a reload.
+      const cdp = await page.context().newCDPSession(page);
+      const read = async <T>(expression: string): Promise<T> =>
+        (await cdp.send('Runtime.evaluate', { expression, returnByValue: true, userGesture: false })).result.value as T;
+      await expect
+        .poll(
+          () =>
+            read<{ route?: string; alarm?: string; sound?: string; bar?: string | null; pending: number }>(`({
+              route: document.body.dataset.route,
+              alarm: document.documentElement.dataset.alarm,
+              sound: document.documentElement.dataset.sound,
+              bar: document.querySelector('[data-testid="sound-unlock-bar"]')?.getAttribute('data-ringing') ?? null,
+              pending: document.querySelectorAll('[data-testid="pending-order-card"]').length,
+            })`),
+          { timeout: 20_000 },
+        )
+        .toEqual({ route: '/home', alarm: 'ringing', sound: 'locked', bar: 'true', pending: 2 });
+      // The desk asks for one tap, and is heard (a finger at the bar's place: a locator's own scripts would
+      // count as the gesture).
+      const bar = await read<{ x: number; y: number }>(`(() => {
+        const box = document.querySelector('[data-testid="sound-unlock-bar"]').getBoundingClientRect();
+        return { x: box.left + box.width / 2, y: box.top + box.height / 2 };
+      })()`);
+      await page.touchscreen.tap(bar.x, bar.y);
+      await expect.poll(() => page.evaluate(() => document.documentElement.dataset.sound)).toBe('ready');
+      expect(await alarmOf(page)).toBe('ringing');
+      expect(await pendingIds(page)).toEqual([...waiting].reverse());
       expect(await activeIds(page)).toContain(cooking);
-      await expect.poll(() => alarmOf(page), { timeout: 10_000 }).toBe('ringing');
       // It really started without the backend: its loads were refused (the cached orders show before the
       // current-order request has taken its retries).
       await expect
         .poll(() => failedRequests.some((p) => p.startsWith('/api/v1/vendor/current-orders')), { timeout: 15_000 })
         .toBe(true);
       expect(await page.getByTestId('home-tab-badge-0').innerText()).toBe('2');
+      expect(await cachedBackendAnswers(page)).toEqual([]);
 
       // Meanwhile on the platform: one waiting order is cancelled by its customer, one new order comes in, the
       // order in the kitchen has been picked up by the courier.
@@ -179,6 +207,8 @@ describe('starting with the backend unreachable', () => {
       back.sim.cancelByCustomer(waiting[1]);
       await expect.poll(() => pendingIds(page), { timeout: 10_000 }).toEqual([]);
       await expect.poll(() => alarmOf(page), { timeout: 10_000 }).toBe('silent');
+      // Whatever the backend answered since, none of it was kept.
+      expect(await cachedBackendAnswers(page)).toEqual([]);
     } catch (error) {
       await screenshot(page, 'reliability-offline-start').catch(() => {});
       throw error;

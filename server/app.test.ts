@@ -204,6 +204,7 @@ describe('stand-in: data dir and static desk', () => {
     mkdirSync(join(staticDir, 'assets'));
     writeFileSync(join(staticDir, 'index.html'), '<!doctype html><title>نولفا</title>');
     writeFileSync(join(staticDir, 'assets', 'app.js'), 'console.log(1)');
+    writeFileSync(join(staticDir, 'sw.js'), 'self.addEventListener("fetch", () => {})');
     const s = await startStandIn({ staticDir });
     try {
       for (const path of ['/', '/home', '/order-details/100001']) {
@@ -212,6 +213,11 @@ describe('stand-in: data dir and static desk', () => {
         expect(await response.text()).toContain('نولفا');
       }
       expect((await s.call('/assets/app.js', null)).status).toBe(200);
+      // The service worker at the root (its scope is the whole desk), asked for anew at every update check.
+      const worker = await s.call('/sw.js', null);
+      expect(worker.status).toBe(200);
+      expect(worker.headers.get('content-type')).toMatch(/^(text|application)\/javascript/);
+      expect(worker.headers.get('cache-control')).toBe('no-cache');
       expect((await s.call('/assets/missing.js', null)).status).toBe(404);
       const api = await s.call('/api/v1/whatever', null);
       expect(api.status).toBe(404);

@@ -10,7 +10,9 @@ import { host, setHost } from './platform/host';
 import { claimDesk } from './platform/web/desk_lock';
 import { installErrorHooks } from './platform/web/error_hooks';
 import { createWebHost } from './platform/web/index';
+import { takeWaitingBuild } from './platform/web/service_worker';
 import { DeskOpenElsewhere } from './screens/shell/desk_open_elsewhere';
+import { DeskUpdateBar } from './screens/shell/desk_update_bar';
 import { PrinterJobsDrawer } from './screens/shell/printer_jobs_drawer';
 import { PrinterLossNotice } from './screens/shell/printer_loss_notice';
 import { SoundUnlockBar } from './screens/shell/sound_unlock_bar';
@@ -46,6 +48,8 @@ export async function main(): Promise<void> {
     root.render(<DeskOpenElsewhere />);
     return;
   }
+  // A newer build that waited for the next start is taken before this one runs; the page starts again.
+  if (await takeWaitingBuild()) return;
 
   const webHost = await createWebHost();
   setHost(webHost);
@@ -60,6 +64,7 @@ export async function main(): Promise<void> {
             <SoundUnlockBar />
             <PrinterJobsDrawer />
             <PrinterLossNotice />
+            <DeskUpdateBar />
           </>
         }
       />

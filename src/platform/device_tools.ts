@@ -52,15 +52,35 @@ export interface VirtualPrinter {
   subscribe(listener: () => void): () => void;
 }
 
+/** A newer build of the desk, kept by the host until the staff take it. */
+export interface DeskUpdateState {
+  /** A newer build is installed and waits; the running desk is unchanged until it is taken. */
+  readonly ready: boolean;
+  /** Taken: the desk is switching to it (and starts again). */
+  readonly switching: boolean;
+}
+
+/** The desk's own updates as the "new version" bar reads them. */
+export interface DeskUpdate {
+  subscribe(listener: () => void): () => void;
+  getSnapshot(): DeskUpdateState;
+  /** Switches to the waiting build now; the desk starts again on it. */
+  apply(): void;
+}
+
 const IDLE: AlarmSoundState = { ringing: false, soundLocked: false, armed: false };
 const idleSound: AlarmSound = { subscribe: () => () => {}, getSnapshot: () => IDLE, unlock: () => {} };
+const CURRENT: DeskUpdateState = { ready: false, switching: false };
+const noUpdates: DeskUpdate = { subscribe: () => () => {}, getSnapshot: () => CURRENT, apply: () => {} };
 
-/** The tools a host gives people beside its facilities; the browser host installs both. */
+/** The tools a host gives people beside its facilities; the browser host installs them all. */
 export interface DeviceTools {
   /** The alarm sound, where the host plays it itself; its state says whether it can be heard. */
   alarmSound: AlarmSound;
   /** A stand-in printer whose paper people can look at, where the host has no real one. */
   virtualPrinter: VirtualPrinter;
+  /** Newer builds of the desk, where the host keeps the desk itself (the browser's service worker). */
+  deskUpdate: DeskUpdate;
 }
 
 let installed: Partial<DeviceTools> = {};
@@ -73,6 +93,11 @@ export function installDeviceTools(tools: Partial<DeviceTools>): void {
 /** The host's alarm sound; idle where the host plays none of its own (or has not made it yet). */
 export function alarmSound(): AlarmSound {
   return installed.alarmSound ?? idleSound;
+}
+
+/** The host's desk updates; never one where the host does not keep the desk itself. */
+export function deskUpdate(): DeskUpdate {
+  return installed.deskUpdate ?? noUpdates;
 }
 
 /** The host's virtual printer, when it has one. */

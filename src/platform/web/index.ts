@@ -11,6 +11,7 @@ import { openWebPreferences } from './preferences';
 import { installWebPrinters } from './printers';
 import { createWebPush } from './push';
 import { openWebSecureStore } from './secure_store';
+import { installDeskUpdates } from './service_worker';
 import { createWebSqlHost } from './sql';
 import { installVirtualPrinter } from './virtual_printer';
 import { webWebSocketFactory } from './websocket';
@@ -47,6 +48,7 @@ export async function loadRuntimeConfig(): Promise<RuntimeConfig> {
 /** The browser host. */
 export async function createWebHost(): Promise<Host> {
   const runtimeConfig = await loadRuntimeConfig();
+  installDeskUpdates();
   const preferences = openWebPreferences();
   const crashReporter = new RingCrashReporter();
   const files = createWebFiles();

@@ -3,6 +3,8 @@ import type { PushMessage } from '../push';
 /** Messages the service worker sends to the page. */
 export const SW_TAP = 'nolva:notification-tap';
 export const SW_PUSH = 'nolva:push';
+/** What the page sends a waiting service worker when the staff take the new build. */
+export const SW_SKIP_WAITING = 'nolva:skip-waiting';
 
 function text(value: unknown): string | undefined {
   if (typeof value === 'string') return value;
