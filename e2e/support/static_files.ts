@@ -14,6 +14,8 @@ const MIME: Record<string, string> = {
   '.png': 'image/png',
   '.svg': 'image/svg+xml',
   '.json': 'application/json',
+  '.webmanifest': 'application/manifest+json',
+  '.wav': 'audio/wav',
 };
 
 export function contentTypeOf(file: string): string {
