@@ -1,10 +1,16 @@
 import { PNG } from 'pngjs';
 import type { ImageCodec, RgbaImage } from '../image_codec';
+import { decodeCommonPng } from './png_decoder';
 
-/** The test host's decoder: PNG only (the receipt capture is PNG), through pngjs. */
+/**
+ * The test host's decoder: PNG only (the receipt capture is PNG). The common kinds go through the fast
+ * decoder; palette, 16-bit, interlaced and colour-keyed files through pngjs.
+ */
 export function createNodeImageCodec(): ImageCodec {
   return {
     async decode(bytes: Uint8Array): Promise<RgbaImage> {
+      const common = decodeCommonPng(bytes);
+      if (common) return common;
       const png = PNG.sync.read(Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength));
       const data = new Uint8ClampedArray(png.data.buffer, png.data.byteOffset, png.data.byteLength);
       return { width: png.width, height: png.height, data };
