@@ -95,15 +95,15 @@ export function inkPage(image: RgbaImage, width: number): InkPage {
   const words = new Int32Array(data.buffer, data.byteOffset, data.length >> 2);
   const height = Math.round((width * h) / w);
   const plane = new Uint8Array(width * height);
-  const same = width === w && height === h;
+  if (width === w && height === h) return { width, height, plane, ink: inkRuns(data, words, plane) };
   const sourceX = new Int32Array(width);
-  for (let x = 0; x < width; x++) sourceX[x] = same ? x : Math.floor((x * w) / width);
+  for (let x = 0; x < width; x++) sourceX[x] = Math.floor((x * w) / width);
   let last = words[0];
   let out = isPaper(data, 0) ? 255 : 0;
   let ink = out === 0;
   let d = 0;
   for (let y = 0; y < height; y++) {
-    const row = (same ? y : Math.floor((y * h) / height)) * w;
+    const row = Math.floor((y * h) / height) * w;
     for (let x = 0; x < width; x++) {
       const p = row + sourceX[x];
       const word = words[p];
@@ -116,6 +116,21 @@ export function inkPage(image: RgbaImage, width: number): InkPage {
     }
   }
   return { width, height, plane, ink };
+}
+
+/** `inkPage` of an image kept at its size, run by run: true when there is ink. */
+function inkRuns(data: Uint8ClampedArray, words: Int32Array, plane: Uint8Array): boolean {
+  const n = words.length;
+  let ink = false;
+  let p = 0;
+  while (p < n) {
+    const word = words[p];
+    const out = isPaper(data, p * 4) ? 255 : 0;
+    if (out === 0) ink = true;
+    plane[p++] = out;
+    while (p < n && words[p] === word) plane[p++] = out;
+  }
+  return ink;
 }
 
 /**
@@ -164,9 +179,10 @@ export class ShrunkCaptureError extends Error {
  * width is refused with `ShrunkCaptureError` instead of being scaled.
  */
 export async function rasterizeReceipt(bytes: Uint8Array, capturedWidth?: number): Promise<Uint8Array | null> {
+  const codec = host().imageCodec;
   let decoded: RgbaImage;
   try {
-    decoded = await host().imageCodec.decode(bytes);
+    decoded = await codec.decode(bytes);
   } catch {
     return null;
   }
@@ -177,7 +193,7 @@ export async function rasterizeReceipt(bytes: Uint8Array, capturedWidth?: number
   const page = inkPage(decoded, targetWidth(decoded.width));
   if (!page.ink) return null;
   // Every pixel is opaque black or white: one grey channel holds it exactly, in a quarter of the bytes.
-  return encodeGreyPng(page.plane, page.width, page.height);
+  return encodeGreyPng(page.plane, page.width, page.height, codec.deflate);
 }
 
 /** What became of a receipt handed to the driver; `shrunk`: refused, see `ShrunkCaptureError`. */

@@ -125,19 +125,25 @@ export async function encodePng(image: RgbaImage, options: PngEncodeOptions = {}
   if (data.length !== width * height * 4) {
     throw new Error(`image data holds ${data.length} bytes, expected ${width * height * 4}`);
   }
-  return assemble(width, height, colorType, paethFilterRows(data, width, height, colorType));
+  return assemble(width, height, colorType, await zlibDeflate(paethFilterRows(data, width, height, colorType)));
 }
 
 /**
  * Encodes one byte a pixel as an 8-bit grey PNG: the same file as `encodePng` with `colorType: 'grey'` gives for
- * an image whose red channel is `plane`, without the RGBA image.
+ * an image whose red channel is `plane`, without the RGBA image. `deflate`: the host's zlib stream, when it has
+ * a quicker one giving the same bytes.
  */
-export async function encodeGreyPng(plane: Uint8Array, width: number, height: number): Promise<Uint8Array> {
+export async function encodeGreyPng(
+  plane: Uint8Array,
+  width: number,
+  height: number,
+  deflate: (bytes: Uint8Array) => Promise<Uint8Array> = zlibDeflate,
+): Promise<Uint8Array> {
   checkSize(width, height);
   if (plane.length !== width * height) {
     throw new Error(`grey data holds ${plane.length} bytes, expected ${width * height}`);
   }
-  return assemble(width, height, 'grey', paethFilter(plane, width, height, 1));
+  return assemble(width, height, 'grey', await deflate(paethFilter(plane, width, height, 1)));
 }
 
 function checkSize(width: number, height: number): void {
@@ -147,7 +153,7 @@ function checkSize(width: number, height: number): void {
   if (width > 0x7fffffff || height > 0x7fffffff) throw new Error('image too large for PNG');
 }
 
-async function assemble(width: number, height: number, colorType: PngColorType, filtered: Uint8Array) {
+function assemble(width: number, height: number, colorType: PngColorType, idat: Uint8Array): Uint8Array {
   const ihdr = new Uint8Array(13);
   const view = new DataView(ihdr.buffer);
   view.setUint32(0, width);
@@ -158,7 +164,6 @@ async function assemble(width: number, height: number, colorType: PngColorType, 
   ihdr[11] = 0; // adaptive filtering (the filter type is given per row)
   ihdr[12] = 0; // no interlace
 
-  const idat = await zlibDeflate(filtered);
   const parts = [SIGNATURE, chunk('IHDR', ihdr), chunk('IDAT', idat), chunk('IEND', new Uint8Array(0))];
   const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
   let at = 0;
