@@ -2,6 +2,7 @@ import { host } from '../platform/host';
 import type { RgbaImage } from '../platform/image_codec';
 import { ImageType, NyxPrinter, PrintAlign } from './nyx_printer';
 import { encodeGreyPng } from './png_encoder';
+import { markPrintStep } from './print_marks';
 
 /** Where a receipt goes first when the printer cannot take it. */
 export const DOWNLOAD_DIR = '/storage/emulated/0/Download';
@@ -180,6 +181,7 @@ export class ShrunkCaptureError extends Error {
  */
 export async function rasterizeReceipt(bytes: Uint8Array, capturedWidth?: number): Promise<Uint8Array | null> {
   const codec = host().imageCodec;
+  markPrintStep('decode');
   let decoded: RgbaImage;
   try {
     decoded = await codec.decode(bytes);
@@ -190,8 +192,10 @@ export async function rasterizeReceipt(bytes: Uint8Array, capturedWidth?: number
   if (capturedWidth !== undefined && decoded.width !== capturedWidth) {
     throw new ShrunkCaptureError(decoded.width, capturedWidth);
   }
+  markPrintStep('passes');
   const page = inkPage(decoded, targetWidth(decoded.width));
   if (!page.ink) return null;
+  markPrintStep('encode');
   // Every pixel is opaque black or white: one grey channel holds it exactly, in a quarter of the bytes.
   return encodeGreyPng(page.plane, page.width, page.height, codec.deflate);
 }
@@ -237,6 +241,7 @@ export class NyxPrinterHelper {
       if (!png) return 'failed';
       if (await NyxPrinterHelper.checkPrinterStatus()) {
         const printer = new NyxPrinter();
+        markPrintStep('channel');
         await printer.printImage(png, PrintAlign.CENTER, ImageType.BLACK_WHITE);
         await printer.paperOut(FEED_PX);
         return 'printed';

@@ -7,6 +7,7 @@ import latin600 from '@fontsource/cairo/files/cairo-latin-600-normal.woff2?url';
 import latin700 from '@fontsource/cairo/files/cairo-latin-700-normal.woff2?url';
 import latin800 from '@fontsource/cairo/files/cairo-latin-800-normal.woff2?url';
 import { toBlob } from 'html-to-image';
+import { markPrintStep } from '../../helpers/print_marks';
 import type { ComponentCapture } from '../capture';
 
 // The capture is drawn inside an SVG image, which cannot fetch anything: the Cairo faces go in as data URLs.
@@ -66,6 +67,7 @@ export function createWebCapture(): ComponentCapture {
       const width = element.offsetWidth;
       const height = element.offsetHeight;
       if (width < 1 || height < 1) return null;
+      markPrintStep('capture');
       const fontEmbedCSS = await cairoFontEmbedCss();
       await document.fonts?.ready;
       const blob = await toBlob(element, {
