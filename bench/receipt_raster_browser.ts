@@ -17,7 +17,7 @@ const WARM_UP = 3;
 type Marks = Record<(typeof PRINT_STEPS)[number], number>;
 
 const jobCount = (page: Page) =>
-  page.evaluate(() => (window.nolvaHost?.printer as { jobs(): unknown[] }).jobs().length);
+  page.evaluate(() => (window.nolvaHost!.printer as { jobs(): unknown[] }).jobs().length);
 
 const desk = await buildDesk();
 // The stand-in draws its random orders from Math.random when it starts: seeded here, the receipt is the same
@@ -63,7 +63,7 @@ try {
     const before = await jobCount(page);
     await button.click();
     await page.waitForFunction(
-      (count) => (window.nolvaHost?.printer as { jobs(): unknown[] }).jobs().length > count,
+      (count) => (window.nolvaHost!.printer as { jobs(): unknown[] }).jobs().length > count,
       before,
       { timeout: 30_000 },
     );
@@ -89,7 +89,7 @@ try {
     steps.encode.push(marks.channel - marks.encode);
     if (!size) {
       const job = (await page.evaluate(() =>
-        (window.nolvaHost?.printer as { jobs(): { width: number; height: number }[] }).jobs().at(-1),
+        (window.nolvaHost!.printer as { jobs(): { width: number; height: number }[] }).jobs().at(-1),
       )) as { width: number; height: number };
       size = `${job.width}×${job.height}`;
     }
