@@ -72,6 +72,18 @@ function redPlane(rgba: Uint8Array, pixels: number): Uint8Array {
   return plane;
 }
 
+/** The Paeth predictor of a byte from its left (`a`), upper (`b`) and upper-left (`c`) neighbours. */
+export function paethPredictor(a: number, b: number, c: number): number {
+  // |p − a|, |p − b|, |p − c| for p = a + b − c, without forming p.
+  let pa = b - c;
+  let pb = a - c;
+  let pc = pa + pb;
+  if (pa < 0) pa = -pa;
+  if (pb < 0) pb = -pb;
+  if (pc < 0) pc = -pc;
+  return pa <= pb && pa <= pc ? a : pb <= pc ? b : c;
+}
+
 /** Paeth-filters rows of `rowBytes` bytes laid end to end in `src`, `bpp` bytes a pixel. */
 function paethFilter(src: Uint8Array, rowBytes: number, height: number, bpp: number): Uint8Array {
   const out = new Uint8Array((rowBytes + 1) * height);
@@ -89,18 +101,7 @@ function paethFilter(src: Uint8Array, rowBytes: number, height: number, bpp: num
     // The first pixel has no left or upper-left neighbour: the predictor is the byte above.
     for (let i = 0; i < bpp; i++) out[o + i] = (src[s + i] - up[u + i]) & 0xff;
     for (let i = bpp; i < rowBytes; i++) {
-      const a = src[s + i - bpp];
-      const b = up[u + i];
-      const c = up[u + i - bpp];
-      // |p − a|, |p − b|, |p − c| for p = a + b − c, without forming p.
-      let pa = b - c;
-      let pb = a - c;
-      let pc = pa + pb;
-      if (pa < 0) pa = -pa;
-      if (pb < 0) pb = -pb;
-      if (pc < 0) pc = -pc;
-      const predictor = pa <= pb && pa <= pc ? a : pb <= pc ? b : c;
-      out[o + i] = (src[s + i] - predictor) & 0xff;
+      out[o + i] = (src[s + i] - paethPredictor(src[s + i - bpp], up[u + i], up[u + i - bpp])) & 0xff;
     }
   }
   return out;

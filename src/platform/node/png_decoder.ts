@@ -1,5 +1,5 @@
 import { inflateSync } from 'node:zlib';
-import { crc32 } from '../../helpers/png_encoder';
+import { crc32, paethPredictor } from '../../helpers/png_encoder';
 import type { RgbaImage } from '../image_codec';
 
 /**
@@ -152,16 +152,7 @@ function unfilterRow(
     case 4:
       for (let i = 0; i < bpp; i++) line[i] = (raw[at + i] + up[i]) & 0xff;
       for (let i = bpp; i < stride; i++) {
-        const a = line[i - bpp];
-        const b = up[i];
-        const c = up[i - bpp];
-        let pa = b - c;
-        let pb = a - c;
-        let pc = pa + pb;
-        if (pa < 0) pa = -pa;
-        if (pb < 0) pb = -pb;
-        if (pc < 0) pc = -pc;
-        line[i] = (raw[at + i] + (pa <= pb && pa <= pc ? a : pb <= pc ? b : c)) & 0xff;
+        line[i] = (raw[at + i] + paethPredictor(line[i - bpp], up[i], up[i - bpp])) & 0xff;
       }
       return;
     default:
