@@ -102,3 +102,6 @@ try {
   await stack.close();
   desk.dispose();
 }
+// Everything above is closed, yet a listening handle has been seen to hold the process for minutes after the
+// run: leave at once so the next script in `npm run bench` starts.
+process.exit(0);
