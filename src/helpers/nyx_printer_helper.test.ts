@@ -412,6 +412,11 @@ describe('inkPage', () => {
     }
   });
 
+  it('finds no ink on a page scaled to no rows', () => {
+    const page = inkPage({ width: 1000, height: 1, data: new Uint8ClampedArray(4000) }, 350);
+    expect([page.height, page.ink]).toEqual([0, false]);
+  });
+
   it('reads pixels that do not start on a 4-byte boundary', () => {
     const image = runs(390, 20, 5);
     const shifted = new Uint8ClampedArray(image.data.length + 1).subarray(1);

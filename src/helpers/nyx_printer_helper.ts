@@ -1,5 +1,5 @@
 import { host } from '../platform/host';
-import type { RgbaImage } from '../platform/image_codec';
+import type { ImageCodec, RgbaImage } from '../platform/image_codec';
 import { ImageType, NyxPrinter, PrintAlign } from './nyx_printer';
 import { encodeGreyPng } from './png_encoder';
 import { markPrintStep } from './print_marks';
@@ -116,7 +116,8 @@ export function inkPage(image: RgbaImage, width: number): InkPage {
       plane[d++] = out;
     }
   }
-  return { width, height, plane, ink };
+  // A page scaled to no rows at all has no ink, whatever its first pixel was.
+  return { width, height, plane, ink: ink && d > 0 };
 }
 
 /** `inkPage` of an image kept at its size, run by run: true when there is ink. */
@@ -180,10 +181,11 @@ export class ShrunkCaptureError extends Error {
  * width is refused with `ShrunkCaptureError` instead of being scaled.
  */
 export async function rasterizeReceipt(bytes: Uint8Array, capturedWidth?: number): Promise<Uint8Array | null> {
-  const codec = host().imageCodec;
   markPrintStep('decode');
+  let codec: ImageCodec;
   let decoded: RgbaImage;
   try {
+    codec = host().imageCodec;
     decoded = await codec.decode(bytes);
   } catch {
     return null;
