@@ -3,22 +3,14 @@
 // Peer: sharp doing the same steps (nearest resize, greyscale, threshold, PNG at level 6) in the same run.
 //
 // Prints one JSON object per line {name, value, unit[, peer, ratio]}; values are medians in milliseconds.
-//   receipt-raster           ours, decode to PNG bytes (the figure the target ratio ≤ 1.5 is set for)
+//   receipt-raster           ours, decode to PNG bytes (the figure the target ratio ≤ 1.0 is set for)
 //   receipt-raster-resize    the same page 500 px wide, so the resize pass runs too (→ 350 wide)
 //   receipt-raster-decode / -passes / -encode   where our time goes
 // Flags: --quick for a short run.
 import { PNG } from 'pngjs';
 import sharp from 'sharp';
-import {
-  rasterizeReceipt,
-  resizeNearest,
-  THRESHOLD,
-  targetWidth,
-  threshold,
-  toGrey,
-  toInk,
-} from '../src/helpers/nyx_printer_helper';
-import { encodePng } from '../src/helpers/png_encoder';
+import { inkPage, rasterizeReceipt, THRESHOLD, targetWidth } from '../src/helpers/nyx_printer_helper';
+import { encodeGreyPng } from '../src/helpers/png_encoder';
 import { setHost } from '../src/platform/host';
 import { createNodeHost } from '../src/platform/node';
 import { createNodeImageCodec } from '../src/platform/node/image_codec';
@@ -120,17 +112,9 @@ async function main(): Promise<void> {
 
   const decoded = await codec.decode(receipt);
   emit('receipt-raster-decode', await time(() => codec.decode(receipt)));
-  emit(
-    'receipt-raster-passes',
-    await time(async () => {
-      const image = resizeNearest(decoded, targetWidth(decoded.width));
-      return toInk(image);
-    }),
-  );
-  const image = resizeNearest(decoded, targetWidth(decoded.width));
-  toGrey(image);
-  threshold(image);
-  emit('receipt-raster-encode', await time(() => encodePng(image, { colorType: 'grey' })));
+  emit('receipt-raster-passes', await time(async () => inkPage(decoded, targetWidth(decoded.width))));
+  const page = inkPage(decoded, targetWidth(decoded.width));
+  emit('receipt-raster-encode', await time(() => encodeGreyPng(page.plane, page.width, page.height, codec.deflate)));
 }
 
 main().catch((error) => {

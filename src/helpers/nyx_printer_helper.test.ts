@@ -8,6 +8,7 @@ import { NODE_EXTERNAL_DIR } from '../platform/node/files';
 import { NYX_PRINTER_CHANNEL } from './nyx_printer';
 import {
   DOWNLOAD_DIR,
+  inkPage,
   isBlank,
   NyxPrinterHelper,
   resizeNearest,
@@ -16,6 +17,7 @@ import {
   toGrey,
   toInk,
 } from './nyx_printer_helper';
+import { encodeGreyPng, encodePng } from './png_encoder';
 
 interface Call {
   method: string;
@@ -360,5 +362,87 @@ describe('toInk', () => {
     };
     expect(toInk(light)).toBe(false);
     expect(Array.from(light.data)).toEqual([255, 255, 255, 255, 255, 255, 255, 255]);
+  });
+});
+
+describe('inkPage', () => {
+  /** Index of the first byte where the two differ, -1 when they are the same: a short message on failure. */
+  function firstDifference(a: ArrayLike<number>, b: ArrayLike<number>): number {
+    if (a.length !== b.length) return Math.min(a.length, b.length);
+    for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return i;
+    return -1;
+  }
+
+  /** Runs of one colour broken by near-threshold greys, colours that differ only in alpha, and odd sizes. */
+  function runs(width: number, height: number, seed: number): RgbaImage {
+    const data = new Uint8ClampedArray(width * height * 4);
+    let x = seed;
+    let colour = [255, 255, 255, 255];
+    for (let p = 0; p < width * height; p++) {
+      x = (x * 1103515245 + 12345) >>> 0;
+      const roll = (x >>> 16) % 100;
+      if (roll < 8) colour = [110 + (roll % 10), 115, 114 + (x & 3), 255];
+      else if (roll < 12) colour = [colour[0], colour[1], colour[2], x & 255];
+      else if (roll < 14) colour = [x & 255, (x >>> 8) & 255, (x >>> 4) & 255, 255];
+      else if (roll < 16) colour = [255, 255, 255, 255];
+      data.set(colour, p * 4);
+    }
+    return { width, height, data };
+  }
+
+  it.each([
+    ['kept at its width', 390, 61, 390],
+    ['scaled down', 500, 47, 350],
+    ['scaled up', 200, 33, 350],
+    ['one column', 1, 9, 350],
+  ])('gives the page of resize, grey and threshold, pixel for pixel (%s)', (_label, w, h, target) => {
+    for (const seed of [3, 11]) {
+      const apart = resizeNearest(runs(w, h, seed), target);
+      toGrey(apart);
+      threshold(apart);
+      const page = inkPage(runs(w, h, seed), target);
+      expect([page.width, page.height]).toEqual([apart.width, apart.height]);
+      expect(page.ink).toBe(!isBlank(apart));
+      expect(
+        firstDifference(
+          page.plane,
+          apart.data.filter((_, i) => i % 4 === 0),
+        ),
+      ).toBe(-1);
+    }
+  });
+
+  it('finds no ink on a page scaled to no rows', () => {
+    const page = inkPage({ width: 1000, height: 1, data: new Uint8ClampedArray(4000) }, 350);
+    expect([page.height, page.ink]).toEqual([0, false]);
+  });
+
+  it('reads pixels that do not start on a 4-byte boundary', () => {
+    const image = runs(390, 20, 5);
+    const shifted = new Uint8ClampedArray(image.data.length + 1).subarray(1);
+    shifted.set(image.data);
+    const page = inkPage({ ...image, data: shifted }, 390);
+    expect(firstDifference(page.plane, inkPage(image, 390).plane)).toBe(-1);
+  });
+
+  it('is encoded to the same file as the black-and-white RGBA page', async () => {
+    const image = runs(390, 40, 9);
+    const page = inkPage(image, 390);
+    toInk(image);
+    const grey = await encodeGreyPng(page.plane, page.width, page.height);
+    expect(firstDifference(grey, await encodePng(image, { colorType: 'grey' }))).toBe(-1);
+  });
+
+  it.each([390, 500])('a %i-pixel capture prints the same file as the passes one at a time', async (w) => {
+    const image = runs(w, 120, 21);
+    const png = new PNG({ width: w, height: 120 });
+    png.data.set(image.data);
+    expect(await NyxPrinterHelper.printInvoiceImage(new Uint8Array(PNG.sync.write(png)))).toBe(true);
+    const reference = resizeNearest(image, targetWidth(w));
+    toGrey(reference);
+    threshold(reference);
+    const job = calls.find((c) => c.method === 'printBitmap');
+    const file = job?.args?.img as Uint8Array;
+    expect(firstDifference(file, await encodePng(reference, { colorType: 'grey' }))).toBe(-1);
   });
 });

@@ -1,7 +1,8 @@
 import { host } from '../platform/host';
-import type { RgbaImage } from '../platform/image_codec';
+import type { ImageCodec, RgbaImage } from '../platform/image_codec';
 import { ImageType, NyxPrinter, PrintAlign } from './nyx_printer';
-import { encodePng } from './png_encoder';
+import { encodeGreyPng } from './png_encoder';
+import { markPrintStep } from './print_marks';
 
 /** Where a receipt goes first when the printer cannot take it. */
 export const DOWNLOAD_DIR = '/storage/emulated/0/Download';
@@ -61,25 +62,96 @@ export function threshold(image: RgbaImage, level = THRESHOLD): void {
   }
 }
 
+/** Opaque white and opaque black as the 32-bit words of their RGBA bytes, in this machine's byte order. */
+const WORDS = new Int32Array(new Uint8Array([255, 255, 255, 255, 0, 0, 0, 255]).buffer);
+const WHITE_WORD = WORDS[0];
+const BLACK_WORD = WORDS[1];
+
+/** The printer's page: one byte a pixel, 255 paper and 0 ink. */
+export interface InkPage {
+  width: number;
+  height: number;
+  plane: Uint8Array;
+  /** False for a blank page. */
+  ink: boolean;
+}
+
 /**
- * `toGrey`, `threshold` at `THRESHOLD` and the blank check in one pass: the same page, pixel for pixel, in a
- * third of the memory traffic. True when there is ink on it. The grey channel stores the luma rounded half to
- * even, so a pixel stays white exactly when its luma is above 114.5.
+ * The grey channel stores the luma rounded half to even, so a pixel stays white exactly when its luma is above
+ * 114.5.
  */
-export function toInk(image: RgbaImage): boolean {
-  const data = image.data;
-  const cut = THRESHOLD + 0.5;
+function isPaper(data: Uint8ClampedArray, i: number): boolean {
+  return 0.299 * data[i] + 0.587 * data[i + 1] + 0.114 * data[i + 2] > THRESHOLD + 0.5;
+}
+
+/**
+ * `resizeNearest` to `width`, then `toInk`, in one pass and one byte a pixel: the same page, pixel for pixel,
+ * without the intermediate images. A page is mostly runs of one colour, so a pixel equal to the one before it
+ * gets the same answer and the luma is worked out only where the colour changes.
+ */
+export function inkPage(image: RgbaImage, width: number): InkPage {
+  const { width: w, height: h } = image;
+  // Pixels are compared as 32-bit words, which need a 4-byte aligned start.
+  const data = image.data.byteOffset % 4 === 0 ? image.data : image.data.slice();
+  const words = new Int32Array(data.buffer, data.byteOffset, data.length >> 2);
+  const height = Math.round((width * h) / w);
+  const plane = new Uint8Array(width * height);
+  if (width === w && height === h) return { width, height, plane, ink: inkRuns(data, words, plane) };
+  const sourceX = new Int32Array(width);
+  for (let x = 0; x < width; x++) sourceX[x] = Math.floor((x * w) / width);
+  let last = words[0];
+  let out = isPaper(data, 0) ? 255 : 0;
+  let ink = out === 0;
+  let d = 0;
+  for (let y = 0; y < height; y++) {
+    const row = Math.floor((y * h) / height) * w;
+    for (let x = 0; x < width; x++) {
+      const p = row + sourceX[x];
+      const word = words[p];
+      if (word !== last) {
+        last = word;
+        out = isPaper(data, p * 4) ? 255 : 0;
+        if (out === 0) ink = true;
+      }
+      plane[d++] = out;
+    }
+  }
+  // A page scaled to no rows at all has no ink, whatever its first pixel was.
+  return { width, height, plane, ink: ink && d > 0 };
+}
+
+/** `inkPage` of an image kept at its size, run by run: true when there is ink. */
+function inkRuns(data: Uint8ClampedArray, words: Int32Array, plane: Uint8Array): boolean {
+  const n = words.length;
   let ink = false;
-  for (let i = 0; i < data.length; i += 4) {
-    const white = 0.299 * data[i] + 0.587 * data[i + 1] + 0.114 * data[i + 2] > cut;
-    const v = white ? 255 : 0;
-    if (!white) ink = true;
-    data[i] = v;
-    data[i + 1] = v;
-    data[i + 2] = v;
-    data[i + 3] = 255;
+  let p = 0;
+  while (p < n) {
+    const word = words[p];
+    const out = isPaper(data, p * 4) ? 255 : 0;
+    if (out === 0) ink = true;
+    plane[p++] = out;
+    while (p < n && words[p] === word) plane[p++] = out;
   }
   return ink;
+}
+
+/**
+ * `toGrey`, `threshold` at `THRESHOLD` and the blank check in one pass, in place: the same page, pixel for
+ * pixel. True when there is ink on it.
+ */
+export function toInk(image: RgbaImage): boolean {
+  const page = inkPage(image, image.width);
+  const { data } = image;
+  if (data.byteOffset % 4 === 0) {
+    const words = new Int32Array(data.buffer, data.byteOffset, data.length >> 2);
+    for (let p = 0; p < page.plane.length; p++) words[p] = page.plane[p] ? WHITE_WORD : BLACK_WORD;
+  } else {
+    for (let p = 0, i = 0; p < page.plane.length; p++, i += 4) {
+      data.fill(page.plane[p], i, i + 3);
+      data[i + 3] = 255;
+    }
+  }
+  return page.ink;
 }
 
 /** True when no pixel has a red channel below 255; stops at the first ink. */
@@ -109,9 +181,12 @@ export class ShrunkCaptureError extends Error {
  * width is refused with `ShrunkCaptureError` instead of being scaled.
  */
 export async function rasterizeReceipt(bytes: Uint8Array, capturedWidth?: number): Promise<Uint8Array | null> {
+  markPrintStep('decode');
+  let codec: ImageCodec;
   let decoded: RgbaImage;
   try {
-    decoded = await host().imageCodec.decode(bytes);
+    codec = host().imageCodec;
+    decoded = await codec.decode(bytes);
   } catch {
     return null;
   }
@@ -119,12 +194,12 @@ export async function rasterizeReceipt(bytes: Uint8Array, capturedWidth?: number
   if (capturedWidth !== undefined && decoded.width !== capturedWidth) {
     throw new ShrunkCaptureError(decoded.width, capturedWidth);
   }
-  // A page already at a paper width is worked on where it was decoded; nothing else holds it.
-  const width = targetWidth(decoded.width);
-  const image = width === decoded.width ? decoded : resizeNearest(decoded, width);
-  if (!toInk(image)) return null;
-  // Every pixel is now opaque black or white: one grey channel holds it exactly, in a quarter of the bytes.
-  return encodePng(image, { colorType: 'grey' });
+  markPrintStep('passes');
+  const page = inkPage(decoded, targetWidth(decoded.width));
+  if (!page.ink) return null;
+  markPrintStep('encode');
+  // Every pixel is opaque black or white: one grey channel holds it exactly, in a quarter of the bytes.
+  return encodeGreyPng(page.plane, page.width, page.height, codec.deflate);
 }
 
 /** What became of a receipt handed to the driver; `shrunk`: refused, see `ShrunkCaptureError`. */
@@ -168,6 +243,7 @@ export class NyxPrinterHelper {
       if (!png) return 'failed';
       if (await NyxPrinterHelper.checkPrinterStatus()) {
         const printer = new NyxPrinter();
+        markPrintStep('channel');
         await printer.printImage(png, PrintAlign.CENTER, ImageType.BLACK_WHITE);
         await printer.paperOut(FEED_PX);
         return 'printed';

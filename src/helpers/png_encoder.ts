@@ -60,42 +60,56 @@ export function paethFilterRows(
   height: number,
   colorType: PngColorType = 'rgba',
 ): Uint8Array {
-  const bpp = colorType === 'rgba' ? 4 : 1;
-  const rowBytes = width * bpp;
+  const bytes = new Uint8Array(data.buffer, data.byteOffset, data.length);
+  if (colorType === 'rgba') return paethFilter(bytes, width * 4, height, 4);
+  return paethFilter(redPlane(bytes, width * height), width, height, 1);
+}
+
+/** The red channel of RGBA pixels, one byte a pixel. */
+function redPlane(rgba: Uint8Array, pixels: number): Uint8Array {
+  const plane = new Uint8Array(pixels);
+  for (let p = 0, s = 0; p < pixels; p++, s += 4) plane[p] = rgba[s];
+  return plane;
+}
+
+/** The Paeth predictor of a byte from its left (`a`), upper (`b`) and upper-left (`c`) neighbours. */
+export function paethPredictor(a: number, b: number, c: number): number {
+  // |p − a|, |p − b|, |p − c| for p = a + b − c, without forming p.
+  let pa = b - c;
+  let pb = a - c;
+  let pc = pa + pb;
+  if (pa < 0) pa = -pa;
+  if (pb < 0) pb = -pb;
+  if (pc < 0) pc = -pc;
+  return pa <= pb && pa <= pc ? a : pb <= pc ? b : c;
+}
+
+/** Paeth-filters rows of `rowBytes` bytes laid end to end in `src`, `bpp` bytes a pixel. */
+function paethFilter(src: Uint8Array, rowBytes: number, height: number, bpp: number): Uint8Array {
   const out = new Uint8Array((rowBytes + 1) * height);
-  // The source row of the grey form is built from the red channel; keep the previous raw row for "up".
-  let prior = new Uint8Array(rowBytes);
-  let raw = new Uint8Array(rowBytes);
+  // The row above the first is all zeros.
+  const zeros = new Uint8Array(rowBytes);
   for (let y = 0; y < height; y++) {
-    if (bpp === 4) {
-      raw.set(data.subarray(y * rowBytes, (y + 1) * rowBytes));
-    } else {
-      let s = y * width * 4;
-      for (let x = 0; x < width; x++, s += 4) raw[x] = data[s];
-    }
     let o = y * (rowBytes + 1);
     out[o++] = 4;
+    const s = y * rowBytes;
+    const up = y === 0 ? zeros : src;
+    const u = y === 0 ? 0 : s - rowBytes;
+    // A row equal to the one above filters to zeros (the predictor is then the byte itself); a page is
+    // mostly such rows, and `out` starts zeroed.
+    if (y > 0 && rowsEqual(src, s, u, rowBytes)) continue;
     // The first pixel has no left or upper-left neighbour: the predictor is the byte above.
-    for (let i = 0; i < bpp; i++) out[o++] = (raw[i] - prior[i]) & 0xff;
+    for (let i = 0; i < bpp; i++) out[o + i] = (src[s + i] - up[u + i]) & 0xff;
     for (let i = bpp; i < rowBytes; i++) {
-      const a = raw[i - bpp];
-      const b = prior[i];
-      const c = prior[i - bpp];
-      // |p − a|, |p − b|, |p − c| for p = a + b − c, without forming p.
-      let pa = b - c;
-      let pb = a - c;
-      let pc = pa + pb;
-      if (pa < 0) pa = -pa;
-      if (pb < 0) pb = -pb;
-      if (pc < 0) pc = -pc;
-      const predictor = pa <= pb && pa <= pc ? a : pb <= pc ? b : c;
-      out[o++] = (raw[i] - predictor) & 0xff;
+      out[o + i] = (src[s + i] - paethPredictor(src[s + i - bpp], up[u + i], up[u + i - bpp])) & 0xff;
     }
-    const swap = prior;
-    prior = raw;
-    raw = swap;
   }
   return out;
+}
+
+function rowsEqual(src: Uint8Array, s: number, u: number, length: number): boolean {
+  for (let i = 0; i < length; i++) if (src[s + i] !== src[u + i]) return false;
+  return true;
 }
 
 /** zlib-wrapped deflate of `bytes` through the host's compression stream. */
@@ -108,14 +122,39 @@ export async function zlibDeflate(bytes: Uint8Array): Promise<Uint8Array> {
 export async function encodePng(image: RgbaImage, options: PngEncodeOptions = {}): Promise<Uint8Array> {
   const { width, height, data } = image;
   const colorType = options.colorType ?? 'rgba';
+  checkSize(width, height);
+  if (data.length !== width * height * 4) {
+    throw new Error(`image data holds ${data.length} bytes, expected ${width * height * 4}`);
+  }
+  return assemble(width, height, colorType, await zlibDeflate(paethFilterRows(data, width, height, colorType)));
+}
+
+/**
+ * Encodes one byte a pixel as an 8-bit grey PNG: the same file as `encodePng` with `colorType: 'grey'` gives for
+ * an image whose red channel is `plane`, without the RGBA image. `deflate`: the host's zlib stream, when it has
+ * a quicker one giving the same bytes.
+ */
+export async function encodeGreyPng(
+  plane: Uint8Array,
+  width: number,
+  height: number,
+  deflate: (bytes: Uint8Array) => Promise<Uint8Array> = zlibDeflate,
+): Promise<Uint8Array> {
+  checkSize(width, height);
+  if (plane.length !== width * height) {
+    throw new Error(`grey data holds ${plane.length} bytes, expected ${width * height}`);
+  }
+  return assemble(width, height, 'grey', await deflate(paethFilter(plane, width, height, 1)));
+}
+
+function checkSize(width: number, height: number): void {
   if (!Number.isInteger(width) || !Number.isInteger(height) || width < 1 || height < 1) {
     throw new Error(`cannot encode a ${width}×${height} image`);
   }
   if (width > 0x7fffffff || height > 0x7fffffff) throw new Error('image too large for PNG');
-  if (data.length !== width * height * 4) {
-    throw new Error(`image data holds ${data.length} bytes, expected ${width * height * 4}`);
-  }
+}
 
+function assemble(width: number, height: number, colorType: PngColorType, idat: Uint8Array): Uint8Array {
   const ihdr = new Uint8Array(13);
   const view = new DataView(ihdr.buffer);
   view.setUint32(0, width);
@@ -126,7 +165,6 @@ export async function encodePng(image: RgbaImage, options: PngEncodeOptions = {}
   ihdr[11] = 0; // adaptive filtering (the filter type is given per row)
   ihdr[12] = 0; // no interlace
 
-  const idat = await zlibDeflate(paethFilterRows(data, width, height, colorType));
   const parts = [SIGNATURE, chunk('IHDR', ihdr), chunk('IDAT', idat), chunk('IEND', new Uint8Array(0))];
   const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
   let at = 0;

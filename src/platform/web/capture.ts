@@ -7,6 +7,7 @@ import latin600 from '@fontsource/cairo/files/cairo-latin-600-normal.woff2?url';
 import latin700 from '@fontsource/cairo/files/cairo-latin-700-normal.woff2?url';
 import latin800 from '@fontsource/cairo/files/cairo-latin-800-normal.woff2?url';
 import { toBlob } from 'html-to-image';
+import { markPrintStep } from '../../helpers/print_marks';
 import type { ComponentCapture } from '../capture';
 
 // The capture is drawn inside an SVG image, which cannot fetch anything: the Cairo faces go in as data URLs.
@@ -59,6 +60,25 @@ export function cairoFontEmbedCss(): Promise<string> {
   return fontCss;
 }
 
+/**
+ * Properties that only act on a page people use — animation, transitions, scrolling, pointer and touch
+ * handling, the text caret, speech, printing — and never on a still image. The capture copies every other
+ * computed property onto each element of its clone (about 480 of them, the bulk of a print's time), so leaving
+ * these out draws the same picture in less time.
+ */
+const STILL_IMAGE_IGNORES =
+  /^(animation-|transition-|timeline-|view-timeline-|scroll-timeline-|view-transition-|scroll-(margin|padding|snap)-|overscroll-|caret-|interest-delay-)|^(scroll-(axis-lock|behavior|target-group)|trigger-scope|interactivity|overflow-anchor|cursor|pointer-events|touch-action|user-select|-webkit-user-drag|-webkit-user-modify|-webkit-tap-highlight-color|app-region|window-drag|speak|print-color-adjust)$/;
+
+let stillImageProperties: string[] | undefined;
+
+/** The computed properties the capture copies; the same list for the page's life, as the library keeps it. */
+function stillImageStyleProperties(): string[] {
+  stillImageProperties ??= Array.from(getComputedStyle(document.documentElement)).filter(
+    (name) => !STILL_IMAGE_IGNORES.test(name),
+  );
+  return stillImageProperties;
+}
+
 export function createWebCapture(): ComponentCapture {
   return {
     async capturePng(element: unknown, pixelRatio: number): Promise<Uint8Array | null> {
@@ -66,6 +86,7 @@ export function createWebCapture(): ComponentCapture {
       const width = element.offsetWidth;
       const height = element.offsetHeight;
       if (width < 1 || height < 1) return null;
+      markPrintStep('capture');
       const fontEmbedCSS = await cairoFontEmbedCss();
       await document.fonts?.ready;
       const blob = await toBlob(element, {
@@ -76,6 +97,7 @@ export function createWebCapture(): ComponentCapture {
         // Transparent pixels would read as ink on the printer.
         backgroundColor: '#ffffff',
         cacheBust: false,
+        includeStyleProperties: stillImageStyleProperties(),
       });
       if (!blob) return null;
       return new Uint8Array(await blob.arrayBuffer());
