@@ -1,6 +1,6 @@
 import HourglassTopIcon from '@mui/icons-material/HourglassTop';
 import { ButtonBase, Typography } from '@mui/material';
-import { memo, useEffect, useMemo, useRef } from 'react';
+import { type CSSProperties, memo, useEffect, useMemo, useRef } from 'react';
 import { Colors, cssColor } from '../../core/palette';
 import type { OrderModel } from '../../models/order_model';
 import { _formatTime, deadlineOf, joinTicks } from '../home/countdown';
@@ -55,7 +55,8 @@ const NEAREST_JOIN = ' — أقربها ينتهي بعد ';
 /**
  * The time left of the nearest window, written straight into its text node once a second, in the frame the
  * waiting cards' countdowns draw in: a redraw of the whole bar each second would cost a React pass, a new
- * style and a layout of the list the bar heads, for five characters.
+ * style and a layout of the list the bar heads, for five characters. Its box is sized for the text it starts
+ * with (the text only shortens as it counts down) and contained, so a new text is laid out inside it alone.
  */
 const TimeLeft = memo(function TimeLeft({ deadline }: { deadline: number }) {
   const span = useRef<HTMLSpanElement>(null);
@@ -73,8 +74,26 @@ const TimeLeft = memo(function TimeLeft({ deadline }: { deadline: number }) {
       redrawBatch.cancel(write);
     };
   }, [deadline]);
-  return <span ref={span}>{_formatTime(secondsUntil(deadline, Date.now()))}</span>;
+  const text = _formatTime(secondsUntil(deadline, Date.now()));
+  return (
+    <span ref={span} dir="ltr" style={{ ...TIME_LEFT_STYLE, width: `${text.length}ch` }}>
+      {text}
+    </span>
+  );
 });
+
+const TIME_LEFT_STYLE: CSSProperties = {
+  display: 'inline-block',
+  // Its own layer and size: the browser can lay it out without the bar and the list around it.
+  position: 'relative',
+  contain: 'size layout',
+  height: '1.5em',
+  lineHeight: 1.5,
+  // Of the line's height exactly: aligned at the top, its text sits on the line's baseline.
+  verticalAlign: 'top',
+  fontVariantNumeric: 'tabular-nums',
+  whiteSpace: 'nowrap',
+};
 
 /** The waiting orders in one line in the pending colour; a tap answers the summary it showed. */
 export function WaitingSummaryBar({
