@@ -99,6 +99,13 @@ try {
       }
       await new Promise((r) => setTimeout(r, 150 + Math.random() * 100));
     }
+    // A last short block leaves too: the next run starts from an empty tab.
+    for (const done of block) stack.standIn.sim.cancelByCustomer(done);
+    await page.waitForFunction(
+      () => document.querySelectorAll('[data-testid="pending-order-card"]').length === 0,
+      undefined,
+      { timeout: 15_000 },
+    );
     return { dom, frame };
   };
   const { dom, frame } = await run();
