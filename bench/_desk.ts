@@ -116,3 +116,12 @@ export async function loginDesk(page: Page, standIn: StandIn): Promise<void> {
     await new Promise((r) => setTimeout(r, 50));
   }
 }
+
+/** A low-end tablet: how much slower its CPU is than this machine's, as the `-slow` lines take it. */
+export const SLOW_CPU_RATE = 4;
+
+/** Slows the page's CPU by `rate` through the DevTools protocol (1 = full speed again); before a navigation, too. */
+export async function throttleCpu(page: Page, rate = SLOW_CPU_RATE): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+}

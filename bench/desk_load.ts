@@ -8,7 +8,7 @@
 // The acceptance window is set to an hour so that no card reaches its last minute (no pulse) or its deadline
 // during the run. Prints {name, value, unit}: medians over 3 windows (1 with --quick).
 import type { CDPSession } from 'playwright-core';
-import { buildDesk, emit, loginDesk, median, quick, startDesk } from './_desk';
+import { buildDesk, emit, loginDesk, median, quick, startDesk, throttleCpu } from './_desk';
 
 const ORDERS = Number(process.env.DESK_LOAD_ORDERS ?? 200);
 const WINDOW_MS = 10_000;
@@ -67,14 +67,21 @@ try {
     ORDERS,
     { timeout: 60_000 },
   );
-  // Let the load's one-off work (missed-order notices, the banner, the cache write) pass first.
-  await new Promise((r) => setTimeout(r, 5000));
+  // Let the load's one-off work pass first: the banner, the cache write, and the missed-order notices (one
+  // system notification per order, ≈ 5 s for 200 on this machine).
+  await new Promise((r) => setTimeout(r, 12_000));
   const loaded = await measure(cdp);
   const shown = await page.evaluate(`document.querySelectorAll('[data-testid="pending-order-card"]').length`);
   if (shown !== ORDERS) throw new Error(`${shown} cards on screen after the run`);
 
+  // The same cards on a low-end tablet's CPU.
+  await throttleCpu(page);
+  await new Promise((r) => setTimeout(r, 2000));
+  const slow = await measure(cdp);
+
   report('desk-load', loaded);
   report('desk-load-idle', idle);
+  report('desk-load-slow', slow);
   await context.close();
 } finally {
   await stack.close();

@@ -10,7 +10,7 @@
 // Orders come one at a time (the next after the card of the last is shown and a short pause), in blocks of 10;
 // after each block the customer cancels its orders, so the tab holds at most 10 waiting cards, as a busy desk
 // does. Prints {name, value, unit}: p95 and median over 100 orders (30 with --quick).
-import { buildDesk, emit, loginDesk, median, quantile, quick, startDesk } from './_desk';
+import { buildDesk, emit, loginDesk, median, quantile, quick, SLOW_CPU_RATE, startDesk, throttleCpu } from './_desk';
 
 const COUNT = quick ? 30 : 100;
 const BLOCK = 10;
@@ -61,42 +61,58 @@ try {
     return publish(channel, event, data);
   };
 
-  const dom: number[] = [];
-  const frame: number[] = [];
-  let block: number[] = [];
-  for (let i = 0; i < COUNT + WARM_UP; i++) {
-    const id = stack.standIn.sim.placeOrder().id as number;
-    const times = (await page
-      // Predicates are functions: the desk's policy refuses the eval a string one would need.
-      .waitForFunction(
-        (orderId) => {
-          const t = (window as unknown as { __cards: Record<string, CardTimes | undefined> }).__cards[orderId];
-          return t && t.frame > 0 ? t : null;
-        },
-        String(id),
-        { timeout: 15_000 },
-      )
-      .then((h) => h.jsonValue())) as CardTimes;
-    const at = publishedAt.get(id);
-    if (at === undefined) throw new Error(`order ${id} was never published`);
-    if (i >= WARM_UP) {
-      dom.push(times.dom - at);
-      frame.push(times.frame - at);
+  /** Places COUNT orders after a warm-up: publish → card, and publish → its frame, for each. */
+  const run = async (): Promise<{ dom: number[]; frame: number[] }> => {
+    const dom: number[] = [];
+    const frame: number[] = [];
+    let block: number[] = [];
+    for (let i = 0; i < COUNT + WARM_UP; i++) {
+      const id = stack.standIn.sim.placeOrder().id as number;
+      const times = (await page
+        // Predicates are functions: the desk's policy refuses the eval a string one would need.
+        .waitForFunction(
+          (orderId) => {
+            const t = (window as unknown as { __cards: Record<string, CardTimes | undefined> }).__cards[orderId];
+            return t && t.frame > 0 ? t : null;
+          },
+          String(id),
+          { timeout: 15_000 },
+        )
+        .then((h) => h.jsonValue())) as CardTimes;
+      const at = publishedAt.get(id);
+      if (at === undefined) throw new Error(`order ${id} was never published`);
+      if (i >= WARM_UP) {
+        dom.push(times.dom - at);
+        frame.push(times.frame - at);
+      }
+      block.push(id);
+      if (block.length === BLOCK) {
+        for (const done of block) stack.standIn.sim.cancelByCustomer(done);
+        await page.waitForFunction(
+          () => document.querySelectorAll('[data-testid="pending-order-card"]').length === 0,
+          undefined,
+          {
+            timeout: 15_000,
+          },
+        );
+        block = [];
+      }
+      await new Promise((r) => setTimeout(r, 150 + Math.random() * 100));
     }
-    block.push(id);
-    if (block.length === BLOCK) {
-      for (const done of block) stack.standIn.sim.cancelByCustomer(done);
-      await page.waitForFunction(
-        () => document.querySelectorAll('[data-testid="pending-order-card"]').length === 0,
-        undefined,
-        {
-          timeout: 15_000,
-        },
-      );
-      block = [];
-    }
-    await new Promise((r) => setTimeout(r, 150 + Math.random() * 100));
-  }
+    // A last short block leaves too: the next run starts from an empty tab.
+    for (const done of block) stack.standIn.sim.cancelByCustomer(done);
+    await page.waitForFunction(
+      () => document.querySelectorAll('[data-testid="pending-order-card"]').length === 0,
+      undefined,
+      { timeout: 15_000 },
+    );
+    return { dom, frame };
+  };
+  const { dom, frame } = await run();
+  // The same on a low-end tablet's CPU.
+  await throttleCpu(page);
+  const slow = await run();
+  await throttleCpu(page, 1);
   // How far the two clocks stand apart, seen from here (± half a round trip): a check on the figures above.
   const skews: number[] = [];
   for (let k = 0; k < 9; k++) {
@@ -110,6 +126,8 @@ try {
   emit('intake-browser-frame-p95', quantile(frame, 0.95), 'ms');
   emit('intake-browser-max', Math.max(...dom), 'ms');
   emit('intake-browser-clock-skew', median(skews), 'ms');
+  emit('intake-browser-p95-slow', quantile(slow.dom, 0.95), 'ms', { cpuSlowdown: SLOW_CPU_RATE });
+  emit('intake-browser-median-slow', median(slow.dom), 'ms', { cpuSlowdown: SLOW_CPU_RATE });
   await context.close();
 } finally {
   await stack.close();

@@ -19,7 +19,7 @@ import { gzipSync } from 'node:zlib';
 import type { BrowserContext, Page } from 'playwright-core';
 import { type StaticServer, serveDirectory } from '../e2e/support/static_files';
 import { BACKEND_PATH_PREFIXES } from '../server/app';
-import { buildDesk, emit, loginDesk, median, quick, startDesk } from './_desk';
+import { buildDesk, emit, loginDesk, median, quick, SLOW_CPU_RATE, startDesk, throttleCpu } from './_desk';
 
 const RUNS = quick ? 3 : 10;
 const CACHED_ORDERS = 5;
@@ -70,16 +70,20 @@ let fileServer: StaticServer | null = null;
 try {
   // The login screen, from nothing.
   const login: number[] = [];
+  const loginSlow: number[] = [];
   let loginAssets = new Set<string>();
-  for (let r = 0; r < RUNS + 1; r++) {
+  for (let r = 0; r < 2 * RUNS + 1; r++) {
+    const slow = r > RUNS;
     const context = await stack.newContext();
     const assets = watchAssets(context);
     const page = await context.newPage();
+    if (slow) await throttleCpu(page);
     await page.addInitScript(WATCH(LOGIN_DRAWN));
     await page.goto('/');
     const at = await readyAt(page);
-    if (r > 0) login.push(at); // the first run warms the browser process and the file server
-    loginAssets = assets;
+    if (slow) loginSlow.push(at);
+    else if (r > 0) login.push(at); // the first run warms the browser process and the file server
+    if (!slow) loginAssets = assets;
     await context.close();
   }
 
@@ -108,13 +112,20 @@ try {
 
   const home: number[] = [];
   const homeRoute: number[] = [];
-  for (let r = 0; r < RUNS; r++) {
+  const homeSlow: number[] = [];
+  for (let r = 0; r < 2 * RUNS; r++) {
+    const slow = r >= RUNS;
     page = await context.newPage();
+    if (slow) await throttleCpu(page);
     await page.addInitScript(WATCH(HOME_DRAWN));
     await page.addInitScript(WATCH(`document.body && document.body.dataset.route === '/home'`, '__home'));
     await page.goto('/');
-    home.push(await readyAt(page));
-    homeRoute.push(Number(await page.evaluate('window.__home')));
+    if (slow) {
+      homeSlow.push(await readyAt(page));
+    } else {
+      home.push(await readyAt(page));
+      homeRoute.push(Number(await page.evaluate('window.__home')));
+    }
     await page.close();
   }
   await context.close();
@@ -124,6 +135,8 @@ try {
   emit('start-login', median(login), 'ms');
   emit('start-home-offline', median(home), 'ms');
   emit('start-home-offline-screen', median(homeRoute), 'ms');
+  emit('start-login-slow', median(loginSlow), 'ms', { cpuSlowdown: SLOW_CPU_RATE });
+  emit('start-home-offline-slow', median(homeSlow), 'ms', { cpuSlowdown: SLOW_CPU_RATE });
   emit('start-js-gzip', gzipKb(js), 'KB');
   emit('start-js-gzip-login', gzipKb([...loginAssets].filter((f) => f.endsWith('.js'))), 'KB');
   emit('start-wasm-gzip', gzipKb(wasm), 'KB');

@@ -14,13 +14,24 @@ describe('a long list of waiting orders', () => {
   it('cards far below are empty boxes that keep counting down, cancel on time and draw when scrolled to', async () => {
     const p = await stack.openDesk();
     // The oldest orders are listed last: these two end up far below the screen.
-    const due = stack.standIn.sim.placeOrder({ announce: false, createdSecondsAgo: WINDOW_SECONDS - 6 }).id as number;
+    const due = stack.standIn.sim.placeOrder({ announce: false, createdSecondsAgo: WINDOW_SECONDS - 10 }).id as number;
     const later = stack.standIn.sim.placeOrder({ announce: false, createdSecondsAgo: WINDOW_SECONDS - 200 })
       .id as number;
     for (let i = 0; i < 30; i++) stack.standIn.sim.placeOrder({ announce: false });
     await p.getByRole('button', { name: 'تحديث' }).click();
     const cards = p.locator('[data-testid="pending-order-card"]');
     await expect.poll(() => cards.count(), { timeout: 15_000 }).toBe(32);
+
+    // The line above the cards counts down the nearest window (the first order's, far below) on its own.
+    const barSeconds = async () => {
+      const line = await p.getByTestId('waiting-orders-bar').innerText();
+      const time = /^طلبات بانتظار القبول: 32 — أقربها ينتهي بعد (\d\d):(\d\d)$/.exec(line);
+      return time ? Number(time[1]) * 60 + Number(time[2]) : Number.NaN;
+    };
+    const barAtStart = await barSeconds();
+    expect(barAtStart).toBeGreaterThan(2);
+    expect(barAtStart).toBeLessThanOrEqual(10);
+    await expect.poll(barSeconds, { timeout: 5000 }).toBeLessThanOrEqual(barAtStart - 2);
 
     const card = (id: number) => p.locator(`[data-testid="pending-order-card"][data-order-id="${id}"]`);
     await expect.poll(() => card(due).getAttribute('data-drawn'), { timeout: 10_000 }).toBe('false');

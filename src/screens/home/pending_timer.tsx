@@ -115,7 +115,9 @@ export function CircularTimer({ countdown }: { countdown: PendingCountdown }) {
     () => {
       setAttr(box.current, 'data-remaining', String(countdown._remainingSeconds));
       setAttr(box.current, 'aria-label', `الوقت المتبقي ${countdown.text}`);
-      if (label.current && label.current.textContent !== countdown.text) label.current.textContent = countdown.text;
+      // The text node's value, not the element's text: setting that would replace the node every second.
+      const text = label.current?.firstChild;
+      if (text && text.nodeValue !== countdown.text) text.nodeValue = countdown.text;
       const d = ringArcPath(countdown.progress);
       if (d) setAttr(arc.current, 'd', d);
     },
