@@ -4,7 +4,6 @@ import FastfoodIcon from '@mui/icons-material/Fastfood';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import SearchIcon from '@mui/icons-material/Search';
 import {
-  AppBar,
   Box,
   CircularProgress,
   Fab,
@@ -12,7 +11,6 @@ import {
   IconButton,
   InputAdornment,
   TextField,
-  Toolbar,
   Tooltip,
   Typography,
 } from '@mui/material';
@@ -21,7 +19,7 @@ import { cssColor } from '../../core/messenger';
 import { AppTheme } from '../../core/theme';
 import type { Item } from '../../models/item_model';
 import { OrderPullToRefresh } from '../widgets/order_pull_refresh';
-import { BackButton } from '../widgets/screen_parts';
+import { TitledAppBar } from '../widgets/screen_parts';
 import { ITEM_CARD_CSS, ItemCard } from './item_card';
 import { CARD_PITCH, visibleRows } from './item_rules';
 
@@ -114,19 +112,13 @@ type HeaderProps = Pick<ItemsViewProps, 'searchText' | 'onSearch' | 'onClear' | 
 const ItemsHeader = memo(function ItemsHeader({ searchText, onSearch, onClear, onRefresh, onBack }: HeaderProps) {
   return (
     <>
-      <AppBar position="static">
-        <Toolbar>
-          <BackButton onBack={onBack} />
-          <Typography variant="h6" component="h1" sx={{ fontWeight: 700, mx: 1, flex: 1 }}>
-            قائمة العناصر
-          </Typography>
-          <Tooltip title="تحديث (F5)">
-            <IconButton color="inherit" aria-label="تحديث" onClick={() => void onRefresh()}>
-              <RefreshIcon />
-            </IconButton>
-          </Tooltip>
-        </Toolbar>
-      </AppBar>
+      <TitledAppBar title="قائمة العناصر" onBack={onBack}>
+        <Tooltip title="تحديث (F5)">
+          <IconButton color="inherit" aria-label="تحديث" onClick={() => void onRefresh()}>
+            <RefreshIcon />
+          </IconButton>
+        </Tooltip>
+      </TitledAppBar>
       <Box sx={{ bgcolor: '#fff', p: 1.5, boxShadow: 1 }}>
         <TextField
           fullWidth

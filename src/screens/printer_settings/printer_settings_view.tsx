@@ -2,7 +2,6 @@ import PrintIcon from '@mui/icons-material/Print';
 import PrintDisabledIcon from '@mui/icons-material/PrintDisabled';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import {
-  AppBar,
   Box,
   Button,
   CircularProgress,
@@ -14,7 +13,6 @@ import {
   Switch,
   ToggleButton,
   ToggleButtonGroup,
-  Toolbar,
   Tooltip,
   Typography,
 } from '@mui/material';
@@ -29,7 +27,7 @@ import {
   serialBaudRates,
 } from '../../platform/printers';
 import { kindLabels, paperLabels, printerStateText, printerWords } from '../widgets/printer_words';
-import { BackButton, SettingsSection } from '../widgets/screen_parts';
+import { SettingsSection, TitledAppBar } from '../widgets/screen_parts';
 
 export interface PrinterSettingsViewProps {
   snapshot: PrinterSnapshot;
@@ -59,19 +57,13 @@ export function PrinterSettingsView(props: PrinterSettingsViewProps) {
   const canPair = device && snapshot.available.includes(snapshot.kind);
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: '100vh' }} data-testid="printer-settings">
-      <AppBar position="static">
-        <Toolbar>
-          <BackButton onBack={props.onBack} />
-          <Typography variant="h6" component="h1" sx={{ flex: 1, mx: 1, fontWeight: 700 }}>
-            {printerWords.title}
-          </Typography>
-          <Tooltip title={printerWords.refresh}>
-            <IconButton color="inherit" aria-label={printerWords.refresh} onClick={props.onRefresh}>
-              <RefreshIcon />
-            </IconButton>
-          </Tooltip>
-        </Toolbar>
-      </AppBar>
+      <TitledAppBar title={printerWords.title} onBack={props.onBack}>
+        <Tooltip title={printerWords.refresh}>
+          <IconButton color="inherit" aria-label={printerWords.refresh} onClick={props.onRefresh}>
+            <RefreshIcon />
+          </IconButton>
+        </Tooltip>
+      </TitledAppBar>
       <Box sx={{ p: 2, display: 'grid', gap: 2, maxWidth: 720, width: '100%', mx: 'auto', boxSizing: 'border-box' }}>
         <Paper
           variant="outlined"

@@ -2,7 +2,7 @@ import NotificationsActiveIcon from '@mui/icons-material/NotificationsActive';
 import PlayArrowIcon from '@mui/icons-material/PlayArrow';
 import VolumeDownIcon from '@mui/icons-material/VolumeDown';
 import VolumeUpIcon from '@mui/icons-material/VolumeUp';
-import { AppBar, Box, Button, FormControlLabel, Radio, RadioGroup, Slider, Toolbar, Typography } from '@mui/material';
+import { Box, Button, FormControlLabel, Radio, RadioGroup, Slider, Typography } from '@mui/material';
 import {
   ALARM_VOLUME_MAX,
   ALARM_VOLUME_MIN,
@@ -10,7 +10,7 @@ import {
   alarmTones,
   isAlarmTone,
 } from '../../platform/alarm_tones';
-import { BackButton, SettingsSection } from '../widgets/screen_parts';
+import { SettingsSection, TitledAppBar } from '../widgets/screen_parts';
 
 export const soundWords = {
   title: 'الصوت',
@@ -44,14 +44,7 @@ const percent = (volume: number) => `${volume}٪`;
 export function SoundSettingsView(props: SoundSettingsViewProps) {
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: '100vh' }} data-testid="sound-settings">
-      <AppBar position="static">
-        <Toolbar>
-          <BackButton onBack={props.onBack} />
-          <Typography variant="h6" component="h1" sx={{ flex: 1, mx: 1, fontWeight: 700 }}>
-            {soundWords.title}
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <TitledAppBar title={soundWords.title} onBack={props.onBack} />
       <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2, width: '100%', maxWidth: 720, mx: 'auto' }}>
         <SettingsSection title={soundWords.volume}>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, px: 1 }}>

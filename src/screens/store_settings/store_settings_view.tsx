@@ -3,24 +3,13 @@ import AddCircleIcon from '@mui/icons-material/AddCircle';
 import DeleteIcon from '@mui/icons-material/Delete';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import StorefrontIcon from '@mui/icons-material/Storefront';
-import {
-  AppBar,
-  Box,
-  Card,
-  Chip,
-  Divider,
-  IconButton,
-  LinearProgress,
-  Toolbar,
-  Tooltip,
-  Typography,
-} from '@mui/material';
+import { Box, Card, Chip, Divider, IconButton, LinearProgress, Tooltip, Typography } from '@mui/material';
 import { Fragment } from 'react';
 import { Colors, cssColor, withOpacity } from '../../core/theme';
 import type { Store } from '../../models/profile_model';
 import { dayNames, type Schedule, scheduleIdOf, scheduleRangeOf, schedulesByDay } from '../../models/schedule_model';
 import { OrderPullToRefresh } from '../widgets/order_pull_refresh';
-import { BackButton } from '../widgets/screen_parts';
+import { TitledAppBar } from '../widgets/screen_parts';
 
 export type StoreInfo = Pick<Store, 'name' | 'phone' | 'address' | 'minimumOrder' | 'delivery' | 'takeAway'>;
 
@@ -54,26 +43,20 @@ const orDash = (value: string | null | undefined) =>
 export function StoreSettingsView(props: StoreSettingsViewProps) {
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100vh' }} data-testid="store-settings">
-      <AppBar position="static">
-        <Toolbar>
-          <BackButton onBack={props.onBack} />
-          <Typography variant="h6" component="h1" sx={{ fontWeight: 700, mx: 1, flex: 1 }}>
-            إعدادات المتجر
-          </Typography>
-          <Tooltip title="تحديث (F5)">
-            <span>
-              <IconButton
-                color="inherit"
-                aria-label="تحديث"
-                disabled={props.isLoading}
-                onClick={() => void props.onRefresh()}
-              >
-                <RefreshIcon />
-              </IconButton>
-            </span>
-          </Tooltip>
-        </Toolbar>
-      </AppBar>
+      <TitledAppBar title="إعدادات المتجر" onBack={props.onBack}>
+        <Tooltip title="تحديث (F5)">
+          <span>
+            <IconButton
+              color="inherit"
+              aria-label="تحديث"
+              disabled={props.isLoading}
+              onClick={() => void props.onRefresh()}
+            >
+              <RefreshIcon />
+            </IconButton>
+          </span>
+        </Tooltip>
+      </TitledAppBar>
       {props.isLoading && <LinearProgress data-testid="store-hours-progress" sx={{ height: 2 }} />}
       <OrderPullToRefresh onRefresh={props.onRefresh} testId="store-settings-scroll">
         <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2, maxWidth: 880, mx: 'auto' }}>

@@ -14,11 +14,11 @@ import RefreshIcon from '@mui/icons-material/Refresh';
 import SyncIcon from '@mui/icons-material/Sync';
 import SystemUpdateIcon from '@mui/icons-material/SystemUpdate';
 import VerifiedIcon from '@mui/icons-material/Verified';
-import { AppBar, Box, Button, IconButton, Toolbar, Tooltip, Typography } from '@mui/material';
+import { Box, Button, IconButton, Tooltip, Typography } from '@mui/material';
 import { Colors, cssColor, withOpacity } from '../../core/messenger';
 import { AppTheme } from '../../core/theme';
 import { OrderPullToRefresh } from '../widgets/order_pull_refresh';
-import { BackButton, CenteredSpinner } from '../widgets/screen_parts';
+import { CenteredSpinner, TitledAppBar } from '../widgets/screen_parts';
 import type { Diagnostics } from './diagnostics';
 
 /** What the rows' buttons do. */
@@ -284,21 +284,15 @@ function Rows({ d, actions }: { d: Diagnostics; actions: SystemSettingsActions }
 export function SystemSettingsView({ loading, snapshot, onBack, onRefresh, actions }: SystemSettingsViewProps) {
   return (
     <Box dir="rtl" data-testid="system-settings" sx={{ display: 'flex', flexDirection: 'column', height: '100vh' }}>
-      <AppBar position="static">
-        <Toolbar>
-          <BackButton onBack={onBack} />
-          <Typography variant="h6" component="h1" sx={{ fontWeight: 700, mx: 1, flex: 1 }}>
-            إعدادات النظام
-          </Typography>
-          <Tooltip title="إعادة الفحص">
-            <span>
-              <IconButton color="inherit" aria-label="إعادة الفحص" disabled={loading} onClick={() => void onRefresh()}>
-                <RefreshIcon />
-              </IconButton>
-            </span>
-          </Tooltip>
-        </Toolbar>
-      </AppBar>
+      <TitledAppBar title="إعدادات النظام" onBack={onBack}>
+        <Tooltip title="إعادة الفحص">
+          <span>
+            <IconButton color="inherit" aria-label="إعادة الفحص" disabled={loading} onClick={() => void onRefresh()}>
+              <RefreshIcon />
+            </IconButton>
+          </span>
+        </Tooltip>
+      </TitledAppBar>
       {loading || !snapshot ? (
         <CenteredSpinner testId="system-settings-loading" />
       ) : (

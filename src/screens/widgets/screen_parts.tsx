@@ -1,7 +1,7 @@
 import type { SvgIconComponent } from '@mui/icons-material';
 import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
 import CloudOffIcon from '@mui/icons-material/CloudOff';
-import { Box, Button, CircularProgress, IconButton, Paper, Typography } from '@mui/material';
+import { AppBar, Box, Button, CircularProgress, IconButton, Paper, Toolbar, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 
 /** The app bar's back button; right to left, "back" points to the right. */
@@ -10,6 +10,21 @@ export function BackButton({ onBack }: { onBack(): void }) {
     <IconButton color="inherit" edge="start" aria-label="رجوع" onClick={onBack}>
       <ArrowForwardIcon />
     </IconButton>
+  );
+}
+
+/** A screen's app bar: the back button, its title, then the screen's own actions (`children`). */
+export function TitledAppBar({ title, onBack, children }: { title: string; onBack(): void; children?: ReactNode }) {
+  return (
+    <AppBar position="static">
+      <Toolbar>
+        <BackButton onBack={onBack} />
+        <Typography variant="h6" component="h1" sx={{ fontWeight: 700, mx: 1, flex: 1 }}>
+          {title}
+        </Typography>
+        {children}
+      </Toolbar>
+    </AppBar>
   );
 }
 
