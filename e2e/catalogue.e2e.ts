@@ -41,15 +41,7 @@ const PHONE = { width: 412, height: 915 };
 
 /** A desk on a touch screen of the given size, logged in, on the items screen. */
 async function openItems(viewport = TABLET): Promise<Page> {
-  context = await stack.browser.newContext({
-    baseURL: stack.baseUrl,
-    locale: 'ar',
-    timezoneId: 'Asia/Riyadh',
-    viewport,
-    hasTouch: true,
-    isMobile: viewport.width < 600,
-  });
-  await context.grantPermissions(['notifications'], { origin: stack.baseUrl });
+  context = await stack.newContext({ viewport, hasTouch: true, isMobile: viewport.width < 600 });
   const p = await context.newPage();
   page = p;
   await p.goto('/');

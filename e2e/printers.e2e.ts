@@ -30,15 +30,7 @@ async function touchDesk(viewport: {
   width: number;
   height: number;
 }): Promise<{ page: Page; context: BrowserContext }> {
-  const context = await stack.browser.newContext({
-    baseURL: stack.baseUrl,
-    locale: 'ar',
-    timezoneId: 'Asia/Riyadh',
-    viewport,
-    hasTouch: true,
-    isMobile: viewport.width < 600,
-  });
-  await context.grantPermissions(['notifications'], { origin: stack.baseUrl });
+  const context = await stack.newContext({ viewport, hasTouch: true, isMobile: viewport.width < 600 });
   await context.addInitScript({ content: fakeUsbInitScript() });
   const page = await context.newPage();
   await page.goto('/');
