@@ -37,11 +37,10 @@ function failAll(error: Error): void {
 function hasher(): Worker {
   if (worker) return worker;
   const started = new Worker(SOURCE, { eval: true, workerData: { lowerPriority: platform() === 'linux' } });
-  // The thread never keeps the process alive on its own.
-  started.unref();
   started.on('message', (message: { id: number; key?: Uint8Array; error?: string }) => {
     const entry = waiting.get(message.id);
     waiting.delete(message.id);
+    if (waiting.size === 0) started.unref();
     if (!entry) return;
     if (message.key) entry.resolve(Buffer.from(message.key));
     else entry.reject(new Error(message.error ?? 'scrypt failed'));
@@ -71,6 +70,9 @@ export function scryptInBackground(
   return new Promise((resolve, reject) => {
     const id = nextId++;
     waiting.set(id, { resolve, reject });
-    hasher().postMessage({ id, password, salt: new Uint8Array(salt), length, options });
+    const thread = hasher();
+    // The thread keeps the process alive while a hash is on its way, and never once it has none to do.
+    thread.ref();
+    thread.postMessage({ id, password, salt: new Uint8Array(salt), length, options });
   });
 }
