@@ -241,4 +241,44 @@ describe('the receipt screen on its own', () => {
     expect(await jobs(page)).toEqual([]);
     await page.context().close();
   });
+
+  // The desk draws the receipt from its own markup and inline styles; a copy of every computed property of
+  // every element (what a general capture library does) must give the same page on paper.
+  it.each([
+    ['an order with a note and add-ons', ''],
+    ['a note cut to fit the paper', 'note=long'],
+  ])(
+    '%s captures to the same paper as a full copy of every computed style',
+    async (_, query) => {
+      const page = await open(query);
+      await page.getByText('الطابعة جاهزة').waitFor();
+      const both = await page.evaluate(() => window.receiptCaptures!());
+      const desk = PNG.sync.read(Buffer.from(both.desk, 'base64'));
+      const copy = PNG.sync.read(Buffer.from(both.copy, 'base64'));
+      expect([desk.width, desk.height]).toEqual([copy.width, copy.height]);
+      expect(desk.width).toBe(390);
+      // On paper a pixel is ink or not. The two drawings place a glyph's edge a sub-pixel apart here and there
+      // (the copy fixes every computed length), so they are compared as paper: the same rows carry ink (the
+      // same lines, at the same heights) and about the same amount of it (nothing missing, nothing added).
+      const ink = (png: PNG) => {
+        const rows: boolean[] = [];
+        let total = 0;
+        for (let y = 0; y < png.height; y++) {
+          let count = 0;
+          for (let i = y * png.width * 4; i < (y + 1) * png.width * 4; i += 4) {
+            if (0.299 * png.data[i] + 0.587 * png.data[i + 1] + 0.114 * png.data[i + 2] <= 114.5) count++;
+          }
+          rows.push(count > 0);
+          total += count;
+        }
+        return { rows, total };
+      };
+      const [ours, theirs] = [ink(desk), ink(copy)];
+      expect(theirs.total).toBeGreaterThan(2000);
+      expect(Math.abs(ours.total / theirs.total - 1)).toBeLessThan(0.03);
+      expect(ours.rows.filter((row, y) => row !== theirs.rows[y]).length).toBeLessThanOrEqual(2);
+      await page.context().close();
+    },
+    60000,
+  );
 });

@@ -6,6 +6,7 @@ import '@fontsource/cairo/700.css';
 import createCache from '@emotion/cache';
 import { CacheProvider } from '@emotion/react';
 import { CssBaseline, ThemeProvider } from '@mui/material';
+import { toBlob } from 'html-to-image';
 import { createRoot } from 'react-dom/client';
 import { prefixer } from 'stylis';
 import rtlPlugin from 'stylis-plugin-rtl';
@@ -13,7 +14,8 @@ import { appNavigator } from '../../src/core/navigation';
 import { AppTheme } from '../../src/core/theme';
 import { OrderDetailsModel } from '../../src/models/order_details_model';
 import { OrderModel } from '../../src/models/order_model';
-import { setHost } from '../../src/platform/host';
+import { host, setHost } from '../../src/platform/host';
+import { cairoFontEmbedCss } from '../../src/platform/web/capture';
 import { createWebHost } from '../../src/platform/web/index';
 import { InvoiceScreen, type InvoiceScreenArgs } from '../../src/screens/invoice_screen';
 import { NavigatorView } from '../../src/screens/shell/navigator_view';
@@ -23,8 +25,33 @@ import { SnackbarHost } from '../../src/screens/shell/snackbar_host';
 declare global {
   interface Window {
     receiptFinished?: number;
+    /** The receipt as the desk captures it and as a full computed-style copy draws it, both PNG in base64. */
+    receiptCaptures?: () => Promise<{ desk: string; copy: string }>;
   }
 }
+
+function base64(bytes: Uint8Array): string {
+  let text = '';
+  for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return btoa(text);
+}
+
+// The yardstick: a general capture library copying every computed property of every element onto a clone.
+window.receiptCaptures = async () => {
+  const element = document.querySelector<HTMLElement>('[data-testid="thermal-receipt"]');
+  if (!element) throw new Error('no receipt');
+  const desk = await host().capture.capturePng(element, 2);
+  const blob = await toBlob(element, {
+    pixelRatio: 2,
+    width: element.offsetWidth,
+    height: element.offsetHeight,
+    fontEmbedCSS: await cairoFontEmbedCss(),
+    backgroundColor: '#ffffff',
+    cacheBust: false,
+  });
+  if (!desk || !blob) throw new Error('no capture');
+  return { desk: base64(desk), copy: base64(new Uint8Array(await blob.arrayBuffer())) };
+};
 
 const params = new URLSearchParams(location.search);
 /** `note=long`: a 40,000-character customer note. */

@@ -6,7 +6,6 @@ import latin400 from '@fontsource/cairo/files/cairo-latin-400-normal.woff2?url';
 import latin600 from '@fontsource/cairo/files/cairo-latin-600-normal.woff2?url';
 import latin700 from '@fontsource/cairo/files/cairo-latin-700-normal.woff2?url';
 import latin800 from '@fontsource/cairo/files/cairo-latin-800-normal.woff2?url';
-import { toBlob } from 'html-to-image';
 import { markPrintStep } from '../../helpers/print_marks';
 import type { ComponentCapture } from '../capture';
 
@@ -60,23 +59,58 @@ export function cairoFontEmbedCss(): Promise<string> {
   return fontCss;
 }
 
+const SVG_NS = 'http://www.w3.org/2000/svg';
+const XHTML_NS = 'http://www.w3.org/1999/xhtml';
+
+/** The largest canvas side Chromium draws. A taller capture is drawn shrunk to fit, which the printer refuses. */
+export const CANVAS_SIDE_LIMIT = 16384;
+
 /**
- * Properties that only act on a page people use — animation, transitions, scrolling, pointer and touch
- * handling, the text caret, speech, printing — and never on a still image. The capture copies every other
- * computed property onto each element of its clone (about 480 of them, the bulk of a print's time), so leaving
- * these out draws the same picture in less time.
+ * What reaches the receipt's elements from the desk's own stylesheets rather than their inline styles: the
+ * baseline makes every element border-box. Everything else the receipt sets on itself.
  */
-const STILL_IMAGE_IGNORES =
-  /^(animation-|transition-|timeline-|view-timeline-|scroll-timeline-|view-transition-|scroll-(margin|padding|snap)-|overscroll-|caret-|interest-delay-)|^(scroll-(axis-lock|behavior|target-group)|trigger-scope|interactivity|overflow-anchor|cursor|pointer-events|touch-action|user-select|-webkit-user-drag|-webkit-user-modify|-webkit-tap-highlight-color|app-region|window-drag|speak|print-color-adjust)$/;
+const PAGE_BASE_CSS = '*,*::before,*::after{box-sizing:border-box}';
 
-let stillImageProperties: string[] | undefined;
+function xmlText(text: string): string {
+  return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+}
 
-/** The computed properties the capture copies; the same list for the page's life, as the library keeps it. */
-function stillImageStyleProperties(): string[] {
-  stillImageProperties ??= Array.from(getComputedStyle(document.documentElement)).filter(
-    (name) => !STILL_IMAGE_IGNORES.test(name),
+/**
+ * The element as an SVG document: its own markup with its inline styles, in a foreignObject of its size, with
+ * the font and the page's base rules. The serializer escapes every text and attribute, so what the element
+ * shows cannot become markup.
+ */
+export function elementSvg(element: Element, width: number, height: number, css: string): string {
+  const markup = new XMLSerializer().serializeToString(element);
+  return (
+    `<svg xmlns="${SVG_NS}" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">` +
+    `<foreignObject x="0" y="0" width="100%" height="100%">` +
+    `<div xmlns="${XHTML_NS}"><style>${xmlText(css)}</style>${markup}</div>` +
+    `</foreignObject></svg>`
   );
-  return stillImageProperties;
+}
+
+/** Scales a canvas size down to the largest canvas side, keeping its shape, as the browser would need. */
+export function fitCanvas(width: number, height: number): { width: number; height: number } {
+  const scale = Math.min(1, CANVAS_SIDE_LIMIT / width, CANVAS_SIDE_LIMIT / height);
+  return { width: Math.floor(width * scale), height: Math.floor(height * scale) };
+}
+
+function loadSvg(svg: string): Promise<HTMLImageElement> {
+  return new Promise((resolve, reject) => {
+    const image = new Image();
+    image.onload = () => {
+      image.decode().then(() => requestAnimationFrame(() => resolve(image)), reject);
+    };
+    image.onerror = reject;
+    image.decoding = 'async';
+    // A data address, not a blob: Chromium taints a canvas that draws a foreignObject from a blob address.
+    image.src = `data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}`;
+  });
+}
+
+function canvasPng(canvas: HTMLCanvasElement): Promise<Blob | null> {
+  return new Promise((resolve) => canvas.toBlob(resolve, 'image/png'));
 }
 
 export function createWebCapture(): ComponentCapture {
@@ -87,18 +121,20 @@ export function createWebCapture(): ComponentCapture {
       const height = element.offsetHeight;
       if (width < 1 || height < 1) return null;
       markPrintStep('capture');
-      const fontEmbedCSS = await cairoFontEmbedCss();
+      const fontCss = await cairoFontEmbedCss();
       await document.fonts?.ready;
-      const blob = await toBlob(element, {
-        pixelRatio,
-        width,
-        height,
-        fontEmbedCSS,
-        // Transparent pixels would read as ink on the printer.
-        backgroundColor: '#ffffff',
-        cacheBust: false,
-        includeStyleProperties: stillImageStyleProperties(),
-      });
+      const image = await loadSvg(elementSvg(element, width, height, fontCss + PAGE_BASE_CSS));
+      const size = fitCanvas(width * pixelRatio, height * pixelRatio);
+      const canvas = document.createElement('canvas');
+      canvas.width = size.width;
+      canvas.height = size.height;
+      const context = canvas.getContext('2d');
+      if (!context) return null;
+      // Transparent pixels would read as ink on the printer.
+      context.fillStyle = '#ffffff';
+      context.fillRect(0, 0, size.width, size.height);
+      context.drawImage(image, 0, 0, size.width, size.height);
+      const blob = await canvasPng(canvas);
       if (!blob) return null;
       return new Uint8Array(await blob.arrayBuffer());
     },
