@@ -23,6 +23,26 @@ describe('getOrderDetails', () => {
     expect(await db.getCachedResponse('order_items_1042')).toEqual(orderDetailsJson());
   });
 
+  it("shows the backend's order and lines before they are cached, and completes once they are", async () => {
+    api.getOrderById.mockResolvedValue(OrderModel.fromJson(orderJson()));
+    api.getOrderDetailsWithRaw.mockResolvedValue(lines());
+    const write = deferred<void>();
+    const cacheResponse = vi.spyOn(db, 'cacheResponse').mockReturnValueOnce(write.promise);
+    const seen: (number | undefined)[] = [];
+    controller.subscribe(() => seen.push(controller.selectedOrderDetails?.length));
+    let finished = false;
+    const done = controller.getOrderDetails(1042).then((shown) => {
+      finished = true;
+      return shown;
+    });
+    await vi.waitFor(() => expect(cacheResponse).toHaveBeenCalled());
+    expect(seen.at(-1)).toBe(3);
+    expect(finished).toBe(false);
+    write.resolve();
+    expect(await done).toBe(true);
+    expect(await db.getCachedResponse('order_items_1042')).toEqual(orderDetailsJson());
+  });
+
   it('one pass when order and lines come at once', async () => {
     api.getOrderById.mockResolvedValue(OrderModel.fromJson(orderJson()));
     api.getOrderDetailsWithRaw.mockResolvedValue(lines());

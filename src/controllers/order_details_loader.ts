@@ -89,6 +89,8 @@ export async function loadOrderDetails(
     if (order !== null) c.selectedOrder = order;
     else markUnconfirmed(c);
     if (parsed !== null) c.selectedOrderDetails = parsed;
+    // Shown at once; the cache writes below are a worker round trip each and can wait behind other writes.
+    c._notifyAll();
   }
   const toCache = order ?? (isCurrentRequest() ? c.selectedOrder : null);
   if (toCache !== null && c._isSameLogin(generation)) {
