@@ -135,7 +135,9 @@ describe('web host SQLite', () => {
           await probe.insertHistory(history);
           await probe.updateOrderStatus(2, 'processing');
           await probe.cacheResponse('order_items_2', [{ id: 1, item_id: 5, price: 10, quantity: 2 }, 3]);
-          return { owner, storage: await probe.storage(), current: await probe.currentIds() };
+          // Commits go through the write-ahead log, whose one flush a commit is what keeps a write short.
+          const [{ journal_mode: journal }] = await (await probe.open('nolva_pos.db')).query('PRAGMA journal_mode');
+          return { owner, storage: await probe.storage(), current: await probe.currentIds(), journal };
         },
         {
           current: [order(1, 'pending', '2026-12-19 10:00:00'), order(2, 'pending', '2026-12-19 11:00:00')],
@@ -145,6 +147,7 @@ describe('web host SQLite', () => {
       expect(before).toEqual({
         owner: true,
         storage: 'persistent',
+        journal: 'wal',
         current: [
           [2, 'processing'],
           [1, 'pending'],

@@ -92,12 +92,24 @@ async function open(name: string): Promise<OpenResult> {
   const { sqlite3, binder, pool, fallbackReason } = await engine();
   if (pool) {
     const db = new pool.OpfsSAHPoolDb(`/${name}`);
+    useWriteAheadLog(db);
     databases.set(name, { db, binder, storage: 'persistent', statements: keptFor(db) });
     return { storage: 'persistent' };
   }
   const db = new sqlite3.oo1.DB(':memory:', 'c');
   databases.set(name, { db, binder, storage: 'memory', statements: keptFor(db) });
   return { storage: 'memory', fallbackReason };
+}
+
+/**
+ * A commit through the pool costs a flush of each file it touches: a rollback journal takes several, the
+ * write-ahead log one (synchronous stays FULL, so a commit is as durable as before). The log needs shared
+ * memory between connections unless the lock is held for good, which the pool does anyway: it lets no
+ * other tab or connection at its files. Held, the lock also spares every read its check of the file.
+ */
+function useWriteAheadLog(db: Database): void {
+  db.exec('PRAGMA locking_mode = EXCLUSIVE');
+  db.exec('PRAGMA journal_mode = WAL');
 }
 
 function handle(name: string): OpenDatabase {
