@@ -92,7 +92,7 @@ async function open(name: string): Promise<OpenResult> {
   const { sqlite3, binder, pool, fallbackReason } = await engine();
   if (pool) {
     const db = new pool.OpfsSAHPoolDb(`/${name}`);
-    useWriteAheadLog(db);
+    commitThroughLog(db);
     databases.set(name, { db, binder, storage: 'persistent', statements: keptFor(db) });
     return { storage: 'persistent' };
   }
@@ -107,7 +107,7 @@ async function open(name: string): Promise<OpenResult> {
  * memory between connections unless the lock is held for good, which the pool does anyway: it lets no
  * other tab or connection at its files. Held, the lock also spares every read its check of the file.
  */
-function useWriteAheadLog(db: Database): void {
+function commitThroughLog(db: Database): void {
   db.exec('PRAGMA locking_mode = EXCLUSIVE');
   db.exec('PRAGMA journal_mode = WAL');
 }
