@@ -15,7 +15,7 @@ import { AppTheme } from '../../src/core/theme';
 import { OrderDetailsModel } from '../../src/models/order_details_model';
 import { OrderModel } from '../../src/models/order_model';
 import { host, setHost } from '../../src/platform/host';
-import { cairoFontEmbedCss } from '../../src/platform/web/capture';
+import { base64, cairoFontEmbedCss } from '../../src/platform/web/capture';
 import { createWebHost } from '../../src/platform/web/index';
 import { InvoiceScreen, type InvoiceScreenArgs } from '../../src/screens/invoice_screen';
 import { NavigatorView } from '../../src/screens/shell/navigator_view';
@@ -28,12 +28,6 @@ declare global {
     /** The receipt as the desk captures it and as a full computed-style copy draws it, both PNG in base64. */
     receiptCaptures?: () => Promise<{ desk: string; copy: string }>;
   }
-}
-
-function base64(bytes: Uint8Array): string {
-  let text = '';
-  for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  return btoa(text);
 }
 
 // The yardstick: a general capture library copying every computed property of every element onto a clone.

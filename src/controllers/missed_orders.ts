@@ -69,19 +69,18 @@ export class MissedOrderStreak {
       this.waiting = new Set();
       return;
     }
-    const now = this.pendingIds();
-    const orders = current;
+    const now = this.pendingIds(current);
     for (const id of this.waiting) {
       if (now.has(id) || this.timedOut.has(id)) continue;
-      const order = orders.find((o) => o.id === id);
+      const order = current.find((o) => o.id === id);
       if (order && !NOT_ANSWERED.has(order.orderStatus ?? '')) this.run = 0;
     }
     this.waiting = now;
   }
 
-  private pendingIds(): Set<number> {
+  private pendingIds(orders = this.parts.currentOrders()): Set<number> {
     const ids = new Set<number>();
-    for (const order of pendingOrdersOf(this.parts.currentOrders())) if (order.id !== null) ids.add(order.id);
+    for (const order of pendingOrdersOf(orders)) if (order.id !== null) ids.add(order.id);
     return ids;
   }
 

@@ -30,7 +30,8 @@ const FACES: { weight: number; url: string; range: string }[] = [
   { weight: 800, url: arabic800, range: ARABIC_RANGE },
 ];
 
-function base64(bytes: Uint8Array): string {
+/** Bytes as base64 text, in slices small enough for one call's arguments. */
+export function base64(bytes: Uint8Array): string {
   let text = '';
   for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
   return btoa(text);
