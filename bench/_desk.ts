@@ -3,7 +3,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import { type BrowserContext, chromium, type Page } from 'playwright-core';
 import { build } from 'vite';
 // @ts-expect-error plain ESM helper shared with the install script
 import { findChromium } from '../scripts/find-chromium.mjs';
@@ -49,8 +49,8 @@ export async function buildDesk(): Promise<{ dir: string; dispose(): void }> {
 export interface DeskStack {
   standIn: StandIn;
   baseUrl: string;
-  browser: Browser;
   dataDir: string;
+  /** A fresh browser profile on disk, as an installed desk has (see below). */
   newContext(): Promise<BrowserContext>;
   close(): Promise<void>;
 }
@@ -67,35 +67,40 @@ export async function startDesk(
     ...(options.acceptTimeoutSeconds ? { acceptTimeoutSeconds: options.acceptTimeoutSeconds } : {}),
   });
   const baseUrl = await standIn.listen(0, '127.0.0.1');
-  const browser = await chromium.launch({
-    executablePath: findChromium() ?? undefined,
-    headless: true,
-    args: [
-      '--disable-gpu',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--autoplay-policy=no-user-gesture-required',
-      ...(options.browserArgs ?? []),
-    ],
-  });
+  const contexts: { context: BrowserContext; profileDir: string }[] = [];
   return {
     standIn,
     baseUrl,
-    browser,
     dataDir,
     async newContext() {
-      const context = await browser.newContext({
+      // An on-disk profile, not a throwaway context: the latter keeps OPFS in memory behind a call to the
+      // browser process for every file write, which made each cache commit ≈ 30 ms instead of ≈ 4.
+      const profileDir = mkdtempSync(join(tmpdir(), 'nolva-bench-profile-'));
+      const context = await chromium.launchPersistentContext(profileDir, {
+        executablePath: findChromium() ?? undefined,
+        headless: true,
+        args: [
+          '--disable-gpu',
+          '--no-first-run',
+          '--disable-background-networking',
+          '--disable-component-update',
+          '--autoplay-policy=no-user-gesture-required',
+          ...(options.browserArgs ?? []),
+        ],
         baseURL: baseUrl,
         locale: 'ar',
         timezoneId: 'Asia/Riyadh',
         viewport: { width: 800, height: 1280 },
       });
+      contexts.push({ context, profileDir });
       await context.grantPermissions(['notifications'], { origin: baseUrl });
       return context;
     },
     async close() {
-      await browser.close().catch(() => {});
+      for (const { context, profileDir } of contexts) {
+        await context.close().catch(() => {});
+        rmSync(profileDir, { recursive: true, force: true });
+      }
       await standIn.close().catch(() => {});
       rmSync(dataDir, { recursive: true, force: true });
     },
