@@ -93,6 +93,8 @@ export async function startDesk(
         viewport: { width: 800, height: 1280 },
       });
       contexts.push({ context, profileDir });
+      // The profile opens with a blank tab; the benches open their own, and a second tab would stand beside it.
+      for (const blank of context.pages()) await blank.close();
       await context.grantPermissions(['notifications'], { origin: baseUrl });
       return context;
     },
