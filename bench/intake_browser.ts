@@ -61,6 +61,24 @@ try {
     return publish(channel, event, data);
   };
 
+  /**
+   * The customers cancel a block of orders; once their cards are gone the staff close each cancellation
+   * notice, as they would. Left open, the hundred notices of a run stack up and slow the page itself.
+   */
+  const cancelAll = async (ids: number[]) => {
+    for (const done of ids) stack.standIn.sim.cancelByCustomer(done);
+    await page.waitForFunction(
+      () => document.querySelectorAll('[data-testid="pending-order-card"]').length === 0,
+      undefined,
+      { timeout: 15_000 },
+    );
+    const notices = page.getByTestId('cancel-alert');
+    for (let left = ids.length; left > 0; left--) {
+      await notices.last().getByRole('button').click();
+      await page.waitForFunction((n) => document.querySelectorAll('[data-testid="cancel-alert"]').length < n, left);
+    }
+  };
+
   /** Places COUNT orders after a warm-up: publish → card, and publish → its frame, for each. */
   const run = async (): Promise<{ dom: number[]; frame: number[] }> => {
     const dom: number[] = [];
@@ -87,25 +105,13 @@ try {
       }
       block.push(id);
       if (block.length === BLOCK) {
-        for (const done of block) stack.standIn.sim.cancelByCustomer(done);
-        await page.waitForFunction(
-          () => document.querySelectorAll('[data-testid="pending-order-card"]').length === 0,
-          undefined,
-          {
-            timeout: 15_000,
-          },
-        );
+        await cancelAll(block);
         block = [];
       }
       await new Promise((r) => setTimeout(r, 150 + Math.random() * 100));
     }
     // A last short block leaves too: the next run starts from an empty tab.
-    for (const done of block) stack.standIn.sim.cancelByCustomer(done);
-    await page.waitForFunction(
-      () => document.querySelectorAll('[data-testid="pending-order-card"]').length === 0,
-      undefined,
-      { timeout: 15_000 },
-    );
+    await cancelAll(block);
     return { dom, frame };
   };
   const { dom, frame } = await run();
