@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { TABLET_LANDSCAPE } from './support/finger';
 import { deskJourney } from './support/journey';
 
 const stack = deskJourney('home');
@@ -81,6 +82,27 @@ describe('orders arriving on the home screen', () => {
     expect(log.at(-1)).toMatchObject({ to_status: 'canceled', reason: 'انتهاء وقت القبول' });
     await expect.poll(() => card.count()).toBe(0);
     await expect.poll(() => alarmOf(p), { timeout: 10_000 }).toBe('silent');
+  });
+
+  it('an order the platform edits shows its new lines and amount on its card, which still opens it', async () => {
+    const p = await stack.openDesk({ hasTouch: true, viewport: TABLET_LANDSCAPE });
+    const id = await placeOrder();
+    const card = p.locator(`[data-testid="pending-order-card"][data-order-id="${id}"]`);
+    await card.waitFor();
+    const before = await card.innerText();
+
+    await stack.dev(`/dev/orders/${id}/edit`, {});
+    const edited = stack.standIn.sim.currentOrders().find((o) => o.id === id) as {
+      details_count: number;
+      order_amount: number;
+    };
+    await expect.poll(() => card.innerText(), { timeout: 10_000 }).not.toBe(before);
+    const after = await card.innerText();
+    expect(after).toContain(`${edited.details_count} عنصر`);
+    expect(after).toContain(edited.order_amount.toFixed(2));
+
+    await card.getByText('عرض الطلب').tap();
+    await p.waitForFunction((path) => document.body.dataset.route === path, `/order-details/${id}`);
   });
 });
 

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { AuthController } from '../controllers/auth_controller';
 import { ConnectionWatch } from '../controllers/connection_watch';
 import { MissedOrderStreak } from '../controllers/missed_orders';
@@ -71,6 +71,10 @@ export function HomeScreen() {
     take();
     return homeTabRequest.subscribe(take);
   }, []);
+  // Kept the same between draws, so that the waiting cards are drawn again only when their order changes.
+  const config = profile.config;
+  const formatPrice = useCallback((amount: number | null) => config.formatPrice(amount), [config]);
+  const onTimeout = useCallback((id: number | null) => void wiring._autoCancelOrder(id), [wiring]);
   const [menuOpen, setMenuOpen] = useState(false);
   const [logoFailed, setLogoFailed] = useState(false);
   // The other screens' code comes while the desk waits for orders, so that opening one shows no delay.
@@ -99,7 +103,7 @@ export function HomeScreen() {
       }
       refreshing={refreshing}
       timeoutSeconds={acceptTimeoutOf(profile.config)}
-      formatPrice={(amount) => profile.config.formatPrice(amount)}
+      formatPrice={formatPrice}
       logoFailed={logoFailed}
       menuOpen={menuOpen}
       menuItems={SIDE_MENU.filter((m) => canOpen(m.route))}
@@ -107,7 +111,7 @@ export function HomeScreen() {
       onTab={setTab}
       onRefresh={() => void refresh()}
       onOpenOrder={openOrder}
-      onTimeout={(id) => void wiring._autoCancelOrder(id)}
+      onTimeout={onTimeout}
       onMenuOpen={() => setMenuOpen(true)}
       onMenuClose={() => setMenuOpen(false)}
       onMenuPick={(route: RoutePattern) => {

@@ -145,7 +145,7 @@ function TabOrders(props: HomeViewProps) {
         order={order}
         timeoutSeconds={timeoutSeconds}
         formatPrice={formatPrice}
-        onTap={() => onOpenOrder(order)}
+        onTap={onOpenOrder}
         onTimeout={onTimeout}
       />
     ));

@@ -6,7 +6,7 @@ import ReplayIcon from '@mui/icons-material/Replay';
 import ShoppingBagOutlinedIcon from '@mui/icons-material/ShoppingBagOutlined';
 import VisibilityOutlinedIcon from '@mui/icons-material/VisibilityOutlined';
 import { Box, Button, Card, Chip, Typography } from '@mui/material';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { memo, type ReactNode, useEffect, useRef, useState } from 'react';
 import { cssColor, withOpacity } from '../../core/messenger';
 import { customerName, type OrderModel } from '../../models/order_model';
 import { host } from '../../platform/host';
@@ -85,17 +85,45 @@ function usePendingCountdown(order: OrderModel, timeoutSeconds: number, onTimeou
 
 export interface PendingOrderCardProps {
   order: OrderModel;
-  onTap: () => void;
+  /** Called with the order the card shows. */
+  onTap: (order: OrderModel) => void;
   timeoutSeconds: number;
   onTimeout: (orderId: number | null) => void;
   formatPrice: (amount: number | null) => string;
 }
 
 /**
+ * What a card shows besides its countdown. A list reload hands every card a new copy of its order; a card
+ * whose order still reads the same (and whose callbacks are the same) is not drawn again.
+ */
+function showsTheSame(a: PendingOrderCardProps, b: PendingOrderCardProps): boolean {
+  if (a.onTap !== b.onTap || a.onTimeout !== b.onTimeout || a.formatPrice !== b.formatPrice) return false;
+  if (a.timeoutSeconds !== b.timeoutSeconds) return false;
+  const x = a.order;
+  const y = b.order;
+  return (
+    x === y ||
+    (x.id === y.id &&
+      x.isResent === y.isResent &&
+      x.orderType === y.orderType &&
+      x.detailsCount === y.detailsCount &&
+      x.orderAmount === y.orderAmount &&
+      x.createdAt === y.createdAt &&
+      customerName(x.customer) === customerName(y.customer))
+  );
+}
+
+/**
  * A waiting order on the "جديدة" tab, counting down to its acceptance deadline. Give it `key={order.id}` so
  * its countdown stays with its order while orders arrive and leave.
  */
-export function PendingOrderCard({ order, onTap, timeoutSeconds, onTimeout, formatPrice }: PendingOrderCardProps) {
+export const PendingOrderCard = memo(function PendingOrderCard({
+  order,
+  onTap,
+  timeoutSeconds,
+  onTimeout,
+  formatPrice,
+}: PendingOrderCardProps) {
   // Only the timer, the bar and the card's tint follow the ticks; the rest is drawn with the order.
   const countdown = usePendingCountdown(order, timeoutSeconds, onTimeout);
   const [place, setPlace] = useState({ near: true, height: PLACEHOLDER_HEIGHT });
@@ -126,7 +154,7 @@ export function PendingOrderCard({ order, onTap, timeoutSeconds, onTimeout, form
   const name = customerName(order.customer);
   const isDelivery = order.orderType === 'delivery';
   return (
-    <TintedCard countdown={countdown} orderId={order.id} onTap={onTap} watch={watch}>
+    <TintedCard countdown={countdown} orderId={order.id} onTap={() => onTap(order)} watch={watch}>
       <TimerBar countdown={countdown} />
       <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
@@ -170,7 +198,7 @@ export function PendingOrderCard({ order, onTap, timeoutSeconds, onTimeout, form
           startIcon={<VisibilityOutlinedIcon />}
           onClick={(e) => {
             e.stopPropagation();
-            onTap();
+            onTap(order);
           }}
         >
           عرض الطلب
@@ -178,4 +206,4 @@ export function PendingOrderCard({ order, onTap, timeoutSeconds, onTimeout, form
       </Box>
     </TintedCard>
   );
-}
+}, showsTheSame);
