@@ -17,7 +17,7 @@ import {
   Tooltip,
   Typography,
 } from '@mui/material';
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import { cssColor, withOpacity } from '../../core/messenger';
 import { AppTheme } from '../../core/theme';
 import {
@@ -29,7 +29,6 @@ import {
   lineVariationText,
   orderTotal,
   orderTypeLabel,
-  type PriceRow,
   priceRowText,
   priceSummaryRows,
 } from '../widgets/order_amounts';
@@ -255,6 +254,30 @@ function StatusBanner({ order }: { order: OrderView }) {
   );
 }
 
+/** What one line shows, worked out before drawing: a reload brings new copies of the same lines. */
+interface LineFace {
+  quantity: ReturnType<typeof lineQuantity>;
+  name: string;
+  variation: string;
+  addOns: { text: string; suffix: string }[];
+  amount: string;
+}
+
+function lineFace(line: OrderLineView, formatPrice: PriceFormatter): LineFace {
+  return {
+    quantity: lineQuantity(line),
+    name: lineName(line),
+    variation: lineVariationText(line),
+    addOns: lineAddOnParts(line),
+    amount: formatPrice(lineAmount(line)),
+  };
+}
+
+/** Drawn again only when what it shows changes: the order's status changes redraw the screen many times. */
+function sameText<P>(a: P, b: P): boolean {
+  return JSON.stringify(a) === JSON.stringify(b);
+}
+
 function ItemsCard({
   lines,
   formatPrice,
@@ -262,6 +285,10 @@ function ItemsCard({
   lines: readonly OrderLineView[] | null | undefined;
   formatPrice: PriceFormatter;
 }) {
+  return <ItemsCardDrawn faces={(lines ?? []).map((line) => lineFace(line, formatPrice))} />;
+}
+
+const ItemsCardDrawn = memo(function ItemsCardDrawn({ faces }: { faces: LineFace[] }) {
   return (
     <Card data-testid="items-card">
       <CardContent>
@@ -269,22 +296,20 @@ function ItemsCard({
           عناصر الطلب
         </Typography>
         <Divider sx={{ my: 1 }} />
-        {!lines || lines.length === 0 ? (
+        {faces.length === 0 ? (
           <Typography color="text.secondary">لا توجد عناصر</Typography>
         ) : (
-          lines.map((line, index) => (
+          faces.map((face, index) => (
             // biome-ignore lint/suspicious/noArrayIndexKey: lines are shown in the order they arrive
-            <OrderItemRow key={index} line={line} formatPrice={formatPrice} />
+            <OrderItemRow key={index} face={face} />
           ))
         )}
       </CardContent>
     </Card>
   );
-}
+}, sameText);
 
-function OrderItemRow({ line, formatPrice }: { line: OrderLineView; formatPrice: PriceFormatter }) {
-  const variation = lineVariationText(line);
-  const addOns = lineAddOnParts(line);
+function OrderItemRow({ face }: { face: LineFace }) {
   return (
     <Box data-testid="order-line" sx={{ display: 'flex', alignItems: 'flex-start', gap: 1.5, py: 1 }}>
       <Box
@@ -300,26 +325,26 @@ function OrderItemRow({ line, formatPrice }: { line: OrderLineView; formatPrice:
           fontWeight: 700,
         }}
       >
-        {lineQuantity(line)}
+        {face.quantity}
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography sx={{ fontWeight: 600 }}>
-          <OutsideText text={lineName(line)} />
+          <OutsideText text={face.name} />
         </Typography>
-        {variation && (
+        {face.variation && (
           <Typography variant="body2" color="text.secondary">
-            <OutsideText text={variation} />
+            <OutsideText text={face.variation} />
           </Typography>
         )}
-        {addOns.length > 0 && (
+        {face.addOns.length > 0 && (
           <Typography variant="body2" color="text.secondary">
             {ADD_ONS_LABEL}
-            <OutsideList parts={addOns} separator=", " />
+            <OutsideList parts={face.addOns} separator=", " />
           </Typography>
         )}
       </Box>
       <Typography sx={{ fontWeight: 700, whiteSpace: 'nowrap' }} data-testid="line-amount">
-        {formatPrice(lineAmount(line))}
+        {face.amount}
       </Typography>
     </Box>
   );
@@ -342,12 +367,18 @@ function NoteCard({ note }: { note: string }) {
   );
 }
 
-function PriceRowView({ row, formatPrice }: { row: PriceRow; formatPrice: PriceFormatter }) {
+interface PriceRowFace {
+  label: string;
+  text: string;
+  isDiscount: boolean;
+}
+
+function PriceRowView({ row }: { row: PriceRowFace }) {
   const colour = row.isDiscount ? discountGreen : '#424242';
   return (
     <Box data-testid="price-row" sx={{ display: 'flex', justifyContent: 'space-between', py: 0.5, color: colour }}>
       <Typography>{row.label}</Typography>
-      <Typography>{priceRowText(row, formatPrice)}</Typography>
+      <Typography>{row.text}</Typography>
     </Box>
   );
 }
@@ -361,6 +392,15 @@ function PriceSummary({
   lines: readonly OrderLineView[];
   formatPrice: PriceFormatter;
 }) {
+  const rows = priceSummaryRows(order, lines).map((row) => ({
+    label: row.label,
+    text: priceRowText(row, formatPrice),
+    isDiscount: row.isDiscount,
+  }));
+  return <PriceSummaryDrawn rows={rows} total={formatPrice(orderTotal(order))} />;
+}
+
+const PriceSummaryDrawn = memo(function PriceSummaryDrawn({ rows, total }: { rows: PriceRowFace[]; total: string }) {
   return (
     <Card data-testid="price-summary">
       <CardContent>
@@ -368,8 +408,8 @@ function PriceSummary({
           ملخص السعر
         </Typography>
         <Divider sx={{ my: 1 }} />
-        {priceSummaryRows(order, lines).map((row) => (
-          <PriceRowView key={row.label} row={row} formatPrice={formatPrice} />
+        {rows.map((row) => (
+          <PriceRowView key={row.label} row={row} />
         ))}
         <Divider sx={{ my: 1, borderBottomWidth: 2 }} />
         <Box data-testid="price-total" sx={{ display: 'flex', justifyContent: 'space-between' }}>
@@ -377,10 +417,10 @@ function PriceSummary({
             الإجمالي
           </Typography>
           <Typography variant="h6" sx={{ fontWeight: 800 }}>
-            {formatPrice(orderTotal(order))}
+            {total}
           </Typography>
         </Box>
       </CardContent>
     </Card>
   );
-}
+}, sameText);
