@@ -4,6 +4,7 @@ import { join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { inkPage } from '../src/helpers/nyx_printer_helper';
 import { type Stack, screenshot, startStack } from './support/harness';
 import { buildAsShipped } from './support/probe';
 import { type StaticServer, serveDirectory } from './support/static_files';
@@ -258,16 +259,19 @@ describe('the receipt screen on its own', () => {
       expect([desk.width, desk.height]).toEqual([copy.width, copy.height]);
       expect(desk.width).toBe(390);
       // On paper a pixel is ink or not. The two drawings place a glyph's edge a sub-pixel apart here and there
-      // (the copy fixes every computed length), so they are compared as paper: the same rows carry ink (the
-      // same lines, at the same heights) and about the same amount of it (nothing missing, nothing added).
+      // (the copy fixes every computed length), so they are compared as the printer's own page: the same rows
+      // carry ink (the same lines, at the same heights) and about the same amount of it (nothing missing, nothing
+      // added).
       const ink = (png: PNG) => {
+        const page = inkPage(
+          { width: png.width, height: png.height, data: new Uint8ClampedArray(png.data) },
+          png.width,
+        );
         const rows: boolean[] = [];
         let total = 0;
-        for (let y = 0; y < png.height; y++) {
+        for (let y = 0; y < page.height; y++) {
           let count = 0;
-          for (let i = y * png.width * 4; i < (y + 1) * png.width * 4; i += 4) {
-            if (0.299 * png.data[i] + 0.587 * png.data[i + 1] + 0.114 * png.data[i + 2] <= 114.5) count++;
-          }
+          for (let x = y * page.width; x < (y + 1) * page.width; x++) if (page.plane[x] === 0) count++;
           rows.push(count > 0);
           total += count;
         }
