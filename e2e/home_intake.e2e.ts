@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { TABLET_LANDSCAPE } from './support/finger';
+import { fingerContext, PHONE, TABLET_LANDSCAPE, TABLET_PORTRAIT } from './support/finger';
 import { deskJourney } from './support/journey';
 
 const stack = deskJourney('home');
@@ -84,26 +84,42 @@ describe('orders arriving on the home screen', () => {
     await expect.poll(() => alarmOf(p), { timeout: 10_000 }).toBe('silent');
   });
 
-  it('an order the platform edits shows its new lines and amount on its card, which still opens it', async () => {
-    const p = await stack.openDesk({ hasTouch: true, viewport: TABLET_LANDSCAPE });
-    const id = await placeOrder();
-    const card = p.locator(`[data-testid="pending-order-card"][data-order-id="${id}"]`);
-    await card.waitFor();
-    const before = await card.innerText();
+  // Sound stays locked here (no touch before the order): the cards and the details are drawn all the same.
+  it.each([
+    ['1280 × 800', TABLET_LANDSCAPE],
+    ['800 × 1280', TABLET_PORTRAIT],
+    ['a phone', PHONE],
+  ])(
+    'at %s, an order the platform edits shows its new lines and amount, on its card and on its open details',
+    async (_, size) => {
+      const p = await stack.openDesk(fingerContext(size));
+      const id = await placeOrder();
+      const card = p.locator(`[data-testid="pending-order-card"][data-order-id="${id}"]`);
+      await card.waitFor();
+      const before = await card.innerText();
 
-    await stack.dev(`/dev/orders/${id}/edit`, {});
-    const edited = stack.standIn.sim.currentOrders().find((o) => o.id === id) as {
-      details_count: number;
-      order_amount: number;
-    };
-    await expect.poll(() => card.innerText(), { timeout: 10_000 }).not.toBe(before);
-    const after = await card.innerText();
-    expect(after).toContain(`${edited.details_count} عنصر`);
-    expect(after).toContain(edited.order_amount.toFixed(2));
+      await stack.dev(`/dev/orders/${id}/edit`, {});
+      const edited = stack.standIn.sim.currentOrders().find((o) => o.id === id) as {
+        details_count: number;
+        order_amount: number;
+      };
+      await expect.poll(() => card.innerText(), { timeout: 10_000 }).not.toBe(before);
+      const after = await card.innerText();
+      expect(after).toContain(`${edited.details_count} عنصر`);
+      expect(after).toContain(edited.order_amount.toFixed(2));
 
-    await card.getByText('عرض الطلب').tap();
-    await p.waitForFunction((path) => document.body.dataset.route === path, `/order-details/${id}`);
-  });
+      await card.getByText('عرض الطلب').tap();
+      await p.waitForFunction((path) => document.body.dataset.route === path, `/order-details/${id}`);
+      const items = p.getByTestId('items-card');
+      const total = p.getByTestId('price-total');
+      await items.getByTestId('order-line').first().waitFor();
+      const [itemsBefore, totalBefore] = [await items.innerText(), await total.innerText()];
+      // Edited again while it is open: the screen loads it again and shows the new lines and total.
+      await stack.dev(`/dev/orders/${id}/edit`, {});
+      await expect.poll(() => items.innerText(), { timeout: 10_000 }).not.toBe(itemsBefore);
+      await expect.poll(() => total.innerText(), { timeout: 10_000 }).not.toBe(totalBefore);
+    },
+  );
 });
 
 describe('refreshing without a finger', () => {
