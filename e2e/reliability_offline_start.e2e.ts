@@ -18,6 +18,7 @@ import { createStandIn, type StandIn } from '../server/app';
 import { vendorChannel } from '../server/live/channels';
 import { DEMO_STORE_ID } from '../server/seed';
 import { DEMO_EMAIL, DEMO_PASSWORD, screenshot } from './support/harness';
+import { tapMenuEntry } from './support/screen_journeys';
 
 const DIST = resolve(import.meta.dirname, '../dist');
 
@@ -186,6 +187,12 @@ describe('starting with the backend unreachable', () => {
         .toBe(true);
       expect(await page.getByTestId('home-tab-badge-0').innerText()).toBe('2');
       expect(await cachedBackendAnswers(page)).toEqual([]);
+
+      // A screen whose code the desk fetches only when it is first opened comes from the worker's copy too.
+      await tapMenuEntry(page, 'الصوت', '/sound-settings');
+      await page.getByTestId('tone-chime').waitFor({ timeout: 5_000 });
+      await page.getByRole('button', { name: 'رجوع' }).tap();
+      await page.waitForFunction(() => document.body.dataset.route === '/home');
 
       // Meanwhile on the platform: one waiting order is cancelled by its customer, one new order comes in, the
       // order in the kitchen has been picked up by the courier.

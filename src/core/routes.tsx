@@ -4,8 +4,10 @@ import { LoginScreen } from '../screens/login_screen';
 import { lazyScreen } from '../screens/shell/lazy_screen';
 import type { RoutePattern } from './navigation';
 
-// Off the first path after login: each screen's code is fetched when it is first opened (or prefetched once the
-// home screen is idle), so the first load carries only the login and home screens.
+// Off the first path after login: each screen's code is fetched when it is first opened, so the first load
+// carries only the login and home screens. The order screens are also prefetched once the home screen is idle,
+// since a waiting order must open at once; the menu's and the settings' screens wait for their first open.
+const ON_OPEN = { prefetch: false };
 const OrdersScreen = lazyScreen(
   () => import('../screens/orders_screen'),
   (m) => m.OrdersScreen,
@@ -21,26 +23,32 @@ const OrderDetailsScreen = lazyScreen(
 const ItemsScreen = lazyScreen(
   () => import('../screens/items_screen'),
   (m) => m.ItemsScreen,
+  ON_OPEN,
 );
 const EditItemScreen = lazyScreen(
   () => import('../screens/edit_item_screen'),
   (m) => m.EditItemScreen,
+  ON_OPEN,
 );
 const StoreSettingsScreen = lazyScreen(
   () => import('../screens/store_settings_screen'),
   (m) => m.StoreSettingsScreen,
+  ON_OPEN,
 );
 const SystemSettingsScreen = lazyScreen(
   () => import('../screens/system_settings_screen'),
   (m) => m.SystemSettingsScreen,
+  ON_OPEN,
 );
 const PrinterSettingsScreen = lazyScreen(
   () => import('../screens/printer_settings_screen'),
   (m) => m.PrinterSettingsScreen,
+  ON_OPEN,
 );
 const SoundSettingsScreen = lazyScreen(
   () => import('../screens/sound_settings_screen'),
   (m) => m.SoundSettingsScreen,
+  ON_OPEN,
 );
 
 /**

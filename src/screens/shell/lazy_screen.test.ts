@@ -1,3 +1,5 @@
+import { createElement, Suspense } from 'react';
+import { prerender } from 'react-dom/static';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   lazyScreen,
@@ -41,6 +43,21 @@ describe('screens loaded on first use', () => {
     preloadLazyScreens();
     await flush();
     expect(load).toHaveBeenCalledTimes(2);
+  });
+
+  it('leaves a screen kept for its first open out of the prefetch, and fetches it once it is drawn', async () => {
+    const load = vi.fn(async () => ({ Screen: () => 'إعدادات المتجر' }));
+    const Settings = lazyScreen(load, (m) => m.Screen, { prefetch: false });
+    preloadLazyScreens();
+    await flush();
+    expect(load).not.toHaveBeenCalled();
+
+    const { prelude } = await prerender(createElement(Suspense, { fallback: null }, createElement(Settings)));
+    expect(await new Response(prelude).text()).toContain('إعدادات المتجر');
+    expect(load).toHaveBeenCalledTimes(1);
+    preloadLazyScreens();
+    await flush();
+    expect(load).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -2,32 +2,38 @@ import { type ComponentType, type LazyExoticComponent, lazy } from 'react';
 
 type Loader = () => Promise<unknown>;
 
-/** Every screen loaded on first use, with whether its file has been asked for yet. */
+/** Every screen the idle prefetch fetches, with whether its file has been asked for yet. */
 const loaders = new Map<Loader, boolean>();
 
 /**
  * A screen whose module is fetched the first time it is drawn (or prefetched), so that the first screen after
  * login does not wait for code it does not need. The module is asked for once: the drawing and the prefetch
- * share the same request.
+ * share the same request. With `prefetch: false` it is left out of the idle prefetch and fetched only when first
+ * opened (from the service worker's copy of the build): for screens off the order path, whose code a cheap
+ * tablet need not compile while the first orders of the day come in.
  */
 export function lazyScreen<M, P extends object = object>(
   load: () => Promise<M>,
   pick: (module: M) => ComponentType<P>,
+  { prefetch = true }: { prefetch?: boolean } = {},
 ): LazyExoticComponent<ComponentType<P>> {
   let loading: Promise<M> | null = null;
+  const track = (started: boolean): void => {
+    if (prefetch) loaders.set(once, started);
+  };
   const once = (): Promise<M> => {
-    loaders.set(once, true);
+    track(true);
     if (!loading) {
       loading = load();
       // A failed fetch (the backend's files briefly gone) may be tried again on the next open.
       loading.catch(() => {
         loading = null;
-        loaders.set(once, false);
+        track(false);
       });
     }
     return loading;
   };
-  loaders.set(once, false);
+  track(false);
   return lazy(async () => ({ default: pick(await once()) }));
 }
 
