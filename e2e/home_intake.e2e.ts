@@ -103,10 +103,11 @@ describe('orders arriving on the home screen', () => {
         details_count: number;
         order_amount: number;
       };
-      await expect.poll(() => card.innerText(), { timeout: 10_000 }).not.toBe(before);
-      const after = await card.innerText();
-      expect(after).toContain(`${edited.details_count} عنصر`);
-      expect(after).toContain(edited.order_amount.toFixed(2));
+      // Waited for by its new lines count: the card's text changes every second anyway, with its countdown.
+      const lines = `${edited.details_count} عنصر`;
+      expect(before).not.toContain(lines);
+      await expect.poll(() => card.innerText(), { timeout: 10_000 }).toContain(lines);
+      expect(await card.innerText()).toContain(edited.order_amount.toFixed(2));
 
       await card.getByText('عرض الطلب').tap();
       await p.waitForFunction((path) => document.body.dataset.route === path, `/order-details/${id}`);
