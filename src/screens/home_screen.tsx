@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { AuthController } from '../controllers/auth_controller';
 import { ConnectionWatch } from '../controllers/connection_watch';
 import { MissedOrderStreak } from '../controllers/missed_orders';
@@ -80,20 +80,44 @@ export function HomeScreen() {
   // The other screens' code comes while the desk waits for orders, so that opening one shows no delay.
   useEffect(() => prefetchLazyScreensWhenIdle(), []);
 
-  const logout = () => {
+  // The header, the side menu and the connection bar are drawn again only when what they show changes: a new
+  // order must not redraw them, so what they are handed stays the same between draws.
+  const storeOpen = profile.isStoreOpen;
+  const storeToggling = profile.isTogglingStore;
+  const store = useMemo(
+    () => ({ open: storeOpen, toggling: storeToggling, onToggle: () => void profile.toggleStoreStatus() }),
+    [storeOpen, storeToggling, profile],
+  );
+  const menuItems = useMemo(() => SIDE_MENU.filter((m) => canOpen(m.route)), [canOpen]);
+  const onLogoFailed = useCallback(() => setLogoFailed(true), []);
+  const onRefresh = useCallback(() => void refresh(), [refresh]);
+  const onMenuOpen = useCallback(() => setMenuOpen(true), []);
+  const onMenuClose = useCallback(() => setMenuOpen(false), []);
+  const onMenuPick = useCallback((route: RoutePattern) => {
+    setMenuOpen(false);
+    appNavigator.pushNamed(route);
+  }, []);
+  const logout = useCallback(() => {
     setMenuOpen(false);
     void confirmLogout(() => sl.get(AuthController).logout(), isShown);
-  };
+  }, [isShown]);
+  const printerJobs = hasPrinterJobs();
+  const onPrinterJobs = useMemo(
+    () =>
+      printerJobs
+        ? () => {
+            setMenuOpen(false);
+            printerJobsPanel.show();
+          }
+        : undefined,
+    [printerJobs],
+  );
 
   return (
     <HomeView
       greeting={greetingFor(now)}
       storeName={profile.store?.name ?? ''}
-      store={{
-        open: profile.isStoreOpen,
-        toggling: profile.isTogglingStore,
-        onToggle: () => void profile.toggleStoreStatus(),
-      }}
+      store={store}
       lists={[orders.pendingOrders, orders.activeOrders, orders.todayCompletedOrders]}
       tab={tab}
       showSpinner={orders.currentOrders === null && (loading || orders.isLoading)}
@@ -106,27 +130,17 @@ export function HomeScreen() {
       formatPrice={formatPrice}
       logoFailed={logoFailed}
       menuOpen={menuOpen}
-      menuItems={SIDE_MENU.filter((m) => canOpen(m.route))}
-      onLogoFailed={() => setLogoFailed(true)}
+      menuItems={menuItems}
+      onLogoFailed={onLogoFailed}
       onTab={setTab}
-      onRefresh={() => void refresh()}
+      onRefresh={onRefresh}
       onOpenOrder={openOrder}
       onTimeout={onTimeout}
-      onMenuOpen={() => setMenuOpen(true)}
-      onMenuClose={() => setMenuOpen(false)}
-      onMenuPick={(route: RoutePattern) => {
-        setMenuOpen(false);
-        appNavigator.pushNamed(route);
-      }}
+      onMenuOpen={onMenuOpen}
+      onMenuClose={onMenuClose}
+      onMenuPick={onMenuPick}
       onLogout={logout}
-      onPrinterJobs={
-        hasPrinterJobs()
-          ? () => {
-              setMenuOpen(false);
-              printerJobsPanel.show();
-            }
-          : undefined
-      }
+      onPrinterJobs={onPrinterJobs}
       connection={<ConnectionBar notice={connection.notice} lastHeardAt={connection.lastHeardAt} />}
     />
   );

@@ -1,6 +1,7 @@
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import CloudOffIcon from '@mui/icons-material/CloudOff';
 import { Box, Typography } from '@mui/material';
+import { memo } from 'react';
 import type { ConnectionNotice } from '../../controllers/connection_watch';
 import { Colors, cssColor } from '../../core/palette';
 import { useClock } from '../widgets/use_clock';
@@ -20,7 +21,13 @@ export function lastHeardText(lastHeardAt: number | null, now: number): string {
 }
 
 /** Under the home header: red while the live channel is down, green "متصل" for a moment when it is back. */
-export function ConnectionBar({ notice, lastHeardAt }: { notice: ConnectionNotice; lastHeardAt: number | null }) {
+export const ConnectionBar = memo(function ConnectionBar({
+  notice,
+  lastHeardAt,
+}: {
+  notice: ConnectionNotice;
+  lastHeardAt: number | null;
+}) {
   // Every few seconds, so that the minutes since the last contact move on.
   const now = useClock(15_000, notice === 'down');
   if (notice === 'hidden') return null;
@@ -53,4 +60,4 @@ export function ConnectionBar({ notice, lastHeardAt }: { notice: ConnectionNotic
       </Box>
     </Box>
   );
-}
+});

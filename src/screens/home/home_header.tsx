@@ -1,6 +1,7 @@
 import MenuIcon from '@mui/icons-material/Menu';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import { Box, IconButton, Typography } from '@mui/material';
+import { memo } from 'react';
 import { OutsideText } from '../widgets/outside_text';
 import { HEADER_GRADIENT } from './home_look';
 import { Logo } from './logo';
@@ -22,9 +23,9 @@ export interface HomeHeaderProps {
 
 /**
  * The purple header: greeting and store name scroll away, the toolbar below them (menu, logo, refresh, store
- * switch) stays at the top.
+ * switch) stays at the top. Drawn again only when one of its values changes, not with every new order.
  */
-export function HomeHeader({
+export const HomeHeader = memo(function HomeHeader({
   greeting,
   storeName,
   store,
@@ -77,4 +78,4 @@ export function HomeHeader({
       </Box>
     </Box>
   );
-}
+});

@@ -2,7 +2,7 @@ import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import NotificationsActiveIcon from '@mui/icons-material/NotificationsActive';
 import RestaurantIcon from '@mui/icons-material/Restaurant';
 import { Badge, Box, Paper, Typography } from '@mui/material';
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 
 interface HomeTab {
   label: string;
@@ -29,16 +29,24 @@ export function EmptyTab({ tab }: { tab: number }) {
   );
 }
 
-/** The floating tab bar at the bottom, each tab badged with the number of its orders. */
-export function HomeTabBar({
-  tab,
-  counts,
-  onTab,
-}: {
+interface HomeTabBarProps {
   tab: number;
   counts: readonly number[];
   onTab: (tab: number) => void;
-}) {
+}
+
+/** The same tab, the same handler and the same numbers: a reload of an unchanged list does not redraw the bar. */
+function sameTabBar(a: HomeTabBarProps, b: HomeTabBarProps): boolean {
+  return (
+    a.tab === b.tab &&
+    a.onTab === b.onTab &&
+    a.counts.length === b.counts.length &&
+    a.counts.every((count, i) => count === b.counts[i])
+  );
+}
+
+/** The floating tab bar at the bottom, each tab badged with the number of its orders. */
+export const HomeTabBar = memo(function HomeTabBar({ tab, counts, onTab }: HomeTabBarProps) {
   return (
     <Paper
       elevation={8}
@@ -105,4 +113,4 @@ export function HomeTabBar({
       })}
     </Paper>
   );
-}
+}, sameTabBar);

@@ -8,7 +8,7 @@ import SettingsIcon from '@mui/icons-material/Settings';
 import StorefrontIcon from '@mui/icons-material/Storefront';
 import VolumeUpIcon from '@mui/icons-material/VolumeUp';
 import { Box, Button, Drawer, List, ListItemButton, ListItemIcon, ListItemText, Typography } from '@mui/material';
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import type { RoutePattern } from '../../core/navigation';
 import { OutsideText } from '../widgets/outside_text';
 import { BRAND, HEADER_GRADIENT } from './home_look';
@@ -47,8 +47,8 @@ export interface SideMenuProps {
   onPrinterJobs?: () => void;
 }
 
-/** The drawer behind the menu button: the store, the other screens, and logging out. */
-export function SideMenu({
+/** The drawer behind the menu button: the store, the other screens, and logging out. Drawn only when it changes. */
+export const SideMenu = memo(function SideMenu({
   open,
   storeName,
   items,
@@ -92,4 +92,4 @@ export function SideMenu({
       </Box>
     </Drawer>
   );
-}
+});

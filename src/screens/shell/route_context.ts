@@ -1,5 +1,5 @@
 import type { ComponentType } from 'react';
-import { createContext, useContext } from 'react';
+import { createContext, useContext, useMemo } from 'react';
 import { appNavigator, type RouteEntry, type RoutePattern } from '../../core/navigation';
 
 /** The screen of each named route that has one. */
@@ -13,15 +13,23 @@ export const RouteContext = createContext<RouteEntry | null>(null);
  */
 export const RouteTableContext = createContext<(route: RoutePattern) => boolean>(() => false);
 
-/** The route entry this screen belongs to, with a check usable after any await: is it still shown? */
+/**
+ * The route entry this screen belongs to, with a check usable after any await: is it still shown? The checks
+ * stay the same functions between draws, so what is handed them can skip drawing again.
+ */
 export function useRoute(): { entry: RouteEntry; isShown: () => boolean; isMounted: () => boolean } {
   const entry = useContext(RouteContext);
-  if (!entry) throw new Error('useRoute outside a route');
-  return {
-    entry,
-    isShown: () => appNavigator.isShown(entry.key),
-    isMounted: () => appNavigator.isMounted(entry.key),
-  };
+  const route = useMemo(
+    () =>
+      entry && {
+        entry,
+        isShown: () => appNavigator.isShown(entry.key),
+        isMounted: () => appNavigator.isMounted(entry.key),
+      },
+    [entry],
+  );
+  if (!route) throw new Error('useRoute outside a route');
+  return route;
 }
 
 /** Whether a named route can be opened (its screen is in the route table). */
