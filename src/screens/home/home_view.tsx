@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import type { RoutePattern } from '../../core/navigation';
 import type { OrderModel } from '../../models/order_model';
 import { LoadFailedNotice } from '../widgets/screen_parts';
-import { WaitingSummaryBar } from '../widgets/waiting_summary';
+import { type WaitingSummary, WaitingSummaryBar } from '../widgets/waiting_summary';
 import { HomeHeader } from './home_header';
 import { BRAND } from './home_look';
 import { HomePullToRefresh } from './home_pull_refresh';
@@ -151,12 +151,7 @@ function TabOrders(props: HomeViewProps) {
     ));
     return (
       <>
-        <WaitingSummaryBar
-          fullRow
-          orders={list}
-          timeoutSeconds={timeoutSeconds}
-          onTap={(summary) => scrollToWaitingOrder(summary.nearestId)}
-        />
+        <WaitingSummaryBar fullRow orders={list} timeoutSeconds={timeoutSeconds} onTap={scrollToNearestWaiting} />
         {cards}
       </>
     );
@@ -165,6 +160,8 @@ function TabOrders(props: HomeViewProps) {
     <SimpleOrderCard key={order.id ?? `no-id-${i}`} order={order} formatPrice={formatPrice} onOpen={onOpenOrder} />
   ));
 }
+
+const scrollToNearestWaiting = (summary: WaitingSummary) => scrollToWaitingOrder(summary.nearestId);
 
 /** Brings a waiting order's card into the middle of the view; the list keeps its order. */
 function scrollToWaitingOrder(orderId: number | null): void {

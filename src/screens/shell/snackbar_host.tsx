@@ -9,7 +9,7 @@ import NotificationsActiveIcon from '@mui/icons-material/NotificationsActive';
 import ReplayIcon from '@mui/icons-material/Replay';
 import WarningIcon from '@mui/icons-material/Warning';
 import { Box, IconButton, Paper, Typography } from '@mui/material';
-import { useEffect } from 'react';
+import { memo, useEffect } from 'react';
 import { cssColor, messenger, type ShownSnackbar } from '../../core/messenger';
 import { OutsideText } from '../widgets/outside_text';
 import { useObservable } from '../widgets/use_observable';
@@ -28,7 +28,8 @@ export const SNACKBAR_ICONS: Record<string, SvgIconComponent> = {
   warning: WarningIcon,
 };
 
-function SnackbarItem({ item }: { item: ShownSnackbar }) {
+// A shown message keeps its object until it goes: the others are not drawn again when one comes or goes.
+const SnackbarItem = memo(function SnackbarItem({ item }: { item: ShownSnackbar }) {
   useEffect(() => {
     const timer = setTimeout(() => messenger.dismiss(item.id), item.durationMs ?? DEFAULT_DURATION_MS);
     return () => clearTimeout(timer);
@@ -70,7 +71,7 @@ function SnackbarItem({ item }: { item: ShownSnackbar }) {
       </IconButton>
     </Paper>
   );
-}
+});
 
 /** Messages at the bottom, live-event banners at the top. */
 export function SnackbarHost() {

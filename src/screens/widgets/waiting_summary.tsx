@@ -95,14 +95,7 @@ const TIME_LEFT_STYLE: CSSProperties = {
   whiteSpace: 'nowrap',
 };
 
-/** The waiting orders in one line in the pending colour; a tap answers the summary it showed. */
-export function WaitingSummaryBar({
-  orders,
-  timeoutSeconds,
-  onTap,
-  square = false,
-  fullRow = false,
-}: {
+interface WaitingSummaryBarProps {
   orders: readonly OrderModel[];
   timeoutSeconds: number;
   onTap: (summary: WaitingSummary) => void;
@@ -110,7 +103,33 @@ export function WaitingSummaryBar({
   square?: boolean;
   /** Spans every column of the grid it heads. */
   fullRow?: boolean;
-}) {
+}
+
+/**
+ * The bar shows only the count and what the ids and creation times give: a reload that brings new copies of
+ * the same waiting orders does not draw it again.
+ */
+function sameWaitingBar(a: WaitingSummaryBarProps, b: WaitingSummaryBarProps): boolean {
+  if (
+    a.timeoutSeconds !== b.timeoutSeconds ||
+    a.onTap !== b.onTap ||
+    a.square !== b.square ||
+    a.fullRow !== b.fullRow ||
+    a.orders.length !== b.orders.length
+  ) {
+    return false;
+  }
+  return a.orders.every((order, i) => order.id === b.orders[i].id && order.createdAt === b.orders[i].createdAt);
+}
+
+/** The waiting orders in one line in the pending colour; a tap answers the summary it showed. */
+export const WaitingSummaryBar = memo(function WaitingSummaryBar({
+  orders,
+  timeoutSeconds,
+  onTap,
+  square = false,
+  fullRow = false,
+}: WaitingSummaryBarProps) {
   const nearest = useMemo(() => nearestDeadlineOf(orders, timeoutSeconds), [orders, timeoutSeconds]);
   if (orders.length === 0) return null;
   return (
@@ -144,4 +163,4 @@ export function WaitingSummaryBar({
       </Typography>
     </ButtonBase>
   );
-}
+}, sameWaitingBar);
