@@ -1,16 +1,17 @@
-import { useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { appNavigator } from '../core/navigation';
 import { pendingOrdersOf } from '../core/order_status';
 import { acceptTimeoutOf } from './home/home_wiring';
 import { OrderActionArea } from './order_details/order_actions';
 import { createOrderActionsFlow } from './order_details/order_actions_wiring';
 import { OrderDetailsView } from './order_details/order_details_view';
-import { WaitingCountdown } from './order_details/waiting_countdown';
 import { useRoute } from './shell/route_context';
 import { currentConfig, orderController, startLoad, usePriceFormatter } from './widgets/order_controller_access';
 import { parseOrderId } from './widgets/order_format';
 import { OrderPullToRefresh } from './widgets/order_pull_refresh';
 import { useObservable } from './widgets/use_observable';
+
+const onBack = () => appNavigator.pop();
 
 /** Route "/order-details/:id": the order controller's selected order, with its actions. */
 export function OrderDetailsScreen() {
@@ -35,6 +36,8 @@ export function OrderDetailsScreen() {
   // Another order's copy (one opened before, still arriving) is never drawn or acted on here.
   const order = orderId !== null && controller.selectedOrder?.id === orderId ? controller.selectedOrder : null;
   const lines = order ? controller.selectedOrderDetails : null;
+  // The same between draws, so that the app bar is drawn only when the order's number, date or state changes.
+  const onPrint = useCallback(() => flow?.printInvoice(), [flow]);
   const reload = () => {
     if (orderId !== null) startLoad(controller.getOrderDetails(orderId));
   };
@@ -47,14 +50,9 @@ export function OrderDetailsScreen() {
       loadFailed={!order && controller.selectedOrderFailed}
       stale={order !== null && controller.selectedOrderStale}
       onRetry={reload}
-      titleExtra={
-        order &&
-        pendingOrdersOf([order]).length > 0 && (
-          <WaitingCountdown createdAt={order.createdAt} timeoutSeconds={acceptTimeoutOf(currentConfig())} />
-        )
-      }
-      onPrint={() => flow?.printInvoice()}
-      onBack={() => appNavigator.pop()}
+      waitingTimeoutSeconds={order && pendingOrdersOf([order]).length > 0 ? acceptTimeoutOf(currentConfig()) : null}
+      onPrint={onPrint}
+      onBack={onBack}
       wrapBody={(body) => (
         <OrderPullToRefresh
           testId="order-details-scroll"

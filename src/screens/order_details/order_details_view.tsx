@@ -36,6 +36,7 @@ import { formatOrderDate } from '../widgets/order_format';
 import type { OrderLineView, OrderView, PriceFormatter } from '../widgets/order_view_types';
 import { cleanOutsideText, OutsideList, OutsideText } from '../widgets/outside_text';
 import { AppBarTitle, BackButton, CenteredSpinner, LoadFailedNotice } from '../widgets/screen_parts';
+import { WaitingCountdown } from './waiting_countdown';
 
 const discountGreen = cssColor(0xff4caf50);
 const cancelRed = 0xffe84d4f;
@@ -53,8 +54,8 @@ export interface OrderDetailsViewProps {
   onRetry?(): void;
   /** The action area drawn at the foot of the order; it stays in view while the lines scroll. */
   actions?: ReactNode;
-  /** Drawn beside the title (a waiting order's countdown). */
-  titleExtra?: ReactNode;
+  /** A waiting order's acceptance window, counted down beside the title from its creation; absent for others. */
+  waitingTimeoutSeconds?: number | null;
   onPrint(): void;
   onBack(): void;
   /** Body of the pull-to-refresh wrapper; the plain column when absent (tests). */
@@ -64,9 +65,7 @@ export interface OrderDetailsViewProps {
 /** Draws one order from plain props: app bar, then the order's panels, or a spinner while none is held. */
 export function OrderDetailsView(props: OrderDetailsViewProps) {
   const { order, orderId } = props;
-  const status = order?.orderStatus;
-  const canceled = status === 'canceled';
-  const printTip = canceled ? 'لا يمكن طباعة طلب ملغي' : 'طباعة الفاتورة';
+  const canceled = order?.orderStatus === 'canceled';
   const body = (
     <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2, maxWidth: 760, mx: 'auto' }}>
       {order && props.stale && <StaleNotice onRetry={props.onRetry} />}
@@ -103,38 +102,14 @@ export function OrderDetailsView(props: OrderDetailsViewProps) {
       sx={{ display: 'flex', flexDirection: 'column', height: 'calc(100dvh - var(--nolva-top-bar, 0px))' }}
       data-testid="order-details"
     >
-      <AppBar position="static">
-        <Toolbar>
-          <BackButton onBack={props.onBack} />
-          <AppBarTitle>
-            <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
-              <Typography variant="h6" component="h1" sx={{ fontWeight: 700, lineHeight: 1.3 }}>
-                طلب #{orderId ?? ''}
-              </Typography>
-              {order && props.titleExtra}
-            </Box>
-            {order?.createdAt != null && (
-              <Typography variant="caption" sx={{ opacity: 0.85, whiteSpace: 'pre' }} data-testid="order-date">
-                {formatOrderDate(order.createdAt)}
-              </Typography>
-            )}
-          </AppBarTitle>
-          <Tooltip title={printTip}>
-            {/* The span keeps the tooltip working on a disabled button. */}
-            <span>
-              <IconButton
-                color="inherit"
-                aria-label={printTip}
-                disabled={canceled}
-                onClick={props.onPrint}
-                sx={{ '&.Mui-disabled': { color: 'rgba(255,255,255,0.4)' } }}
-              >
-                <PrintIcon />
-              </IconButton>
-            </span>
-          </Tooltip>
-        </Toolbar>
-      </AppBar>
+      <DetailsAppBar
+        orderId={orderId}
+        createdAt={order?.createdAt ?? null}
+        canceled={canceled}
+        waitingTimeoutSeconds={order ? (props.waitingTimeoutSeconds ?? null) : null}
+        onPrint={props.onPrint}
+        onBack={props.onBack}
+      />
       {orderId === null ? (
         <NotFound onBack={props.onBack} />
       ) : !order && props.loadFailed ? (
@@ -153,6 +128,65 @@ export function OrderDetailsView(props: OrderDetailsViewProps) {
     </Box>
   );
 }
+
+/**
+ * The app bar: back, the order's number and date, the countdown of a waiting order, print. Drawn again only when
+ * one of these changes, not with each load of the order's lines.
+ */
+const DetailsAppBar = memo(function DetailsAppBar({
+  orderId,
+  createdAt,
+  canceled,
+  waitingTimeoutSeconds,
+  onPrint,
+  onBack,
+}: {
+  orderId: number | null;
+  createdAt: string | null;
+  canceled: boolean;
+  /** Null: no countdown. */
+  waitingTimeoutSeconds: number | null;
+  onPrint(): void;
+  onBack(): void;
+}) {
+  const printTip = canceled ? 'لا يمكن طباعة طلب ملغي' : 'طباعة الفاتورة';
+  return (
+    <AppBar position="static">
+      <Toolbar>
+        <BackButton onBack={onBack} />
+        <AppBarTitle>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
+            <Typography variant="h6" component="h1" sx={{ fontWeight: 700, lineHeight: 1.3 }}>
+              طلب #{orderId ?? ''}
+            </Typography>
+            {waitingTimeoutSeconds !== null && (
+              <WaitingCountdown createdAt={createdAt} timeoutSeconds={waitingTimeoutSeconds} />
+            )}
+          </Box>
+          {createdAt != null && (
+            <Typography variant="caption" sx={{ opacity: 0.85, whiteSpace: 'pre' }} data-testid="order-date">
+              {formatOrderDate(createdAt)}
+            </Typography>
+          )}
+        </AppBarTitle>
+        <Tooltip title={printTip}>
+          {/* The span keeps the tooltip working on a disabled button. */}
+          <span>
+            <IconButton
+              color="inherit"
+              aria-label={printTip}
+              disabled={canceled}
+              onClick={onPrint}
+              sx={{ '&.Mui-disabled': { color: 'rgba(255,255,255,0.4)' } }}
+            >
+              <PrintIcon />
+            </IconButton>
+          </span>
+        </Tooltip>
+      </Toolbar>
+    </AppBar>
+  );
+});
 
 /** The cached copy is shown because the backend could not be reached: it may be behind the platform's. */
 function StaleNotice({ onRetry }: { onRetry?(): void }) {
