@@ -16,21 +16,36 @@ import { JsonReadError } from '../core/json_reader';
 import { type OrderModel, PaginatedOrderModel } from '../models/order_model';
 
 describe('getCurrentOrders', () => {
-  it('a reload asked for while one is on its way joins it; the next one after it asks again', async () => {
-    const answer = deferred<OrderModel[] | null>();
-    api.getCurrentOrders.mockReturnValueOnce(answer.promise);
+  it('reloads asked for while one is on its way share one more reload after it, whose answer is shown', async () => {
+    const first = deferred<OrderModel[] | null>();
+    api.getCurrentOrders.mockReturnValueOnce(first.promise).mockResolvedValueOnce([order(5)]);
     const poll = controller.getCurrentOrders();
+    // A live edit and a pull while the poll's answer, asked for before the edit, is on its way.
+    const edit = controller.getCurrentOrders();
     const pull = controller.getCurrentOrders();
     await vi.waitFor(() => expect(api.getCurrentOrders).toHaveBeenCalledTimes(1));
-    answer.resolve([order(4)]);
-    await Promise.all([poll, pull]);
-    expect(api.getCurrentOrders).toHaveBeenCalledTimes(1);
-    expect(ids(controller.currentOrders)).toEqual([4]);
-
-    api.getCurrentOrders.mockResolvedValueOnce([order(5)]);
-    await controller.getCurrentOrders();
+    first.resolve([order(4)]);
+    await poll;
+    await Promise.all([edit, pull]);
     expect(api.getCurrentOrders).toHaveBeenCalledTimes(2);
     expect(ids(controller.currentOrders)).toEqual([5]);
+
+    api.getCurrentOrders.mockResolvedValueOnce([order(6)]);
+    await controller.getCurrentOrders();
+    expect(api.getCurrentOrders).toHaveBeenCalledTimes(3);
+    expect(ids(controller.currentOrders)).toEqual([6]);
+  });
+
+  it('the reload after one on its way runs even when that one fails', async () => {
+    const first = deferred<OrderModel[] | null>();
+    api.getCurrentOrders.mockReturnValueOnce(first.promise).mockResolvedValueOnce([order(8)]);
+    const poll = controller.getCurrentOrders();
+    const edit = controller.getCurrentOrders();
+    await vi.waitFor(() => expect(api.getCurrentOrders).toHaveBeenCalledTimes(1));
+    first.reject(new JsonReadError('id', 'integer', 'text'));
+    await expect(poll).rejects.toThrow(JsonReadError);
+    await edit;
+    expect(ids(controller.currentOrders)).toEqual([8]);
   });
 
   it('a reload of a new login does not join one left from the login that ended', async () => {

@@ -68,6 +68,8 @@ export class OrderController extends Observable {
   private readonly _unreadable = new UnreadableOrders(() => this._effects);
   /** The reload of the current orders on its way, and the login it is for. */
   private _currentOrdersLoad: { generation: number; done: Promise<void> } | null = null;
+  /** The reload that follows the one on its way, for the calls made while it runs. */
+  private _currentOrdersNext: { generation: number; done: Promise<void> } | null = null;
 
   constructor(
     private readonly orderService: OrderService,
@@ -167,13 +169,26 @@ export class OrderController extends Observable {
   /**
    * Refreshes the current orders: the cache first when nothing is shown, then the backend. A failed request
    * keeps what is shown. An answer that cannot be read is reported and passed on; `isLoading` is released
-   * and listeners are told either way. A call while one is on its way joins it (a pull during a poll, say):
-   * two reloads at once would only race each other's answers into the list and the cache.
+   * and listeners are told either way. Two reloads never run at once: they would only race each other's answers
+   * into the list and the cache. A call while one is on its way (a live edit during a poll, say) is answered by
+   * one more reload right after it, shared by every call made meanwhile: the answer on its way may have been
+   * asked for before whatever the call is about.
    */
   getCurrentOrders(): Promise<void> {
     const generation = this._loginGeneration;
     const running = this._currentOrdersLoad;
-    if (running && running.generation === generation) return running.done;
+    if (running && running.generation === generation) {
+      const next = this._currentOrdersNext;
+      if (next && next.generation === generation) return next.done;
+      const done = running.done
+        .catch(() => {})
+        .then(() => {
+          if (this._currentOrdersNext?.done === done) this._currentOrdersNext = null;
+          return this.getCurrentOrders();
+        });
+      this._currentOrdersNext = { generation, done };
+      return done;
+    }
     const done = this._loadCurrentOrders(generation).finally(() => {
       if (this._currentOrdersLoad?.done === done) this._currentOrdersLoad = null;
     });
