@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
   countCurrentOrderLoads,
+  currentOrderLoadsSettled,
   fingerContext,
   fingerDrag,
   fingerDragOn,
@@ -31,6 +32,7 @@ describe('a finger pulls the lists down to refresh them', () => {
     const p = await openDesk(size);
     const [id] = await placeOrders(1);
     await p.locator(`[data-testid="pending-order-card"][data-order-id="${id}"]`).waitFor();
+    await currentOrderLoadsSettled(p);
     const loads = countCurrentOrderLoads(p);
     await fingerDragOn(p, p.getByTestId('home-list-0'), 0, 160);
     await expect.poll(loads, { timeout: 10_000 }).toBe(1);
@@ -47,7 +49,7 @@ describe('a finger pulls the lists down to refresh them', () => {
     const p = await openDesk();
     const [id] = await placeOrders(1);
     await p.locator(`[data-testid="pending-order-card"][data-order-id="${id}"]`).waitFor();
-    await p.waitForTimeout(1000);
+    await currentOrderLoadsSettled(p);
     const loads = countCurrentOrderLoads(p);
     await fingerDragOn(p, p.getByTestId('home-list-0'), 0, 40);
     await p.waitForTimeout(500);
@@ -58,6 +60,7 @@ describe('a finger pulls the lists down to refresh them', () => {
     const p = await openDesk();
     const ids = await placeOrders(9);
     await p.locator(`[data-testid="pending-order-card"][data-order-id="${ids[8]}"]`).waitFor();
+    await currentOrderLoadsSettled(p);
     const loads = countCurrentOrderLoads(p);
     await fingerDrag(p, PHONE.width / 2, 700, 0, -400);
     await expect.poll(() => scrollTopOf(p, 'home-scroll'), { timeout: 10_000 }).toBeGreaterThan(150);

@@ -89,3 +89,16 @@ export function countCurrentOrderLoads(page: Page): () => number {
   });
   return () => loads;
 }
+
+/**
+ * Waits until no reload of the current orders has started for `quietMs`: each new order's push asks for one, and
+ * one asked for while another runs follows it, so a burst of orders ends with a reload of its own.
+ */
+export async function currentOrderLoadsSettled(page: Page, quietMs = 1_000): Promise<void> {
+  const loads = countCurrentOrderLoads(page);
+  let seen = -1;
+  for (let waited = 0; waited < 20_000 && loads() !== seen; waited += quietMs) {
+    seen = loads();
+    await page.waitForTimeout(quietMs);
+  }
+}
