@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { fingerContext, PHONE, TABLET_LANDSCAPE, TABLET_PORTRAIT } from './support/finger';
+import { DESK_SIZES, fingerContext } from './support/finger';
 import { deskJourney } from './support/journey';
 
 const stack = deskJourney('home');
@@ -85,11 +85,7 @@ describe('orders arriving on the home screen', () => {
   });
 
   // Sound stays locked here (no touch before the order): the cards and the details are drawn all the same.
-  it.each([
-    ['1280 × 800', TABLET_LANDSCAPE],
-    ['800 × 1280', TABLET_PORTRAIT],
-    ['a phone', PHONE],
-  ])(
+  it.each(DESK_SIZES)(
     'at %s, an order the platform edits shows its new lines and amount, on its card and on its open details',
     async (_, size) => {
       const p = await stack.openDesk(fingerContext(size));

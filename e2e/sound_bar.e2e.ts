@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { logInFromStart, resetScenario, screenshotOnFailure } from './support/desk';
-import { PHONE, TABLET_LANDSCAPE, TABLET_PORTRAIT } from './support/finger';
+import { DESK_SIZES } from './support/finger';
 import { type Stack, startStack } from './support/harness';
 
 // Sound stays locked until a gesture, as in a store's browser after a reload.
@@ -27,11 +27,7 @@ afterEach(async () => {
 });
 
 describe('the bar asking for a tap to enable the alarm sound', () => {
-  it.each([
-    ['1280 × 800', TABLET_LANDSCAPE],
-    ['800 × 1280', TABLET_PORTRAIT],
-    ['412 × 915', PHONE],
-  ])(
+  it.each(DESK_SIZES)(
     'after a reload with a stored login, stands fully in view at %s above the tabs, with no page scrollbar',
     async (_name, viewport) => {
       const p = await stack.newPage('/', { viewport });

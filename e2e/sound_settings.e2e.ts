@@ -3,7 +3,7 @@
 // page is touched, as in a store's browser.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { fingerContext, fingerDragOn, PHONE, TABLET_LANDSCAPE, TABLET_PORTRAIT } from './support/finger';
+import { DESK_SIZES, fingerContext, fingerDragOn, TABLET_LANDSCAPE } from './support/finger';
 import { deskJourney } from './support/journey';
 import { tapMenuEntry } from './support/screen_journeys';
 
@@ -30,11 +30,7 @@ const dataset = (p: Page) =>
 const shownVolume = async (p: Page) => Number((await p.getByTestId('alarm-volume-value').innerText()).replace('٪', ''));
 
 describe('the sound settings', () => {
-  it.each([
-    ['1280 × 800', TABLET_LANDSCAPE],
-    ['800 × 1280', TABLET_PORTRAIT],
-    ['412 × 915', PHONE],
-  ])(
+  it.each(DESK_SIZES)(
     'at %s: a finger picks the second tone and a volume, hears it, and a new order rings with it',
     async (_n, size) => {
       const p = await journeys.openDesk(fingerContext(size));

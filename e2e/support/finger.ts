@@ -39,6 +39,13 @@ export const TABLET_LANDSCAPE = { width: 1280, height: 800 };
 export const TABLET_PORTRAIT = { width: 800, height: 1280 };
 export const PHONE = { width: 412, height: 915 };
 
+/** The desk's three sizes, named, for a journey run at each (`it.each(DESK_SIZES)`). */
+export const DESK_SIZES: [string, { width: number; height: number }][] = [
+  ['1280 × 800', TABLET_LANDSCAPE],
+  ['800 × 1280', TABLET_PORTRAIT],
+  ['412 × 915', PHONE],
+];
+
 export const fingerContext = (viewport: { width: number; height: number }) => ({
   viewport,
   hasTouch: true,
