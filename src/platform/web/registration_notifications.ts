@@ -21,6 +21,9 @@ function bodyWithProgress(request: NotificationRequest): string {
   return `${request.body} — ${percent}%`;
 }
 
+const SHOW_ATTEMPTS = 3;
+const SHOW_RETRY_MS = 150;
+
 /**
  * Local notifications through a service worker registration (the page and the service worker itself
  * use the same code). The notification id is the tag, so showing an id again replaces what it showed.
@@ -31,6 +34,8 @@ export class RegistrationNotifications implements LocalNotifications {
   private readonly channels = new Map<string, NotificationChannel>();
   private readonly tapListeners = new Set<(payload: string | undefined) => void>();
   private readonly earlyTaps: (string | undefined)[] = [];
+  /** The latest showing asked for each tag; a removal forgets it, so that it is not shown again. */
+  private readonly latest = new Map<string, object>();
 
   /**
    * `alarmCannotSound` tells whether the page's alarm sound is locked; a new-order notice that leaves the
@@ -59,8 +64,9 @@ export class RegistrationNotifications implements LocalNotifications {
     const sound = request.sound !== undefined ? request.sound : channel?.sound;
     const silent = !sound && !(request.category === 'call' && this.alarmCannotSound());
     const data: StoredNotificationData = { nolva: true, request: { ...request } };
+    const tag = String(request.id);
     const options: NotificationOptions & Record<string, unknown> = {
-      tag: String(request.id),
+      tag,
       body: bodyWithProgress(request),
       data,
       dir: 'rtl',
@@ -73,15 +79,33 @@ export class RegistrationNotifications implements LocalNotifications {
       options.renotify = true;
       if (channel?.vibration !== false) options.vibrate = [300, 120, 300];
     }
-    await registration.showNotification(request.title, options);
+    const showing = {};
+    this.latest.set(tag, showing);
+    const current = () => this.latest.get(tag) === showing;
+    try {
+      await registration.showNotification(request.title, options);
+      // Chromium, when busy, sometimes takes a notification just after its worker started and keeps nothing
+      // of it; shown again a moment later, it stays. A new-order notice must not vanish that way. A removal
+      // or a newer showing of the same id meanwhile ends the checks.
+      for (let attempt = 1; attempt < SHOW_ATTEMPTS; attempt++) {
+        if (!current() || (await registration.getNotifications({ tag })).length > 0) return;
+        await new Promise((resolve) => setTimeout(resolve, attempt * SHOW_RETRY_MS));
+        if (!current()) return;
+        await registration.showNotification(request.title, options);
+      }
+    } finally {
+      if (current()) this.latest.delete(tag);
+    }
   }
 
   async cancel(id: number): Promise<void> {
+    this.latest.delete(String(id));
     const registration = await this.registration();
     for (const shown of await registration.getNotifications({ tag: String(id) })) shown.close();
   }
 
   async cancelAll(): Promise<void> {
+    this.latest.clear();
     const registration = await this.registration();
     for (const shown of await registration.getNotifications()) shown.close();
   }
