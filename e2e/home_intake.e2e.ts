@@ -99,11 +99,12 @@ describe('orders arriving on the home screen', () => {
         details_count: number;
         order_amount: number;
       };
-      // Waited for by its new lines count: the card's text changes every second anyway, with its countdown.
-      const lines = `${edited.details_count} عنصر`;
-      expect(before).not.toContain(lines);
-      await expect.poll(() => card.innerText(), { timeout: 10_000 }).toContain(lines);
-      expect(await card.innerText()).toContain(edited.order_amount.toFixed(2));
+      // Waited for by its new amount: the card's text changes every second anyway, with its countdown, and an
+      // edit that adds one more of a line already there keeps the lines count.
+      const amount = edited.order_amount.toFixed(2);
+      expect(before).not.toContain(amount);
+      await expect.poll(() => card.innerText(), { timeout: 10_000 }).toContain(amount);
+      expect(await card.innerText()).toContain(`${edited.details_count} عنصر`);
 
       await card.getByText('عرض الطلب').tap();
       await p.waitForFunction((path) => document.body.dataset.route === path, `/order-details/${id}`);
