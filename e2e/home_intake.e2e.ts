@@ -63,7 +63,8 @@ describe('orders arriving on the home screen', () => {
     await stack.dev(`/dev/orders/${id}/cancel`, {});
     await p.getByText('تم إلغاء الطلب', { exact: true }).waitFor();
     await expect.poll(() => p.locator('[data-testid="pending-order-card"]').count()).toBe(0);
-    expect(await p.getByTestId('home-tab-badge-0').isVisible()).toBe(false);
+    // The badge leaves with a fade of its own, after the card.
+    await expect.poll(() => p.getByTestId('home-tab-badge-0').isVisible()).toBe(false);
     await expect.poll(() => alarmOf(p), { timeout: 10_000 }).toBe('silent');
   });
 
