@@ -44,7 +44,14 @@ describe('logging out', () => {
 
     // Every login of the store is ended on the backend (a password change elsewhere, say).
     stack.standIn.db.prepare('DELETE FROM tokens').run();
-    await page.getByRole('button', { name: 'تحديث' }).click();
+    // The tap only hurries it: a reload of the desk's own may meet the refusal first and take the button away.
+    const route = () => page.evaluate(() => document.body.dataset.route);
+    await page
+      .getByRole('button', { name: 'تحديث' })
+      .click({ timeout: 10_000 })
+      .catch(async (error: unknown) => {
+        if ((await route()) !== '/login') throw error;
+      });
     await page.waitForFunction(() => document.body.dataset.route === '/login');
     await expect.poll(alarm).not.toBe('ringing');
     await expect
