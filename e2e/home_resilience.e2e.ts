@@ -121,7 +121,13 @@ describe('an order the desk cannot read', () => {
     await failed.waitFor({ timeout: 15_000 });
     expect(await p.getByText('لا توجد طلبات جديدة').count()).toBe(0);
     await desk.stack.dev('/dev/faults', undefined, 'DELETE');
-    await failed.getByRole('button', { name: 'إعادة' }).tap();
+    // The desk also tries again by itself (a reload of its own may come first and take the notice away).
+    await failed
+      .getByRole('button', { name: 'إعادة' })
+      .tap({ timeout: 10_000 })
+      .catch(async (error: unknown) => {
+        if ((await failed.count()) > 0) throw error;
+      });
     await expect.poll(() => pendingIds(p), { timeout: 15_000 }).toEqual([id]);
     expect(await failed.count()).toBe(0);
   });
