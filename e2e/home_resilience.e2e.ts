@@ -2,7 +2,7 @@
 // read among waiting ones, and a first load that fails. On the tablet's screen, touched with a finger.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { untilOrderChannelJoined } from './support/desk';
+import { actUnlessDoneAnyway, untilOrderChannelJoined } from './support/desk';
 import { deskJourney } from './support/journey';
 
 const desk = deskJourney('home-resilience');
@@ -121,13 +121,11 @@ describe('an order the desk cannot read', () => {
     await failed.waitFor({ timeout: 15_000 });
     expect(await p.getByText('لا توجد طلبات جديدة').count()).toBe(0);
     await desk.stack.dev('/dev/faults', undefined, 'DELETE');
-    // The desk also tries again by itself (a reload of its own may come first and take the notice away).
-    await failed
-      .getByRole('button', { name: 'إعادة' })
-      .tap({ timeout: 10_000 })
-      .catch(async (error: unknown) => {
-        if ((await failed.count()) > 0) throw error;
-      });
+    // The desk also tries again by itself: the notice may be gone before the tap.
+    await actUnlessDoneAnyway(
+      failed.getByRole('button', { name: 'إعادة' }).tap({ timeout: 10_000 }),
+      async () => (await failed.count()) === 0,
+    );
     await expect.poll(() => pendingIds(p), { timeout: 15_000 }).toEqual([id]);
     expect(await failed.count()).toBe(0);
   });

@@ -1,7 +1,7 @@
 // Logging out in the browser ends the login on the backend too: the token the desk held is refused afterwards.
 // And a login the backend ends on its own ends on the desk like a logout.
 import { describe, expect, it } from 'vitest';
-import { untilOrderChannelJoined } from './support/desk';
+import { actUnlessDoneAnyway, untilOrderChannelJoined } from './support/desk';
 import { deskJourney } from './support/journey';
 
 const stack = deskJourney('logout-token');
@@ -45,13 +45,10 @@ describe('logging out', () => {
     // Every login of the store is ended on the backend (a password change elsewhere, say).
     stack.standIn.db.prepare('DELETE FROM tokens').run();
     // The tap only hurries it: a reload of the desk's own may meet the refusal first and take the button away.
-    const route = () => page.evaluate(() => document.body.dataset.route);
-    await page
-      .getByRole('button', { name: 'تحديث' })
-      .click({ timeout: 10_000 })
-      .catch(async (error: unknown) => {
-        if ((await route()) !== '/login') throw error;
-      });
+    await actUnlessDoneAnyway(
+      page.getByRole('button', { name: 'تحديث' }).click({ timeout: 10_000 }),
+      async () => (await page.evaluate(() => document.body.dataset.route)) === '/login',
+    );
     await page.waitForFunction(() => document.body.dataset.route === '/login');
     await expect.poll(alarm).not.toBe('ringing');
     await expect

@@ -29,3 +29,14 @@ export async function logInFromStart(stack: Stack, page: Page): Promise<void> {
 export async function untilOrderChannelJoined(stack: Stack, storeId: number): Promise<void> {
   await expect.poll(() => stack.standIn.hub.subscriberCount(vendorChannel(storeId)), { timeout: 15_000 }).toBe(1);
 }
+
+/**
+ * Runs a tap or click meant to make the desk do something it may also do by itself first (a reload of its own,
+ * say), which can take the target away while the action waits for it: a failed action counts as done when
+ * `doneAnyway` says the desk got there.
+ */
+export async function actUnlessDoneAnyway(action: Promise<void>, doneAnyway: () => Promise<boolean>): Promise<void> {
+  await action.catch(async (error: unknown) => {
+    if (!(await doneAnyway())) throw error;
+  });
+}
