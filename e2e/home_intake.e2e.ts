@@ -42,14 +42,24 @@ describe('orders arriving on the home screen', () => {
       .poll(async () => Number(await timer.getAttribute('data-remaining')), { timeout: 5000 })
       .toBeLessThan(first);
     expect(await timer.innerText()).toMatch(/^0[45]:\d\d$/);
-    expect(await card.getByTestId('timer-arc').getAttribute('d')).toMatch(/^M /);
-    // The thin bar fills from the left edge, also in this right-to-left layout.
-    const bar = card.getByTestId('timer-bar');
-    const barBox = (await bar.boundingBox())!;
-    const fillBox = (await bar.locator('> div').first().boundingBox())!;
-    expect(Math.abs(fillBox.x - barBox.x)).toBeLessThan(1);
-    expect(fillBox.width).toBeLessThan(barBox.width);
-    expect(fillBox.width).toBeGreaterThan(barBox.width * 0.9);
+    expect(Number(await card.getByTestId('timer-arc').getAttribute('stroke-dashoffset'))).toBeGreaterThan(0);
+    // The thin bar fills from the left edge, also in this right-to-left layout: its fill is one dash from the
+    // start of its line, which lies at the bar's left end on screen, and is nearly the whole line long.
+    const bar = await card.getByTestId('timer-bar').evaluate((svg) => {
+      const line = svg.querySelector('line') as SVGLineElement;
+      const start = line.getPointAtLength(0).matrixTransform(line.getScreenCTM() ?? undefined);
+      const box = svg.getBoundingClientRect();
+      return {
+        start: start.x,
+        left: box.left,
+        right: box.right,
+        offset: Number(line.getAttribute('stroke-dashoffset')),
+      };
+    });
+    expect(Math.abs(bar.start - bar.left)).toBeLessThan(1);
+    expect(bar.right - bar.left).toBeGreaterThan(100);
+    expect(bar.offset).toBeGreaterThan(0);
+    expect(bar.offset).toBeLessThan(10);
 
     await expect.poll(() => alarmOf(p), { timeout: 10_000 }).toBe('ringing');
   });

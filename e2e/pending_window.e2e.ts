@@ -44,8 +44,8 @@ describe('a long list of waiting orders', () => {
       first.evaluate((el) => ({
         left: Number(el.querySelector('[data-testid="order-timer"]')?.getAttribute('data-remaining')),
         text: el.querySelector('[data-testid="order-timer"] span')?.textContent,
-        arc: el.querySelector('[data-testid="timer-arc"]')?.getAttribute('d'),
-        bar: (el.querySelector('[data-testid="timer-bar"] > div') as HTMLElement | null)?.style.transform,
+        arc: el.querySelector('[data-testid="timer-arc"]')?.getAttribute('stroke-dashoffset'),
+        bar: el.querySelector('[data-testid="timer-bar"] line')?.getAttribute('stroke-dashoffset'),
       }));
     const before = await drawing();
     await expect.poll(async () => (await drawing()).left, { timeout: 5000 }).toBeLessThanOrEqual(before.left - 2);

@@ -6,7 +6,7 @@ import { OrderModel } from '../../models/order_model';
 import { setHost } from '../../platform/host';
 import { createNodeHost } from '../../platform/node';
 import { PendingOrderCard } from './pending_order_card';
-import { ringArcPath } from './pending_timer';
+import { dashOffset, ringPath } from './pending_timer';
 
 const NOW = Date.UTC(2026, 11, 19, 9, 0, 0);
 const config = new ConfigModel({ currencySymbol: 'ر.س', currencySymbolDirection: 'right' });
@@ -89,17 +89,26 @@ describe('PendingOrderCard', () => {
   });
 });
 
-describe('ringArcPath', () => {
+describe('the ring and the bar', () => {
   it.each([
-    [0.25, 'M 28 3 A 25 25 0 0 1 53.000 28.000'],
-    [0.5, 'M 28 3 A 25 25 0 0 1 28.000 53.000'],
-    [0.75, 'M 28 3 A 25 25 0 1 1 3.000 28.000'],
-  ])('starts at the top and runs clockwise through %s of the ring', (progress, d) => {
-    expect(ringArcPath(progress)).toBe(d);
+    [1, '0.00'],
+    [0.75, '25.00'],
+    [0.25, '75.00'],
+    [0, '100.00'],
+    [1.5, '0.00'],
+    [-0.2, '100.00'],
+  ])('show %s of their length as one dash pushed back by %s of 100', (progress, offset) => {
+    expect(dashOffset(progress)).toBe(offset);
   });
 
-  it('draws the full ring as two half arcs, and nothing for 0', () => {
-    expect(ringArcPath(1)).toBe('M 28 3 A 25 25 0 1 1 28 53 A 25 25 0 1 1 28 3');
-    expect(ringArcPath(0)).toBe('');
+  it('draws the ring as one path from the top, clockwise, through both halves', () => {
+    expect(ringPath()).toBe('M 28 3 A 25 25 0 1 1 28 53 A 25 25 0 1 1 28 3');
+  });
+
+  it('draws the time left into both: 4 of 5 minutes left', () => {
+    const html = card({ created_at: ago(60) }, 300);
+    const offsets = [...html.matchAll(/stroke-dashoffset="([^"]+)"/g)].map((m) => m[1]);
+    expect(offsets).toEqual(['20.00', '20.00']);
+    expect(html).toContain(`d="${ringPath()}"`);
   });
 });

@@ -19,6 +19,11 @@ const ORANGE = 0xffff9800;
 /** The height of a waiting order's card before it was ever measured. */
 const PLACEHOLDER_HEIGHT = 230;
 
+// The timer repaints its card every second. The card's other parts each paint on their own (a stacking
+// context of their own, with nothing in them that overlaps anything outside), so the browser reuses their
+// painting as a whole instead of walking through every element of the card again.
+const PAINTS_ALONE = { isolation: 'isolate' } as const;
+
 /** The card itself, whose shadow is tinted with the timer colour: drawn again only when that colour changes. */
 function TintedCard({
   countdown,
@@ -158,8 +163,8 @@ export const PendingOrderCard = memo(function PendingOrderCard({
       <TimerBar countdown={countdown} />
       <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
-          <ReceiptLongIcon sx={{ color: cssColor(ORANGE) }} />
-          <Box sx={{ flex: 1, minWidth: 0 }}>
+          <ReceiptLongIcon sx={{ color: cssColor(ORANGE), ...PAINTS_ALONE }} />
+          <Box sx={{ flex: 1, minWidth: 0, ...PAINTS_ALONE }}>
             <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
               <Typography sx={{ fontWeight: 700, fontSize: 16 }}>طلب #{order.id}</Typography>
               {order.isResent && (
@@ -180,7 +185,7 @@ export const PendingOrderCard = memo(function PendingOrderCard({
           </Box>
           <CircularTimer countdown={countdown} />
         </Box>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, flexWrap: 'wrap' }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, flexWrap: 'wrap', ...PAINTS_ALONE }}>
           <Chip size="small" variant="outlined" icon={<FastfoodIcon />} label={`${order.detailsCount ?? 0} عنصر`} />
           <Chip
             size="small"
@@ -195,6 +200,7 @@ export const PendingOrderCard = memo(function PendingOrderCard({
         <Button
           variant="contained"
           fullWidth
+          sx={PAINTS_ALONE}
           startIcon={<VisibilityOutlinedIcon />}
           onClick={(e) => {
             e.stopPropagation();

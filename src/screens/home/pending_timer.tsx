@@ -10,26 +10,25 @@ import { useCountdownTicks } from './countdown_ticks';
 const TIMER_SIZE = 56;
 const STROKE = 4;
 
-/** A point on the ring, `degrees` clockwise from the top. */
-function pointAt(degrees: number, radius: number, centre: number): [number, number] {
-  const radians = ((degrees - 90) * Math.PI) / 180;
-  return [centre + radius * Math.cos(radians), centre + radius * Math.sin(radians)];
-}
-
-/** The arc from the top, clockwise through `progress` of the circle. */
-export function ringArcPath(progress: number, size = TIMER_SIZE): string {
+/** The whole ring as one path from the top, clockwise: two half arcs (one arc cannot start and end at one point). */
+export function ringPath(size = TIMER_SIZE): string {
   const radius = (size - 6) / 2;
   const centre = size / 2;
-  const sweep = Math.min(1, Math.max(0, progress)) * 360;
-  if (sweep <= 0) return '';
-  const [sx, sy] = pointAt(0, radius, centre);
-  if (sweep >= 360) {
-    // A full ring: two half arcs (one arc cannot start and end at the same point).
-    const [hx, hy] = pointAt(180, radius, centre);
-    return `M ${sx} ${sy} A ${radius} ${radius} 0 1 1 ${hx} ${hy} A ${radius} ${radius} 0 1 1 ${sx} ${sy}`;
-  }
-  const [ex, ey] = pointAt(sweep, radius, centre);
-  return `M ${sx} ${sy} A ${radius} ${radius} 0 ${sweep > 180 ? 1 : 0} 1 ${ex.toFixed(3)} ${ey.toFixed(3)}`;
+  const top = centre - radius;
+  const bottom = centre + radius;
+  return `M ${centre} ${top} A ${radius} ${radius} 0 1 1 ${centre} ${bottom} A ${radius} ${radius} 0 1 1 ${centre} ${top}`;
+}
+
+// The length of the ring and of the bar in their own units (`pathLength`): one dash of that length shows the
+// time left. Their shapes never change, only where the dash starts: a new offset just repaints the ring, where
+// a new path or a scaled box would have the browser work out the page's layers again every second.
+const DASH_LENGTH = 100;
+const DASH_ARRAY = `${DASH_LENGTH} ${DASH_LENGTH}`;
+
+/** How far the dash is pushed back so that `progress` of the line shows from its start. */
+export function dashOffset(progress: number): string {
+  const shown = Math.min(1, Math.max(0, progress));
+  return ((1 - shown) * DASH_LENGTH).toFixed(2);
 }
 
 /** The ring: the full track, then the arc. Drawn again only when its progress or colour changes. */
@@ -44,7 +43,6 @@ const CircularTimerRing = memo(function CircularTimerRing({
 }) {
   const radius = (TIMER_SIZE - 6) / 2;
   const centre = TIMER_SIZE / 2;
-  const d = ringArcPath(progress);
   return (
     <svg
       width={TIMER_SIZE}
@@ -61,11 +59,14 @@ const CircularTimerRing = memo(function CircularTimerRing({
         stroke={cssColor(withOpacity(color, 0.12))}
         strokeWidth={STROKE}
       />
-      {d && (
+      {progress > 0 && (
         <path
           ref={arcRef}
           data-testid="timer-arc"
-          d={d}
+          d={ringPath()}
+          pathLength={DASH_LENGTH}
+          strokeDasharray={DASH_ARRAY}
+          strokeDashoffset={dashOffset(progress)}
           fill="none"
           stroke={cssColor(color)}
           strokeWidth={STROKE}
@@ -118,8 +119,7 @@ export function CircularTimer({ countdown }: { countdown: PendingCountdown }) {
       // The text node's value, not the element's text: setting that would replace the node every second.
       const text = label.current?.firstChild;
       if (text && text.nodeValue !== countdown.text) text.nodeValue = countdown.text;
-      const d = ringArcPath(countdown.progress);
-      if (d) setAttr(arc.current, 'd', d);
+      setAttr(arc.current, 'stroke-dashoffset', dashOffset(countdown.progress));
     },
   );
   const color = cssColor(countdown.color);
@@ -147,43 +147,35 @@ export function CircularTimer({ countdown }: { countdown: PendingCountdown }) {
   );
 }
 
-/** The thin bar across the top: from the left edge whatever the text direction (laid out left to right). */
+/** The thin bar across the top: the track, and the time left filled from the left edge whatever the text direction. */
 export function TimerBar({ countdown }: { countdown: PendingCountdown }) {
-  const fill = useRef<HTMLDivElement>(null);
+  const fill = useRef<SVGLineElement>(null);
   useCountdownTicks(
     countdown,
     () => lookOf(countdown),
-    () => {
-      const transform = `scaleX(${countdown.progress})`;
-      if (fill.current && fill.current.style.transform !== transform) fill.current.style.transform = transform;
-    },
+    () => setAttr(fill.current, 'stroke-dashoffset', dashOffset(countdown.progress)),
   );
-  const colorArgb = countdown.color;
   return (
-    <div
+    <svg
       aria-hidden="true"
       data-testid="timer-bar"
-      dir="ltr"
-      style={{
-        contain: 'strict',
-        height: 4,
-        width: '100%',
-        display: 'flex',
-        flexDirection: 'row',
-        background: cssColor(withOpacity(colorArgb, 0.3)),
-      }}
+      width="100%"
+      height={4}
+      style={{ display: 'block', contain: 'strict', height: 4, width: '100%' }}
     >
-      {/* Scaled rather than resized: a new width would have the browser lay the card out again each second. */}
-      <div
+      <rect width="100%" height={4} fill={cssColor(withOpacity(countdown.color, 0.3))} />
+      <line
         ref={fill}
-        style={{
-          width: '100%',
-          flexShrink: 0,
-          transform: `scaleX(${countdown.progress})`,
-          transformOrigin: 'left',
-          background: cssColor(colorArgb),
-        }}
+        x1={0}
+        y1={2}
+        x2="100%"
+        y2={2}
+        stroke={cssColor(countdown.color)}
+        strokeWidth={4}
+        pathLength={DASH_LENGTH}
+        strokeDasharray={DASH_ARRAY}
+        strokeDashoffset={dashOffset(countdown.progress)}
       />
-    </div>
+    </svg>
   );
 }
