@@ -8,7 +8,7 @@
 // The acceptance window is set to an hour so that no card reaches its last minute (no pulse) or its deadline
 // during the run. Prints {name, value, unit}: medians over 3 windows (1 with --quick).
 import type { CDPSession } from 'playwright-core';
-import { buildDesk, emit, loginDesk, median, quick, startDesk, throttleCpu } from './_desk';
+import { buildDesk, type DeskStack, emit, loginDesk, median, quick, startDesk, throttleCpu } from './_desk';
 
 const ORDERS = Number(process.env.DESK_LOAD_ORDERS ?? 200);
 const WINDOW_MS = 10_000;
@@ -46,9 +46,30 @@ function report(prefix: string, windows: Sample[]): void {
   emit(`${prefix}-layout`, median(windows.map((w) => w.LayoutDuration)), 'ms/s');
 }
 
+/**
+ * The browser's own floor on this machine: a blank page whose one line of text changes once a second costs a
+ * frame a second too, whatever draws it. The desk's figure reads against it (the targets were set elsewhere).
+ */
+async function measureFloor(stack: DeskStack): Promise<Sample[]> {
+  const context = await stack.newContext();
+  const page = await context.newPage();
+  await page.setViewportSize({ width: 800, height: 1280 });
+  await page.setContent(
+    '<p id="t" style="font: 12px monospace">00:00</p><script>let n = 0; setInterval(() => requestAnimationFrame(' +
+      "() => { document.getElementById('t').firstChild.nodeValue = String(n++); }), 1000);</script>",
+  );
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Performance.enable', { timeDomain: 'timeTicks' });
+  await new Promise((r) => setTimeout(r, 3000));
+  const windows = await measure(cdp);
+  await context.close();
+  return windows;
+}
+
 const desk = await buildDesk();
 const stack = await startDesk(desk.dir, { acceptTimeoutSeconds: 3600 });
 try {
+  const floor = await measureFloor(stack);
   const context = await stack.newContext();
   const page = await context.newPage();
   await loginDesk(page, stack.standIn);
@@ -81,6 +102,7 @@ try {
 
   report('desk-load', loaded);
   report('desk-load-idle', idle);
+  emit('desk-load-floor', median(floor.map((w) => w.TaskDuration)), 'ms/s');
   report('desk-load-slow', slow);
   await context.close();
 } finally {
