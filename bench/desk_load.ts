@@ -7,7 +7,7 @@
 // the idle home screen (no waiting orders) first, so the cost of the cards shows against the desk's floor.
 // The acceptance window is set to an hour so that no card reaches its last minute (no pulse) or its deadline
 // during the run. Prints {name, value, unit}: medians over 3 windows (1 with --quick).
-import type { CDPSession } from 'playwright-core';
+import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { buildDesk, type DeskStack, emit, loginDesk, median, quick, startDesk, throttleCpu } from './_desk';
 
 const ORDERS = Number(process.env.DESK_LOAD_ORDERS ?? 200);
@@ -46,6 +46,14 @@ function report(prefix: string, windows: Sample[]): void {
   emit(`${prefix}-layout`, median(windows.map((w) => w.LayoutDuration)), 'ms/s');
 }
 
+/** The page's performance metrics, switched on, after 3 s for the page to settle. */
+async function settledMetrics(context: BrowserContext, page: Page): Promise<CDPSession> {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Performance.enable', { timeDomain: 'timeTicks' });
+  await new Promise((r) => setTimeout(r, 3000));
+  return cdp;
+}
+
 /**
  * The browser's own floor on this machine: a blank page whose one line of text changes once a second costs a
  * frame a second too, whatever draws it. The desk's figure reads against it (the targets were set elsewhere).
@@ -58,10 +66,7 @@ async function measureFloor(stack: DeskStack): Promise<Sample[]> {
     '<p id="t" style="font: 12px monospace">00:00</p><script>let n = 0; setInterval(() => requestAnimationFrame(' +
       "() => { document.getElementById('t').firstChild.nodeValue = String(n++); }), 1000);</script>",
   );
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Performance.enable', { timeDomain: 'timeTicks' });
-  await new Promise((r) => setTimeout(r, 3000));
-  const windows = await measure(cdp);
+  const windows = await measure(await settledMetrics(context, page));
   await context.close();
   return windows;
 }
@@ -73,9 +78,7 @@ try {
   const context = await stack.newContext();
   const page = await context.newPage();
   await loginDesk(page, stack.standIn);
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Performance.enable', { timeDomain: 'timeTicks' });
-  await new Promise((r) => setTimeout(r, 3000));
+  const cdp = await settledMetrics(context, page);
   const idle = await measure(cdp);
 
   for (let i = 0; i < ORDERS; i++) {

@@ -6,7 +6,7 @@ import { OrderModel } from '../../models/order_model';
 import { setHost } from '../../platform/host';
 import { createNodeHost } from '../../platform/node';
 import { PendingOrderCard } from './pending_order_card';
-import { dashOffset, ringPath } from './pending_timer';
+import { dashOffset, RING_PATH } from './pending_timer';
 
 const NOW = Date.UTC(2026, 11, 19, 9, 0, 0);
 const config = new ConfigModel({ currencySymbol: 'ر.س', currencySymbolDirection: 'right' });
@@ -102,13 +102,13 @@ describe('the ring and the bar', () => {
   });
 
   it('draws the ring as one path from the top, clockwise, through both halves', () => {
-    expect(ringPath()).toBe('M 28 3 A 25 25 0 1 1 28 53 A 25 25 0 1 1 28 3');
+    expect(RING_PATH).toBe('M 28 3 A 25 25 0 1 1 28 53 A 25 25 0 1 1 28 3');
   });
 
   it('draws the time left into both: 4 of 5 minutes left', () => {
     const html = card({ created_at: ago(60) }, 300);
     const offsets = [...html.matchAll(/stroke-dashoffset="([^"]+)"/g)].map((m) => m[1]);
     expect(offsets).toEqual(['20.00', '20.00']);
-    expect(html).toContain(`d="${ringPath()}"`);
+    expect(html).toContain(`d="${RING_PATH}"`);
   });
 });

@@ -10,14 +10,12 @@ import { useCountdownTicks } from './countdown_ticks';
 const TIMER_SIZE = 56;
 const STROKE = 4;
 
+const RADIUS = (TIMER_SIZE - 6) / 2;
+const CENTRE = TIMER_SIZE / 2;
+const BAR_HEIGHT = 4;
+
 /** The whole ring as one path from the top, clockwise: two half arcs (one arc cannot start and end at one point). */
-export function ringPath(size = TIMER_SIZE): string {
-  const radius = (size - 6) / 2;
-  const centre = size / 2;
-  const top = centre - radius;
-  const bottom = centre + radius;
-  return `M ${centre} ${top} A ${radius} ${radius} 0 1 1 ${centre} ${bottom} A ${radius} ${radius} 0 1 1 ${centre} ${top}`;
-}
+export const RING_PATH = `M ${CENTRE} ${CENTRE - RADIUS} A ${RADIUS} ${RADIUS} 0 1 1 ${CENTRE} ${CENTRE + RADIUS} A ${RADIUS} ${RADIUS} 0 1 1 ${CENTRE} ${CENTRE - RADIUS}`;
 
 // The length of the ring and of the bar in their own units (`pathLength`): one dash of that length shows the
 // time left. Their shapes never change, only where the dash starts: a new offset just repaints the ring, where
@@ -31,6 +29,13 @@ export function dashOffset(progress: number): string {
   return ((1 - shown) * DASH_LENGTH).toFixed(2);
 }
 
+/** The attributes that draw `progress` of a ring's or a bar's line as its one dash. */
+const dashOf = (progress: number) => ({
+  pathLength: DASH_LENGTH,
+  strokeDasharray: DASH_ARRAY,
+  strokeDashoffset: dashOffset(progress),
+});
+
 /** The ring: the full track, then the arc. Drawn again only when its progress or colour changes. */
 const CircularTimerRing = memo(function CircularTimerRing({
   progress,
@@ -41,8 +46,6 @@ const CircularTimerRing = memo(function CircularTimerRing({
   color: number;
   arcRef: RefObject<SVGPathElement | null>;
 }) {
-  const radius = (TIMER_SIZE - 6) / 2;
-  const centre = TIMER_SIZE / 2;
   return (
     <svg
       width={TIMER_SIZE}
@@ -52,9 +55,9 @@ const CircularTimerRing = memo(function CircularTimerRing({
       style={{ position: 'absolute', inset: 0 }}
     >
       <circle
-        cx={centre}
-        cy={centre}
-        r={radius}
+        cx={CENTRE}
+        cy={CENTRE}
+        r={RADIUS}
         fill="none"
         stroke={cssColor(withOpacity(color, 0.12))}
         strokeWidth={STROKE}
@@ -63,10 +66,8 @@ const CircularTimerRing = memo(function CircularTimerRing({
         <path
           ref={arcRef}
           data-testid="timer-arc"
-          d={ringPath()}
-          pathLength={DASH_LENGTH}
-          strokeDasharray={DASH_ARRAY}
-          strokeDashoffset={dashOffset(progress)}
+          d={RING_PATH}
+          {...dashOf(progress)}
           fill="none"
           stroke={cssColor(color)}
           strokeWidth={STROKE}
@@ -160,21 +161,19 @@ export function TimerBar({ countdown }: { countdown: PendingCountdown }) {
       aria-hidden="true"
       data-testid="timer-bar"
       width="100%"
-      height={4}
-      style={{ display: 'block', contain: 'strict', height: 4, width: '100%' }}
+      height={BAR_HEIGHT}
+      style={{ display: 'block', contain: 'strict', height: BAR_HEIGHT, width: '100%' }}
     >
-      <rect width="100%" height={4} fill={cssColor(withOpacity(countdown.color, 0.3))} />
+      <rect width="100%" height={BAR_HEIGHT} fill={cssColor(withOpacity(countdown.color, 0.3))} />
       <line
         ref={fill}
         x1={0}
-        y1={2}
+        y1={BAR_HEIGHT / 2}
         x2="100%"
-        y2={2}
+        y2={BAR_HEIGHT / 2}
         stroke={cssColor(countdown.color)}
-        strokeWidth={4}
-        pathLength={DASH_LENGTH}
-        strokeDasharray={DASH_ARRAY}
-        strokeDashoffset={dashOffset(countdown.progress)}
+        strokeWidth={BAR_HEIGHT}
+        {...dashOf(countdown.progress)}
       />
     </svg>
   );
