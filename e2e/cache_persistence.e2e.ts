@@ -301,6 +301,10 @@ describe('web host SQLite', () => {
         await db.batch(values.map((x, k) => ({ sql: 'INSERT INTO v VALUES (?, ?)', params: [k, x] })));
         await db.execute('INSERT INTO v VALUES (?, ?)', [100, long]);
         const rows = await db.query('SELECT k, typeof(x) AS t, x FROM v ORDER BY k');
+        // Integers past a number's exact range come back as bigints, unrounded.
+        await db.execute('CREATE TABLE big (x INTEGER)');
+        await db.execute('INSERT INTO big VALUES (9007199254740992), (-9007199254740993), (9223372036854775807)');
+        const big = (await db.query('SELECT x FROM big ORDER BY rowid')).map((r) => `${typeof r.x} ${r.x}`);
         const wrongCount = await db.execute('INSERT INTO v VALUES (?, ?)', [1, 2, 3]).then(
           () => 'written',
           (e: Error) => e.message,
@@ -309,6 +313,7 @@ describe('web host SQLite', () => {
           kinds: rows.map((r) => r.t),
           back: rows.slice(0, values.length).map((r) => (r.x instanceof Uint8Array ? [...r.x] : r.x)),
           longBack: rows.at(-1)?.x === long,
+          big,
           wrongCount,
         };
       }, KINDS);
@@ -331,6 +336,7 @@ describe('web host SQLite', () => {
       // -0 is stored as the integer 0, as the engine's own binding does.
       expect(result.back).toEqual([...KINDS.map((v) => (Object.is(v, -0) ? 0 : v)), [0, 1, 255]]);
       expect(result.longBack).toBe(true);
+      expect(result.big).toEqual(['bigint 9007199254740992', 'bigint -9007199254740993', 'bigint 9223372036854775807']);
       expect(result.wrongCount).toMatch(/range|index/i);
     });
   });

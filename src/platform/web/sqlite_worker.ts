@@ -10,6 +10,7 @@ import { KeptStatements } from '../kept_statements';
 import type { SqlRow, SqlValue } from '../sql';
 import type { OpenResult, SqlWorkerAnswer, SqlWorkerRequest } from './sql';
 import { FastBinder } from './sqlite_bind';
+import { RowReader } from './sqlite_read';
 
 interface WorkerScope {
   onmessage: ((event: MessageEvent<SqlWorkerRequest>) => void) | null;
@@ -25,6 +26,7 @@ const POOL_RETRY_MS = 400;
 interface Engine {
   sqlite3: Sqlite3Static;
   binder: FastBinder;
+  reader: RowReader;
   pool: SAHPoolUtil | undefined;
   fallbackReason: string | undefined;
 }
@@ -32,6 +34,7 @@ interface Engine {
 interface OpenDatabase {
   db: Database;
   binder: FastBinder;
+  reader: RowReader;
   storage: OpenResult['storage'];
   /** Kept prepared between requests: a refresh and each live order write the same insert. */
   statements: KeptStatements<PreparedStatement>;
@@ -77,7 +80,7 @@ function engine(): Promise<Engine> {
       printErr: (...args: unknown[]) => console.warn('[SQL]', ...args),
     });
     const { pool, reason } = await installPool(sqlite3);
-    return { sqlite3, binder: new FastBinder(sqlite3), pool, fallbackReason: reason };
+    return { sqlite3, binder: new FastBinder(sqlite3), reader: new RowReader(sqlite3), pool, fallbackReason: reason };
   })();
   // An engine that failed to load is tried again on the next request.
   enginePromise.catch(() => {
@@ -89,15 +92,15 @@ function engine(): Promise<Engine> {
 async function open(name: string): Promise<OpenResult> {
   const existing = databases.get(name);
   if (existing) return { storage: existing.storage };
-  const { sqlite3, binder, pool, fallbackReason } = await engine();
+  const { sqlite3, binder, reader, pool, fallbackReason } = await engine();
   if (pool) {
     const db = new pool.OpfsSAHPoolDb(`/${name}`);
     commitThroughLog(db);
-    databases.set(name, { db, binder, storage: 'persistent', statements: keptFor(db) });
+    databases.set(name, { db, binder, reader, storage: 'persistent', statements: keptFor(db) });
     return { storage: 'persistent' };
   }
   const db = new sqlite3.oo1.DB(':memory:', 'c');
-  databases.set(name, { db, binder, storage: 'memory', statements: keptFor(db) });
+  databases.set(name, { db, binder, reader, storage: 'memory', statements: keptFor(db) });
   return { storage: 'memory', fallbackReason };
 }
 
@@ -132,11 +135,9 @@ function keptFor(db: Database): KeptStatements<PreparedStatement> {
 function step(entry: OpenDatabase, stmt: PreparedStatement, params: readonly SqlValue[], collect: boolean): SqlRow[] {
   try {
     if (params.length > 0) entry.binder.bind(entry.db, stmt, params);
-    const rows: SqlRow[] = [];
-    while (stmt.step()) {
-      if (collect) rows.push(stmt.get({}) as SqlRow);
-    }
-    return rows;
+    if (collect) return entry.reader.readAll(stmt);
+    while (stmt.step());
+    return [];
   } finally {
     // The failure of a step is already on its way; the reset only repeats its code.
     stmt.resetNoThrow(true);
