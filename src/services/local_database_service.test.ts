@@ -5,7 +5,7 @@ import { fakeOrderJson, orderDetailsJson, orderJson } from '../../test/fixtures/
 import { OrderModel } from '../models/order_model';
 import { setHost } from '../platform/host';
 import { createNodeHost, type NodeHost } from '../platform/node/index';
-import type { SqlHost } from '../platform/sql';
+import type { SqlDatabase, SqlHost, SqlStatement, SqlValue } from '../platform/sql';
 import { formatLocalIso, LocalDatabaseService } from './local_database_service';
 
 // 20:05:09.120 UTC is 23:05:09.120 in Riyadh, the zone the tests run in.
@@ -298,6 +298,120 @@ describe('replaceCurrentOrders', () => {
     broken.toJson = () => undefined as unknown as Record<string, unknown>;
     await expect(service.replaceCurrentOrders([order(3), broken])).rejects.toThrow();
     expect(rows('SELECT id, is_current FROM orders')).toEqual([{ id: 1, is_current: 1 }]);
+  });
+});
+
+/**
+ * The real database behind a gate: statements reach it in the order they were sent, each only once the gate
+ * is open, and every order row written is counted.
+ */
+function gatedDatabase() {
+  let gate: Promise<void> = Promise.resolve();
+  let queue: Promise<unknown> = Promise.resolve();
+  const sent = { upserts: 0 };
+  const countUpserts = (sql: string) => {
+    if (sql.startsWith('INSERT INTO orders')) sent.upserts++;
+  };
+  const inTurn = <T>(run: (db: SqlDatabase) => Promise<T>): Promise<T> => {
+    const done = queue
+      .then(() => gate)
+      .then(async () => run(await testHost.sql.open(LocalDatabaseService.databaseName)));
+    queue = done.catch(() => {});
+    return done;
+  };
+  const db: SqlDatabase = {
+    storage: 'persistent',
+    execute: (sql: string, params?: readonly SqlValue[]) => {
+      countUpserts(sql);
+      return inTurn((real) => real.execute(sql, params));
+    },
+    query: (sql: string, params?: readonly SqlValue[]) => inTurn((real) => real.query(sql, params)),
+    batch: (statements: readonly SqlStatement[]) => {
+      for (const s of statements) countUpserts(s.sql);
+      return inTurn((real) => real.batch(statements));
+    },
+    getVersion: () => inTurn((real) => real.getVersion()),
+    setVersion: (version: number) => inTurn((real) => real.setVersion(version)),
+    close: async () => {},
+  };
+  return {
+    service: new LocalDatabaseService({ now: () => NOW, sqlHost: () => ({ open: async () => db }) }),
+    sent,
+    /** Holds every statement sent from now on until `release` is called. */
+    hold(): () => void {
+      let release = () => {};
+      gate = new Promise((resolve) => {
+        release = resolve;
+      });
+      return release;
+    },
+  };
+}
+
+describe('rows already written', () => {
+  const current = () => rows('SELECT id, order_status, is_current FROM orders ORDER BY id');
+
+  it('sends only the orders that changed since this cache wrote them', async () => {
+    const { service, sent } = gatedDatabase();
+    await service.insertOrUpdateOrders([order(1), order(2), order(3)], true);
+    expect(sent.upserts).toBe(3);
+    await service.insertOrUpdateOrders([order(1), order(2), order(3)], true);
+    await service.replaceCurrentOrders([order(1), order(2), order(3)]);
+    await service.insertOrUpdateOrder(order(2), true);
+    expect(sent.upserts).toBe(3);
+    await service.replaceCurrentOrders([order(1), order(2, 'confirmed'), order(3)]);
+    await service.insertOrUpdateOrders([order(1), order(2, 'confirmed'), order(3)], false);
+    expect(sent.upserts).toBe(7);
+    expect(current()).toEqual([
+      { id: 1, order_status: 'pending', is_current: 0 },
+      { id: 2, order_status: 'confirmed', is_current: 0 },
+      { id: 3, order_status: 'pending', is_current: 0 },
+    ]);
+  });
+
+  // Each change made to the rows some other way is followed by the backend's unchanged list again.
+  it.each([
+    ['a status changed on the device', (s: LocalDatabaseService) => s.updateOrderStatus(1, 'processing')],
+    ['the order left out of a list', (s: LocalDatabaseService) => s.replaceCurrentOrders([order(2)])],
+    ['the cache emptied', (s: LocalDatabaseService) => s.clearAll()],
+  ])('writes a row again after %s', async (_, change) => {
+    const { service } = gatedDatabase();
+    await service.replaceCurrentOrders([order(1), order(2)]);
+    await change(service);
+    await service.replaceCurrentOrders([order(1), order(2)]);
+    expect(current()).toEqual([
+      { id: 1, order_status: 'pending', is_current: 1 },
+      { id: 2, order_status: 'pending', is_current: 1 },
+    ]);
+  });
+
+  it('writes a row sent while another write was still on its way', async () => {
+    const { service, hold } = gatedDatabase();
+    await service.replaceCurrentOrders([order(1)]);
+    const release = hold();
+    const liveUpdate = service.insertOrUpdateOrder(order(1, 'processing'), true);
+    const refresh = service.replaceCurrentOrders([order(1)]);
+    release();
+    await Promise.all([liveUpdate, refresh]);
+    expect(current()).toEqual([{ id: 1, order_status: 'pending', is_current: 1 }]);
+    // Once both have settled, the next refresh knows the row again only after writing it.
+    await service.replaceCurrentOrders([order(1, 'confirmed')]);
+    expect(current()).toEqual([{ id: 1, order_status: 'confirmed', is_current: 1 }]);
+  });
+
+  it('writes every row again after a write that failed', async () => {
+    const { service, sent } = gatedDatabase();
+    await service.insertOrUpdateOrders([order(1), order(2)], true);
+    const broken = order(3);
+    broken.toJson = () => undefined as unknown as Record<string, unknown>;
+    await expect(service.insertOrUpdateOrders([order(1), broken], true)).rejects.toThrow();
+    const before = sent.upserts;
+    await service.insertOrUpdateOrders([order(1), order(2)], true);
+    expect(sent.upserts - before).toBe(2);
+    expect(current()).toEqual([
+      { id: 1, order_status: 'pending', is_current: 1 },
+      { id: 2, order_status: 'pending', is_current: 1 },
+    ]);
   });
 });
 

@@ -3,6 +3,7 @@ import { OrderDetailsModel } from '../models/order_details_model';
 import { OrderModel } from '../models/order_model';
 import { host } from '../platform/host';
 import type { SqlDatabase, SqlHost, SqlRow, SqlStatement } from '../platform/sql';
+import { type OrderColumns, WrittenOrders } from './written_orders';
 
 const CREATE_ORDERS = `CREATE TABLE IF NOT EXISTS orders (
   id INTEGER PRIMARY KEY,
@@ -84,6 +85,7 @@ export class LocalDatabaseService {
   private _database: Promise<SqlDatabase> | undefined;
   private readonly _sqlHost: () => SqlHost;
   private readonly _now: () => number;
+  private readonly _written = new WrittenOrders();
 
   constructor(options: LocalDatabaseOptions = {}) {
     this._sqlHost = options.sqlHost ?? (() => host().sql);
@@ -126,28 +128,40 @@ export class LocalDatabaseService {
     return localIsoFromEpoch(this._now());
   }
 
-  private _orderRow(order: OrderModel, isCurrent: boolean, syncedAt: string): SqlStatement {
-    return {
-      sql: UPSERT_ORDER,
-      params: [
-        order.id,
-        order.orderStatus ?? 'pending',
-        order.orderType,
-        order.createdAt,
-        order.updatedAt,
-        isCurrent ? 1 : 0,
-        JSON.stringify(order.toJson()),
-        syncedAt,
-      ],
-    };
+  /** The order's stored columns; the caller leaves out orders without id. */
+  private _columns(order: OrderModel, isCurrent: boolean): OrderColumns {
+    return [
+      order.id as number,
+      order.orderStatus ?? 'pending',
+      order.orderType,
+      order.createdAt,
+      order.updatedAt,
+      isCurrent ? 1 : 0,
+      JSON.stringify(order.toJson()),
+    ];
+  }
+
+  /** The columns of each order with an id whose row does not already hold them. */
+  private _changedRows(orders: readonly OrderModel[], isCurrent: boolean): OrderColumns[] {
+    return orders
+      .filter((o) => o.id !== null)
+      .map((o) => this._columns(o, isCurrent))
+      .filter((columns) => !this._written.holds(columns));
+  }
+
+  private _upsert(columns: OrderColumns): SqlStatement {
+    return { sql: UPSERT_ORDER, params: [...columns, this._nowIso()] };
   }
 
   /** Writes one row per order (replacing rows with the same id) in one transaction. Orders without id are left out. */
   async insertOrUpdateOrders(orders: readonly OrderModel[], isCurrent: boolean): Promise<void> {
     const db = await this.database;
-    const syncedAt = this._nowIso();
-    const rows = orders.filter((o) => o.id !== null).map((o) => this._orderRow(o, isCurrent, syncedAt));
-    if (rows.length > 0) await db.batch(rows);
+    const rows = this._changedRows(orders, isCurrent);
+    if (rows.length === 0) return;
+    await this._written.track(
+      () => db.batch(rows.map((r) => this._upsert(r))),
+      (record) => record.written(rows),
+    );
   }
 
   /**
@@ -156,24 +170,35 @@ export class LocalDatabaseService {
    */
   async replaceCurrentOrders(orders: readonly OrderModel[]): Promise<void> {
     const db = await this.database;
-    const syncedAt = this._nowIso();
-    const kept = orders.filter((o) => o.id !== null);
-    const ids = JSON.stringify(kept.map((o) => o.id));
-    await db.batch([
-      ...kept.map((o) => this._orderRow(o, true, syncedAt)),
-      {
-        sql: 'UPDATE orders SET is_current = 0 WHERE is_current = 1 AND id NOT IN (SELECT value FROM json_each(?))',
-        params: [ids],
+    const listed = new Set(orders.flatMap((o) => (o.id === null ? [] : [o.id])));
+    const rows = this._changedRows(orders, true);
+    await this._written.track(
+      () =>
+        db.batch([
+          ...rows.map((r) => this._upsert(r)),
+          {
+            sql: 'UPDATE orders SET is_current = 0 WHERE is_current = 1 AND id NOT IN (SELECT value FROM json_each(?))',
+            params: [JSON.stringify([...listed])],
+          },
+        ]),
+      (record) => {
+        record.forgetAllBut(listed);
+        record.written(rows);
       },
-    ]);
+    );
   }
 
   /** Writes one row, replacing any row with the same id. */
   async insertOrUpdateOrder(order: OrderModel, isCurrent: boolean): Promise<void> {
     if (order.id === null) throw new Error('an order without id cannot be cached');
     const db = await this.database;
-    const row = this._orderRow(order, isCurrent, this._nowIso());
-    await db.execute(row.sql, row.params);
+    const rows = this._changedRows([order], isCurrent);
+    if (rows.length === 0) return;
+    const { sql, params } = this._upsert(rows[0]);
+    await this._written.track(
+      () => db.execute(sql, params),
+      (record) => record.written(rows),
+    );
   }
 
   /** Every current order, newest first. */
@@ -214,13 +239,17 @@ export class LocalDatabaseService {
     const updatedAt = this._nowIso();
     const changed = { ...(json as Record<string, unknown>), order_status: status, updated_at: updatedAt };
     const isCurrent = noLongerCurrentStatuses.has(status) ? 0 : row.is_current;
-    await db.execute('UPDATE orders SET order_status = ?, updated_at = ?, is_current = ?, json_data = ? WHERE id = ?', [
-      status,
-      updatedAt,
-      isCurrent,
-      JSON.stringify(changed),
-      orderId,
-    ]);
+    await this._written.track(
+      () =>
+        db.execute('UPDATE orders SET order_status = ?, updated_at = ?, is_current = ?, json_data = ? WHERE id = ?', [
+          status,
+          updatedAt,
+          isCurrent,
+          JSON.stringify(changed),
+          orderId,
+        ]),
+      (record) => record.forget(orderId),
+    );
   }
 
   /** Stores `value` as JSON under `key`, replacing what was there. */
@@ -260,6 +289,9 @@ export class LocalDatabaseService {
   /** Empties both tables; the file and its schema stay. */
   async clearAll(): Promise<void> {
     const db = await this.database;
-    await db.batch([{ sql: 'DELETE FROM orders' }, { sql: 'DELETE FROM api_cache' }]);
+    await this._written.track(
+      () => db.batch([{ sql: 'DELETE FROM orders' }, { sql: 'DELETE FROM api_cache' }]),
+      (record) => record.forgetAll(),
+    );
   }
 }
