@@ -143,6 +143,17 @@ describe('order rows', () => {
     expect(back.isResent).toBe(false);
   });
 
+  it('stamps every row of one write with the same time', async () => {
+    let clock = NOW;
+    const ticking = new LocalDatabaseService({ now: () => clock++ });
+    await ticking.insertOrUpdateOrders([order(1), order(2), order(3)], true);
+    await ticking.replaceCurrentOrders([order(4), order(5)]);
+    const stamps = rows('SELECT id, synced_at FROM orders ORDER BY id').map((r) => r.synced_at);
+    expect(new Set(stamps.slice(0, 3)).size).toBe(1);
+    expect(new Set(stamps.slice(3)).size).toBe(1);
+    expect(stamps[0]).not.toBe(stamps[3]);
+  });
+
   it('writing the same order as current and then as not current leaves one row with is_current 0', async () => {
     await service.insertOrUpdateOrders([order(1)], true);
     await service.insertOrUpdateOrders([order(1, 'delivered')], false);

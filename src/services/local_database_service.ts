@@ -149,8 +149,8 @@ export class LocalDatabaseService {
       .filter((columns) => !this._written.holds(columns));
   }
 
-  private _upsert(columns: OrderColumns): SqlStatement {
-    return { sql: UPSERT_ORDER, params: [...columns, this._nowIso()] };
+  private _upsert(columns: OrderColumns, syncedAt: string): SqlStatement {
+    return { sql: UPSERT_ORDER, params: [...columns, syncedAt] };
   }
 
   /** Writes one row per order (replacing rows with the same id) in one transaction. Orders without id are left out. */
@@ -158,8 +158,9 @@ export class LocalDatabaseService {
     const db = await this.database;
     const rows = this._changedRows(orders, isCurrent);
     if (rows.length === 0) return;
+    const syncedAt = this._nowIso();
     await this._written.track(
-      () => db.batch(rows.map((r) => this._upsert(r))),
+      () => db.batch(rows.map((r) => this._upsert(r, syncedAt))),
       (record) => record.written(rows),
     );
   }
@@ -172,10 +173,11 @@ export class LocalDatabaseService {
     const db = await this.database;
     const listed = new Set(orders.flatMap((o) => (o.id === null ? [] : [o.id])));
     const rows = this._changedRows(orders, true);
+    const syncedAt = this._nowIso();
     await this._written.track(
       () =>
         db.batch([
-          ...rows.map((r) => this._upsert(r)),
+          ...rows.map((r) => this._upsert(r, syncedAt)),
           {
             sql: 'UPDATE orders SET is_current = 0 WHERE is_current = 1 AND id NOT IN (SELECT value FROM json_each(?))',
             params: [JSON.stringify([...listed])],
@@ -194,7 +196,7 @@ export class LocalDatabaseService {
     const db = await this.database;
     const rows = this._changedRows([order], isCurrent);
     if (rows.length === 0) return;
-    const { sql, params } = this._upsert(rows[0]);
+    const { sql, params } = this._upsert(rows[0], this._nowIso());
     await this._written.track(
       () => db.execute(sql, params),
       (record) => record.written(rows),
