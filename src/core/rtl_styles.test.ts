@@ -66,6 +66,7 @@ describe('rtlStyles', () => {
     '.a{transform:translateX(4px) translateX(8px);}',
     '.a{margin-left:8px !important;}',
     '.a{left:0;content:")";}',
+    '.a{/* @noflip */ /* why */ left:0;right:0;}',
     '.a{border-top-left-radius:4px;--side-left:1px;}',
     '@media (min-width: 600px){.a{padding-left:24px;}}',
     '.a{color:red;&:hover{margin-right:4px;}}',

@@ -180,6 +180,8 @@ function mirrorRule(rule: StylisElement): StylisElement[] | undefined {
   let protectedNext = false;
   for (const child of children) {
     if (child.type === 'comm') {
+      // The library's mark keeps the text up to the next semicolon, whatever it holds.
+      if (protectedNext) return undefined;
       protectedNext = NO_FLIP.test(child.value);
       seen.push(protectedNext ? '' : COMMENT_TOKEN);
     } else if (child.type === 'decl') {
