@@ -75,4 +75,104 @@ describe('rtlStyles', () => {
   ])('mirrors %s as the library does', (styles) => {
     expect(mirrored(styles)).toBe(byLibrary(styles));
   });
+
+  // Rules put together from properties and values of every shape above and more, in every kind of block.
+  it('mirrors 5,000 rules put together at random as the library does', () => {
+    const properties = [
+      'margin',
+      'padding',
+      'margin-left',
+      'padding-right',
+      'left',
+      'right',
+      'Left',
+      'border-radius',
+      'border-top-left-radius',
+      'box-shadow',
+      'text-shadow',
+      'transform',
+      'transform-origin',
+      'transition',
+      'text-align',
+      'float',
+      'cursor',
+      'direction',
+      'background',
+      'background-position',
+      'background-position-x',
+      'background-color',
+      'border-color',
+      'border-style',
+      'border-width',
+      'border-left',
+      'border-right-color',
+      '--x-left',
+      '--bar-background',
+      'scroll-margin',
+      'color',
+      'width',
+      'content',
+      'filter',
+    ];
+    const values = [
+      '0',
+      '8px',
+      '-12px',
+      '-0px',
+      '.5em',
+      'auto',
+      'inherit',
+      '1px 2px',
+      '1px 2px 3px',
+      '1px 2px 3px 4px',
+      '0 auto',
+      'left',
+      'Right',
+      'top left',
+      'left 150ms ease',
+      'calc(100% - 8px)',
+      'var(--x-left)',
+      'translate(14px, 16px) scale(1)',
+      'translateX(100%)',
+      'translate(var(--t))',
+      'translateY(-50%)',
+      'translate3d(1px, 2px, 3px)',
+      'none',
+      '2px 1px 3px red',
+      'inset 2px 0 red',
+      'red green blue yellow',
+      'rgba(0, 0, 0, 0.12)',
+      '10% 0',
+      '50%',
+      'url(left.png)',
+      'ne-resize',
+      'ltr',
+      '1px solid rgba(0, 0, 0, 0.12)',
+      '")"',
+      '1px 2px / 3px',
+      '2px  3px',
+      'linear-gradient(to left, red, blue)',
+      '4px !important',
+    ];
+    let seed = 7;
+    const pick = <T>(list: readonly T[]) => {
+      seed = (seed * 1103515245 + 12345) & 0x7fffffff;
+      return list[seed % list.length];
+    };
+    const differing: string[] = [];
+    for (let k = 0; k < 5000; k++) {
+      const declarations = Array.from(
+        { length: pick([1, 2, 3, 4]) },
+        () => `${pick(['', '', '', '', '', '/* @noflip */', '/* a note */'])}${pick(properties)}:${pick(values)};`,
+      ).join('');
+      const styles = pick([
+        `.a{${declarations}}`,
+        `@media (min-width: 600px){.a{${declarations}}}`,
+        `@keyframes k{0%{${declarations}}100%{${declarations}}}`,
+        `.a{color:red;&:hover{${declarations}}}`,
+      ]);
+      if (mirrored(styles) !== byLibrary(styles)) differing.push(styles);
+    }
+    expect(differing).toEqual([]);
+  });
 });

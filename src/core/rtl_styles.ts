@@ -10,17 +10,24 @@ import rtlPlugin from 'stylis-plugin-rtl';
 const MAY_MIRROR = /left|right|ltr|rtl|resize|margin|padding|border|color|background|shadow|transform|`/i;
 
 const SIDE_WORD = /(^|[^a-zA-Z])(left|right)(?![a-zA-Z])/gi;
-/** What each of the library's other patterns needs, on a declaration. */
-const OTHER_PATTERNS = [
-  /direction\s*:/i,
-  /(^|[^a-zA-Z])[ns]?[ew]-resize/i,
-  /border-radius\s*:/i,
-  /box-shadow\s*:/i,
-  /text-shadow\s*:/i,
-  /transform\s*:[^;}]*translate/i,
-  /(margin|padding|border-width)\s*:/i,
-  /(-color|border-style)\s*:/i,
-  /background(-position)?(-x)?\s*:/i,
+const FOUR_SIDED = new Set(['margin', 'padding', 'border-width']);
+/** A property the library's background pattern reaches, its own name or one ending so. */
+const BACKGROUND = /background(-position)?(-x)?$/i;
+/**
+ * What each of the library's other patterns needs, on a declaration, and the properties whose values are
+ * mirrored here for it. The patterns are not tied to a property: one found beside any other property is a shape
+ * not known here.
+ */
+const OTHER_PATTERNS: readonly (readonly [RegExp, (property: string) => boolean])[] = [
+  [/direction\s*:/i, (p) => p === 'direction'],
+  [/(^|[^a-zA-Z])[ns]?[ew]-resize/i, (p) => p === 'cursor'],
+  [/border-radius\s*:/i, (p) => p === 'border-radius'],
+  [/box-shadow\s*:/i, (p) => p === 'box-shadow'],
+  [/text-shadow\s*:/i, (p) => p === 'text-shadow'],
+  [/transform\s*:[^;}]*translate/i, (p) => p === 'transform'],
+  [/(margin|padding|border-width)\s*:/i, (p) => FOUR_SIDED.has(p)],
+  [/(-color|border-style)\s*:/i, (p) => p.endsWith('-color') || p === 'border-style'],
+  [/background(-position)?(-x)?\s*:/i, (p) => BACKGROUND.test(p)],
 ];
 const NO_FLIP = /^\/\*!?\s*@noflip\s*\*\/$/i;
 // The stand-ins the library puts in place of comments before it looks for sides.
@@ -74,8 +81,6 @@ function parts(value: string): string[] | undefined {
   out.push(value.slice(start));
   return depth === 0 ? out : undefined;
 }
-
-const FOUR_SIDED = new Set(['margin', 'padding', 'border-width']);
 
 function mirrorTransform(split: string[]): string | undefined {
   const mirrored = [...split];
@@ -135,7 +140,7 @@ function mirrorValue(property: string, value: string): string | undefined {
   }
   if (property === 'direction') return value === 'ltr' ? 'rtl' : value === 'rtl' ? 'ltr' : value;
   // Only a percentage of a background is mirrored.
-  if (/background(-position)?(-x)?$/i.test(property)) return value.includes('%') ? undefined : value;
+  if (BACKGROUND.test(property)) return value.includes('%') ? undefined : value;
   return undefined;
 }
 
@@ -150,7 +155,9 @@ export function mirrorDeclaration(text: string, after = '}'): string | undefined
   const property = text.slice(0, colon);
   const value = text.slice(colon + 1, -1);
   if (!/^-{0,2}[a-zA-Z][\w-]*$/.test(property) || /[{}"'`\\]|\/\*|!/.test(value)) return undefined;
-  const others = OTHER_PATTERNS.some((p) => p.test(text));
+  const found = OTHER_PATTERNS.filter(([pattern]) => pattern.test(text));
+  if (found.some(([, owns]) => !owns(property))) return undefined;
+  const others = found.length > 0;
   let sides = 0;
   const swapped = text.replace(SIDE_WORD, (match: string, before: string, side: string, at: number) => {
     const end = at + match.length;
