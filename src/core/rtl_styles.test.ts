@@ -70,6 +70,7 @@ describe('rtlStyles', () => {
     '.a{border-top-left-radius:4px;--side-left:1px;}',
     '@media (min-width: 600px){.a{padding-left:24px;}}',
     '.a{color:red;&:hover{margin-right:4px;}}',
+    '.a{&:hover{margin-right:4px;}&::placeholder{padding-left:2px;}&:read-only{left:0;}}',
     '@keyframes k{0%{left:0;transform:translateX(-100%);}100%{left:100%;}}',
     '@supports (display: grid){.a{margin-left:1px;}}',
   ])('mirrors %s as the library does', (styles) => {
