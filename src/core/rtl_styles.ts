@@ -42,7 +42,7 @@ const QUANTITY = `(?:-?${NUMBER}(?:\\s*${UNIT}|${IDENT})?|inherit|auto)`;
 const IS_QUANTITY = new RegExp(`^${QUANTITY}$`, 'i');
 const TRANSLATE_X = new RegExp(`^(translateX\\s*\\(\\s*)(${QUANTITY})(\\s*\\))$`, 'i');
 const TRANSLATE = new RegExp(`^(translate\\s*\\(\\s*)(${QUANTITY})((?:\\s*,\\s*${QUANTITY}){0,2}\\s*\\))$`, 'i');
-const CLOSES_BRACKET = /^['"]?\s*\)/;
+const CLOSES_BRACKET = /['"]?\s*\)/y;
 
 /**
  * Whether the library takes a side word followed by `after` for part of a URL and leaves it: when a closing
@@ -50,7 +50,8 @@ const CLOSES_BRACKET = /^['"]?\s*\)/;
  */
 function readAsUrl(after: string): boolean {
   for (let i = 0; i < after.length; i++) {
-    if (CLOSES_BRACKET.test(after.slice(i))) return true;
+    CLOSES_BRACKET.lastIndex = i;
+    if (CLOSES_BRACKET.test(after)) return true;
     const c = after[i];
     if (c === ' ' || c === '"' || c === "'" || c === '(' || c === ')') return false;
   }
@@ -145,10 +146,10 @@ function mirrorValue(property: string, value: string): string | undefined {
 }
 
 /**
- * One declaration's text mirrored, or undefined when its shape is not known here. `after` is the rest of the
+ * One declaration's text mirrored, or undefined when its shape is not known here. `after` gives the rest of the
  * rule's text as the library sees it, which decides whether a side word is read as part of a URL.
  */
-export function mirrorDeclaration(text: string, after = '}'): string | undefined {
+function mirrorDeclaration(text: string, after: () => string): string | undefined {
   if (!MAY_MIRROR.test(text)) return text;
   const colon = text.indexOf(':');
   if (colon < 1 || !text.endsWith(';') || text.indexOf(';') !== text.length - 1) return undefined;
@@ -161,7 +162,7 @@ export function mirrorDeclaration(text: string, after = '}'): string | undefined
   let sides = 0;
   const swapped = text.replace(SIDE_WORD, (match: string, before: string, side: string, at: number) => {
     const end = at + match.length;
-    if (readAsUrl(text.slice(end) + after)) return match;
+    if (readAsUrl(text.slice(end) + after())) return match;
     sides++;
     return before + (side.toLowerCase() === 'left' ? 'right' : 'left');
   });
@@ -201,7 +202,7 @@ function mirrorRule(rule: StylisElement): StylisElement[] | undefined {
   for (let i = 0; i < children.length; i++) {
     const child = children[i];
     if (child.type !== 'decl' || seen[i] === NO_FLIP_TOKEN) continue;
-    const mirrored = mirrorDeclaration(child.value, `${seen.slice(i + 1).join('')}}`);
+    const mirrored = mirrorDeclaration(child.value, () => `${seen.slice(i + 1).join('')}}`);
     if (mirrored === undefined) return undefined;
     if (mirrored === child.value) continue;
     out ??= [...children];

@@ -2,6 +2,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeOrderJson, orderDetailsJson, orderJson } from '../../test/fixtures/orders';
+import { deferred } from '../../test/support/deferred';
 import { OrderModel } from '../models/order_model';
 import { setHost } from '../platform/host';
 import { createNodeHost, type NodeHost } from '../platform/node/index';
@@ -350,11 +351,9 @@ function gatedDatabase() {
     sent,
     /** Holds every statement sent from now on until `release` is called. */
     hold(): () => void {
-      let release = () => {};
-      gate = new Promise((resolve) => {
-        release = resolve;
-      });
-      return release;
+      const held = deferred<void>();
+      gate = held.promise;
+      return () => held.resolve();
     },
   };
 }

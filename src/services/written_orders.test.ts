@@ -1,20 +1,13 @@
 import { describe, expect, it } from 'vitest';
+import { deferred } from '../../test/support/deferred';
 import { type OrderColumns, WrittenOrders } from './written_orders';
 
 const columns = (id: number, status: string): OrderColumns => [id, status, 'delivery', 'c', 'u', 1, `{"id":${id}}`];
 
-function deferred() {
-  let resolve = () => {};
-  const promise = new Promise<void>((r) => {
-    resolve = r;
-  });
-  return { promise, resolve };
-}
-
 describe('WrittenOrders', () => {
   it('knows a row once its write has settled, and only with the same columns', async () => {
     const record = new WrittenOrders();
-    const write = deferred();
+    const write = deferred<void>();
     const tracked = record.track(
       () => write.promise,
       (r) => r.written([columns(1, 'pending')]),
@@ -29,8 +22,8 @@ describe('WrittenOrders', () => {
 
   it('knows nothing a pair of overlapping writes left, whichever settled last', async () => {
     const record = new WrittenOrders();
-    const first = deferred();
-    const second = deferred();
+    const first = deferred<void>();
+    const second = deferred<void>();
     const a = record.track(
       () => first.promise,
       (r) => r.written([columns(1, 'pending')]),
