@@ -200,6 +200,22 @@ describe('advancing and cancelled orders', () => {
     expect(await details(p).getByRole('button', { name: label }).count()).toBe(0);
   });
 
+  it('a status the platform sends for the open order shows at once in the banner and the buttons', async () => {
+    const p = await stack.openDesk();
+    const id = await placeOrder();
+    await openPending(p, id);
+    const screen = details(p);
+    await screen.getByRole('button', { name: 'تأكيد وطباعة' }).waitFor();
+    expect(await screen.getByTestId('status-label').textContent()).toBe('قيد الانتظار');
+
+    // Written into the order the screen already holds: no reload brings a new copy.
+    await stack.dev(`/dev/orders/${id}/status`, { order_status: 'confirmed' });
+    await screen.getByRole('button', { name: 'بدء التحضير' }).waitFor();
+    expect(await screen.getByTestId('status-label').textContent()).toBe('مؤكد');
+    expect(await screen.getByRole('button', { name: 'تأكيد وطباعة' }).count()).toBe(0);
+    expect(await route(p)).toBe(`/order-details/${id}`);
+  });
+
   it('a cancelled order shows no action buttons and a disabled print button', async () => {
     const p = await stack.openDesk();
     const id = await placeOrder();

@@ -38,6 +38,19 @@ export function OrderDetailsScreen() {
   const lines = order ? controller.selectedOrderDetails : null;
   // The same between draws, so that the app bar is drawn only when the order's number, date or state changes.
   const onPrint = useCallback(() => flow?.printInvoice(), [flow]);
+  // The same between draws while the order drawn is the same object, so that the action area is drawn only
+  // when its status or flags change. A reload brings a new object, and with it new handlers.
+  const onConfirm = useCallback(() => {
+    if (order && flow) void flow.confirmAndPrint(order);
+  }, [flow, order]);
+  const onUnavailable = useCallback(() => void flow?.showUnavailableItems(), [flow]);
+  const onStoreBusy = useCallback(() => void flow?.showStoreBusy(), [flow]);
+  const onAdvance = useCallback(
+    (status: string) => {
+      if (orderId !== null) void controller.updateOrderStatus(orderId, status);
+    },
+    [controller, orderId],
+  );
   const reload = () => {
     if (orderId !== null) startLoad(controller.getOrderDetails(orderId));
   };
@@ -68,11 +81,11 @@ export function OrderDetailsScreen() {
             status={order.orderStatus}
             isLoading={controller.isLoading}
             isConfirming={isConfirming}
-            onConfirm={() => void flow.confirmAndPrint(order)}
-            onUnavailable={() => void flow.showUnavailableItems()}
-            onStoreBusy={() => void flow.showStoreBusy()}
-            onAdvance={(status) => void controller.updateOrderStatus(orderId as number, status)}
-            onPrint={() => flow.printInvoice()}
+            onConfirm={onConfirm}
+            onUnavailable={onUnavailable}
+            onStoreBusy={onStoreBusy}
+            onAdvance={onAdvance}
+            onPrint={onPrint}
           />
         )
       }

@@ -18,8 +18,8 @@ export const HOME_TABS: HomeTab[] = [
   { label: 'اليوم', icon: <CheckCircleIcon />, color: '#388E3C', empty: 'لا توجد طلبات مكتملة اليوم' },
 ];
 
-/** What an empty tab shows: its icon, faded, above its text. */
-export function EmptyTab({ tab }: { tab: number }) {
+/** What an empty tab shows: its icon, faded, above its text. The same tab draws the same, whatever the list does. */
+export const EmptyTab = memo(function EmptyTab({ tab }: { tab: number }) {
   const t = HOME_TABS[tab];
   return (
     <Box sx={{ textAlign: 'center', py: 8, color: t.color }}>
@@ -27,7 +27,7 @@ export function EmptyTab({ tab }: { tab: number }) {
       <Typography sx={{ color: 'text.secondary' }}>{t.empty}</Typography>
     </Box>
   );
-}
+});
 
 interface HomeTabBarProps {
   tab: number;

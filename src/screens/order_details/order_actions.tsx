@@ -14,7 +14,7 @@ import {
   TextField,
   Typography,
 } from '@mui/material';
-import { type ReactNode, useState } from 'react';
+import { memo, type ReactNode, useState } from 'react';
 import { cssColor, withOpacity } from '../../core/messenger';
 import { lineName, lineQuantity } from '../widgets/order_amounts';
 import type { OrderLineView } from '../widgets/order_view_types';
@@ -67,8 +67,11 @@ function PlanButton(props: {
   );
 }
 
-/** The foot of the order details screen: what can be done with the order in its present status. */
-export function OrderActionArea(props: OrderActionAreaProps) {
+/**
+ * The foot of the order details screen: what can be done with the order in its present status. Drawn again
+ * only when its status, its flags or its handlers change, not with each notify of an accept's reloads.
+ */
+export const OrderActionArea = memo(function OrderActionArea(props: OrderActionAreaProps) {
   const buttons = actionButtonsFor(props.status);
   if (buttons.length === 0) return null;
   const busy = props.isLoading;
@@ -119,7 +122,7 @@ export function OrderActionArea(props: OrderActionAreaProps) {
       {busy && <LinearProgress data-testid="order-actions-progress" sx={{ height: 3, borderRadius: 2 }} />}
     </Box>
   );
-}
+});
 
 /** Content of the store-busy question; closes with true for "نعم، مشغول". */
 export function StoreBusyDialogContent({ close }: { close: (yes: boolean | undefined) => void }) {

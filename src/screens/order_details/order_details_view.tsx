@@ -70,7 +70,7 @@ export function OrderDetailsView(props: OrderDetailsViewProps) {
     <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2, maxWidth: 760, mx: 'auto' }}>
       {order && props.stale && <StaleNotice onRetry={props.onRetry} />}
       {order && canceled && <CanceledNotice />}
-      {order && <StatusBanner order={order} />}
+      {order && <StatusBanner status={order.orderStatus} createdAt={order.createdAt} orderType={order.orderType} />}
       {order && <ItemsCard lines={props.lines} formatPrice={props.formatPrice} />}
       {order && cleanOutsideText(order.orderNote ?? '').trim() !== '' && (
         <NoteCard note={(order.orderNote ?? '').trim()} />
@@ -253,8 +253,20 @@ function CanceledNotice() {
   );
 }
 
-function StatusBanner({ order }: { order: OrderView }) {
-  const colour = AppTheme.getOrderStatusColor(order.orderStatus);
+/**
+ * Drawn from the texts it shows, not the order object: a status change writes into the same object, and the
+ * reloads of an accept would otherwise draw the banner again each time.
+ */
+const StatusBanner = memo(function StatusBanner({
+  status,
+  createdAt,
+  orderType,
+}: {
+  status: OrderView['orderStatus'];
+  createdAt: OrderView['createdAt'];
+  orderType: OrderView['orderType'];
+}) {
+  const colour = AppTheme.getOrderStatusColor(status);
   const css = cssColor(colour);
   return (
     <Box
@@ -275,18 +287,18 @@ function StatusBanner({ order }: { order: OrderView }) {
           حالة الطلب
         </Typography>
         <Typography variant="h5" sx={{ fontWeight: 800, color: css }} data-testid="status-label">
-          {AppTheme.getOrderStatusArabic(order.orderStatus)}
+          {AppTheme.getOrderStatusArabic(status)}
         </Typography>
-        {order.createdAt != null && (
+        {createdAt != null && (
           <Typography variant="body2" sx={{ color: cssColor(withOpacity(colour, 0.7)), whiteSpace: 'pre' }}>
-            {formatOrderDate(order.createdAt)}
+            {formatOrderDate(createdAt)}
           </Typography>
         )}
       </Box>
-      <Chip label={orderTypeLabel(order.orderType)} sx={{ bgcolor: css, color: '#fff', fontWeight: 700 }} />
+      <Chip label={orderTypeLabel(orderType)} sx={{ bgcolor: css, color: '#fff', fontWeight: 700 }} />
     </Box>
   );
-}
+});
 
 /** What one line shows, worked out before drawing: a reload brings new copies of the same lines. */
 interface LineFace {
@@ -384,7 +396,7 @@ function OrderItemRow({ face }: { face: LineFace }) {
   );
 }
 
-function NoteCard({ note }: { note: string }) {
+const NoteCard = memo(function NoteCard({ note }: { note: string }) {
   return (
     <Box
       data-testid="note-card"
@@ -399,7 +411,7 @@ function NoteCard({ note }: { note: string }) {
       </Typography>
     </Box>
   );
-}
+});
 
 interface PriceRowFace {
   label: string;
