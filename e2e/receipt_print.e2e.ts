@@ -235,6 +235,25 @@ describe('the receipt screen on its own', () => {
     await page.context().close();
   });
 
+  // Each change is made on a fresh page: a capture takes a drawing made ahead at most once.
+  it.each([
+    ['unchanged', 'none', [true, false], false, 0],
+    ['a line taller', 'taller', [false, false], true, 80],
+    ['one word of its text, the same size', 'text', [false, false], true, 0],
+  ] as const)(
+    'a capture takes the drawing made ahead only while the receipt reads the same, and only once: %s',
+    async (_label, change, taken, differs, taller) => {
+      const page = await open('');
+      await page.getByText('الطابعة جاهزة').waitFor();
+      const result = await page.evaluate((c) => window.receiptAhead!(c), change);
+      expect(result.taken).toEqual(taken);
+      expect(result.differs).toBe(differs);
+      expect(result.heights[1] - result.heights[0]).toBe(taller);
+      expect(result.heights[2]).toBe(result.heights[1]);
+      await page.context().close();
+    },
+  );
+
   it('refuses to print a receipt without lines', async () => {
     const page = await open('empty=1');
     await page.getByRole('button', { name: 'طباعة الفاتورة' }).click();

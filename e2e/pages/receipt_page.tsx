@@ -27,6 +27,14 @@ declare global {
     receiptFinished?: number;
     /** The receipt as the desk captures it and as a full computed-style copy draws it, both PNG in base64. */
     receiptCaptures?: () => Promise<{ desk: string; copy: string }>;
+    /**
+     * A drawing made ahead, then the receipt changed (a line added, or a word of its text) or not, then two
+     * captures: whether each capture is the very drawing made ahead, whether the first one's bytes differ from
+     * it, and the heights of the three images.
+     */
+    receiptAhead?: (
+      change: 'none' | 'taller' | 'text',
+    ) => Promise<{ taken: boolean[]; differs: boolean; heights: number[] }>;
   }
 }
 
@@ -45,6 +53,36 @@ window.receiptCaptures = async () => {
   });
   if (!desk || !blob) throw new Error('no capture');
   return { desk: base64(desk), copy: base64(new Uint8Array(await blob.arrayBuffer())) };
+};
+
+window.receiptAhead = async (change) => {
+  const element = document.querySelector<HTMLElement>('[data-testid="thermal-receipt"]');
+  const capture = host().capture;
+  if (!element || !capture.prepare) throw new Error('no receipt or no drawing ahead');
+  const ahead = await capture.prepare(element, 2);
+  if (change === 'taller') {
+    const line = document.createElement('div');
+    line.style.height = '40px';
+    element.append(line);
+  } else if (change === 'text') {
+    // The same number of letters on the same line: the receipt keeps its size.
+    const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      if (node.nodeValue?.includes('الريف')) {
+        node.nodeValue = node.nodeValue.replace('الريف', 'النخل');
+        break;
+      }
+    }
+  }
+  const first = await capture.capturePng(element, 2);
+  const second = await capture.capturePng(element, 2);
+  if (!ahead || !first || !second) throw new Error('no capture');
+  const height = async (png: Uint8Array) => (await createImageBitmap(new Blob([png as BlobPart]))).height;
+  return {
+    taken: [first === ahead, second === ahead],
+    differs: first.length !== ahead.length || first.some((byte, i) => byte !== ahead[i]),
+    heights: [await height(ahead), await height(first), await height(second)],
+  };
 };
 
 const params = new URLSearchParams(location.search);

@@ -294,6 +294,43 @@ describe('NyxPrinterHelper.printInvoice', () => {
   });
 });
 
+describe('NyxPrinterHelper.prepareInvoice', () => {
+  const decodes = () => vi.spyOn(testHost.imageCodec, 'decode');
+
+  it('the image work done ahead is taken by the print of the same bytes, once, and prints the same paper', async () => {
+    const bytes = page(390, 30);
+    expect(await NyxPrinterHelper.printInvoice(bytes, 390)).toBe('printed');
+    const plain = printed();
+    calls = [];
+    const decode = decodes();
+    NyxPrinterHelper.prepareInvoice(bytes, 390);
+    expect(await NyxPrinterHelper.printInvoice(bytes, 390)).toBe('printed');
+    expect(decode).toHaveBeenCalledTimes(1);
+    expect(printed().data).toEqual(plain.data);
+    // Taken once: the next print of the same bytes does its own work.
+    expect(await NyxPrinterHelper.printInvoice(bytes, 390)).toBe('printed');
+    expect(decode).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    ['other bytes', page(390, 30), page(390, 60), 390, 390],
+    ['another width', page(390, 30), page(390, 30), 390, undefined],
+  ] as const)('a print of %s does its own work', async (_label, ahead, bytes, aheadWidth, width) => {
+    const decode = decodes();
+    NyxPrinterHelper.prepareInvoice(ahead, aheadWidth);
+    expect(await NyxPrinterHelper.printInvoice(bytes, width)).toBe('printed');
+    expect(decode).toHaveBeenCalledTimes(2);
+    expect(printed().height).toBe(PNG.sync.read(Buffer.from(bytes)).height);
+  });
+
+  it('work done ahead on a shrunk capture gives the print the same answer: nothing printed', async () => {
+    const bytes = page(168, 400);
+    NyxPrinterHelper.prepareInvoice(bytes, 390);
+    expect(await NyxPrinterHelper.printInvoice(bytes, 390)).toBe('shrunk');
+    expect(methods()).not.toContain('printBitmap');
+  });
+});
+
 describe('NyxPrinterHelper._saveImageForTesting', () => {
   it('completes even when nothing can be written', async () => {
     const broken: FileSystem = {

@@ -2,7 +2,7 @@ import { host } from '../platform/host';
 import type { ImageCodec, RgbaImage } from '../platform/image_codec';
 import { ImageType, NyxPrinter, PrintAlign } from './nyx_printer';
 import { encodeGreyPng } from './png_encoder';
-import { markPrintStep } from './print_marks';
+import { markPrintStep, type PrintStep } from './print_marks';
 
 /** Where a receipt goes first when the printer cannot take it. */
 export const DOWNLOAD_DIR = '/storage/emulated/0/Download';
@@ -180,8 +180,12 @@ export class ShrunkCaptureError extends Error {
  * Null when the bytes are not an image or the page is blank. With `capturedWidth`, an image of any other
  * width is refused with `ShrunkCaptureError` instead of being scaled.
  */
-export async function rasterizeReceipt(bytes: Uint8Array, capturedWidth?: number): Promise<Uint8Array | null> {
-  markPrintStep('decode');
+export async function rasterizeReceipt(
+  bytes: Uint8Array,
+  capturedWidth?: number,
+  mark: (step: PrintStep) => void = markPrintStep,
+): Promise<Uint8Array | null> {
+  mark('decode');
   let codec: ImageCodec;
   let decoded: RgbaImage;
   try {
@@ -194,12 +198,22 @@ export async function rasterizeReceipt(bytes: Uint8Array, capturedWidth?: number
   if (capturedWidth !== undefined && decoded.width !== capturedWidth) {
     throw new ShrunkCaptureError(decoded.width, capturedWidth);
   }
-  markPrintStep('passes');
+  mark('passes');
   const page = inkPage(decoded, targetWidth(decoded.width));
   if (!page.ink) return null;
-  markPrintStep('encode');
+  mark('encode');
   // Every pixel is opaque black or white: one grey channel holds it exactly, in a quarter of the bytes.
   return encodeGreyPng(page.plane, page.width, page.height, codec.deflate);
+}
+
+/** The image work done ahead for a print expected soon; taken once by a print of the same bytes. */
+let rasterAhead: { bytes: Uint8Array; capturedWidth?: number; png: Promise<Uint8Array | null> } | null = null;
+
+function takeRasterAhead(bytes: Uint8Array, capturedWidth?: number): Promise<Uint8Array | null> | null {
+  const made = rasterAhead;
+  rasterAhead = null;
+  // The very bytes handed ahead: nothing writes into a capture's bytes once made.
+  return made && made.bytes === bytes && made.capturedWidth === capturedWidth ? made.png : null;
 }
 
 /** What became of a receipt handed to the driver; `shrunk`: refused, see `ShrunkCaptureError`. */
@@ -239,7 +253,7 @@ export class NyxPrinterHelper {
    */
   static async printInvoice(bytes: Uint8Array, capturedWidth?: number): Promise<PrintOutcome> {
     try {
-      const png = await rasterizeReceipt(bytes, capturedWidth);
+      const png = await (takeRasterAhead(bytes, capturedWidth) ?? rasterizeReceipt(bytes, capturedWidth));
       if (!png) return 'failed';
       if (await NyxPrinterHelper.checkPrinterStatus()) {
         const printer = new NyxPrinter();
@@ -254,6 +268,17 @@ export class NyxPrinterHelper {
       if (error instanceof ShrunkCaptureError) return 'shrunk';
       return 'failed';
     }
+  }
+
+  /**
+   * Starts the image work of printing these bytes, for a print of them expected soon (`printInvoice` with the
+   * same bytes and width takes it, once). What the print then does, and answers, is the same.
+   */
+  static prepareInvoice(bytes: Uint8Array, capturedWidth?: number): void {
+    const png = rasterizeReceipt(bytes, capturedWidth, () => {});
+    // Its failure is the print's to meet, when it takes this work.
+    png.catch(() => {});
+    rasterAhead = { bytes, capturedWidth, png };
   }
 
   /**

@@ -31,6 +31,8 @@ import { useObservable } from './widgets/use_observable';
 /** The receipt's width in layout units; captured at 2 image pixels per unit, 390 pixels for the paper. */
 export const RECEIPT_WIDTH = 195;
 export const CAPTURE_PIXEL_RATIO = 2;
+/** The capture's width in image pixels: a capture of any other width was shrunk, and is refused. */
+const CAPTURE_WIDTH = RECEIPT_WIDTH * CAPTURE_PIXEL_RATIO;
 const PREVIEW_SCALE = 1.5;
 
 /**
@@ -400,9 +402,17 @@ function InvoiceScreenBody({ args, isShown }: { args: InvoiceScreenArgs; isShown
         autoPrint: args.autoPrint,
         onFinished: args.onFinished,
         checkPrinterStatus: () => NyxPrinterHelper.checkPrinterStatus(),
-        // A capture of another width was shrunk by the capture library; the driver refuses it.
-        printInvoice: (png) => NyxPrinterHelper.printInvoice(png, RECEIPT_WIDTH * CAPTURE_PIXEL_RATIO),
+        printInvoice: (png) => NyxPrinterHelper.printInvoice(png, CAPTURE_WIDTH),
         capture: () => host().capture.capturePng(receiptRef.current, CAPTURE_PIXEL_RATIO),
+        prepare: () => {
+          const ahead = host().capture.prepare?.(receiptRef.current, CAPTURE_PIXEL_RATIO);
+          void ahead
+            ?.then((png) => {
+              if (png) NyxPrinterHelper.prepareInvoice(png, CAPTURE_WIDTH);
+            })
+            // Work done ahead only: the print captures and reports for itself.
+            .catch(() => {});
+        },
         isShown,
         showMessage: showBar,
         wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),

@@ -77,12 +77,11 @@ function xmlText(text: string): string {
 }
 
 /**
- * The element as an SVG document: its own markup with its inline styles, in a foreignObject of its size, with
- * the font and the page's base rules. The serializer escapes every text and attribute, so what the element
- * shows cannot become markup.
+ * The element's markup as an SVG document: its inline styles, in a foreignObject of its size, with the font and
+ * the page's base rules. The serializer has escaped every text and attribute, so what the element shows
+ * cannot become markup.
  */
-export function elementSvg(element: Element, width: number, height: number, css: string): string {
-  const markup = new XMLSerializer().serializeToString(element);
+function svgOf(markup: string, width: number, height: number, css: string): string {
   return (
     `<svg xmlns="${SVG_NS}" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">` +
     `<foreignObject x="0" y="0" width="100%" height="100%">` +
@@ -114,30 +113,83 @@ function canvasPng(canvas: HTMLCanvasElement): Promise<Blob | null> {
   return new Promise((resolve) => canvas.toBlob(resolve, 'image/png'));
 }
 
+/** What a drawing was made from: the same element, markup, size, ratio and font rules draw the same pixels. */
+interface DrawingInput {
+  element: HTMLElement;
+  markup: string;
+  width: number;
+  height: number;
+  pixelRatio: number;
+  css: string;
+}
+
+function sameInput(a: DrawingInput, b: DrawingInput): boolean {
+  return (
+    a.element === b.element &&
+    a.width === b.width &&
+    a.height === b.height &&
+    a.pixelRatio === b.pixelRatio &&
+    a.css === b.css &&
+    a.markup === b.markup
+  );
+}
+
+/** The element as it reads now, or null when it is not laid out. */
+async function readElement(element: unknown, pixelRatio: number): Promise<DrawingInput | null> {
+  if (!(element instanceof HTMLElement) || !element.isConnected) return null;
+  const width = element.offsetWidth;
+  const height = element.offsetHeight;
+  if (width < 1 || height < 1) return null;
+  const css = (await cairoFontEmbedCss()) + PAGE_BASE_CSS;
+  await document.fonts?.ready;
+  // Read after the waits: the element may have changed meanwhile.
+  if (!element.isConnected) return null;
+  const markup = new XMLSerializer().serializeToString(element);
+  return { element, markup, width: element.offsetWidth, height: element.offsetHeight, pixelRatio, css };
+}
+
+async function drawPng(input: DrawingInput): Promise<Uint8Array | null> {
+  const { width, height, pixelRatio } = input;
+  const image = await loadSvg(svgOf(input.markup, width, height, input.css));
+  const size = fitCanvas(width * pixelRatio, height * pixelRatio);
+  const canvas = document.createElement('canvas');
+  canvas.width = size.width;
+  canvas.height = size.height;
+  const context = canvas.getContext('2d');
+  if (!context) return null;
+  // Transparent pixels would read as ink on the printer.
+  context.fillStyle = '#ffffff';
+  context.fillRect(0, 0, size.width, size.height);
+  context.drawImage(image, 0, 0, size.width, size.height);
+  const blob = await canvasPng(canvas);
+  if (!blob) return null;
+  return new Uint8Array(await blob.arrayBuffer());
+}
+
 export function createWebCapture(): ComponentCapture {
+  // At most one drawing made ahead, taken by the next capture or replaced by the next one made ahead.
+  let ahead: { input: DrawingInput; png: Promise<Uint8Array | null> } | null = null;
   return {
     async capturePng(element: unknown, pixelRatio: number): Promise<Uint8Array | null> {
       if (!(element instanceof HTMLElement) || !element.isConnected) return null;
-      const width = element.offsetWidth;
-      const height = element.offsetHeight;
-      if (width < 1 || height < 1) return null;
+      if (element.offsetWidth < 1 || element.offsetHeight < 1) return null;
       markPrintStep('capture');
-      const fontCss = await cairoFontEmbedCss();
-      await document.fonts?.ready;
-      const image = await loadSvg(elementSvg(element, width, height, fontCss + PAGE_BASE_CSS));
-      const size = fitCanvas(width * pixelRatio, height * pixelRatio);
-      const canvas = document.createElement('canvas');
-      canvas.width = size.width;
-      canvas.height = size.height;
-      const context = canvas.getContext('2d');
-      if (!context) return null;
-      // Transparent pixels would read as ink on the printer.
-      context.fillStyle = '#ffffff';
-      context.fillRect(0, 0, size.width, size.height);
-      context.drawImage(image, 0, 0, size.width, size.height);
-      const blob = await canvasPng(canvas);
-      if (!blob) return null;
-      return new Uint8Array(await blob.arrayBuffer());
+      const input = await readElement(element, pixelRatio);
+      const made = ahead;
+      ahead = null;
+      if (!input) return null;
+      if (made && sameInput(made.input, input)) {
+        const png = await made.png.catch(() => null);
+        if (png) return png;
+      }
+      return drawPng(input);
+    },
+    async prepare(element: unknown, pixelRatio: number): Promise<Uint8Array | null> {
+      const input = await readElement(element, pixelRatio);
+      if (!input) return null;
+      const png = drawPng(input);
+      ahead = { input, png };
+      return png;
     },
   } satisfies ComponentCapture;
 }

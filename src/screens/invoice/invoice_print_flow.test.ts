@@ -92,6 +92,43 @@ describe('automatic printing', () => {
   });
 });
 
+describe('the print made ahead', () => {
+  const prepared = (overrides: Partial<InvoicePrintDeps> & { ready?: boolean }): Rig => {
+    const r: Rig = rig({ ...overrides, prepare: () => r.events.push('prepare') });
+    return r;
+  };
+
+  it('automatic, printer ready: starts once, right after the check, before the wait and the capture', async () => {
+    const { flow, events } = prepared({ autoPrint: true });
+    const done = flow._initPrinter();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(events).toEqual(['check', 'prepare']);
+    await vi.advanceTimersByTimeAsync(600);
+    await done;
+    expect(events).toEqual(['check', 'prepare', 'capture', 'print', 'finished']);
+  });
+
+  it.each([
+    ['the printer is not ready', { autoPrint: true, ready: false }],
+    ['the receipt has no lines', { autoPrint: true, hasLines: false }],
+    ['the print is not automatic', { autoPrint: false }],
+  ] as const)('is not started when %s', async (_label, overrides) => {
+    const { flow, events } = prepared(overrides);
+    const done = flow._initPrinter();
+    await vi.advanceTimersByTimeAsync(600);
+    await done;
+    expect(events).not.toContain('prepare');
+  });
+
+  it('is not started for a print on demand', async () => {
+    const { flow, events } = prepared({});
+    const done = flow._handlePrint();
+    await vi.advanceTimersByTimeAsync(100);
+    await done;
+    expect(events).toEqual(['capture', 'print']);
+  });
+});
+
 describe('printing on demand', () => {
   async function press(r: Rig): Promise<void> {
     const done = r.flow._handlePrint();

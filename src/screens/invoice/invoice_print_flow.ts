@@ -33,6 +33,11 @@ export interface InvoicePrintDeps {
   printInvoice(png: Uint8Array): Promise<PrintOutcome>;
   /** The receipt component as PNG bytes, or null when it is not laid out. */
   capture(): Promise<Uint8Array | null>;
+  /**
+   * Starts drawing the receipt and its paper image ahead of an automatic print, while its waits run. The print
+   * still captures at its own time and takes the work done ahead only when the receipt reads the same.
+   */
+  prepare?(): void;
   isShown(): boolean;
   showMessage(text: string, color: number): void;
   wait(ms: number): Promise<void>;
@@ -70,6 +75,7 @@ export class InvoicePrintFlow extends Observable {
     }
     if (!deps.autoPrint) return;
     if (ready) {
+      if (deps.hasLines && deps.isShown()) deps.prepare?.();
       await deps.wait(AUTO_PRINT_DELAY_MS);
       if (deps.isShown()) await this._handlePrint();
       deps.onFinished?.();
