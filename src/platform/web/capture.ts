@@ -136,16 +136,17 @@ function sameInput(a: DrawingInput, b: DrawingInput): boolean {
 
 /** The element as it reads now, or null when it is not laid out. */
 async function readElement(element: unknown, pixelRatio: number): Promise<DrawingInput | null> {
-  if (!(element instanceof HTMLElement) || !element.isConnected) return null;
-  const width = element.offsetWidth;
-  const height = element.offsetHeight;
-  if (width < 1 || height < 1) return null;
+  if (!isLaidOut(element)) return null;
   const css = (await cairoFontEmbedCss()) + PAGE_BASE_CSS;
   await document.fonts?.ready;
   // Read after the waits: the element may have changed meanwhile.
-  if (!element.isConnected) return null;
+  if (!isLaidOut(element)) return null;
   const markup = new XMLSerializer().serializeToString(element);
   return { element, markup, width: element.offsetWidth, height: element.offsetHeight, pixelRatio, css };
+}
+
+function isLaidOut(element: unknown): element is HTMLElement {
+  return element instanceof HTMLElement && element.isConnected && element.offsetWidth >= 1 && element.offsetHeight >= 1;
 }
 
 async function drawPng(input: DrawingInput): Promise<Uint8Array | null> {
@@ -171,8 +172,7 @@ export function createWebCapture(): ComponentCapture {
   let ahead: { input: DrawingInput; png: Promise<Uint8Array | null> } | null = null;
   return {
     async capturePng(element: unknown, pixelRatio: number): Promise<Uint8Array | null> {
-      if (!(element instanceof HTMLElement) || !element.isConnected) return null;
-      if (element.offsetWidth < 1 || element.offsetHeight < 1) return null;
+      if (!isLaidOut(element)) return null;
       markPrintStep('capture');
       const input = await readElement(element, pixelRatio);
       const made = ahead;
