@@ -3,9 +3,9 @@ export interface ComponentCapture {
   /** The PNG bytes, or null when the element is not laid out (detached, or without a size). */
   capturePng(element: unknown, pixelRatio: number): Promise<Uint8Array | null>;
   /**
-   * Draws the element ahead of a capture expected soon. The next capture of it takes that drawing when the
-   * element still reads the same (its markup and size), once; otherwise it draws afresh. The answer is the
-   * drawing made ahead, for work that follows from it.
+   * Draws the element ahead of a capture expected soon. The next capture takes that drawing when the element
+   * still reads the same (its markup and size), once; otherwise it draws afresh. The answer is the drawing made
+   * ahead, for work that follows from it.
    */
   prepare?(element: unknown, pixelRatio: number): Promise<Uint8Array | null>;
 }

@@ -113,9 +113,8 @@ function canvasPng(canvas: HTMLCanvasElement): Promise<Blob | null> {
   return new Promise((resolve) => canvas.toBlob(resolve, 'image/png'));
 }
 
-/** What a drawing was made from: the same element, markup, size, ratio and font rules draw the same pixels. */
+/** What a drawing was made from: the same markup, size, ratio and font rules draw the same pixels. */
 interface DrawingInput {
-  element: HTMLElement;
   markup: string;
   width: number;
   height: number;
@@ -125,7 +124,6 @@ interface DrawingInput {
 
 function sameInput(a: DrawingInput, b: DrawingInput): boolean {
   return (
-    a.element === b.element &&
     a.width === b.width &&
     a.height === b.height &&
     a.pixelRatio === b.pixelRatio &&
@@ -142,7 +140,7 @@ async function readElement(element: unknown, pixelRatio: number): Promise<Drawin
   // Read after the waits: the element may have changed meanwhile.
   if (!isLaidOut(element)) return null;
   const markup = new XMLSerializer().serializeToString(element);
-  return { element, markup, width: element.offsetWidth, height: element.offsetHeight, pixelRatio, css };
+  return { markup, width: element.offsetWidth, height: element.offsetHeight, pixelRatio, css };
 }
 
 function isLaidOut(element: unknown): element is HTMLElement {
@@ -168,7 +166,8 @@ async function drawPng(input: DrawingInput): Promise<Uint8Array | null> {
 }
 
 export function createWebCapture(): ComponentCapture {
-  // At most one drawing made ahead, taken by the next capture or replaced by the next one made ahead.
+  // At most one drawing made ahead, taken by the next capture or replaced by the next one made ahead. It holds
+  // texts and an image, not the element: a screen left before its print leaves no page behind.
   let ahead: { input: DrawingInput; png: Promise<Uint8Array | null> } | null = null;
   return {
     async capturePng(element: unknown, pixelRatio: number): Promise<Uint8Array | null> {
