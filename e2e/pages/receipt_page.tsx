@@ -3,14 +3,12 @@
 import '@fontsource/cairo/400.css';
 import '@fontsource/cairo/600.css';
 import '@fontsource/cairo/700.css';
-import createCache from '@emotion/cache';
 import { CacheProvider } from '@emotion/react';
 import { CssBaseline, ThemeProvider } from '@mui/material';
 import { toBlob } from 'html-to-image';
 import { createRoot } from 'react-dom/client';
-import { prefixer } from 'stylis';
-import rtlPlugin from 'stylis-plugin-rtl';
 import { appNavigator } from '../../src/core/navigation';
+import { rtlStyleCache } from '../../src/core/rtl_styles';
 import { AppTheme } from '../../src/core/theme';
 import { OrderDetailsModel } from '../../src/models/order_details_model';
 import { OrderModel } from '../../src/models/order_model';
@@ -147,11 +145,10 @@ async function start(): Promise<void> {
   appNavigator.start('/receipt-journey');
   appNavigator.pushScreen('/invoice', InvoiceScreen, args);
 
-  const cache = createCache({ key: 'muirtl', stylisPlugins: [prefixer, rtlPlugin] });
   const root = document.getElementById('root');
   if (!root) throw new Error('no #root');
   createRoot(root).render(
-    <CacheProvider value={cache}>
+    <CacheProvider value={rtlStyleCache}>
       <ThemeProvider theme={AppTheme.lightTheme}>
         <CssBaseline />
         <div dir="rtl" lang="ar">

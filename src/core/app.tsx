@@ -1,8 +1,6 @@
-import createCache from '@emotion/cache';
 import { CacheProvider } from '@emotion/react';
 import { CssBaseline, ThemeProvider } from '@mui/material';
 import { Component, type ErrorInfo, type ReactNode, useState } from 'react';
-import { prefixer } from 'stylis';
 import { host } from '../platform/host';
 import { DialogHost } from '../screens/shell/dialog_host';
 import { NavigatorView } from '../screens/shell/navigator_view';
@@ -11,10 +9,8 @@ import { WaitingOrdersBar } from '../screens/shell/waiting_orders_bar';
 import { initialRoute } from './init';
 import { appNavigator } from './navigation';
 import { AppRoutes } from './routes';
-import { rtlStyles } from './rtl_styles';
+import { rtlStyleCache } from './rtl_styles';
 import { AppTheme } from './theme';
-
-const rtlCache = createCache({ key: 'muirtl', stylisPlugins: [prefixer, rtlStyles] });
 
 /** Errors in drawing go to the crash reporter as fatal reports, with the framework's details. */
 class ReportingBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
@@ -54,7 +50,7 @@ export function NolvaPosApp({ extras }: { extras?: ReactNode }) {
   document.documentElement.lang = 'ar';
   document.documentElement.dir = 'rtl';
   return (
-    <CacheProvider value={rtlCache}>
+    <CacheProvider value={rtlStyleCache}>
       <ThemeProvider theme={AppTheme.lightTheme}>
         <CssBaseline />
         <ReportingBoundary>

@@ -1,4 +1,5 @@
-import type { StylisElement, StylisPlugin } from '@emotion/cache';
+import createCache, { type StylisElement, type StylisPlugin } from '@emotion/cache';
+import { prefixer } from 'stylis';
 import rtlPlugin from 'stylis-plugin-rtl';
 
 // Mirroring the page's styles for right-to-left through the library costs a print of each rule, the text run
@@ -243,3 +244,6 @@ export const rtlStyles: StylisPlugin = (element, index, children, callback) => {
   }
   return rtlPlugin(element, index, children, callback);
 };
+
+/** The style cache of every page of the desk: prefixed, then mirrored for right-to-left. */
+export const rtlStyleCache = createCache({ key: 'muirtl', stylisPlugins: [prefixer, rtlStyles] });
