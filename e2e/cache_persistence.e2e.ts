@@ -418,6 +418,24 @@ describe('the built desk', () => {
     }
   });
 
+  it('opens the cache at the start, before any screen asks for it, in the tab that holds the desk only', async () => {
+    const sqlWorkers = (page: Page) => page.workers().filter((w) => w.url().includes('sqlite_worker')).length;
+    const context = await stack.newContext();
+    try {
+      const first = await context.newPage();
+      await first.goto('/');
+      await first.getByLabel('البريد الإلكتروني').waitFor();
+      // Nothing on the login screen reads the cache: the worker runs because the start opened the database.
+      await expect.poll(() => sqlWorkers(first), { timeout: 10_000 }).toBe(1);
+      const second = await context.newPage();
+      await second.goto('/');
+      await second.getByText(DESK_OPEN_ELSEWHERE_MESSAGE).waitFor({ timeout: 10_000 });
+      expect(sqlWorkers(second)).toBe(0);
+    } finally {
+      await context.close();
+    }
+  });
+
   it('tells a second tab that the desk is already open in another tab', async () => {
     const context = await stack.newContext();
     const first = await context.newPage();

@@ -4,6 +4,8 @@ import '@fontsource/cairo/700.css';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { NolvaPosApp } from './core/app';
+import { ignoreExpected } from './core/app_logger';
+import { sl } from './core/di';
 import { init } from './core/init';
 import { resolveSettings, setDeploymentSettings } from './core/settings';
 import { host, setHost } from './platform/host';
@@ -16,6 +18,7 @@ import { DeskUpdateBar } from './screens/shell/desk_update_bar';
 import { PrinterJobsDrawer } from './screens/shell/printer_jobs_drawer';
 import { PrinterLossNotice } from './screens/shell/printer_loss_notice';
 import { SoundUnlockBar } from './screens/shell/sound_unlock_bar';
+import { LocalDatabaseService } from './services/local_database_service';
 import { NotificationService } from './services/notification_service';
 
 function fatal(error: unknown, reason: string): void {
@@ -55,6 +58,11 @@ export async function main(): Promise<void> {
   setHost(webHost);
   setDeploymentSettings(resolveSettings(webHost.runtimeConfig, location.origin));
   await init();
+  // The cache opens while the first screen draws: its worker, the engine and the files take a while, and a
+  // desk that starts logged in shows its cached orders from it. This tab holds the desk, so it owns the files.
+  sl.get(LocalDatabaseService).database.catch((error: unknown) => {
+    ignoreExpected('the cache opens again at its first use', error);
+  });
 
   root.render(
     <StrictMode>
