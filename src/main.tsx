@@ -56,10 +56,16 @@ export async function main(): Promise<void> {
 
   const webHost = await createWebHost();
   setHost(webHost);
+  // The cache's worker starts now, while the page mostly waits on the stores below: a worker's first message
+  // only reaches it once the page's thread is free, and the first screen's draw keeps that busy for a while.
+  // This tab holds the desk, so it owns the files.
+  webHost.sql.open(LocalDatabaseService.databaseName).catch((error: unknown) => {
+    ignoreExpected('the cache opens again at its first use', error);
+  });
   setDeploymentSettings(resolveSettings(webHost.runtimeConfig, location.origin));
   await init();
-  // The cache opens while the first screen draws: its worker, the engine and the files take a while, and a
-  // desk that starts logged in shows its cached orders from it. This tab holds the desk, so it owns the files.
+  // Its tables are checked while the first screen draws: a desk that starts logged in shows its cached orders
+  // from it.
   sl.get(LocalDatabaseService).database.catch((error: unknown) => {
     ignoreExpected('the cache opens again at its first use', error);
   });
