@@ -25,10 +25,15 @@ const RUNS = quick ? 3 : 10;
 const CACHED_ORDERS = 5;
 
 // Text, not functions: functions passed from here would carry the loader's helper calls into the page.
+// The time is logged too, so that the bench reads it without running anything in the page while the desk
+// starts: a polling predicate would first load Playwright's own script there, on the thread being measured.
 const WATCH = (condition: string, name = '__ready') => `
   (() => {
     const check = () => {
-      if (window.${name} === undefined && (${condition})) window.${name} = performance.now();
+      if (window.${name} === undefined && (${condition})) {
+        window.${name} = performance.now();
+        console.debug('${name} ' + window.${name});
+      }
     };
     new MutationObserver(check).observe(document, { childList: true, subtree: true, attributes: true });
   })();
@@ -36,11 +41,12 @@ const WATCH = (condition: string, name = '__ready') => `
 const LOGIN_DRAWN = `document.body && document.body.dataset.route === '/login' && document.querySelector('input[type="password"]')`;
 const HOME_DRAWN = `document.body && document.body.dataset.route === '/home' && document.querySelectorAll('[data-testid="pending-order-card"]').length >= ${CACHED_ORDERS}`;
 
-async function readyAt(page: Page): Promise<number> {
-  // A function, not a string: the desk's policy refuses the eval a string predicate would need.
-  const ready = () => (window as unknown as { __ready?: number }).__ready;
-  const handle = await page.waitForFunction(ready, undefined, { timeout: 30_000, polling: 50 });
-  return Number(await handle.jsonValue());
+/** The time the page logs for its screen (see WATCH); asked for before the page navigates. */
+function readyAt(page: Page): Promise<number> {
+  const prefix = '__ready ';
+  return page
+    .waitForEvent('console', { predicate: (message) => message.text().startsWith(prefix), timeout: 30_000 })
+    .then((message) => Number(message.text().slice(prefix.length)));
 }
 
 /**
@@ -79,8 +85,9 @@ try {
     const page = await context.newPage();
     if (slow) await throttleCpu(page);
     await page.addInitScript(WATCH(LOGIN_DRAWN));
+    const drawn = readyAt(page);
     await page.goto('/');
-    const at = await readyAt(page);
+    const at = await drawn;
     if (slow) loginSlow.push(at);
     else if (r > 0) login.push(at); // the first run warms the browser process and the file server
     if (!slow) loginAssets = assets;
@@ -119,11 +126,12 @@ try {
     if (slow) await throttleCpu(page);
     await page.addInitScript(WATCH(HOME_DRAWN));
     await page.addInitScript(WATCH(`document.body && document.body.dataset.route === '/home'`, '__home'));
+    const drawn = readyAt(page);
     await page.goto('/');
     if (slow) {
-      homeSlow.push(await readyAt(page));
+      homeSlow.push(await drawn);
     } else {
-      home.push(await readyAt(page));
+      home.push(await drawn);
       homeRoute.push(Number(await page.evaluate('window.__home')));
     }
     await page.close();
