@@ -59,16 +59,13 @@ export async function main(): Promise<void> {
   // The cache's worker starts now, while the page mostly waits on the stores below: a worker's first message
   // only reaches it once the page's thread is free, and the first screen's draw keeps that busy for a while.
   // This tab holds the desk, so it owns the files.
-  webHost.sql.open(LocalDatabaseService.databaseName).catch((error: unknown) => {
-    ignoreExpected('the cache opens again at its first use', error);
-  });
+  const opensAgainLater = (error: unknown) => ignoreExpected('the cache opens again at its first use', error);
+  webHost.sql.open(LocalDatabaseService.databaseName).catch(opensAgainLater);
   setDeploymentSettings(resolveSettings(webHost.runtimeConfig, location.origin));
   await init();
   // Its tables are checked while the first screen draws: a desk that starts logged in shows its cached orders
   // from it.
-  sl.get(LocalDatabaseService).database.catch((error: unknown) => {
-    ignoreExpected('the cache opens again at its first use', error);
-  });
+  sl.get(LocalDatabaseService).database.catch(opensAgainLater);
 
   root.render(
     <StrictMode>
