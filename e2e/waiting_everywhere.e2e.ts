@@ -18,10 +18,9 @@ function placeOrder(input: Record<string, unknown> = {}, journey: DeskJourney = 
   return Number(journey.standIn.sim.placeOrder(input).id);
 }
 
+/** A finger on the element once it has stopped moving (the menu slides in) and nothing covers it. */
 async function tap(p: Page, selector: string): Promise<void> {
-  const box = await p.locator(selector).first().boundingBox();
-  if (!box) throw new Error(`${selector} is not on screen`);
-  await p.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+  await p.locator(selector).first().tap();
 }
 
 const route = (p: Page) => p.evaluate(() => document.body.dataset.route);
