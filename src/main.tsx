@@ -5,7 +5,6 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { NolvaPosApp } from './core/app';
 import { ignoreExpected } from './core/app_logger';
-import { sl } from './core/di';
 import { init } from './core/init';
 import { resolveSettings, setDeploymentSettings } from './core/settings';
 import { host, setHost } from './platform/host';
@@ -56,16 +55,15 @@ export async function main(): Promise<void> {
 
   const webHost = await createWebHost();
   setHost(webHost);
-  // The cache's worker starts now, while the page mostly waits on the stores below: a worker's first message
-  // only reaches it once the page's thread is free, and the first screen's draw keeps that busy for a while.
+  // The cache's database opens now, while the page mostly waits on the stores below: a desk that starts logged
+  // in shows its cached orders from it, and a worker's first message only reaches it once the page's thread is
+  // free, which the first screen's draw keeps busy for a while. The cache's first use takes this same opening.
   // This tab holds the desk, so it owns the files.
-  const opensAgainLater = (error: unknown) => ignoreExpected('the cache opens again at its first use', error);
-  webHost.sql.open(LocalDatabaseService.databaseName).catch(opensAgainLater);
+  webHost.sql.open(LocalDatabaseService.databaseName).catch((error: unknown) => {
+    ignoreExpected('the cache opens again at its first use', error);
+  });
   setDeploymentSettings(resolveSettings(webHost.runtimeConfig, location.origin));
   await init();
-  // Its tables are checked while the first screen draws: a desk that starts logged in shows its cached orders
-  // from it.
-  sl.get(LocalDatabaseService).database.catch(opensAgainLater);
 
   root.render(
     <StrictMode>
