@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { boardDate } from './support/board_date';
 import { deskJourney } from './support/journey';
 
 const stack = deskJourney('order-board');
@@ -12,23 +13,6 @@ async function openMenuEntry(p: Page, label: string, route: string): Promise<voi
   await p.getByLabel('القائمة').click();
   await p.getByText(label).click();
   await p.waitForFunction((want) => document.body.dataset.route === want, route);
-}
-
-/** The board's date form as the desk in Riyadh writes it: "HH:mm - d/M". */
-function boardDate(createdAt: string): string {
-  const parts = Object.fromEntries(
-    new Intl.DateTimeFormat('en-GB', {
-      timeZone: 'Asia/Riyadh',
-      hour: '2-digit',
-      minute: '2-digit',
-      day: 'numeric',
-      month: 'numeric',
-      hourCycle: 'h23',
-    })
-      .formatToParts(new Date(createdAt))
-      .map((p) => [p.type, p.value]),
-  );
-  return `${parts.hour}:${parts.minute} - ${parts.day}/${parts.month}`;
 }
 
 const badge = (p: Page, tab: number) => p.getByTestId(`board-tab-${tab}`).getByTestId('tab-badge');

@@ -120,6 +120,26 @@ describe('established connection', () => {
     expect(service.isConnected).toBe(true);
   });
 
+  it('keeps a joined channel when asked to connect the same store again, and replaces it for another store', async () => {
+    const { service } = makeService();
+    const refreshes: unknown[] = [];
+    service.onOrderStatusUpdated = (payload) => refreshes.push(payload);
+    service.connect(7);
+    last().establish();
+    await settle();
+    last().receive({ event: 'pusher_internal:subscription_succeeded', channel: 'private-vendor-orders.7' });
+    expect(refreshes).toHaveLength(1);
+
+    service.connect(7);
+    expect(sockets).toHaveLength(1);
+    expect(service.status.subscribed).toBe(true);
+    expect(refreshes).toHaveLength(1);
+
+    service.connect(8);
+    expect(sockets).toHaveLength(2);
+    expect(service.status.subscribed).toBe(false);
+  });
+
   it('drops a signature that arrives after its socket was replaced', async () => {
     let release: (response: Response) => void = () => {};
     useFetch(vi.fn(() => new Promise<Response>((resolve) => (release = resolve))));

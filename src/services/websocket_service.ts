@@ -122,7 +122,10 @@ export class WebSocketService {
 
   /** Starts connecting for the store; returns without waiting for the server. */
   connect(storeId: number): void {
-    // One socket per desk: a repeated connect replaces the open socket or the pending reconnect, and the
+    // A reload of the screen asks again: a channel already joined for this store (or a connection still being
+    // made for it) is kept, since replacing it would open a window without events and cost a second reload.
+    if (storeId === this.storeId && (this.status.subscribed || this._state === 'connecting')) return;
+    // One socket per desk: any other connect replaces the open socket or the pending reconnect, and the
     // old socket's close must not schedule a reconnect of its own.
     this._dropChannel();
     this._cancelReconnect();
