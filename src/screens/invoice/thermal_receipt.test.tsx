@@ -1,9 +1,9 @@
 import { renderToStaticMarkup } from 'react-dom/server';
 import { describe, expect, it } from 'vitest';
-import { ConfigModel } from '../models/config_model';
-import { buildReceiptView, type ReceiptOrder } from './invoice/invoice_receipt';
-import { ThermalReceipt } from './invoice_screen';
-import type { OrderLineView } from './widgets/order_view_types';
+import { ConfigModel } from '../../models/config_model';
+import type { OrderLineView } from '../widgets/order_view_types';
+import { buildReceiptView, type ReceiptOrder } from './invoice_receipt';
+import { ThermalReceipt } from './thermal_receipt';
 
 const config = new ConfigModel({ currencySymbol: '$', digitAfterDecimalPoint: 2 });
 

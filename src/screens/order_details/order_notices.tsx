@@ -1,0 +1,71 @@
+import LockIcon from '@mui/icons-material/Lock';
+import SearchOffIcon from '@mui/icons-material/SearchOff';
+import { Alert, Box, Button, Typography } from '@mui/material';
+import { cssColor, withOpacity } from '../../core/messenger';
+
+const cancelRed = 0xffe84d4f;
+
+/** The cached copy is shown because the backend could not be reached: it may be behind the platform's. */
+export function StaleNotice({ onRetry }: { onRetry?(): void }) {
+  return (
+    <Alert
+      severity="warning"
+      data-testid="order-details-stale"
+      action={
+        onRetry && (
+          <Button color="inherit" sx={{ minHeight: 48 }} onClick={onRetry}>
+            إعادة
+          </Button>
+        )
+      }
+    >
+      نسخة محفوظة على الجهاز — قد لا تكون محدّثة
+    </Alert>
+  );
+}
+
+export function NotFound({ onBack }: { onBack(): void }) {
+  return (
+    <Box
+      data-testid="order-not-found"
+      sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', p: 4 }}
+    >
+      <SearchOffIcon sx={{ fontSize: 72, color: 'grey.400' }} />
+      <Typography variant="h6" sx={{ mt: 1 }}>
+        الطلب غير موجود
+      </Typography>
+      <Typography color="text.secondary" sx={{ mt: 0.5 }}>
+        رقم الطلب غير صالح
+      </Typography>
+      <Button variant="contained" sx={{ mt: 3 }} onClick={onBack}>
+        رجوع
+      </Button>
+    </Box>
+  );
+}
+
+export function CanceledNotice() {
+  const red = cssColor(cancelRed);
+  return (
+    <Box
+      data-testid="canceled-notice"
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1.5,
+        p: 2,
+        borderRadius: 3,
+        border: `1.5px solid ${red}`,
+        bgcolor: cssColor(withOpacity(cancelRed, 0.08)),
+      }}
+    >
+      <LockIcon sx={{ color: red, fontSize: 32 }} />
+      <Box>
+        <Typography sx={{ fontWeight: 700, color: red }}>تم إلغاء هذا الطلب</Typography>
+        <Typography variant="body2" sx={{ color: red }}>
+          لا يمكن طباعة أو تنفيذ هذا الطلب
+        </Typography>
+      </Box>
+    </Box>
+  );
+}
