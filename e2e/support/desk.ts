@@ -25,6 +25,21 @@ export async function logInFromStart(stack: Stack, page: Page): Promise<void> {
   await page.getByTestId('home-tab-0').waitFor();
 }
 
+/**
+ * Opens a screen from the home screen's side menu and waits for its route: by finger (`tap`, on a touch
+ * screen) or by mouse (`click`).
+ */
+export async function openFromSideMenu(
+  p: Page,
+  label: string,
+  route: string,
+  press: 'tap' | 'click' = 'tap',
+): Promise<void> {
+  await p.getByRole('button', { name: 'القائمة', exact: true })[press]();
+  await p.getByRole('navigation').getByRole('button', { name: label, exact: true })[press]();
+  await p.waitForFunction((want) => document.body.dataset.route === want, route);
+}
+
 /** Waits until exactly one desk has joined the store's order channel. */
 export async function untilOrderChannelJoined(stack: Stack, storeId: number): Promise<void> {
   await expect.poll(() => stack.standIn.hub.subscriberCount(vendorChannel(storeId)), { timeout: 15_000 }).toBe(1);
