@@ -10,12 +10,23 @@ export async function resetScenario(stack: Stack): Promise<number> {
   return state.store_id;
 }
 
+const shotName = (context: TestContext, prefix: string) =>
+  `${prefix}-${context.task.name.slice(0, 40).replace(/\W+/g, '-')}`;
+
 /** When the test fails, saves a screenshot of its desk page (if it has one) named after the prefix and the test. */
 export function screenshotOnFailure(context: TestContext, prefix: string, page: () => Page | null): void {
   context.onTestFailed(async () => {
     const shown = page();
-    if (shown) await screenshot(shown, `${prefix}-${context.task.name.slice(0, 40).replace(/\W+/g, '-')}`);
+    if (shown) await screenshot(shown, shotName(context, prefix));
   });
+}
+
+/**
+ * From a test's own `afterEach`: saves a screenshot of `page` if the test has failed by then. The failure
+ * handlers run after the hooks, so a page a hook closes is shot here.
+ */
+export async function screenshotIfFailed(context: TestContext, prefix: string, page: Page | null): Promise<void> {
+  if (page && context.task.result?.state === 'fail') await screenshot(page, shotName(context, prefix)).catch(() => {});
 }
 
 /** On a desk just opened without a stored login: logs in with the demo account and waits for the home tabs. */
