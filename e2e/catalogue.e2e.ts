@@ -1,54 +1,31 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { BrowserContext, Page, Request } from 'playwright-core';
+import type { Page, Request } from 'playwright-core';
 import { PNG } from 'pngjs';
 import sharp from 'sharp';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { logInFromStart, resetScenario, screenshotOnFailure } from './support/desk';
-import { pullDown, swipeUp } from './support/finger';
-import { type Stack, startStack } from './support/harness';
+import { describe, expect, it } from 'vitest';
+import { logInFromStart, openFromSideMenu } from './support/desk';
+import { PHONE, TABLET_PORTRAIT as PORTRAIT, pullDown, swipeUp, TABLET_LANDSCAPE as TABLET } from './support/finger';
+import { deskJourney } from './support/journey';
 import { formsPosted, recordForms } from './support/posted_forms';
 
 // The menu as the staff keep it, by finger, against the stand-in: paging, search, switches, the item form.
 
-let stack: Stack;
-let storeId: number;
-let context: BrowserContext | null = null;
-let page: Page | null = null;
+const desk = deskJourney('catalogue');
 
-beforeAll(async () => {
-  stack = await startStack();
-});
+/** A desk on a touch screen of the given size, logged in, on the home screen. */
+async function touchDesk(viewport = TABLET): Promise<Page> {
+  const p = await desk.openPage('/', { viewport, hasTouch: true, isMobile: viewport.width < 600 });
+  await logInFromStart(desk, p);
+  return p;
+}
 
-afterAll(async () => {
-  await stack?.close();
-});
-
-beforeEach(async (test) => {
-  storeId = await resetScenario(stack);
-  screenshotOnFailure(test, 'catalogue', () => page);
-});
-
-afterEach(async () => {
-  await context?.close();
-  context = null;
-  page = null;
-});
-
-const TABLET = { width: 1280, height: 800 };
-const PORTRAIT = { width: 800, height: 1280 };
-const PHONE = { width: 412, height: 915 };
+const openItemsFromMenu = (p: Page) => openFromSideMenu(p, 'قائمة العناصر', '/items');
 
 /** A desk on a touch screen of the given size, logged in, on the items screen. */
 async function openItems(viewport = TABLET): Promise<Page> {
-  context = await stack.newContext({ viewport, hasTouch: true, isMobile: viewport.width < 600 });
-  const p = await context.newPage();
-  page = p;
-  await p.goto('/');
-  await logInFromStart(stack, p);
-  await p.getByLabel('القائمة').tap();
-  await p.getByText('قائمة العناصر').tap();
-  await p.waitForFunction(() => document.body.dataset.route === '/items');
+  const p = await touchDesk(viewport);
+  await openItemsFromMenu(p);
   await cards(p).first().waitFor();
   return p;
 }
@@ -58,9 +35,9 @@ const cards = (p: Page) => p.getByTestId('item-card');
 const listed = async (p: Page) => Number((await p.getByTestId('items-rows').getAttribute('data-count')) ?? 0);
 const card = (p: Page, id: number) => p.locator(`[data-testid="item-card"][data-item-id="${id}"]`);
 const menuSize = () =>
-  (stack.standIn.db.prepare('SELECT COUNT(*) AS n FROM items WHERE store_id = ?').get(storeId) as { n: number }).n;
+  (desk.standIn.db.prepare('SELECT COUNT(*) AS n FROM items WHERE store_id = ?').get(desk.storeId) as { n: number }).n;
 const itemRow = (id: number) =>
-  stack.standIn.db.prepare('SELECT * FROM items WHERE id = ?').get(id) as Record<string, unknown> | undefined;
+  desk.standIn.db.prepare('SELECT * FROM items WHERE id = ?').get(id) as Record<string, unknown> | undefined;
 
 /** Requests of the page to a backend path, as they go out. */
 function watch(p: Page, path: string): Request[] {
@@ -136,24 +113,12 @@ describe('searching the menu', () => {
   });
 
   it('a failed first load shows the empty list; a finger pulling it down tries again, and so does F5', async () => {
-    context = await stack.browser.newContext({
-      baseURL: stack.baseUrl,
-      locale: 'ar',
-      viewport: TABLET,
-      hasTouch: true,
-    });
-    // A desk without the notification permission is asked for it at start; this test is about the list.
-    await context.grantPermissions(['notifications'], { origin: stack.baseUrl });
-    const p = await context.newPage();
-    page = p;
-    await p.goto('/');
-    await logInFromStart(stack, p);
+    const p = await touchDesk();
     let refuse = true;
     await p.route('**/api/v1/vendor/get-items-list**', (route) =>
       refuse ? route.fulfill({ status: 404, body: '{}' }) : route.continue(),
     );
-    await p.getByLabel('القائمة').tap();
-    await p.getByText('قائمة العناصر').tap();
+    await openItemsFromMenu(p);
     await p.getByText('لا توجد عناصر').waitFor();
     refuse = false;
     await pullDown(p, p.getByTestId('items-list'));
@@ -195,7 +160,7 @@ describe('switching an item off', () => {
 
 /** A real PNG on disk for the file chooser, larger than the desk keeps (2400 × 1200). */
 function pngFile(): string {
-  const path = join(stack.standIn.options.dataDir, 'dish.png');
+  const path = join(desk.standIn.options.dataDir, 'dish.png');
   const png = new PNG({ width: 2400, height: 1200 });
   for (let i = 0; i < png.data.length; i += 4) png.data.set([200, 120, 40, 255], i);
   writeFileSync(path, PNG.sync.write(png));
@@ -286,7 +251,7 @@ describe('the item form', () => {
     const url = String(itemRow(id)?.image_full_url);
     expect(url).toMatch(/^\/uploads\/[0-9a-f]{24}\.jpg$/);
     // Re-encoded as a JPEG, its longest side brought down to 1600 px.
-    const stored = await sharp(join(stack.standIn.options.dataDir, url)).metadata();
+    const stored = await sharp(join(desk.standIn.options.dataDir, url)).metadata();
     expect([stored.format, stored.width, stored.height]).toEqual(['jpeg', 1600, 800]);
     // The card shows the stored picture.
     await expect.poll(() => first.locator('img').evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBe(1600);

@@ -1,8 +1,8 @@
 import type { Locator } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { openFromSideMenu } from './support/desk';
 import { fingerContext, PHONE } from './support/finger';
 import { deskJourney } from './support/journey';
-import { tapMenuEntry } from './support/screen_journeys';
 
 const journeys = deskJourney('desk-layout');
 const openDesk = () => journeys.openDesk(fingerContext(PHONE));
@@ -57,7 +57,7 @@ describe('every control a finger uses is at least 48 × 48 on a phone', () => {
 
   it('the history filter and its menu items, and the app-bar buttons', async () => {
     const p = await openDesk();
-    await tapMenuEntry(p, 'سجل الطلبات', '/orders-history');
+    await openFromSideMenu(p, 'سجل الطلبات', '/orders-history');
     expect(tooSmall(await sizes(p.locator('div[data-route="/orders-history"] header button')))).toEqual([]);
     await p.getByLabel('تصفية').tap();
     // The menu grows open: measure it at its full size.
@@ -92,7 +92,7 @@ describe('nothing floats over the desk', () => {
     expect(await onTop(busy)).toBe(true);
 
     await p.getByLabel('رجوع').tap();
-    await tapMenuEntry(p, 'سجل الطلبات', '/orders-history');
+    await openFromSideMenu(p, 'سجل الطلبات', '/orders-history');
     const rows = p.getByTestId('history-order-row');
     await rows.first().waitFor();
     await settled(rows.first());
@@ -121,7 +121,7 @@ describe('app-bar titles', () => {
     ['the history', 'سجل الطلبات', '/orders-history'],
   ])('stand in the middle of the bar on %s', async (_name, label, route) => {
     const p = await openDesk();
-    await tapMenuEntry(p, label, route);
+    await openFromSideMenu(p, label, route);
     const title = p.locator('h1', { hasText: label });
     await settled(title);
     const box = (await title.boundingBox())!;

@@ -4,7 +4,13 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { logInFromStart, resetScenario, screenshotOnFailure, untilOrderChannelJoined } from './support/desk';
+import {
+  logInFromStart,
+  openFromSideMenu,
+  resetScenario,
+  screenshotOnFailure,
+  untilOrderChannelJoined,
+} from './support/desk';
 import { type Stack, startStack } from './support/harness';
 
 const TABLET = { width: 1280, height: 800 };
@@ -222,9 +228,7 @@ describe('the diagnostics screen', () => {
       await stack.dev('/dev/realtime/refuse', { on: true });
       await stack.dev('/dev/realtime/drop');
 
-      await page.getByRole('button', { name: 'القائمة' }).tap();
-      await page.getByText('إعدادات النظام').tap();
-      await page.waitForFunction(() => document.body.dataset.route === '/system-settings');
+      await openFromSideMenu(page, 'إعدادات النظام', '/system-settings');
       const rowOf = (id: string) => page.getByTestId(`diag-${id}`);
       await rowOf('api').waitFor();
 
@@ -263,8 +267,7 @@ describe('the diagnostics screen', () => {
     await page.getByTestId('update-dialog').waitFor();
     await page.getByRole('button', { name: 'لاحقاً' }).tap();
     await page.getByTestId('update-dialog').waitFor({ state: 'detached' });
-    await page.getByRole('button', { name: 'القائمة' }).tap();
-    await page.getByText('إعدادات النظام').tap();
+    await openFromSideMenu(page, 'إعدادات النظام', '/system-settings');
     const row = page.getByTestId('diag-update');
     await row.waitFor();
     expect(await row.innerText()).toContain('متاح: 1.0.42 (build 42)');

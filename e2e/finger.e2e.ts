@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { openFromSideMenu } from './support/desk';
 import {
   countCurrentOrderLoads,
   currentOrderLoadsSettled,
@@ -10,7 +11,6 @@ import {
   TABLET_LANDSCAPE,
 } from './support/finger';
 import { deskJourney } from './support/journey';
-import { tapMenuEntry } from './support/screen_journeys';
 
 const journeys = deskJourney('finger');
 const openDesk = (viewport = PHONE) => journeys.openDesk(fingerContext(viewport));
@@ -75,7 +75,7 @@ describe('a finger pulls the lists down to refresh them', () => {
   it('on the orders board, a drag down reloads the current orders and opens no card', async () => {
     const p = await openDesk();
     const [id] = await placeOrders(1);
-    await tapMenuEntry(p, 'الطلبات الحالية', '/orders');
+    await openFromSideMenu(p, 'الطلبات الحالية', '/orders');
     const card = p.locator(`[data-testid="board-order-card"][data-order-id="${id}"]`);
     await card.waitFor();
     // The board slides in: wait until it stands still before aiming at it.

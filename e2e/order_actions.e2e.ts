@@ -1,5 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { openFromSideMenu } from './support/desk';
 import { deskJourney } from './support/journey';
 
 const stack = deskJourney('order-actions');
@@ -48,9 +49,7 @@ async function openPending(p: Page, id: number): Promise<void> {
 
 /** Opens an order through the side menu and the orders board, from the given tab. */
 async function openFromBoard(p: Page, id: number, tab: number): Promise<void> {
-  await p.getByLabel('القائمة').click();
-  await p.getByText('الطلبات الحالية').click();
-  await p.waitForFunction(() => document.body.dataset.route === '/orders');
+  await openFromSideMenu(p, 'الطلبات الحالية', '/orders', 'click');
   await p.getByTestId(`board-tab-${tab}`).click();
   await p.locator(`[data-testid="board-order-card"][data-order-id="${id}"]`).click();
   await p.waitForFunction((want) => document.body.dataset.route === want, `/order-details/${id}`);
@@ -222,8 +221,7 @@ describe('advancing and cancelled orders', () => {
     await stack.dev(`/dev/orders/${id}/status`, { order_status: 'canceled' });
     // The desk announces the cancellation first.
     await p.getByTestId('order-cancel-alert').getByRole('button', { name: 'حسناً' }).click();
-    await p.getByLabel('القائمة').click();
-    await p.getByText('سجل الطلبات').click();
+    await openFromSideMenu(p, 'سجل الطلبات', '/orders-history', 'click');
     await p.locator(`[data-testid="history-order-row"][data-order-id="${id}"]`).click();
     await p.waitForFunction((want) => document.body.dataset.route === want, `/order-details/${id}`);
 

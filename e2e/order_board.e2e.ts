@@ -1,18 +1,13 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { boardDate } from './support/board_date';
+import { openFromSideMenu } from './support/desk';
 import { deskJourney } from './support/journey';
 
 const stack = deskJourney('order-board');
 
 async function placeOrder(body: Record<string, unknown> = {}): Promise<Record<string, unknown>> {
   return (await stack.dev('/dev/orders', body)) as Record<string, unknown>;
-}
-
-async function openMenuEntry(p: Page, label: string, route: string): Promise<void> {
-  await p.getByLabel('القائمة').click();
-  await p.getByText(label).click();
-  await p.waitForFunction((want) => document.body.dataset.route === want, route);
 }
 
 const badge = (p: Page, tab: number) => p.getByTestId(`board-tab-${tab}`).getByTestId('tab-badge');
@@ -24,7 +19,7 @@ describe('orders board', () => {
     const waiting = await placeOrder({ orderType: 'take_away' });
     const cooking = await placeOrder();
     await stack.dev(`/dev/orders/${cooking.id}/status`, { order_status: 'cooking' });
-    await openMenuEntry(p, 'الطلبات الحالية', '/orders');
+    await openFromSideMenu(p, 'الطلبات الحالية', '/orders', 'click');
 
     await card(p, waiting.id).waitFor();
     expect(await badge(p, 0).innerText()).toBe('1');
@@ -48,7 +43,7 @@ describe('orders board', () => {
 
   it('follows live changes: a new order raises the count of its tab', async () => {
     const p = await stack.openDesk();
-    await openMenuEntry(p, 'الطلبات الحالية', '/orders');
+    await openFromSideMenu(p, 'الطلبات الحالية', '/orders', 'click');
     await p.getByTestId('board-tab-0').waitFor();
     const before = (await badge(p, 0).count()) === 0 ? 0 : Number(await badge(p, 0).innerText());
     const order = await placeOrder();
@@ -58,7 +53,7 @@ describe('orders board', () => {
   it('a list pulled down with the mouse reloads the current orders, and the pull opens no card', async () => {
     const p = await stack.openDesk();
     const order = await placeOrder();
-    await openMenuEntry(p, 'الطلبات الحالية', '/orders');
+    await openFromSideMenu(p, 'الطلبات الحالية', '/orders', 'click');
     const target = card(p, order.id);
     await target.waitFor();
     // The board slides in: wait until it stands still before aiming at it.
@@ -82,7 +77,7 @@ describe('orders board', () => {
 describe('orders history', () => {
   it('filters by status, keeping the list under a thin bar while the answer is on its way', async () => {
     const p = await stack.openDesk();
-    await openMenuEntry(p, 'سجل الطلبات', '/orders-history');
+    await openFromSideMenu(p, 'سجل الطلبات', '/orders-history', 'click');
     const rows = p.getByTestId('history-order-row');
     await rows.first().waitFor();
     const all = await rows.count();

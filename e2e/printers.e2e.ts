@@ -3,6 +3,7 @@ import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { decodeEscPos, inkBox, inkRows } from '../test/support/escpos_raster';
 import { type FakeUsbControl, fakeUsbInitScript } from '../test/support/fake_usb';
+import { openFromSideMenu } from './support/desk';
 import { type Stack, screenshot, startStack } from './support/harness';
 
 declare global {
@@ -73,9 +74,7 @@ const onRoute = (page: Page, route: string) =>
   page.waitForFunction((want) => document.body.dataset.route === want, route, { timeout: 20000 });
 
 async function openPrinterSettings(page: Page): Promise<void> {
-  await tap(page.getByRole('button', { name: 'القائمة' }));
-  await tap(page.getByRole('button', { name: 'الطابعة' }));
-  await onRoute(page, '/printer-settings');
+  await openFromSideMenu(page, 'الطابعة', '/printer-settings');
 }
 
 async function pairUsb(page: Page): Promise<void> {

@@ -17,8 +17,8 @@ import { findChromium } from '../scripts/find-chromium.mjs';
 import { createStandIn, type StandIn } from '../server/app';
 import { vendorChannel } from '../server/live/channels';
 import { DEMO_STORE_ID } from '../server/seed';
+import { openFromSideMenu } from './support/desk';
 import { DEMO_EMAIL, DEMO_PASSWORD, screenshot } from './support/harness';
-import { tapMenuEntry } from './support/screen_journeys';
 
 const DIST = resolve(import.meta.dirname, '../dist');
 
@@ -189,7 +189,7 @@ describe('starting with the backend unreachable', () => {
       expect(await cachedBackendAnswers(page)).toEqual([]);
 
       // A screen whose code the desk fetches only when it is first opened comes from the worker's copy too.
-      await tapMenuEntry(page, 'الصوت', '/sound-settings');
+      await openFromSideMenu(page, 'الصوت', '/sound-settings');
       await page.getByTestId('tone-chime').waitFor({ timeout: 5_000 });
       await page.getByRole('button', { name: 'رجوع' }).tap();
       await page.waitForFunction(() => document.body.dataset.route === '/home');

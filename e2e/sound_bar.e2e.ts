@@ -1,38 +1,17 @@
-import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { logInFromStart, resetScenario, screenshotOnFailure } from './support/desk';
+import { describe, expect, it } from 'vitest';
+import { logInFromStart } from './support/desk';
 import { DESK_SIZES } from './support/finger';
-import { type Stack, startStack } from './support/harness';
+import { deskJourney } from './support/journey';
 
 // Sound stays locked until a gesture, as in a store's browser after a reload.
-let stack: Stack;
-let page: Page | null = null;
-
-beforeAll(async () => {
-  stack = await startStack({ soundLocked: true });
-});
-
-afterAll(async () => {
-  await stack?.close();
-});
-
-beforeEach(async (context) => {
-  await resetScenario(stack);
-  screenshotOnFailure(context, 'sound-bar', () => page);
-});
-
-afterEach(async () => {
-  await page?.context().close();
-  page = null;
-});
+const desk = deskJourney('sound-bar', { soundLocked: true });
 
 describe('the bar asking for a tap to enable the alarm sound', () => {
   it.each(DESK_SIZES)(
     'after a reload with a stored login, stands fully in view at %s above the tabs, with no page scrollbar',
     async (_name, viewport) => {
-      const p = await stack.newPage('/', { viewport });
-      page = p;
-      await logInFromStart(stack, p);
+      const p = await desk.openPage('/', { viewport });
+      await logInFromStart(desk, p);
       // A reload: the stored login opens the desk, and no one has touched this page yet. Playwright's own
       // page scripts count as a gesture, so the page is read through the protocol without one.
       await p.reload();

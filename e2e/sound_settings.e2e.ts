@@ -3,9 +3,9 @@
 // page is touched, as in a store's browser.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { openFromSideMenu } from './support/desk';
 import { DESK_SIZES, fingerContext, fingerDragOn, TABLET_LANDSCAPE } from './support/finger';
 import { deskJourney } from './support/journey';
-import { tapMenuEntry } from './support/screen_journeys';
 
 const journeys = deskJourney('sound-settings', { soundLocked: true });
 
@@ -36,7 +36,7 @@ describe('the sound settings', () => {
       const p = await journeys.openDesk(fingerContext(size));
       expect(await dataset(p)).toMatchObject({ alarm: 'silent', tone: 'beeps', volume: '100', preview: 'idle' });
 
-      await tapMenuEntry(p, 'الصوت', '/sound-settings');
+      await openFromSideMenu(p, 'الصوت', '/sound-settings');
       await p.getByTestId('tone-chime').tap();
       await expect.poll(async () => (await dataset(p)).tone).toBe('chime');
       expect(await p.getByRole('radio', { name: 'جرس الباب' }).isChecked()).toBe(true);
@@ -84,7 +84,7 @@ describe('the sound settings', () => {
       await p.getByTestId('home-tab-0').waitFor();
       await expect.poll(async () => (await dataset(p)).alarm, { timeout: 15_000 }).toBe('ringing');
       expect(await dataset(p)).toMatchObject({ tone: 'chime', volume: String(volume) });
-      await tapMenuEntry(p, 'الصوت', '/sound-settings');
+      await openFromSideMenu(p, 'الصوت', '/sound-settings');
       expect(await p.getByRole('radio', { name: 'جرس الباب' }).isChecked()).toBe(true);
       expect(await shownVolume(p)).toBe(volume);
     },
@@ -92,7 +92,7 @@ describe('the sound settings', () => {
 
   it('a tone changed while the alarm rings is heard at once', async () => {
     const p = await journeys.openDesk(fingerContext(TABLET_LANDSCAPE));
-    await tapMenuEntry(p, 'الصوت', '/sound-settings');
+    await openFromSideMenu(p, 'الصوت', '/sound-settings');
     await journeys.placeOrder();
     await expect.poll(async () => (await dataset(p)).alarm, { timeout: 15_000 }).toBe('ringing');
     await expect.poll(async () => (await inspect(p)).playing.map((s) => s.tone)).toEqual(['beeps']);

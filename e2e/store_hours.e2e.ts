@@ -1,57 +1,21 @@
 // The store's working hours, kept by finger on the tablet and on a phone: opened from the side menu, periods
 // added with the device's time picker and deleted one by one, refusals in the backend's own words, and the
 // last hours shown when the screen is opened with the backend gone.
-import type { BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { resetScenario, screenshotOnFailure } from './support/desk';
-import { DEMO_EMAIL, DEMO_PASSWORD, type Stack, startStack } from './support/harness';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { logInFromStart, openFromSideMenu } from './support/desk';
+import { deskJourney } from './support/journey';
 
-let stack: Stack;
-let storeId: number;
-let page: Page | null = null;
-const contexts: BrowserContext[] = [];
+const desk = deskJourney('store-hours');
 
-beforeAll(async () => {
-  stack = await startStack();
-});
-
-afterAll(async () => {
-  await stack?.close();
-});
-
-beforeEach(async (context) => {
-  // The last test's desks close here, not after it: a failing test's screenshot is taken after its hooks.
-  for (const open of contexts.splice(0)) await open.close().catch(() => {});
-  storeId = await resetScenario(stack);
-  screenshotOnFailure(context, 'store-hours', () => page);
-});
-
-/** A touch device of the given size whose language settles how it writes times of day. */
+/** A logged-in desk on a touch device of the given size whose language settles how it writes times of day. */
 async function touchDesk(width: number, height: number, locale = 'ar'): Promise<Page> {
-  const context: BrowserContext = await stack.browser.newContext({
-    baseURL: stack.baseUrl,
-    locale,
-    timezoneId: 'Asia/Riyadh',
-    viewport: { width, height },
-    hasTouch: true,
-  });
-  contexts.push(context);
-  await context.grantPermissions(['notifications'], { origin: stack.baseUrl });
-  const opened = await context.newPage();
-  await opened.goto('/');
-  await opened.waitForFunction(() => document.body.dataset.route === '/login');
-  await opened.getByLabel('البريد الإلكتروني').fill(DEMO_EMAIL);
-  await opened.getByLabel('كلمة المرور').fill(DEMO_PASSWORD);
-  await opened.getByRole('button', { name: 'تسجيل الدخول' }).tap();
-  await opened.getByTestId('home-tab-0').waitFor();
-  return opened;
+  const p = await desk.openPage('/', { viewport: { width, height }, hasTouch: true, locale });
+  await logInFromStart(desk, p);
+  return p;
 }
 
-async function openFromSideMenu(p: Page): Promise<void> {
-  await p.getByRole('button', { name: 'القائمة' }).tap();
-  await p.getByText('إعدادات المتجر', { exact: true }).tap();
-  await p.getByTestId('store-settings').waitFor();
-}
+const openStoreSettings = (p: Page) => openFromSideMenu(p, 'إعدادات المتجر', '/store-settings');
 
 /** The chips of one day row, in the order drawn. */
 const chipsOf = (p: Page, day: number) =>
@@ -59,9 +23,9 @@ const chipsOf = (p: Page, day: number) =>
 
 /** The demo store's periods as the stand-in holds them, written like the chips, in the order stored. */
 function held(day: number): string[] {
-  const rows = stack.standIn.db
+  const rows = desk.standIn.db
     .prepare('SELECT opening_time, closing_time FROM schedules WHERE store_id = ? AND day = ? ORDER BY id')
-    .all(storeId, day) as { opening_time: string; closing_time: string }[];
+    .all(desk.storeId, day) as { opening_time: string; closing_time: string }[];
   return rows.map((r) => `${r.opening_time.slice(0, 5)} - ${r.closing_time.slice(0, 5)}`);
 }
 
@@ -104,9 +68,8 @@ async function deletePeriod(p: Page, dayName: string, range: string): Promise<st
 
 describe('store working hours on the tablet (1280 × 800)', () => {
   it('adds two Friday periods that show in the order sent, deletes each on its own, and matches the backend', async () => {
-    page = await touchDesk(1280, 800);
-    const p = page;
-    await openFromSideMenu(p);
+    const p = await touchDesk(1280, 800);
+    await openStoreSettings(p);
     await expect.poll(() => chipsOf(p, 5)).toEqual(['13:00 - 16:00', '18:00 - 23:30']);
     expect(await p.getByTestId('store-info-card').innerText()).toContain('مفعل');
 
@@ -129,9 +92,8 @@ describe('store working hours on the tablet (1280 × 800)', () => {
   });
 
   it('shows the backend’s own message for a closing time before the opening and for an overlap', async () => {
-    page = await touchDesk(1280, 800);
-    const p = page;
-    await openFromSideMenu(p);
+    const p = await touchDesk(1280, 800);
+    await openStoreSettings(p);
     await expect.poll(() => chipsOf(p, 0)).toEqual(['09:00 - 23:00']);
 
     await addPeriod(p, 'الاثنين', '18:00', '09:00');
@@ -147,9 +109,8 @@ describe('store working hours on the tablet (1280 × 800)', () => {
   });
 
   it('shows the times on the dialog’s buttons the way the device writes them', async () => {
-    page = await touchDesk(1280, 800);
-    const p = page;
-    await openFromSideMenu(p);
+    const p = await touchDesk(1280, 800);
+    await openStoreSettings(p);
     await p.getByRole('button', { name: 'إضافة وقت عمل' }).tap();
     const values = p.getByTestId('add-schedule-dialog').getByTestId('time-value');
     expect(await values.allInnerTexts()).toEqual(['8:00 ص', '11:00 م']);
@@ -159,19 +120,18 @@ describe('store working hours on the tablet (1280 × 800)', () => {
     await p.getByTestId('add-schedule-dialog').waitFor({ state: 'detached' });
 
     const british = await touchDesk(1280, 800, 'en-GB');
-    await openFromSideMenu(british);
+    await openStoreSettings(british);
     await british.getByRole('button', { name: 'إضافة وقت عمل' }).tap();
     expect(await british.getByTestId('time-value').allInnerTexts()).toEqual(['08:00', '23:00']);
   });
   it('reloads with F5 from a keyboard, with a mouse pull, and with the refresh button', async () => {
-    page = await touchDesk(1280, 800);
-    const p = page;
-    await openFromSideMenu(p);
+    const p = await touchDesk(1280, 800);
+    await openStoreSettings(p);
     await expect.poll(() => chipsOf(p, 0)).toEqual(['09:00 - 23:00']);
     const addElsewhere = (day: number) =>
-      stack.standIn.db
+      desk.standIn.db
         .prepare('INSERT INTO schedules (store_id, day, opening_time, closing_time) VALUES (?, ?, ?, ?)')
-        .run(storeId, day, '10:00:00', '11:00:00');
+        .run(desk.storeId, day, '10:00:00', '11:00:00');
 
     addElsewhere(1);
     await p.keyboard.press('F5');
@@ -194,17 +154,16 @@ describe('store working hours on the tablet (1280 × 800)', () => {
 
 describe('store working hours on a phone (412 × 915)', () => {
   it('fits the width, reloads on a pull by finger, and keeps a period added by touch', async () => {
-    page = await touchDesk(412, 915);
-    const p = page;
-    await openFromSideMenu(p);
+    const p = await touchDesk(412, 915);
+    await openStoreSettings(p);
     await expect.poll(() => chipsOf(p, 0)).toEqual(['09:00 - 23:00']);
     const overflow = await p.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
     expect(overflow).toBeLessThanOrEqual(0);
 
     // Someone else changes the hours; a pull down by finger brings them in.
-    stack.standIn.db
+    desk.standIn.db
       .prepare('INSERT INTO schedules (store_id, day, opening_time, closing_time) VALUES (?, 3, ?, ?)')
-      .run(storeId, '10:00:00', '14:00:00');
+      .run(desk.storeId, '10:00:00', '14:00:00');
     const cdp = await p.context().newCDPSession(p);
     const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
       cdp.send('Input.dispatchTouchEvent', {
@@ -225,17 +184,16 @@ describe('store working hours on a phone (412 × 915)', () => {
 
 describe('store working hours with the backend gone', () => {
   it('opening the screen offline shows the last cached hours, without a message', async () => {
-    page = await touchDesk(1280, 800);
-    const p = page;
-    await openFromSideMenu(p);
+    const p = await touchDesk(1280, 800);
+    await openStoreSettings(p);
     await addPeriod(p, 'الثلاثاء', '12:00', '15:00');
     await sawMessage(p, 'تم إضافة وقت العمل');
     await expect.poll(() => chipsOf(p, 2)).toEqual(['12:00 - 15:00']);
     await p.getByRole('button', { name: 'رجوع' }).tap();
     await p.getByTestId('home-tab-0').waitFor();
 
-    await stack.standIn.close();
-    await openFromSideMenu(p);
+    await desk.standIn.close();
+    await openStoreSettings(p);
     await expect.poll(() => chipsOf(p, 2)).toEqual(['12:00 - 15:00']);
     expect(await chipsOf(p, 5)).toEqual(['13:00 - 16:00', '18:00 - 23:30']);
     // The profile request fails after its retries; the list stays and nothing is said.

@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { openFromSideMenu } from './support/desk';
 import { type DeskJourney, deskJourney } from './support/journey';
 
 // Short acceptance windows, so that two orders can run out theirs within one journey.
@@ -35,10 +36,7 @@ describe('waiting orders seen from everywhere', () => {
     expect(await homeLine.innerText()).toMatch(/^طلبات بانتظار القبول: 1 — أقربها ينتهي بعد 0[45]:\d\d$/);
 
     await tap(p, '[data-testid="home-tab-1"]');
-    await tap(p, '[aria-label="القائمة"]');
-    await p.getByText('سجل الطلبات').waitFor();
-    await tap(p, 'text=سجل الطلبات');
-    await expect.poll(() => route(p)).toBe('/orders-history');
+    await openFromSideMenu(p, 'سجل الطلبات', '/orders-history');
     const bar = p.locator('[data-testid="waiting-orders-bar"]').first();
     await bar.waitFor();
     expect(await bar.innerText()).toContain('طلبات بانتظار القبول: 1');

@@ -10,12 +10,23 @@ export async function resetScenario(stack: Stack): Promise<number> {
   return state.store_id;
 }
 
+const shotName = (context: TestContext, prefix: string) =>
+  `${prefix}-${context.task.name.slice(0, 40).replace(/\W+/g, '-')}`;
+
 /** When the test fails, saves a screenshot of its desk page (if it has one) named after the prefix and the test. */
 export function screenshotOnFailure(context: TestContext, prefix: string, page: () => Page | null): void {
   context.onTestFailed(async () => {
     const shown = page();
-    if (shown) await screenshot(shown, `${prefix}-${context.task.name.slice(0, 40).replace(/\W+/g, '-')}`);
+    if (shown) await screenshot(shown, shotName(context, prefix));
   });
+}
+
+/**
+ * From a test's own `afterEach`: saves a screenshot of `page` if the test has failed by then. The failure
+ * handlers run after the hooks, so a page a hook closes is shot here.
+ */
+export async function screenshotIfFailed(context: TestContext, prefix: string, page: Page | null): Promise<void> {
+  if (page && context.task.result?.state === 'fail') await screenshot(page, shotName(context, prefix)).catch(() => {});
 }
 
 /** On a desk just opened without a stored login: logs in with the demo account and waits for the home tabs. */
@@ -23,6 +34,21 @@ export async function logInFromStart(stack: Stack, page: Page): Promise<void> {
   await page.waitForFunction(() => document.body.dataset.route === '/login');
   await stack.login(page);
   await page.getByTestId('home-tab-0').waitFor();
+}
+
+/**
+ * Opens a screen from the home screen's side menu and waits for its route: by finger (`tap`, on a touch
+ * screen) or by mouse (`click`).
+ */
+export async function openFromSideMenu(
+  p: Page,
+  label: string,
+  route: string,
+  press: 'tap' | 'click' = 'tap',
+): Promise<void> {
+  await p.getByRole('button', { name: 'القائمة', exact: true })[press]();
+  await p.getByRole('navigation').getByRole('button', { name: label, exact: true })[press]();
+  await p.waitForFunction((want) => document.body.dataset.route === want, route);
 }
 
 /** Waits until exactly one desk has joined the store's order channel. */

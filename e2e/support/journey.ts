@@ -1,6 +1,6 @@
 import type { BrowserContextOptions, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
-import { logInFromStart, resetScenario, screenshotOnFailure, untilOrderChannelJoined } from './desk';
+import { logInFromStart, resetScenario, screenshotIfFailed, untilOrderChannelJoined } from './desk';
 import { type Stack, startStack } from './harness';
 
 /** The stack of one journey file, with the desk page of the test that runs. */
@@ -9,11 +9,12 @@ export interface DeskJourney extends Stack {
   readonly stack: Stack;
   /** The demo store's id, read after the reset before each test. */
   readonly storeId: number;
-  /** The page the running test opened through `openPage` or `openDesk`, if any. */
+  /** The page the running test last opened through `openPage` or `openDesk`, if any. */
   readonly page: Page | null;
   /**
-   * A page of a fresh browser profile at `path` (with the given context options: a viewport, a touch screen);
-   * it is closed after the test (and shot if the test failed).
+   * A page of a fresh browser profile at `path` (with the given context options: a viewport, a touch screen, a
+   * locale); it is closed after the test, with every other page the test opened (the last one is shot if the
+   * test failed).
    */
   openPage(path?: string, options?: BrowserContextOptions): Promise<Page>;
   /**
@@ -34,7 +35,7 @@ export interface DeskJourney extends Stack {
 export function deskJourney(name: string, options: Parameters<typeof startStack>[0] = {}): DeskJourney {
   let running: Stack | undefined;
   let storeId: number | undefined;
-  let page: Page | null = null;
+  const pages: Page[] = [];
   const stack = (): Stack => {
     if (!running) throw new Error('the stack starts before the tests, not while they are collected');
     return running;
@@ -46,13 +47,12 @@ export function deskJourney(name: string, options: Parameters<typeof startStack>
   afterAll(async () => {
     await running?.close();
   });
-  beforeEach(async (context) => {
+  beforeEach(async () => {
     storeId = await resetScenario(stack());
-    screenshotOnFailure(context, name, () => page);
   });
-  afterEach(async () => {
-    await page?.context().close();
-    page = null;
+  afterEach(async (context) => {
+    await screenshotIfFailed(context, name, pages.at(-1) ?? null);
+    for (const open of pages.splice(0)) await open.context().close();
   });
 
   const journey: DeskJourney = {
@@ -73,7 +73,7 @@ export function deskJourney(name: string, options: Parameters<typeof startStack>
       return stack();
     },
     get page() {
-      return page;
+      return pages.at(-1) ?? null;
     },
     newContext: () => stack().newContext(),
     newPage: (path) => stack().newPage(path),
@@ -81,8 +81,9 @@ export function deskJourney(name: string, options: Parameters<typeof startStack>
     dev: (path, body, method) => stack().dev(path, body, method),
     close: () => stack().close(),
     async openPage(path = '/', contextOptions = {}) {
-      page = await stack().newPage(path, contextOptions);
-      return page;
+      const opened = await stack().newPage(path, contextOptions);
+      pages.push(opened);
+      return opened;
     },
     async openDesk({ tap = false, ...contextOptions } = {}) {
       const shown = await journey.openPage('/', contextOptions);

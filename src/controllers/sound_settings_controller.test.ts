@@ -4,7 +4,7 @@ import { MemoryPreferences } from '../platform/memory_preferences';
 import { createNodeHost, type NodeHost } from '../platform/node/index';
 import { AlarmSoundSettings } from '../services/alarm_sound_settings';
 import { OrderAlarmService } from '../services/order_alarm_service';
-import { SOUND_TEST_MS, SoundSettingsController, soundSettingsWords } from './sound_settings_controller';
+import { SoundSettingsController, soundSettingsWords } from './sound_settings_controller';
 
 const ALARM = 'com.nolva.nolva_pos/alarm';
 
@@ -135,12 +135,13 @@ describe('"تجربة الصوت"', () => {
     controller.playTest();
     expect(controller.testing).toBe(true);
     expect(calls).toEqual([{ method: 'preview', args: { tone: 'chime', volume: 60 } }]);
-    await vi.advanceTimersByTimeAsync(SOUND_TEST_MS - 1);
+    // Still playing just before the three seconds are up, stopped as they are.
+    await vi.advanceTimersByTimeAsync(2_999);
     expect(sent('stopPreview')).toEqual([]);
+    expect(controller.testing).toBe(true);
     await vi.advanceTimersByTimeAsync(1);
     expect(sent('stopPreview')).toHaveLength(1);
     expect(controller.testing).toBe(false);
-    expect(SOUND_TEST_MS).toBe(3000);
   });
 
   it('a second tap while it plays starts it over, for three seconds from that tap', async () => {
@@ -183,7 +184,8 @@ describe('"تجربة الصوت"', () => {
     pending = 1;
     await alarm.start();
     controller.playTest();
-    await vi.advanceTimersByTimeAsync(SOUND_TEST_MS);
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(sent('stopPreview')).toHaveLength(1);
     expect(alarm.isRinging).toBe(true);
     expect(sent('stop')).toEqual([]);
   });

@@ -1,7 +1,7 @@
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeOrderJson, orderDetailsJson, orderJson } from '../../test/fixtures/orders';
+import { fakeOrder as order, orderDetailsJson, orderJson } from '../../test/fixtures/orders';
 import { deferred } from '../../test/support/deferred';
 import { OrderModel } from '../models/order_model';
 import { setHost } from '../platform/host';
@@ -12,9 +12,6 @@ import { formatLocalIso, LocalDatabaseService } from './local_database_service';
 // 20:05:09.120 UTC is 23:05:09.120 in Riyadh, the zone the tests run in.
 const NOW = Date.UTC(2026, 11, 19, 20, 5, 9, 120);
 const NOW_LOCAL = '2026-12-19T23:05:09.120';
-
-const order = (id: number, status: string | null = 'pending', overrides: Record<string, unknown> = {}) =>
-  OrderModel.fromJson(fakeOrderJson(id, status, overrides));
 
 let testHost: NodeHost;
 let service: LocalDatabaseService;
@@ -174,10 +171,7 @@ describe('order rows', () => {
   });
 
   it('leaves orders without id out of a batch and refuses one alone', async () => {
-    await service.insertOrUpdateOrders(
-      [order(1), OrderModel.fromJson(fakeOrderJson(0, 'pending', { id: null }))],
-      true,
-    );
+    await service.insertOrUpdateOrders([order(1), order(0, 'pending', { id: null })], true);
     expect(rows('SELECT id FROM orders')).toEqual([{ id: 1 }]);
     await expect(service.insertOrUpdateOrder(new OrderModel(), true)).rejects.toThrow('without id');
   });

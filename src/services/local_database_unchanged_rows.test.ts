@@ -1,8 +1,7 @@
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { fakeOrderJson } from '../../test/fixtures/orders';
-import { OrderModel } from '../models/order_model';
+import { fakeOrder as order } from '../../test/fixtures/orders';
 import { setHost } from '../platform/host';
 import { createNodeHost, type NodeHost } from '../platform/node/index';
 import { LocalDatabaseService } from './local_database_service';
@@ -10,9 +9,6 @@ import { LocalDatabaseService } from './local_database_service';
 // A row that already holds what is written is left alone (its synced_at keeps the time of its last write);
 // every row whose document or columns differ is written. The clock moves on between writes, so synced_at
 // tells which rows were written.
-
-const order = (id: number, status: string | null = 'pending', overrides: Record<string, unknown> = {}) =>
-  OrderModel.fromJson(fakeOrderJson(id, status, overrides));
 
 let testHost: NodeHost;
 let service: LocalDatabaseService;

@@ -8,13 +8,8 @@ import { OrderModel } from '../../src/models/order_model';
 import { nodeWebSocketFactory } from '../../src/platform/node/websocket';
 import { LocalDatabaseService } from '../../src/services/local_database_service';
 import { loadFixture } from '../fixtures/orders';
-import {
-  type ReliabilityDesk,
-  reliabilitySeed,
-  seededRandom,
-  startReliabilityDesk,
-  waitUntil,
-} from '../support/reliability_desk';
+import { until } from '../support/realtime';
+import { type ReliabilityDesk, reliabilitySeed, seededRandom, startReliabilityDesk } from '../support/reliability_desk';
 import {
   damageText,
   EVERY_KIND,
@@ -157,7 +152,7 @@ describe('bad input', () => {
       });
       desk = current;
       await current.wiring._loadData();
-      await waitUntil(() => current.realtime.isConnected && peers.length === 1, 'the desk on the fuzzing server');
+      await until(() => current.realtime.isConnected && peers.length === 1, 'the desk on the fuzzing server');
 
       const orderBases = [
         ...(loadFixture('current_orders.json') as Json[]),
@@ -233,7 +228,7 @@ describe('bad input', () => {
         peer.send(text);
       }
       const reported = () => current.reports.filter((report) => report.reason !== null).length;
-      await waitUntil(() => reported() >= expected.length, `${expected.length} reports of the frames`, 30_000);
+      await until(() => reported() >= expected.length, `${expected.length} reports of the frames`, 30_000);
       // Anything still on its way would show up now.
       await new Promise((resolve) => setTimeout(resolve, 200));
       expect(tally(current.reports.map((report) => report.reason))).toEqual(tally(expected));
@@ -318,7 +313,7 @@ describe('bad input', () => {
       // ---- 4. the desk still works: back on the stand-in's realtime server, a real order comes in ----
       mode = 'stand-in';
       peer.close(4200, 'going away');
-      await waitUntil(() => current.subscribed(), 'the desk back on the stand-in', 15_000);
+      await until(() => current.subscribed(), 'the desk back on the stand-in', 15_000);
       // The stand-in's own realtime server carries broken payloads the same way.
       const before = current.reports.length;
       const published: string[] = [];
@@ -329,12 +324,12 @@ describe('bad input', () => {
         expect(current.running.standIn.hub.publish(current.channel, event, data)).toBe(1);
         published.push(...reasonsFor(JSON.stringify({ event, channel: current.channel, data })));
       }
-      await waitUntil(() => current.reports.length >= before + published.length, 'reports of the published payloads');
+      await until(() => current.reports.length >= before + published.length, 'reports of the published payloads');
       await new Promise((resolve) => setTimeout(resolve, 200));
       expect(tally(current.reports.slice(before).map((report) => report.reason))).toEqual(tally(published));
 
       const placed = await current.placeOrder();
-      await waitUntil(
+      await until(
         () =>
           current.orders.currentOrders?.some((order) => order.id === placed && order.orderStatus === 'pending') ??
           false,

@@ -1,13 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { OrderMessages } from '../../src/controllers/order_controller';
 import { Colors, withOpacity } from '../../src/core/messenger';
-import {
-  type ReliabilityDesk,
-  reliabilitySeed,
-  seededRandom,
-  startReliabilityDesk,
-  waitUntil,
-} from '../support/reliability_desk';
+import { until } from '../support/realtime';
+import { type ReliabilityDesk, reliabilitySeed, seededRandom, startReliabilityDesk } from '../support/reliability_desk';
 import { driveFakeTime, FaultStorm, trackFetch } from '../support/reliability_storm';
 
 // Staff work through 50 orders while the backend fails 30 % of its answers with a 5xx and leaves 10 % without
@@ -56,11 +51,11 @@ describe('fault storm', () => {
       const sim = current.running.standIn.sim;
       const orders = current.orders;
       await current.wiring._loadData();
-      await waitUntil(() => current.subscribed(), 'the subscription');
+      await until(() => current.subscribed(), 'the subscription');
 
       const ids: number[] = [];
       for (let i = 0; i < ORDERS; i++) ids.push(await current.placeOrder({ line_count: 2 }));
-      await waitUntil(
+      await until(
         () => ids.every((id) => orders.currentOrders?.some((order) => order.id === id)),
         'the placed orders on the desk',
       );
@@ -149,7 +144,7 @@ describe('fault storm', () => {
       // Calm again: the desk still takes a new order and a change of its status.
       faults.detach();
       const fresh = await current.placeOrder();
-      await waitUntil(() => shownStatus(fresh) === 'pending', 'a new order after the storm', 10_000);
+      await until(() => shownStatus(fresh) === 'pending', 'a new order after the storm', 10_000);
       expect(await orders.updateOrderStatus(fresh, 'processing')).toBe(true);
       expect(backendStatus(fresh)).toBe('processing');
       expect(unhandled).toEqual([]);

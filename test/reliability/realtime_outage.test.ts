@@ -2,13 +2,8 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { afterEach, describe, expect, it } from 'vitest';
 import { nodeWebSocketFactory } from '../../src/platform/node/websocket';
 import type { WebSocketFactory } from '../../src/platform/websocket';
-import {
-  type ReliabilityDesk,
-  reliabilitySeed,
-  seededRandom,
-  startReliabilityDesk,
-  waitUntil,
-} from '../support/reliability_desk';
+import { until } from '../support/realtime';
+import { type ReliabilityDesk, reliabilitySeed, seededRandom, startReliabilityDesk } from '../support/reliability_desk';
 
 // An hour of bad network squeezed into a minute: while the platform places 100 orders, the realtime server
 // keeps dropping the desk and for 20 s turns every new connection away. The desk's own back-off runs on
@@ -49,7 +44,7 @@ describe('realtime outage', () => {
       desk = current;
       const hub = current.running.standIn.hub;
       await current.wiring._loadData();
-      await waitUntil(() => current.subscribed(), 'the first subscription');
+      await until(() => current.subscribed(), 'the first subscription');
 
       // The plan, all drawn from the seed: when each order is placed, when the refusal starts, and when
       // within it the one live connection is cut (late enough that a refused attempt still follows).
@@ -61,7 +56,7 @@ describe('realtime outage', () => {
 
       startedAt = performance.now();
       const elapsed = () => performance.now() - startedAt;
-      const until = async (at: number) => {
+      const reach = async (at: number) => {
         const left = at - elapsed();
         if (left > 0) await sleep(left);
       };
@@ -69,15 +64,15 @@ describe('realtime outage', () => {
       const placed: number[] = [];
       const placing = (async () => {
         for (const at of placeAt) {
-          await until(at);
+          await reach(at);
           placed.push(await current.placeOrder());
         }
       })();
 
       const refusing = (async () => {
-        await until(refuseFrom);
+        await reach(refuseFrom);
         hub.setRefuseConnections(true);
-        await until(refuseTo);
+        await reach(refuseTo);
         hub.setRefuseConnections(false);
       })();
 
@@ -93,7 +88,7 @@ describe('realtime outage', () => {
           const now = elapsed();
           if (now >= PLACING_MS) break;
           if (!cutInRefusal && now >= refuseFrom - 3_000) {
-            await until(cutInRefusalAt);
+            await reach(cutInRefusalAt);
             cutInRefusal = true;
           }
           drops++;
@@ -109,7 +104,7 @@ describe('realtime outage', () => {
         return placed.every((id) => ids.filter((other) => other === id).length === 1);
       };
       try {
-        await waitUntil(shownOnce, 'every placed order in the current orders', SETTLE_MS);
+        await until(shownOnce, 'every placed order in the current orders', SETTLE_MS);
       } catch (error) {
         const ids = new Set(current.orders.currentOrders?.map((order) => order.id));
         const missing = placed.filter((id) => !ids.has(id));

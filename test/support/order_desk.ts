@@ -4,22 +4,20 @@ import { DialogService } from '../../src/core/dialogs';
 import { Messenger } from '../../src/core/messenger';
 import { AppNavigator } from '../../src/core/navigation';
 import { OrderDetailsModel } from '../../src/models/order_details_model';
-import { OrderModel, type PaginatedOrderModel } from '../../src/models/order_model';
+import type { OrderModel, PaginatedOrderModel } from '../../src/models/order_model';
 import { setHost } from '../../src/platform/host';
 import { createNodeHost, type NodeHost } from '../../src/platform/node/index';
 import { LocalDatabaseService } from '../../src/services/local_database_service';
 import { OrderAlarmService } from '../../src/services/order_alarm_service';
 import type { OrderLines, OrderService, UnreadableOrders } from '../../src/services/order_service';
-import { fakeOrderJson, orderDetailsJson } from '../fixtures/orders';
+import { orderDetailsJson } from '../fixtures/orders';
 
 // One order controller per test case, on a fresh node host, with plain fakes for its effects. Importing this
 // module installs the set-up; the bindings below are the current case's.
 
 const ALARM = 'com.nolva.nolva_pos/alarm';
 
-export function order(id: number, status: string | null = 'pending', extra: Record<string, unknown> = {}): OrderModel {
-  return OrderModel.fromJson(fakeOrderJson(id, status, extra));
-}
+export { fakeOrder as order } from '../fixtures/orders';
 
 export function lines(): OrderLines {
   const raw = orderDetailsJson();

@@ -11,11 +11,20 @@ export const quickTimers: RealtimeTimers = {
   clearInterval: (handle) => clearInterval(handle),
 };
 
-/** Polls `check` every 5 ms until it holds; fails naming `what` after `ms`. */
-export async function until(check: () => boolean, what: string, ms = 5000): Promise<void> {
+/** Real waiting that no fake timer of `setTimeout` or `setInterval` touches. */
+export function realSleep(ms: number): Promise<void> {
+  const end = performance.now() + ms;
+  return new Promise((resolve) => {
+    const step = () => (performance.now() >= end ? resolve() : setImmediate(step));
+    step();
+  });
+}
+
+/** Polls `check` every 5 ms of real time until it holds; fails naming `what` after `ms`. */
+export async function until(check: () => boolean, what: string, ms = 10_000): Promise<void> {
   const deadline = performance.now() + ms;
   while (!check()) {
     if (performance.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 5));
+    await realSleep(5);
   }
 }

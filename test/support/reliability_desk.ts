@@ -144,21 +144,3 @@ export function reliabilitySeed(suite: string): number {
   console.log(`[reliability] ${suite}: seed ${seed} (replay with RELIABILITY_SEED=${seed})`);
   return seed;
 }
-
-/** Real waiting that no fake timer touches. */
-export function realSleep(ms: number): Promise<void> {
-  const until = performance.now() + ms;
-  return new Promise((resolve) => {
-    const step = () => (performance.now() >= until ? resolve() : setImmediate(step));
-    step();
-  });
-}
-
-/** Polls `check` in real time until it holds; fails naming `what` after `ms`. */
-export async function waitUntil(check: () => boolean, what: string, ms = 10_000): Promise<void> {
-  const deadline = performance.now() + ms;
-  while (!check()) {
-    if (performance.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await realSleep(5);
-  }
-}

@@ -1,7 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { vi } from 'vitest';
 import type { StandIn } from '../../server/app';
-import { realSleep } from './reliability_desk';
+import { realSleep } from './realtime';
 
 export type StormFault = 'error' | 'hang' | null;
 

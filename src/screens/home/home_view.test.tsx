@@ -1,16 +1,13 @@
 import { renderToStaticMarkup } from 'react-dom/server';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { fakeOrderJson } from '../../../test/fixtures/orders';
+import { fakeOrder as order } from '../../../test/fixtures/orders';
 import { visibleTexts } from '../../../test/support/markup';
 import { ConfigModel } from '../../models/config_model';
-import { OrderModel } from '../../models/order_model';
 import { setHost } from '../../platform/host';
 import { createNodeHost } from '../../platform/node';
 import { HomeView, type HomeViewProps } from './home_view';
 
 const config = new ConfigModel({ currencySymbol: 'SAR', currencySymbolDirection: 'right' });
-const order = (id: number, status: string, extra: Record<string, unknown> = {}) =>
-  OrderModel.fromJson(fakeOrderJson(id, status, extra));
 
 function render(props: Partial<HomeViewProps>): string {
   const noop = () => {};

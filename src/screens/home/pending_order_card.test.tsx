@@ -101,8 +101,49 @@ describe('the ring and the bar', () => {
     expect(dashOffset(progress)).toBe(offset);
   });
 
-  it('draws the ring as one path from the top, clockwise, through both halves', () => {
-    expect(RING_PATH).toBe('M 28 3 A 25 25 0 1 1 28 53 A 25 25 0 1 1 28 3');
+  // The dash's far end, as the card draws it: a share of the ring's line along its arcs, on the track circle.
+  function arcTip(html: string): { x: number; y: number; track: { cx: number; cy: number; r: number } } {
+    const [cx, cy, r] = (html.match(/<circle cx="([\d.]+)" cy="([\d.]+)" r="([\d.]+)"/) ?? []).slice(1).map(Number);
+    const arc = html.match(/<path[^>]*data-testid="timer-arc"[^>]*>/)?.[0] ?? '';
+    const attr = (name: string) => arc.match(new RegExp(`\\s${name}="([^"]+)"`))?.[1] ?? '';
+    const length = Number(attr('pathLength'));
+    const [dash, gap] = attr('stroke-dasharray').split(' ').map(Number);
+    expect(dash + gap).toBeGreaterThanOrEqual(2 * length);
+    const share = (dash - Number(attr('stroke-dashoffset'))) / length;
+    // A path of half circles (each arc ends opposite where it starts), walked in the order drawn.
+    const numbers =
+      attr('d')
+        .match(/-?[\d.]+/g)
+        ?.map(Number) ?? [];
+    let [x, y] = numbers;
+    const arcs: { from: [number, number]; to: [number, number]; sweep: number }[] = [];
+    for (let i = 2; i + 7 <= numbers.length; i += 7) {
+      const [radius, , , , sweep, toX, toY] = numbers.slice(i, i + 7);
+      expect(Math.hypot(toX - x, toY - y)).toBeCloseTo(2 * radius);
+      arcs.push({ from: [x, y], to: [toX, toY], sweep });
+      [x, y] = [toX, toY];
+    }
+    const walked = share * arcs.length;
+    const half = arcs[Math.min(arcs.length - 1, Math.floor(walked))];
+    const centre = [(half.from[0] + half.to[0]) / 2, (half.from[1] + half.to[1]) / 2];
+    const turn =
+      Math.atan2(half.from[1] - centre[1], half.from[0] - centre[0]) +
+      (walked - arcs.indexOf(half)) * Math.PI * (half.sweep ? 1 : -1);
+    const radius = Math.hypot(half.from[0] - centre[0], half.from[1] - centre[1]);
+    return { x: centre[0] + radius * Math.cos(turn), y: centre[1] + radius * Math.sin(turn), track: { cx, cy, r } };
+  }
+
+  it.each([
+    [225, 'the left'],
+    [150, 'the bottom'],
+    [75, 'the right'],
+    [30, 'a tenth of the way round'],
+  ])('with %s s of 300 left, the ring is drawn on its track from the top, clockwise, to %s', (left) => {
+    const { x, y, track } = arcTip(card({ created_at: ago(300 - left) }, 300));
+    // Clockwise on the screen, whose y grows downwards: from the top, the right comes first.
+    const angle = (2 * Math.PI * left) / 300;
+    expect(x).toBeCloseTo(track.cx + track.r * Math.sin(angle), 5);
+    expect(y).toBeCloseTo(track.cy - track.r * Math.cos(angle), 5);
   });
 
   it('draws the time left into both: 4 of 5 minutes left', () => {

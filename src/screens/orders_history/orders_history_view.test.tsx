@@ -1,15 +1,12 @@
 import { renderToStaticMarkup } from 'react-dom/server';
 import { describe, expect, it } from 'vitest';
-import { fakeOrderJson } from '../../../test/fixtures/orders';
+import { fakeOrder as order } from '../../../test/fixtures/orders';
 import { visibleTexts } from '../../../test/support/markup';
 import { ConfigModel } from '../../models/config_model';
-import { OrderModel } from '../../models/order_model';
 import { OrdersHistoryView, type OrdersHistoryViewProps } from './orders_history_view';
 
 const config = new ConfigModel({ currencySymbol: 'SAR', currencySymbolDirection: 'right' });
 const fmt = (n: number | null | undefined) => config.formatPrice(n);
-const order = (id: number, status: string, extra: Record<string, unknown> = {}) =>
-  OrderModel.fromJson(fakeOrderJson(id, status, extra));
 
 function history(props: Partial<OrdersHistoryViewProps>): string {
   return renderToStaticMarkup(
