@@ -5,7 +5,7 @@ import { StoredKeys } from '../core/stored_keys';
 import { host } from '../platform/host';
 import type { PreferencesStore } from '../platform/preferences';
 import type { WebSocketFactory, WebSocketLike } from '../platform/websocket';
-import { Backoff } from './backoff';
+import { Backoff } from '../core/backoff';
 import { RealtimeStatus } from './realtime_status';
 
 export type LivePayload = Record<string, unknown>;
