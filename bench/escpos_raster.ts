@@ -6,8 +6,9 @@
 //   escpos-raster-80mm / escpos-raster-58mm   decode + centre + encode
 //   escpos-raster-encode-80mm                 the encoding alone, from decoded pixels
 // Flags: --quick for a short run.
-import { encodePng } from '../src/helpers/png_encoder';
+
 import { createNodeImageCodec } from '../src/platform/node/image_codec';
+import { encodePng } from '../src/platform/png_encoder';
 import { encodeReceipt } from '../src/platform/web/printers/escpos';
 import { emit, median, quick } from './_desk';
 

@@ -10,10 +10,10 @@
 import { PNG } from 'pngjs';
 import sharp from 'sharp';
 import { inkPage, rasterizeReceipt, THRESHOLD, targetWidth } from '../src/helpers/nyx_printer_helper';
-import { encodeGreyPng } from '../src/helpers/png_encoder';
 import { setHost } from '../src/platform/host';
 import { createNodeHost } from '../src/platform/node';
 import { createNodeImageCodec } from '../src/platform/node/image_codec';
+import { encodeGreyPng } from '../src/platform/png_encoder';
 
 const quick = process.argv.includes('--quick');
 const RUNS = quick ? 15 : 80;

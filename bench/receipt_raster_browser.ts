@@ -4,11 +4,11 @@
 //
 // An accepted order with a note and 8 lines is opened on the receipt screen; its print button is pressed again
 // and again, each press waited for until the virtual printer holds the job and the button is free. The desk
-// marks each step of a print with user-timing marks (`helpers/print_marks.ts`); the figures are read from them in
+// marks each step of a print with user-timing marks (`core/print_marks.ts`); the figures are read from them in
 // the page. Prints {name, value, unit}: p95 and median over 30 prints (10 with --quick) after 3 warm-up prints,
 // and the median of each step.
 import type { Page } from 'playwright-core';
-import { PRINT_MARK_PREFIX, PRINT_STEPS } from '../src/helpers/print_marks';
+import { PRINT_MARK_PREFIX, PRINT_STEPS } from '../src/core/print_marks';
 import { buildDesk, emit, loginDesk, median, quantile, quick, startDesk } from './_desk';
 
 const PRINTS = quick ? 10 : 30;

@@ -2,75 +2,25 @@ import { existsSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError } from 'fastify';
 import { authenticate, bindTokenRules, revokeToken, type TokenRules } from './auth';
-import { allConfig, type Db, openDb, setConfigValue } from './db';
+import { allConfig, openDb, setConfigValue } from './db';
 import { DEV_PAGE } from './dev_page';
 import { FaultInjector } from './faults';
 import { errorBody, isMalformedMultipart, sendError } from './http_errors';
-import { attachLive, type LiveHub } from './live/index';
-import { DEFAULT_REALTIME_LIMITS, type RealtimeLimits } from './live/realtime_limits';
+import { attachLive } from './live/index';
+import { DEFAULT_REALTIME_LIMITS } from './live/realtime_limits';
 import { registerLoginRoute } from './routes_auth';
 import { registerDevRoutes } from './routes_dev';
-import { type DownloadFault, registerUpdateRoutes, UpdateChannel, type UpdateRelease } from './routes_update';
+import { registerUpdateRoutes, UpdateChannel } from './routes_update';
 import { registerVendorRoutes } from './routes_vendor';
 import { registerSecurityHeaders } from './security_headers';
 import { addVendorWithStore, ensureSeeded, resetScenario, type SeedOptions } from './seed';
 import { DEFAULT_TOKEN_LIFETIME_DAYS, DEMO_APP_SECRET } from './settings';
-import { createSimulator, type Simulator } from './simulator';
+import { createSimulator } from './simulator';
+import type { StandIn, StandInOptions, StandInSim } from './stand_in_types';
 
-export interface StandInOptions {
-  /** Where the SQLite file lives; a fresh temp dir when not given. */
-  dataDir: string;
-  /** The "/dev" tools: simulator, fault injection, reset. */
-  dev: boolean;
-  /** The built desk (dist/), served at "/"; nothing is served when absent. */
-  staticDir: string | null;
-  appId: string;
-  appKey: string;
-  appSecret: string;
-  demoEmail: string;
-  demoPassword: string;
-  /** Seconds a store has to accept an order; written to the configuration when given. */
-  acceptTimeoutSeconds: number;
-  /** The base URL the desk is told to use; null means the page's own origin. */
-  publicBaseUrl: string | null;
-  /** Randomness of the simulator (tests may pin it). */
-  random: () => number;
-  /** Caps on realtime channels and connections, and the time a new socket has to send its request. */
-  realtimeLimits: RealtimeLimits;
-  /** How long a login token is accepted after it was issued. */
-  tokenLifetimeSeconds: number;
-  /** Failed logins allowed a minute, per e-mail and per client address; then 429 until the minute has passed. */
-  failedLoginsPerMinute: number;
-  /** The clock of token lifetimes and login limits, in ms since the epoch (tests move it). */
-  now: () => number;
-}
-
-export interface StandInSim extends Simulator {
-  /** Back to the seeded scenario. */
-  reset(): void;
-  /** Adds another owner with an open store of their own. */
-  addVendor(input: { email: string; password: string; storeName?: string }): { vendorId: number; storeId: number };
-  faults: FaultInjector;
-  /** Publishes a newer build in the update manifest, with a package of the given size. */
-  publishUpdate(release: Omit<UpdateRelease, 'package_file'>, sizeBytes?: number): UpdateRelease;
-  /** Makes the next package download fail: half the package, or answered 404; null clears it. */
-  failNextDownload(fault: DownloadFault | null): void;
-  dropRealtime(): number;
-  refuseRealtime(on: boolean): void;
-}
-
-export interface StandIn {
-  app: FastifyInstance;
-  hub: LiveHub;
-  sim: StandInSim;
-  db: Db;
-  options: StandInOptions;
-  /** Starts listening; answers the base URL, e.g. http://127.0.0.1:41234. */
-  listen(port?: number, host?: string): Promise<string>;
-  close(): Promise<void>;
-}
+export type { StandIn, StandInOptions, StandInSim } from './stand_in_types';
 
 /** Paths the stand-in answers itself; everything else is the built desk. */
 export const BACKEND_PATH_PREFIXES = [

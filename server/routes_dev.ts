@@ -1,5 +1,4 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import type { StandInSim } from './app';
 import type { Db } from './db';
 import { guardDevRoutes } from './dev_guard';
 import { DEV_PAGE } from './dev_page';
@@ -8,6 +7,7 @@ import { sendError } from './http_errors';
 import { parseId } from './routes_vendor';
 import { DEMO_STORE_ID } from './seed';
 import { type PlaceOrderInput, SimError } from './simulator';
+import type { StandInSim } from './stand_in_types';
 
 interface DevDeps {
   db: Db;

@@ -1,6 +1,6 @@
 import { resolve } from 'node:path';
-import type { StandInOptions } from './app';
 import { realtimeLimitsFromEnv } from './live/realtime_limits';
+import type { StandInOptions } from './stand_in_types';
 
 /** The realtime secret of the demo: public, so it signs nothing outside it. */
 export const DEMO_APP_SECRET = 'nolva-dev-secret';

@@ -4,12 +4,9 @@ import { PushRelay } from './push_relay';
 import { RealtimeServer } from './realtime';
 import type { RealtimeLimits } from './realtime_limits';
 import { registerSubscriptionRoutes } from './subscription_routes';
+import type { VendorIdentity } from './vendor_identity';
 
-/** The caller a bearer token stands for. */
-export interface VendorIdentity {
-  vendorId: number;
-  storeId: number;
-}
+export type { VendorIdentity } from './vendor_identity';
 
 export interface LiveDeps {
   appId: string;

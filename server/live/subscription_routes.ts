@@ -1,9 +1,9 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { sendError } from '../http_errors';
 import { vendorChannel } from './channels';
-import type { VendorIdentity } from './index';
 import { loginDigest, type PushRelay } from './push_relay';
 import { channelAuth } from './signing';
+import type { VendorIdentity } from './vendor_identity';
 
 export interface SubscriptionRoutesOptions {
   appKey: string;

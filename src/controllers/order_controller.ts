@@ -19,6 +19,7 @@ import { CurrentOrderIndex } from './current_order_index';
 import { loadOrderDetails } from './order_details_loader';
 import type { OrderEffects } from './order_effects';
 import { showCancelAlert, takeNewOrder, takeStatusUpdate } from './order_live_updates';
+import type { OrderSeam } from './order_seam';
 import { changeOrderStatus } from './order_status_change';
 import { UnreadableOrders } from './order_unreadable';
 
@@ -35,7 +36,7 @@ function stackOf(error: unknown): string | undefined {
  * optimistically (order_status_change); merges what the backend announces live (order_live_updates). Screens
  * never change its fields. Its effects (alarm, notices, navigator, messenger, dialogs) are given at start-up.
  */
-export class OrderController extends Observable {
+export class OrderController extends Observable implements OrderSeam {
   currentOrders: OrderModel[] | null = null;
   historyOrders: OrderModel[] | null = null;
   selectedOrder: OrderModel | null = null;
@@ -328,7 +329,7 @@ export class OrderController extends Observable {
 
   // ---- shared by the parts above ----
 
-  /** Tells the listeners; for the modules that hold this controller's parts. */
+  /** Tells the listeners; for the modules that hold this controller's parts (see `OrderSeam`). */
   _notifyAll(): void {
     this.notify();
   }

@@ -4,7 +4,7 @@ import type { OrderDetailsModel } from '../models/order_details_model';
 import { OrderModel } from '../models/order_model';
 import type { LocalDatabaseService } from '../services/local_database_service';
 import type { OrderService } from '../services/order_service';
-import type { OrderController } from './order_controller';
+import type { DetailsLoadSeam } from './order_seam';
 
 /** Waits before the second and third pass of a details load. */
 const DETAILS_PASS_WAIT_MS = 700;
@@ -15,7 +15,7 @@ function wait(ms: number): Promise<void> {
 }
 
 /** The backend gave no order: a cached copy stays, marked as possibly out of date; without one, the load failed. */
-function markUnconfirmed(c: OrderController): void {
+function markUnconfirmed(c: DetailsLoadSeam): void {
   c.selectedOrderStale = c.selectedOrder !== null;
   c.selectedOrderFailed = c.selectedOrder === null;
 }
@@ -25,7 +25,7 @@ function markUnconfirmed(c: OrderController): void {
  * 700 ms and 1400 ms between them) until both the order and its lines are in. True when lines are shown.
  */
 export async function loadOrderDetails(
-  c: OrderController,
+  c: DetailsLoadSeam,
   orderService: OrderService,
   localDatabase: LocalDatabaseService,
   orderId: number,

@@ -4,8 +4,8 @@ import { closedByLiveUpdateStatuses } from '../core/order_status';
 import { Colors, withOpacity } from '../core/palette';
 import { customerName, OrderModel } from '../models/order_model';
 import type { LocalDatabaseService } from '../services/local_database_service';
-import type { OrderController } from './order_controller';
 import { type CancelAlertArgs, cancelAlertView, formatAmountForBanner, OrderMessages } from './order_messages';
+import type { LiveUpdateSeam } from './order_seam';
 
 const NEW_ORDER_BANNER_MS = 5000;
 const EDIT_BANNER_MS = 4000;
@@ -21,7 +21,7 @@ const cacheFollowsLater = (error: unknown) => ignoreExpected('the cache follows 
  * and a banner announces it. The caller starts the alarm. A payload of the wrong kinds throws before
  * anything changes.
  */
-export function takeNewOrder(c: OrderController, localDatabase: LocalDatabaseService, payload: unknown): void {
+export function takeNewOrder(c: LiveUpdateSeam, localDatabase: LocalDatabaseService, payload: unknown): void {
   const order = OrderModel.fromJson(payload);
   if (order.id === null) return;
   order.isResent = isJsonMap(payload) && payload.resent === true;
@@ -50,7 +50,7 @@ export function takeNewOrder(c: OrderController, localDatabase: LocalDatabaseSer
  * An "order_status_updated" event, a refresh request ({"refresh": …} or no "id"), or a cancellation push.
  * Closed orders move to the head of the history; rejected ones stay in the current list.
  */
-export function takeStatusUpdate(c: OrderController, localDatabase: LocalDatabaseService, payload: unknown): void {
+export function takeStatusUpdate(c: LiveUpdateSeam, localDatabase: LocalDatabaseService, payload: unknown): void {
   if (!isJsonMap(payload) || hasKey(payload, 'refresh') || !hasKey(payload, 'id')) {
     c._reloadCurrentOrders();
     return;
@@ -118,7 +118,7 @@ export function takeStatusUpdate(c: OrderController, localDatabase: LocalDatabas
 }
 
 /** The modal that tells the staff an order was cancelled; only its button closes it. */
-export function showCancelAlert(c: OrderController, orderId: unknown, fullName?: string | null): void {
+export function showCancelAlert(c: Pick<LiveUpdateSeam, '_effects'>, orderId: unknown, fullName?: string | null): void {
   const name = fullName ? fullName : null;
   const args: CancelAlertArgs = { orderId, customerName: name };
   const render = cancelAlertView.render;

@@ -3,15 +3,15 @@ import { rejectedByLiveUpdateStatuses } from '../core/order_status';
 import { Colors } from '../core/palette';
 import type { LocalDatabaseService } from '../services/local_database_service';
 import type { OrderService } from '../services/order_service';
-import type { OrderController } from './order_controller';
 import { OrderMessages } from './order_messages';
+import type { StatusChangeSeam } from './order_seam';
 
 /**
  * Changes an order's status: shown at once, sent to the backend, undone with a message if the backend
  * refuses. True when the backend accepted the change.
  */
 export async function changeOrderStatus(
-  c: OrderController,
+  c: StatusChangeSeam,
   orderService: OrderService,
   localDatabase: LocalDatabaseService,
   orderId: number,

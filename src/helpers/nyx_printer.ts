@@ -1,7 +1,5 @@
 import { MethodChannel } from '../core/method_channel';
-
-/** The channel the device's printer service listens on. */
-export const NYX_PRINTER_CHANNEL = 'nyx_printer';
+import { NYX_PRINTER_CHANNEL } from '../platform/printers';
 
 /** Alignment codes of the printer service; each code is the member's position. */
 export const PrintAlign = { LEFT: 0, CENTER: 1, RIGHT: 2 } as const;

@@ -1,13 +1,13 @@
 import { PNG } from 'pngjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { FileSystem } from '../platform/files';
+import { DOWNLOAD_DIR, type FileSystem } from '../platform/files';
 import { setHost } from '../platform/host';
 import type { RgbaImage } from '../platform/image_codec';
 import { createNodeHost, type NodeHost } from '../platform/node';
 import { NODE_EXTERNAL_DIR } from '../platform/node/files';
-import { NYX_PRINTER_CHANNEL } from './nyx_printer';
+import { encodeGreyPng, encodePng } from '../platform/png_encoder';
+import { NYX_PRINTER_CHANNEL } from '../platform/printers';
 import {
-  DOWNLOAD_DIR,
   inkPage,
   isBlank,
   NyxPrinterHelper,
@@ -17,7 +17,6 @@ import {
   toGrey,
   toInk,
 } from './nyx_printer_helper';
-import { encodeGreyPng, encodePng } from './png_encoder';
 
 interface Call {
   method: string;

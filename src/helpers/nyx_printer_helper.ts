@@ -1,11 +1,10 @@
+import { markPrintStep, type PrintStep } from '../core/print_marks';
+import { DOWNLOAD_DIR } from '../platform/files';
 import { host } from '../platform/host';
 import type { ImageCodec, RgbaImage } from '../platform/image_codec';
+import { encodeGreyPng } from '../platform/png_encoder';
 import { ImageType, NyxPrinter, PrintAlign } from './nyx_printer';
-import { encodeGreyPng } from './png_encoder';
-import { markPrintStep, type PrintStep } from './print_marks';
 
-/** Where a receipt goes first when the printer cannot take it. */
-export const DOWNLOAD_DIR = '/storage/emulated/0/Download';
 /** Printable widths the paper takes as they are; anything else is scaled to `DEFAULT_WIDTH`. */
 export const MIN_WIDTH = 320;
 export const MAX_WIDTH = 400;

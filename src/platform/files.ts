@@ -1,3 +1,6 @@
+/** The device's download folder: where a receipt goes first when the printer cannot take it. */
+export const DOWNLOAD_DIR = '/storage/emulated/0/Download';
+
 export interface FileEntry {
   path: string;
   name: string;

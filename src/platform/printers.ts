@@ -1,3 +1,6 @@
+/** The channel the device's printer service listens on. */
+export const NYX_PRINTER_CHANNEL = 'nyx_printer';
+
 /** Where receipts go: the printer channel as the host has it, a paired device, or the system print dialog. */
 export const printerKinds = ['builtin', 'usb', 'bluetooth', 'serial', 'dialog'] as const;
 export type PrinterKind = (typeof printerKinds)[number];

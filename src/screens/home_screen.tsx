@@ -11,6 +11,8 @@ import type { OrderModel } from '../models/order_model';
 import { host } from '../platform/host';
 import { NotificationService } from '../services/notification_service';
 import { OrderAlarmService } from '../services/order_alarm_service';
+import { PermissionsService } from '../services/permissions_service';
+import { UpdateService } from '../services/update_service';
 import { WebSocketService } from '../services/websocket_service';
 import { ConnectionBar } from './home/connection_bar';
 import { useHomeLoads, useMinuteClock } from './home/home_refresh';
@@ -22,8 +24,17 @@ import { prefetchLazyScreensWhenIdle } from './shell/lazy_screen';
 import { hasPrinterJobs, printerJobsPanel } from './shell/printer_jobs_drawer';
 import { useCanOpen, useRoute } from './shell/route_context';
 import { homeTabRequest } from './widgets/home_tab_request';
-import { deviceUpkeepChecks } from './widgets/upkeep_dialogs';
+import { upkeepDialogs } from './widgets/upkeep_dialogs';
 import { useObservable } from './widgets/use_observable';
+
+/** The home screen's start-up checks: the permissions dialog and the update check, on that screen. */
+function deviceUpkeepChecks(isShown: () => boolean): (() => Promise<void>)[] {
+  const context = upkeepDialogs(isShown);
+  return [
+    () => sl.get(PermissionsService).runStartupChecks(context),
+    () => sl.get(UpdateService).runStartupCheck(context),
+  ];
+}
 
 function openOrder(order: OrderModel) {
   if (order.id === null) return;

@@ -1,11 +1,11 @@
 import type { ApiClient } from '../core/api_client';
 import { AppLogger, ignoreExpected } from '../core/app_logger';
+import { Backoff } from '../core/backoff';
 import { type DeploymentSettings, deploymentSettings, realtimeUrl } from '../core/settings';
 import { StoredKeys } from '../core/stored_keys';
 import { host } from '../platform/host';
 import type { PreferencesStore } from '../platform/preferences';
 import type { WebSocketFactory, WebSocketLike } from '../platform/websocket';
-import { Backoff } from './backoff';
 import { RealtimeStatus } from './realtime_status';
 
 export type LivePayload = Record<string, unknown>;

@@ -1,6 +1,6 @@
 import { PNG } from 'pngjs';
 import { describe, expect, it } from 'vitest';
-import { crc32 } from '../../helpers/png_encoder';
+import { crc32 } from '../png_encoder';
 import { createNodeImageCodec } from './image_codec';
 
 const codec = createNodeImageCodec();

@@ -1,6 +1,6 @@
 import { inflateSync } from 'node:zlib';
-import { crc32, paethPredictor } from '../../helpers/png_encoder';
 import type { RgbaImage } from '../image_codec';
+import { crc32, paethPredictor } from '../png_encoder';
 
 /**
  * A PNG decoder for the common files — 8-bit grey, grey + alpha, RGB or RGBA, not interlaced, no transparency

@@ -6,7 +6,7 @@ import latin400 from '@fontsource/cairo/files/cairo-latin-400-normal.woff2?url';
 import latin600 from '@fontsource/cairo/files/cairo-latin-600-normal.woff2?url';
 import latin700 from '@fontsource/cairo/files/cairo-latin-700-normal.woff2?url';
 import latin800 from '@fontsource/cairo/files/cairo-latin-800-normal.woff2?url';
-import { markPrintStep } from '../../helpers/print_marks';
+import { markPrintStep } from '../../core/print_marks';
 import type { ComponentCapture } from '../capture';
 
 // The capture is drawn inside an SVG image, which cannot fetch anything: the Cairo faces go in as data URLs.

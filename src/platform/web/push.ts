@@ -1,3 +1,4 @@
+import { Backoff } from '../../core/backoff';
 import { deploymentSettings } from '../../core/settings';
 import type { PreferencesStore } from '../preferences';
 import type { NotificationAuthorization, PushMessage, PushMessaging } from '../push';
@@ -56,7 +57,8 @@ export class WebPushMessaging implements PushMessaging {
   private stream: EventSourceLike | null = null;
   private streamToken: string | null = null;
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
-  private retryMs = RETRY_FIRST_MS;
+  /** The wait before the stream is tried again, from 1 s doubling up to 30 s; an open stream starts it over. */
+  private readonly retry = new Backoff({ baseMs: RETRY_FIRST_MS, maxMs: RETRY_MAX_MS });
   private lastRotation = Number.NEGATIVE_INFINITY;
   private creating: Promise<string> | null = null;
   private gate: ReturnType<typeof setInterval> | null = null;
@@ -182,7 +184,7 @@ export class WebPushMessaging implements PushMessaging {
     const stream = this.options.eventSource ? this.options.eventSource(url) : new EventSource(url);
     this.stream = stream;
     stream.onopen = () => {
-      this.retryMs = RETRY_FIRST_MS;
+      this.retry.reset();
     };
     stream.onmessage = (event: MessageEvent) => {
       let message: PushMessage | null = null;
@@ -224,8 +226,7 @@ export class WebPushMessaging implements PushMessaging {
     this.retryTimer = setTimeout(() => {
       this.retryTimer = null;
       if (this.streamToken === token) this.openStream();
-    }, this.retryMs);
-    this.retryMs = Math.min(this.retryMs * 2, RETRY_MAX_MS);
+    }, this.retry.next());
   }
 
   private async rotate(oldToken: string): Promise<void> {
@@ -243,7 +244,7 @@ export class WebPushMessaging implements PushMessaging {
     this.stream?.close();
     this.stream = null;
     this.streamToken = null;
-    this.retryMs = RETRY_FIRST_MS;
+    this.retry.reset();
   }
 
   private dispatch(message: PushMessage): void {

@@ -1,9 +1,10 @@
 import { PNG } from 'pngjs';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { NYX_PRINTER_CHANNEL } from '../../helpers/nyx_printer';
-import { DOWNLOAD_DIR, NyxPrinterHelper } from '../../helpers/nyx_printer_helper';
+import { NyxPrinterHelper } from '../../helpers/nyx_printer_helper';
+import { DOWNLOAD_DIR } from '../files';
 import { setHost } from '../host';
 import { createNodeHost, type NodeHost } from '../node';
+import { NYX_PRINTER_CHANNEL } from '../printers';
 import { installVirtualPrinter, type VirtualPrinter } from './virtual_printer';
 
 let testHost: NodeHost;

@@ -1,9 +1,8 @@
-import { NYX_PRINTER_CHANNEL } from '../../helpers/nyx_printer';
-import { DOWNLOAD_DIR } from '../../helpers/nyx_printer_helper';
 import type { ChannelHost } from '../channels';
 import { installDeviceTools, type SavedReceipt, type VirtualPrinter, type VirtualPrintJob } from '../device_tools';
-import type { FileSystem } from '../files';
+import { DOWNLOAD_DIR, type FileSystem } from '../files';
 import { host } from '../host';
+import { NYX_PRINTER_CHANNEL } from '../printers';
 
 export type { VirtualPrinter } from '../device_tools';
 

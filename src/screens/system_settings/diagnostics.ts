@@ -1,6 +1,5 @@
 import { Observable } from '../../core/observable';
 import type { PackageInfo } from '../../platform/package_info';
-import type { UpdateManifest } from '../../services/update_service';
 
 export const PROBE_PATH = '/api/v1/config';
 export const PROBE_TIMEOUT_MS = 5000;
@@ -44,6 +43,12 @@ export interface RealtimeClient {
   connect(storeId: number): void;
 }
 
+/** What the diagnostics read of the update manifest the backend publishes. */
+export interface PublishedBuild {
+  readonly latestVersion: string;
+  readonly latestBuild: number;
+}
+
 /** Where each measurement comes from. */
 export interface DiagnosticsParts {
   permissions: DiagnosticsPermissions;
@@ -54,7 +59,7 @@ export interface DiagnosticsParts {
   realtime(): RealtimeClient | null;
   printerReady(): Promise<boolean>;
   packageInfo: PackageInfo;
-  fetchManifest(): Promise<UpdateManifest | null>;
+  fetchManifest(): Promise<PublishedBuild | null>;
   /** A monotonic clock in milliseconds with sub-millisecond precision. */
   now(): number;
   sleep(ms: number): Promise<void>;
@@ -127,7 +132,7 @@ export async function gather(parts: DiagnosticsParts): Promise<Diagnostics> {
 
   const { version: appVersion, buildNumber } = parts.packageInfo;
 
-  let manifest: UpdateManifest | null = null;
+  let manifest: PublishedBuild | null = null;
   try {
     manifest = await parts.fetchManifest();
   } catch {

@@ -5,16 +5,31 @@ import ShieldIcon from '@mui/icons-material/Shield';
 import SystemUpdateIcon from '@mui/icons-material/SystemUpdate';
 import { Box, Button, Card, DialogActions, DialogContent, DialogTitle, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
-import { sl } from '../../core/di';
 import { dialogs } from '../../core/dialogs';
 import { Colors, cssColor } from '../../core/messenger';
 import { AppTheme } from '../../core/theme';
-import {
-  type PermissionIssue,
-  type PermissionsDialogContext,
-  PermissionsService,
-} from '../../services/permissions_service';
-import { type UpdateDialogContext, type UpdateOffer, UpdateService } from '../../services/update_service';
+
+/** What the update dialogs show of an offer: the build offered, and whether it may be put off. */
+export interface UpdateOffer {
+  manifest: { readonly latestVersion: string; readonly changelog: string };
+  mandatory: boolean;
+}
+
+/** One card of the permissions dialog: a missing condition and the button that fixes it. */
+export interface PermissionIssue {
+  title: string;
+  description: string;
+  actionLabel: string;
+  action: () => Promise<void>;
+}
+
+/** The dialogs the start-up checks draw over the screen they run on (the wiring hands them to the checks). */
+export interface UpkeepDialogs {
+  isShown(): boolean;
+  showUpdateDialog(offer: UpdateOffer): Promise<boolean>;
+  showReadyToInstallDialog(offer: UpdateOffer): Promise<boolean>;
+  showPermissionsDialog(issues: PermissionIssue[]): Promise<void>;
+}
 
 const BRAND = cssColor(AppTheme.brand);
 const GREEN = cssColor(Colors.success);
@@ -131,7 +146,7 @@ export function PermissionsDialogContent({ issues, onClose }: PermissionsDialogP
  * The upkeep dialogs of a screen, drawn through the dialog service. Mandatory updates cannot be put off:
  * no tap outside, no Escape, no "لاحقاً".
  */
-export function upkeepDialogs(isShown: () => boolean): UpdateDialogContext & PermissionsDialogContext {
+export function upkeepDialogs(isShown: () => boolean): UpkeepDialogs {
   return {
     isShown,
     async showUpdateDialog(offer) {
@@ -162,13 +177,4 @@ export function upkeepDialogs(isShown: () => boolean): UpdateDialogContext & Per
       });
     },
   };
-}
-
-/** The home screen's start-up checks: the permissions dialog and the update check, on that screen. */
-export function deviceUpkeepChecks(isShown: () => boolean): (() => Promise<void>)[] {
-  const context = upkeepDialogs(isShown);
-  return [
-    () => sl.get(PermissionsService).runStartupChecks(context),
-    () => sl.get(UpdateService).runStartupCheck(context),
-  ];
 }

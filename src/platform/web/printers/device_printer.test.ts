@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { decodeEscPos, inkBox, inkRows } from '../../../../test/support/escpos_raster';
 import { type FakeUsbControl, installFakeUsb } from '../../../../test/support/fake_usb';
-import { encodePng } from '../../../helpers/png_encoder';
 import type { RgbaImage } from '../../image_codec';
 import { MemoryPreferences } from '../../memory_preferences';
 import { createNodeImageCodec } from '../../node/image_codec';
+import { encodePng } from '../../png_encoder';
 import { PrinterStatusCode } from '../../printers';
 import { DevicePrinter, PrinterNotConnected } from './device_printer';
 import { createUsbTransport, type UsbLike } from './usb';

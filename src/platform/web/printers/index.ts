@@ -1,10 +1,10 @@
-import { NYX_PRINTER_CHANNEL } from '../../../helpers/nyx_printer';
-import { encodePng } from '../../../helpers/png_encoder';
 import type { ChannelHandler, ChannelHost } from '../../channels';
 import type { ImageCodec } from '../../image_codec';
+import { encodePng } from '../../png_encoder';
 import type { PreferencesStore } from '../../preferences';
 import {
   isDeviceKind,
+  NYX_PRINTER_CHANNEL,
   PAPER_DOTS,
   type PrinterConnection,
   type PrinterKind,

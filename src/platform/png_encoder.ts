@@ -1,4 +1,4 @@
-import type { RgbaImage } from '../platform/image_codec';
+import type { RgbaImage } from './image_codec';
 
 /**
  * A small PNG writer for the printer path: 8-bit RGBA (or 8-bit grey), the Paeth filter on every row, and the

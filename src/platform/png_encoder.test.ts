@@ -1,7 +1,7 @@
 import { deflateSync, inflateSync } from 'node:zlib';
 import { PNG } from 'pngjs';
 import { describe, expect, it } from 'vitest';
-import type { RgbaImage } from '../platform/image_codec';
+import type { RgbaImage } from './image_codec';
 import { crc32, encodePng, paethFilterRows } from './png_encoder';
 
 /** Deterministic noise so a failure can be replayed. */

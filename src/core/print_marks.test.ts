@@ -1,9 +1,9 @@
 import { PNG } from 'pngjs';
 import { afterEach, describe, expect, it } from 'vitest';
+import { NyxPrinterHelper } from '../helpers/nyx_printer_helper';
 import { setHost } from '../platform/host';
 import { createNodeHost } from '../platform/node';
-import { NYX_PRINTER_CHANNEL } from './nyx_printer';
-import { NyxPrinterHelper } from './nyx_printer_helper';
+import { NYX_PRINTER_CHANNEL } from '../platform/printers';
 import { markPrintStep, PRINT_MARK_PREFIX, PRINT_STEPS } from './print_marks';
 
 const marks = () =>

@@ -1,0 +1,82 @@
+import type { OrderDetailsModel } from '../models/order_details_model';
+import type { OrderModel } from '../models/order_model';
+import type { CurrentOrderIndex } from './current_order_index';
+import type { OrderEffects } from './order_effects';
+
+/**
+ * What the order controller's parts (the live updates, the status change, the details load) may touch of it.
+ * They live in files of their own to keep the controller readable; this is the whole of what they share with
+ * it, so a new reach into the controller shows up here first.
+ */
+export interface OrderSeam {
+  currentOrders: OrderModel[] | null;
+  historyOrders: OrderModel[] | null;
+  selectedOrder: OrderModel | null;
+  selectedOrderDetails: OrderDetailsModel[] | null;
+  isLoading: boolean;
+  selectedOrderFailed: boolean;
+  selectedOrderStale: boolean;
+  /** The order id the details screen asked for last. */
+  _detailsOrderId: number | null;
+  /** The login the lists belong to; read before a wait, checked with `_isSameLogin` after it. */
+  readonly _loginGeneration: number;
+  readonly _currentIndex: CurrentOrderIndex;
+  readonly _effects: OrderEffects;
+
+  _isSameLogin(generation: number): boolean;
+  _notifyAll(): void;
+  _reloadCurrentOrders(): void;
+  _leaveDetailsScreen(): void;
+  _syncAlarm(): void;
+  _stopAlarm(): void;
+  _cancelAlarmNotification(): void;
+  getCurrentOrders(): Promise<void>;
+  getOrderDetails(orderId: number): Promise<boolean>;
+}
+
+/** A live event: the lists, the open order, the alarm and the banners. */
+export type LiveUpdateSeam = Pick<
+  OrderSeam,
+  | 'currentOrders'
+  | 'historyOrders'
+  | 'selectedOrder'
+  | '_currentIndex'
+  | '_effects'
+  | '_notifyAll'
+  | '_reloadCurrentOrders'
+  | '_leaveDetailsScreen'
+  | '_syncAlarm'
+  | '_stopAlarm'
+  | '_cancelAlarmNotification'
+  | 'getOrderDetails'
+>;
+
+/** A status change: the lists, the loading flag, the alarm, and the reloads after it went through. */
+export type StatusChangeSeam = Pick<
+  OrderSeam,
+  | 'currentOrders'
+  | 'historyOrders'
+  | 'isLoading'
+  | '_loginGeneration'
+  | '_effects'
+  | '_isSameLogin'
+  | '_notifyAll'
+  | '_leaveDetailsScreen'
+  | '_syncAlarm'
+  | '_cancelAlarmNotification'
+  | 'getCurrentOrders'
+  | 'getOrderDetails'
+>;
+
+/** A details load: the open order, its lines and what is known of them. */
+export type DetailsLoadSeam = Pick<
+  OrderSeam,
+  | 'selectedOrder'
+  | 'selectedOrderDetails'
+  | 'selectedOrderFailed'
+  | 'selectedOrderStale'
+  | '_detailsOrderId'
+  | '_loginGeneration'
+  | '_isSameLogin'
+  | '_notifyAll'
+>;
