@@ -5,10 +5,10 @@ type RawBind = (stmt: number, index: number, ...rest: unknown[]) => number;
 
 /**
  * Binds a statement's parameters through the engine's C functions. The object API checks and converts every
- * value on its way in (several wrapped calls each, and a new heap block per text); a refresh binds 4,000
- * values, and that was half of its time in the worker. Texts are encoded into one reused block and copied
- * by SQLite (SQLITE_TRANSIENT); small integers and nulls go straight in; anything else takes the object
- * API's own path, so every value is stored exactly as before. A failed bind throws the engine's message.
+ * value on its way in (several wrapped calls each, and a new heap block per text), and a refresh binds
+ * thousands of values. Texts are encoded into one reused block and copied by SQLite (SQLITE_TRANSIENT);
+ * small integers and nulls go straight in; anything else takes the object API's own path, so what is stored
+ * does not depend on which path bound it. A failed bind throws the engine's message.
  */
 export class FastBinder {
   private readonly _encoder = new TextEncoder();

@@ -10,10 +10,10 @@ const SQLITE_NULL = 5;
 
 /**
  * Reads result rows through the engine's C functions. The object API reads each column's name again for every
- * row (a wrapped call and a byte-by-byte length count) and checks the statement before each value; reading
- * the 500 current orders spent most of the worker's time there. Names are read once per statement, and
- * texts, numbers and nulls are read straight from the heap; integers beyond a JS number's exact range and
- * blobs take the object API's own path, so every value comes back exactly as before.
+ * row (a wrapped call and a byte-by-byte length count) and checks the statement before each value, which
+ * dominates reading a full order list. Names are read once per statement, and texts, numbers and nulls are
+ * read straight from the heap; integers beyond a JS number's exact range and blobs take the object API's own
+ * path, so a value reads the same whichever path read it.
  */
 export class RowReader {
   private readonly _decoder = new TextDecoder();

@@ -106,7 +106,7 @@ async function open(name: string): Promise<OpenResult> {
 
 /**
  * A commit through the pool costs a flush of each file it touches: a rollback journal takes several, the
- * write-ahead log one (synchronous stays FULL, so a commit is as durable as before). The log needs shared
+ * write-ahead log one (synchronous stays FULL, so a commit that returned is on disk). The log needs shared
  * memory between connections unless the lock is held for good, which the pool does anyway: it lets no
  * other tab or connection at its files. Held, the lock also spares every read its check of the file.
  */

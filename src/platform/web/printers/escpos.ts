@@ -88,8 +88,8 @@ const RASTER_ROWS_PER_COMMAND = 255;
 
 /**
  * GS v 0 commands for an image whose width is a whole number of bytes, one bit per pixel, ink set. Written
- * here rather than through the encoder, which always runs its own dithering pass over the image (and at
- * some 130 ms a receipt, forty times the cost of packing the bits).
+ * here rather than through the encoder, which always runs its own dithering pass: the printer helper has
+ * already made the image one bit per pixel, so a second pass only costs time on every receipt.
  */
 export function rasterCommands(image: RgbaImage): Uint8Array {
   const { width, height, data } = image;
