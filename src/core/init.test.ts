@@ -96,7 +96,7 @@ describe('device upkeep wiring', () => {
     const device = new RecordingDeviceChannels(h.channels);
     const path = `${await h.files.externalStorageDir()}/nolva_pos_update_42.apk`;
     await h.files.writeBytes(path, new Uint8Array(8));
-    NotificationService._handleNotificationTap('install_update:42');
+    sl.get(NotificationService)._handleNotificationTap('install_update:42');
     await vi.waitFor(() => expect(device.names()).toEqual(['installer.canRequestInstall', 'installer.installApk']));
     expect(device.calls[1].args).toEqual({ path });
   });

@@ -36,6 +36,7 @@ beforeEach(() => {
   usb = installFakeUsb({ navigator });
   testHost = createNodeHost();
   setHost(testHost);
+  NyxPrinterHelper.configure({ codec: testHost.imageCodec, files: testHost.files });
   virtual = installVirtualPrinter(testHost.channels, testHost.files);
 });
 
