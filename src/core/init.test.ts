@@ -1,11 +1,14 @@
+import { PNG } from 'pngjs';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { OrderController } from '../controllers/order_controller';
+import { DOWNLOAD_DIR, NyxPrinterHelper } from '../helpers/nyx_printer_helper';
 import { setHost } from '../platform/host';
 import { RecordingDeviceChannels } from '../platform/node/device_channels';
 import { createNodeHost, type NodeHost } from '../platform/node/index';
+import { FcmTokenService } from '../services/fcm_token_service';
 import { NotificationService } from '../services/notification_service';
 import { PermissionsService } from '../services/permissions_service';
-import { ApiClient } from './api_client';
+import { ApiClient, ApiResponse } from './api_client';
 import { sl } from './di';
 import { init, initialRoute } from './init';
 import { setDeploymentSettings } from './settings';
@@ -67,6 +70,39 @@ describe('start-up token move', () => {
       'OrderService',
       'OrderController',
     ]);
+  });
+});
+
+describe('push and printing wiring', () => {
+  it('the notifications and the token upkeep make neither the orders nor the alarm when made', async () => {
+    await init();
+    sl.get(NotificationService);
+    sl.get(FcmTokenService);
+    expect(
+      sl
+        .registeredKeys()
+        .filter((k) => sl.isCreated(k))
+        .map((k) => k.name),
+    ).toEqual(['PreferencesStore', 'SecureStorageService', 'ApiClient', 'FcmTokenService', 'NotificationService']);
+  });
+
+  it('the token upkeep uploads the host push token with the stored login', async () => {
+    await h.secureStore.write('auth_token', 'bearer-1');
+    await init();
+    const put = vi.spyOn(sl.get(ApiClient), 'putData').mockResolvedValue(new ApiResponse(200, {}));
+    await sl.get(FcmTokenService).refreshToken();
+    expect(put).toHaveBeenCalledWith('/api/v1/vendor/update-fcm-token', { fcm_token: await h.push.getToken() });
+    expect(sl.get(FcmTokenService).lastSentToken).toBe(await h.push.getToken());
+  });
+
+  it("a receipt the printer cannot take is kept in the host's files", async () => {
+    await init();
+    await h.files.makeDir(DOWNLOAD_DIR);
+    const png = new PNG({ width: 390, height: 20 });
+    png.data.fill(255);
+    png.data.fill(0, 0, 390 * 4);
+    expect(await NyxPrinterHelper.printInvoice(new Uint8Array(PNG.sync.write(png)))).toBe('saved');
+    expect((await h.files.list(DOWNLOAD_DIR)).map((f) => f.name)).toEqual([expect.stringMatching(/^invoice_test_/)]);
   });
 });
 
