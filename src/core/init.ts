@@ -136,7 +136,7 @@ export async function init(): Promise<void> {
 
   registerDeviceUpkeep();
   // Printing is static operations over the device's image codec and files, given here once.
-  NyxPrinterHelper.configure({ codec: host().imageCodec, files: host().files });
+  NyxPrinterHelper.configure(host());
 }
 
 /**

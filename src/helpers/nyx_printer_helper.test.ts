@@ -44,7 +44,7 @@ function installPrinter(): void {
 beforeEach(() => {
   testHost = createNodeHost();
   setHost(testHost);
-  NyxPrinterHelper.configure({ codec: testHost.imageCodec, files: testHost.files });
+  NyxPrinterHelper.configure(testHost);
   calls = [];
   status = 0;
   failOn = null;
@@ -344,7 +344,7 @@ describe('NyxPrinterHelper._saveImageForTesting', () => {
         throw new Error('no storage');
       },
     };
-    NyxPrinterHelper.configure({ codec: testHost.imageCodec, files: broken });
+    NyxPrinterHelper.configure({ imageCodec: testHost.imageCodec, files: broken });
     await expect(NyxPrinterHelper._saveImageForTesting(new Uint8Array([1, 2, 3]))).resolves.toBeUndefined();
   });
 
@@ -359,7 +359,7 @@ describe('NyxPrinterHelper._saveImageForTesting', () => {
       },
       externalStorageDir: async () => '/ext',
     };
-    NyxPrinterHelper.configure({ codec: testHost.imageCodec, files: flaky });
+    NyxPrinterHelper.configure({ imageCodec: testHost.imageCodec, files: flaky });
     await NyxPrinterHelper._saveImageForTesting(new Uint8Array([1]));
     expect(written).toHaveLength(1);
     expect(written[0]).toMatch(/^\/ext\/invoice_test_\d+\.png$/);

@@ -1,4 +1,4 @@
-import type { FileSystem } from '../platform/files';
+import type { Host } from '../platform/host';
 import type { ImageCodec, RgbaImage } from '../platform/image_codec';
 import { ImageType, NyxPrinter, PrintAlign } from './nyx_printer';
 import { encodeGreyPng } from './png_encoder';
@@ -223,10 +223,7 @@ function joinPath(dir: string, name: string): string {
 }
 
 /** What printing needs of the device: the image codec, and the files a receipt is kept in when not printed. */
-export interface PrinterParts {
-  codec: ImageCodec;
-  files: FileSystem;
-}
+export type PrinterParts = Pick<Host, 'imageCodec' | 'files'>;
 
 /**
  * Readiness and receipt printing on the built-in printer. Every operation is static; the device parts are
@@ -237,8 +234,8 @@ export class NyxPrinterHelper {
 
   private constructor() {}
 
-  static configure(parts: PrinterParts): void {
-    NyxPrinterHelper.parts = parts;
+  static configure({ imageCodec, files }: PrinterParts): void {
+    NyxPrinterHelper.parts = { imageCodec, files };
   }
 
   /** Without a codec no image can be read: the print fails as it does for bytes that are no image. */
@@ -248,7 +245,7 @@ export class NyxPrinterHelper {
     mark?: (step: PrintStep) => void,
   ): Promise<Uint8Array | null> {
     const parts = NyxPrinterHelper.parts;
-    return parts ? rasterizeReceipt(parts.codec, bytes, capturedWidth, mark) : Promise.resolve(null);
+    return parts ? rasterizeReceipt(parts.imageCodec, bytes, capturedWidth, mark) : Promise.resolve(null);
   }
 
   /** True only when the printer service reports status 0; any other answer or error means not ready. */

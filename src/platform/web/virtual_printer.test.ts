@@ -12,7 +12,7 @@ let printer: VirtualPrinter;
 beforeEach(() => {
   testHost = createNodeHost();
   setHost(testHost);
-  NyxPrinterHelper.configure({ codec: testHost.imageCodec, files: testHost.files });
+  NyxPrinterHelper.configure(testHost);
   printer = installVirtualPrinter(testHost.channels, testHost.files);
 });
 

@@ -36,7 +36,7 @@ beforeEach(() => {
   usb = installFakeUsb({ navigator });
   testHost = createNodeHost();
   setHost(testHost);
-  NyxPrinterHelper.configure({ codec: testHost.imageCodec, files: testHost.files });
+  NyxPrinterHelper.configure(testHost);
   virtual = installVirtualPrinter(testHost.channels, testHost.files);
 });
 
