@@ -35,7 +35,7 @@ export interface NotificationServiceDeps {
   /** A fresh reading of the preferences, for a push handled while the interface does not run. */
   openPreferences: () => Promise<PreferencesStore>;
   battery: Pick<MethodChannel, 'invokeMethod'>;
-  /** Looked up when used, so that making this service makes none of them. */
+  /** The token upkeep, the orders and the alarm are looked up when used: making this service makes none of them. */
   tokens: () => Pick<FcmTokenService, 'healTokenOnStartup' | '_updateToken'>;
   orders: () => OrderFeed;
   alarm: () => Pick<OrderAlarmService, 'start' | 'stop' | 'syncWithUnacknowledged' | 'isRinging'>;
