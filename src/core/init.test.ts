@@ -1,7 +1,7 @@
 import { PNG } from 'pngjs';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { OrderController } from '../controllers/order_controller';
-import { DOWNLOAD_DIR, NyxPrinterHelper } from '../helpers/nyx_printer_helper';
+import { NyxPrinterHelper } from '../helpers/nyx_printer_helper';
 import { setHost } from '../platform/host';
 import { RecordingDeviceChannels } from '../platform/node/device_channels';
 import { createNodeHost, type NodeHost } from '../platform/node/index';
@@ -97,12 +97,13 @@ describe('push and printing wiring', () => {
 
   it("a receipt the printer cannot take is kept in the host's files", async () => {
     await init();
-    await h.files.makeDir(DOWNLOAD_DIR);
+    // The node host has no download folder: the receipt goes to the app's own storage.
+    const dir = (await h.files.externalStorageDir()) ?? '';
     const png = new PNG({ width: 390, height: 20 });
     png.data.fill(255);
     png.data.fill(0, 0, 390 * 4);
     expect(await NyxPrinterHelper.printInvoice(new Uint8Array(PNG.sync.write(png)))).toBe('saved');
-    expect((await h.files.list(DOWNLOAD_DIR)).map((f) => f.name)).toEqual([expect.stringMatching(/^invoice_test_/)]);
+    expect((await h.files.list(dir)).map((f) => f.name)).toEqual([expect.stringMatching(/^invoice_test_/)]);
   });
 });
 
