@@ -10,8 +10,6 @@
 import { PNG } from 'pngjs';
 import sharp from 'sharp';
 import { inkPage, rasterizeReceipt, THRESHOLD, targetWidth } from '../src/helpers/nyx_printer_helper';
-import { setHost } from '../src/platform/host';
-import { createNodeHost } from '../src/platform/node';
 import { createNodeImageCodec } from '../src/platform/node/image_codec';
 import { encodeGreyPng } from '../src/platform/png_encoder';
 
@@ -86,13 +84,12 @@ function peer(bytes: Uint8Array): Promise<Buffer> {
 }
 
 async function main(): Promise<void> {
-  setHost(createNodeHost());
   const codec = createNodeImageCodec();
   const receipt = await receiptCapture(390, 1600);
   const wide = await receiptCapture(500, 1600);
 
   // Both sides must agree on the paper before their times mean anything.
-  const ours = await rasterizeReceipt(receipt);
+  const ours = await rasterizeReceipt(codec, receipt);
   if (!ours) throw new Error('our raster refused the receipt');
   const a = PNG.sync.read(Buffer.from(ours));
   const b = PNG.sync.read(await peer(receipt));
@@ -102,11 +99,11 @@ async function main(): Promise<void> {
     throw new Error(`ours and sharp disagree: ${a.width}×${a.height} vs ${b.width}×${b.height}, ${differing} px`);
   }
 
-  const oursMs = await time(() => rasterizeReceipt(receipt));
+  const oursMs = await time(() => rasterizeReceipt(codec, receipt));
   const peerMs = await time(() => peer(receipt));
   emit('receipt-raster', oursMs, peerMs);
 
-  const oursWide = await time(() => rasterizeReceipt(wide));
+  const oursWide = await time(() => rasterizeReceipt(codec, wide));
   const peerWide = await time(() => peer(wide));
   emit('receipt-raster-resize', oursWide, peerWide);
 

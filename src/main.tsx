@@ -5,6 +5,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { NolvaPosApp } from './core/app';
 import { ignoreExpected } from './core/app_logger';
+import { sl } from './core/di';
 import { init } from './core/init';
 import { resolveSettings, setDeploymentSettings } from './core/settings';
 import { host, setHost } from './platform/host';
@@ -79,7 +80,10 @@ export async function main(): Promise<void> {
       />
     </StrictMode>,
   );
-  void NotificationService.initialize().catch((error: unknown) => fatal(error, 'notificationsInit'));
+  void sl
+    .get(NotificationService)
+    .initialize()
+    .catch((error: unknown) => fatal(error, 'notificationsInit'));
 }
 
 main().catch((error) => {

@@ -10,6 +10,7 @@ import { createRoot } from 'react-dom/client';
 import { appNavigator } from '../../src/core/navigation';
 import { rtlStyleCache } from '../../src/core/rtl_styles';
 import { AppTheme } from '../../src/core/theme';
+import { NyxPrinterHelper } from '../../src/helpers/nyx_printer_helper';
 import { OrderDetailsModel } from '../../src/models/order_details_model';
 import { OrderModel } from '../../src/models/order_model';
 import { host, setHost } from '../../src/platform/host';
@@ -129,6 +130,8 @@ function receiptLines(): OrderDetailsModel[] {
 
 async function start(): Promise<void> {
   setHost(await createWebHost());
+  // What the desk's start-up gives the printer helper.
+  NyxPrinterHelper.configure(host());
   const status = params.get('status');
   const printer = window.nolvaHost?.printer as { setStatus(code: number): void } | undefined;
   if (status !== null) printer?.setStatus(Number(status));

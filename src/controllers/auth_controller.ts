@@ -4,6 +4,7 @@ import { isJsonMap, textOf } from '../core/json_reader';
 import { messenger } from '../core/messenger';
 import { Observable } from '../core/observable';
 import { AuthService } from '../services/auth_service';
+import { FcmTokenService } from '../services/fcm_token_service';
 import { LocalDatabaseService } from '../services/local_database_service';
 import { NotificationService } from '../services/notification_service';
 import { OrderAlarmService } from '../services/order_alarm_service';
@@ -26,7 +27,7 @@ export interface SessionParts {
 
 /** The real parts, looked up when used (the registry creates them on first use). */
 export const registrySessionParts: SessionParts = {
-  refreshPushToken: () => NotificationService.refreshToken(),
+  refreshPushToken: () => sl.get(FcmTokenService).refreshToken(),
   disconnectRealtime: () => sl.get(WebSocketService).disconnect(),
   forgetOrders: () => {
     if (sl.isRegistered(OrderController)) sl.get(OrderController).forgetLogin();
@@ -34,7 +35,7 @@ export const registrySessionParts: SessionParts = {
     messenger.clear();
   },
   stopAlarm: () => sl.get(OrderAlarmService).stop(),
-  cancelAlarmNotification: () => NotificationService.cancelAlarmNotification(),
+  cancelAlarmNotification: () => sl.get(NotificationService).cancelAlarmNotification(),
   clearCache: () => sl.get(LocalDatabaseService).clearAll(),
 };
 

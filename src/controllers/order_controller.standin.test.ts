@@ -3,7 +3,7 @@ import { standInResetForEachTest } from '../../server/test_support';
 import { ApiClient } from '../core/api_client';
 import { sl } from '../core/di';
 import { dialogs } from '../core/dialogs';
-import { deskOrderEffects, pendingOrderCount } from '../core/init';
+import { deskOrderEffects, pendingOrderCount, registerPushServices } from '../core/init';
 import { messenger } from '../core/messenger';
 import { appNavigator } from '../core/navigation';
 import { PreferencesKey, SecureStorageService } from '../core/stored_keys';
@@ -41,6 +41,7 @@ beforeEach(async () => {
   sl.register(PreferencesKey, () => nodeHost.preferences);
   nodeHost.channels.setHandler('com.nolva.nolva_pos/alarm', async () => {});
   sl.register(OrderAlarmService, () => new OrderAlarmService(pendingOrderCount));
+  registerPushServices();
   db = new LocalDatabaseService();
   appNavigator.start('/home');
   dialogs.closeAll();

@@ -1,11 +1,14 @@
+import { PNG } from 'pngjs';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { OrderController } from '../controllers/order_controller';
+import { NyxPrinterHelper } from '../helpers/nyx_printer_helper';
 import { setHost } from '../platform/host';
 import { RecordingDeviceChannels } from '../platform/node/device_channels';
 import { createNodeHost, type NodeHost } from '../platform/node/index';
+import { FcmTokenService } from '../services/fcm_token_service';
 import { NotificationService } from '../services/notification_service';
 import { PermissionsService } from '../services/permissions_service';
-import { ApiClient } from './api_client';
+import { ApiClient, ApiResponse } from './api_client';
 import { sl } from './di';
 import { init, initialRoute } from './init';
 import { setDeploymentSettings } from './settings';
@@ -70,6 +73,40 @@ describe('start-up token move', () => {
   });
 });
 
+describe('push and printing wiring', () => {
+  it('the notifications and the token upkeep make neither the orders nor the alarm when made', async () => {
+    await init();
+    sl.get(NotificationService);
+    sl.get(FcmTokenService);
+    expect(
+      sl
+        .registeredKeys()
+        .filter((k) => sl.isCreated(k))
+        .map((k) => k.name),
+    ).toEqual(['PreferencesStore', 'SecureStorageService', 'ApiClient', 'FcmTokenService', 'NotificationService']);
+  });
+
+  it('the token upkeep uploads the host push token with the stored login', async () => {
+    await h.secureStore.write('auth_token', 'bearer-1');
+    await init();
+    const put = vi.spyOn(sl.get(ApiClient), 'putData').mockResolvedValue(new ApiResponse(200, {}));
+    await sl.get(FcmTokenService).refreshToken();
+    expect(put).toHaveBeenCalledWith('/api/v1/vendor/update-fcm-token', { fcm_token: await h.push.getToken() });
+    expect(sl.get(FcmTokenService).lastSentToken).toBe(await h.push.getToken());
+  });
+
+  it("a receipt the printer cannot take is kept in the host's files", async () => {
+    await init();
+    // The node host has no download folder: the receipt goes to the app's own storage.
+    const dir = (await h.files.externalStorageDir()) ?? '';
+    const png = new PNG({ width: 390, height: 20 });
+    png.data.fill(255);
+    png.data.fill(0, 0, 390 * 4);
+    expect(await NyxPrinterHelper.printInvoice(new Uint8Array(PNG.sync.write(png)))).toBe('saved');
+    expect((await h.files.list(dir)).map((f) => f.name)).toEqual([expect.stringMatching(/^invoice_test_/)]);
+  });
+});
+
 describe('registry', () => {
   it('creates a singleton at the first lookup, looking dependencies up when it runs', () => {
     class A {}
@@ -96,7 +133,7 @@ describe('device upkeep wiring', () => {
     const device = new RecordingDeviceChannels(h.channels);
     const path = `${await h.files.externalStorageDir()}/nolva_pos_update_42.apk`;
     await h.files.writeBytes(path, new Uint8Array(8));
-    NotificationService._handleNotificationTap('install_update:42');
+    sl.get(NotificationService)._handleNotificationTap('install_update:42');
     await vi.waitFor(() => expect(device.names()).toEqual(['installer.canRequestInstall', 'installer.installApk']));
     expect(device.calls[1].args).toEqual({ path });
   });

@@ -5,9 +5,11 @@ import { MissedOrderStreak } from '../controllers/missed_orders';
 import { OrderController, type OrderEffects } from '../controllers/order_controller';
 import { ProfileController } from '../controllers/profile_controller';
 import { SoundSettingsController } from '../controllers/sound_settings_controller';
+import { NyxPrinterHelper } from '../helpers/nyx_printer_helper';
 import { host } from '../platform/host';
 import { AlarmSoundSettings } from '../services/alarm_sound_settings';
 import { AuthService } from '../services/auth_service';
+import { FcmTokenService } from '../services/fcm_token_service';
 import { ItemService } from '../services/item_service';
 import { LocalDatabaseService } from '../services/local_database_service';
 import { NotificationService } from '../services/notification_service';
@@ -32,16 +34,22 @@ export function pendingOrderCount(): number {
   return sl.get(OrderController).pendingOrders.length;
 }
 
+const BATTERY_CHANNEL = 'com.nolva.nolva_pos/battery';
+
 /**
- * The order controller's effects in the running desk. The alarm is looked up when used, so that making the
- * controller does not start the alarm's own checks before anything rings.
+ * The order controller's effects in the running desk. The alarm and the notices are looked up when used, so
+ * that making the controller does not start the alarm's own checks before anything rings.
  */
 export const deskOrderEffects: OrderEffects = {
   alarm: {
     syncWithUnacknowledged: () => sl.get(OrderAlarmService).syncWithUnacknowledged(),
     stop: () => sl.get(OrderAlarmService).stop(),
   },
-  notices: NotificationService,
+  notices: {
+    cancelAlarmNotification: () => sl.get(NotificationService).cancelAlarmNotification(),
+    reshowAlarm: () => sl.get(NotificationService).reshowAlarm(),
+    notifyMissedOrders: (orders) => sl.get(NotificationService).notifyMissedOrders(orders),
+  },
   navigator: appNavigator,
   messenger,
   dialogs,
@@ -85,7 +93,10 @@ export async function init(): Promise<void> {
   sl.register(WebSocketService, () => new WebSocketService(sl.get(PreferencesKey), sl.get(ApiClient)));
   sl.register(
     AuthService,
-    () => new AuthService(sl.get(ApiClient), sl.get(PreferencesKey), sl.get(SecureStorageService)),
+    () =>
+      new AuthService(sl.get(ApiClient), sl.get(PreferencesKey), sl.get(SecureStorageService), () =>
+        sl.get(FcmTokenService),
+      ),
   );
   sl.register(OrderService, () => new OrderService(sl.get(ApiClient)));
   sl.register(ItemService, () => new ItemService(sl.get(ApiClient)));
@@ -121,8 +132,39 @@ export async function init(): Promise<void> {
   });
   sl.register(ProfileController, () => new ProfileController(sl.get(ProfileService)));
   registerSoundSettings();
+  registerPushServices();
 
   registerDeviceUpkeep();
+  // Printing is static operations over the device's image codec and files, given here once.
+  NyxPrinterHelper.configure(host());
+}
+
+/**
+ * The push token upkeep and the notifications. What a push reaches (orders, alarm, installer) is looked up
+ * when the push comes, so making these services makes nothing else.
+ */
+export function registerPushServices(): void {
+  sl.register(
+    FcmTokenService,
+    () => new FcmTokenService({ push: host().push, api: sl.get(ApiClient), preferences: sl.get(PreferencesKey) }),
+  );
+  sl.register(
+    NotificationService,
+    () =>
+      new NotificationService({
+        push: host().push,
+        notifications: () => host().notifications,
+        preferences: sl.get(PreferencesKey),
+        openPreferences: () => host().openPreferences(),
+        battery: new MethodChannel(BATTERY_CHANNEL),
+        tokens: () => sl.get(FcmTokenService),
+        orders: () => sl.get(OrderFeedKey),
+        alarm: () => sl.get(OrderAlarmService),
+        isLoggedIn: () => Boolean(sl.get(ApiClient).token),
+        navigator: appNavigator,
+        installUpdate: (build) => sl.get(UpdateService).installFromCache(build),
+      }),
+  );
 }
 
 /** The alarm's tone and volume: kept in the preferences, read by the alarm each time it rings. */
@@ -139,7 +181,7 @@ function registerSoundSettings(): void {
   );
 }
 
-/** Self-update and device permissions; the ready notification's tap installs the cached package. */
+/** Self-update and device permissions. */
 function registerDeviceUpkeep(): void {
   const installer = new MethodChannel('com.nolva.nolva_pos/installer');
   sl.register(
@@ -158,12 +200,11 @@ function registerDeviceUpkeep(): void {
     PermissionsService,
     () =>
       new PermissionsService({
-        battery: new MethodChannel('com.nolva.nolva_pos/battery'),
+        battery: new MethodChannel(BATTERY_CHANNEL),
         autostart: new MethodChannel('com.nolva.nolva_pos/autostart'),
         installer,
         notificationSettings: () => host().push.notificationSettings(),
         preferences: () => sl.get(PreferencesKey),
       }),
   );
-  NotificationService.setUpdateInstaller((build) => sl.get(UpdateService).installFromCache(build));
 }

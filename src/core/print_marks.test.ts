@@ -29,6 +29,7 @@ describe('print marks', () => {
   it('marks each step of a print in order, the channel call last', async () => {
     const host = createNodeHost();
     setHost(host);
+    NyxPrinterHelper.configure(host);
     host.channels.setHandler(NYX_PRINTER_CHANNEL, async (method) => (method === 'getPrinterStatus' ? 0 : null));
     const png = new PNG({ width: 390, height: 20 });
     png.data.fill(255);

@@ -43,6 +43,7 @@ function installPrinter(): void {
 beforeEach(() => {
   testHost = createNodeHost();
   setHost(testHost);
+  NyxPrinterHelper.configure(testHost);
   calls = [];
   status = 0;
   failOn = null;
@@ -342,7 +343,7 @@ describe('NyxPrinterHelper._saveImageForTesting', () => {
         throw new Error('no storage');
       },
     };
-    setHost(createNodeHost({ files: broken }));
+    NyxPrinterHelper.configure({ imageCodec: testHost.imageCodec, files: broken });
     await expect(NyxPrinterHelper._saveImageForTesting(new Uint8Array([1, 2, 3]))).resolves.toBeUndefined();
   });
 
@@ -357,7 +358,7 @@ describe('NyxPrinterHelper._saveImageForTesting', () => {
       },
       externalStorageDir: async () => '/ext',
     };
-    setHost(createNodeHost({ files: flaky }));
+    NyxPrinterHelper.configure({ imageCodec: testHost.imageCodec, files: flaky });
     await NyxPrinterHelper._saveImageForTesting(new Uint8Array([1]));
     expect(written).toHaveLength(1);
     expect(written[0]).toMatch(/^\/ext\/invoice_test_\d+\.png$/);

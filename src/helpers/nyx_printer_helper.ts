@@ -1,6 +1,6 @@
 import { markPrintStep, type PrintStep } from '../core/print_marks';
 import { DOWNLOAD_DIR } from '../platform/files';
-import { host } from '../platform/host';
+import type { Host } from '../platform/host';
 import type { ImageCodec, RgbaImage } from '../platform/image_codec';
 import { encodeGreyPng } from '../platform/png_encoder';
 import { ImageType, NyxPrinter, PrintAlign } from './nyx_printer';
@@ -180,15 +180,14 @@ export class ShrunkCaptureError extends Error {
  * width is refused with `ShrunkCaptureError` instead of being scaled.
  */
 export async function rasterizeReceipt(
+  codec: ImageCodec,
   bytes: Uint8Array,
   capturedWidth?: number,
   mark: (step: PrintStep) => void = markPrintStep,
 ): Promise<Uint8Array | null> {
   mark('decode');
-  let codec: ImageCodec;
   let decoded: RgbaImage;
   try {
-    codec = host().imageCodec;
     decoded = await codec.decode(bytes);
   } catch {
     return null;
@@ -222,9 +221,31 @@ function joinPath(dir: string, name: string): string {
   return dir.endsWith('/') ? `${dir}${name}` : `${dir}/${name}`;
 }
 
-/** Readiness and receipt printing on the built-in printer. Holds no state; every operation is static. */
+/** What printing needs of the device: the image codec, and the files a receipt is kept in when not printed. */
+export type PrinterParts = Pick<Host, 'imageCodec' | 'files'>;
+
+/**
+ * Readiness and receipt printing on the built-in printer. Every operation is static; the device parts are
+ * given once, by the start-up wiring.
+ */
 export class NyxPrinterHelper {
+  private static parts: PrinterParts | null = null;
+
   private constructor() {}
+
+  static configure({ imageCodec, files }: PrinterParts): void {
+    NyxPrinterHelper.parts = { imageCodec, files };
+  }
+
+  /** Without a codec no image can be read: the print fails as it does for bytes that are no image. */
+  private static rasterize(
+    bytes: Uint8Array,
+    capturedWidth?: number,
+    mark?: (step: PrintStep) => void,
+  ): Promise<Uint8Array | null> {
+    const parts = NyxPrinterHelper.parts;
+    return parts ? rasterizeReceipt(parts.imageCodec, bytes, capturedWidth, mark) : Promise.resolve(null);
+  }
 
   /** True only when the printer service reports status 0; any other answer or error means not ready. */
   static async checkPrinterStatus(): Promise<boolean> {
@@ -252,7 +273,7 @@ export class NyxPrinterHelper {
    */
   static async printInvoice(bytes: Uint8Array, capturedWidth?: number): Promise<PrintOutcome> {
     try {
-      const png = await (takeRasterAhead(bytes, capturedWidth) ?? rasterizeReceipt(bytes, capturedWidth));
+      const png = await (takeRasterAhead(bytes, capturedWidth) ?? NyxPrinterHelper.rasterize(bytes, capturedWidth));
       if (!png) return 'failed';
       if (await NyxPrinterHelper.checkPrinterStatus()) {
         const printer = new NyxPrinter();
@@ -274,7 +295,7 @@ export class NyxPrinterHelper {
    * same bytes and width takes it, once). What the print then does, and answers, is the same.
    */
   static prepareInvoice(bytes: Uint8Array, capturedWidth?: number): void {
-    const png = rasterizeReceipt(bytes, capturedWidth, () => {});
+    const png = NyxPrinterHelper.rasterize(bytes, capturedWidth, () => {});
     // Its failure is the print's to meet, when it takes this work.
     png.catch(() => {});
     rasterAhead = { bytes, capturedWidth, png };
@@ -286,12 +307,8 @@ export class NyxPrinterHelper {
    */
   static async _saveImageForTesting(png: Uint8Array): Promise<void> {
     const name = `invoice_test_${Date.now()}.png`;
-    let files: ReturnType<typeof host>['files'];
-    try {
-      files = host().files;
-    } catch {
-      return;
-    }
+    const files = NyxPrinterHelper.parts?.files;
+    if (!files) return;
     try {
       if (await files.exists(DOWNLOAD_DIR)) {
         await files.writeBytes(joinPath(DOWNLOAD_DIR, name), png);

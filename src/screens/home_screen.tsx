@@ -9,6 +9,7 @@ import { sl } from '../core/di';
 import { appNavigator, type RoutePattern } from '../core/navigation';
 import type { OrderModel } from '../models/order_model';
 import { host } from '../platform/host';
+import { FcmTokenService } from '../services/fcm_token_service';
 import { NotificationService } from '../services/notification_service';
 import { OrderAlarmService } from '../services/order_alarm_service';
 import { PermissionsService } from '../services/permissions_service';
@@ -39,7 +40,7 @@ function deviceUpkeepChecks(isShown: () => boolean): (() => Promise<void>)[] {
 function openOrder(order: OrderModel) {
   if (order.id === null) return;
   try {
-    NotificationService.cancelAlarmNotification();
+    sl.get(NotificationService).cancelAlarmNotification();
   } catch {
     // The notification may already be gone; the order opens regardless.
   }
@@ -62,7 +63,7 @@ export function HomeScreen() {
           realtime: sl.get(WebSocketService),
           alarm: sl.get(OrderAlarmService),
           missedOrders: sl.get(MissedOrderStreak),
-          refreshTokenIfStale: () => NotificationService.refreshTokenIfStale(),
+          refreshTokenIfStale: () => sl.get(FcmTokenService).refreshTokenIfStale(),
           lifecycle: host().lifecycle,
           afterNextFrame: (run) => requestAnimationFrame(() => run()),
           startupChecks: deviceUpkeepChecks(isShown),

@@ -1,4 +1,5 @@
 import { useEffect } from 'react';
+import { sl } from '../core/di';
 import { appNavigator } from '../core/navigation';
 import { NotificationService } from '../services/notification_service';
 import { OrdersBoardView } from './orders/orders_board_view';
@@ -35,6 +36,6 @@ export function OrdersScreen() {
 /** A card opens its order; opening an order silences the new-order notification. */
 function openOrderFromCard(order: OrderView): void {
   if (order.id == null) return;
-  NotificationService.cancelAlarmNotification();
+  sl.get(NotificationService).cancelAlarmNotification();
   appNavigator.pushNamed(`/order-details/${order.id}`);
 }

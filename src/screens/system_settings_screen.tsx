@@ -4,7 +4,7 @@ import { appNavigator } from '../core/navigation';
 import { deploymentSettings } from '../core/settings';
 import { NyxPrinterHelper } from '../helpers/nyx_printer_helper';
 import { host } from '../platform/host';
-import { NotificationService } from '../services/notification_service';
+import { FcmTokenService } from '../services/fcm_token_service';
 import { PermissionsService } from '../services/permissions_service';
 import { UpdateService } from '../services/update_service';
 import { WebSocketService } from '../services/websocket_service';
@@ -48,7 +48,9 @@ export function SystemSettingsScreen() {
     recheck: () => void state._collect(),
     reconnectWs: () => void state._reconnectWs(),
     refreshPushToken: () =>
-      void NotificationService.refreshToken()
+      void sl
+        .get(FcmTokenService)
+        .refreshToken()
         .catch(() => {})
         .then(() => state._collect()),
     checkForUpdate: () => void sl.get(UpdateService).runStartupCheck(upkeepDialogs(isShown)),

@@ -1,7 +1,6 @@
 import type { ApiClient, ApiResponse } from '../core/api_client';
 import { type SecureStorageService, StoredKeys } from '../core/stored_keys';
 import type { PreferencesStore } from '../platform/preferences';
-import { NotificationService } from './notification_service';
 
 /** The part of the push-token upkeep that logout needs. */
 export interface PushTokenRelease {
@@ -17,7 +16,7 @@ export class AuthService {
     private readonly apiClient: ApiClient,
     private readonly preferences: PreferencesStore,
     private readonly secureStorage: SecureStorageService,
-    private readonly pushTokens: () => PushTokenRelease = () => NotificationService,
+    private readonly pushTokens: () => PushTokenRelease,
   ) {}
 
   login(email: string, password: string): Promise<ApiResponse> {

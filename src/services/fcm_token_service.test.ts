@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiClient, ApiResponse } from '../core/api_client';
-import { sl } from '../core/di';
-import { PreferencesKey, StoredKeys } from '../core/stored_keys';
+import { type ApiClient, ApiResponse } from '../core/api_client';
+import { StoredKeys } from '../core/stored_keys';
 import { setHost } from '../platform/host';
 import { createNodeHost, type NodeHost } from '../platform/node/index';
 import { FcmTokenService } from './fcm_token_service';
@@ -16,6 +15,7 @@ let api: {
   postWithToken: ReturnType<typeof vi.fn>;
 };
 let status: number;
+let tokens: FcmTokenService;
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -28,15 +28,15 @@ beforeEach(() => {
     putData: vi.fn(async () => new ApiResponse(status, { message: 'ok' })),
     postWithToken: vi.fn(async () => new ApiResponse(200, {})),
   };
-  sl.reset();
-  sl.register(PreferencesKey, () => nodeHost.preferences);
-  sl.register(ApiClient, () => api as unknown as ApiClient);
-  FcmTokenService._resetForTests();
+  tokens = new FcmTokenService({
+    push: nodeHost.push,
+    api: api as unknown as ApiClient,
+    preferences: nodeHost.preferences,
+  });
 });
 
 afterEach(() => {
   vi.useRealTimers();
-  sl.reset();
 });
 
 const prefs = () => nodeHost.preferences;
@@ -44,11 +44,11 @@ const reasons = () => nodeHost.crashReporter.reports().map((r) => r.reason);
 
 describe('token upload', () => {
   it('sends the device token and records it with the time of acceptance', async () => {
-    await FcmTokenService.refreshToken();
+    await tokens.refreshToken();
     expect(api.putData).toHaveBeenCalledWith('/api/v1/vendor/update-fcm-token', { fcm_token: 'device-token-1' });
     expect(prefs().getString(StoredKeys.fcmLastSentToken)).toBe('device-token-1');
     expect(prefs().getInt(StoredKeys.fcmLastTokenUpdateMs)).toBe(T0);
-    expect(FcmTokenService.lastSentToken).toBe('device-token-1');
+    expect(tokens.lastSentToken).toBe('device-token-1');
   });
 
   it.each([
@@ -58,58 +58,58 @@ describe('token upload', () => {
   ])('with %s nothing is sent or stored, forced or not', async (_label, bearer, deviceToken) => {
     api.token = bearer;
     nodeHost.push.token = deviceToken;
-    await FcmTokenService.refreshToken();
-    await FcmTokenService._updateToken(false);
+    await tokens.refreshToken();
+    await tokens._updateToken(false);
     expect(api.putData).not.toHaveBeenCalled();
     expect(prefs().containsKey(StoredKeys.fcmLastSentToken)).toBe(false);
     expect(prefs().containsKey(StoredKeys.fcmLastTokenUpdateMs)).toBe(false);
   });
 
   it('a non-forced upload of the token already sent makes no call', async () => {
-    await FcmTokenService.refreshToken();
-    await FcmTokenService._updateToken(false);
+    await tokens.refreshToken();
+    await tokens._updateToken(false);
     expect(api.putData).toHaveBeenCalledTimes(1);
   });
 
   it('a non-forced upload of the stored token makes no call, also in a fresh process', async () => {
     await prefs().setString(StoredKeys.fcmLastSentToken, 'device-token-1');
-    await FcmTokenService._updateToken(false);
+    await tokens._updateToken(false);
     expect(api.putData).not.toHaveBeenCalled();
-    expect(FcmTokenService.lastSentToken).toBe('device-token-1');
+    expect(tokens.lastSentToken).toBe('device-token-1');
   });
 
   it('a forced upload sends even the token already sent', async () => {
-    await FcmTokenService.refreshToken();
-    await FcmTokenService.refreshToken();
+    await tokens.refreshToken();
+    await tokens.refreshToken();
     expect(api.putData).toHaveBeenCalledTimes(2);
   });
 
   it('a refused upload stores nothing, and the next non-forced upload calls again', async () => {
     status = 500;
-    await FcmTokenService._updateToken(false);
+    await tokens._updateToken(false);
     expect(prefs().containsKey(StoredKeys.fcmLastSentToken)).toBe(false);
-    expect(FcmTokenService.lastSentToken).toBeNull();
+    expect(tokens.lastSentToken).toBeNull();
     status = 200;
-    await FcmTokenService._updateToken(false);
+    await tokens._updateToken(false);
     expect(api.putData).toHaveBeenCalledTimes(2);
     expect(prefs().getString(StoredKeys.fcmLastSentToken)).toBe('device-token-1');
   });
 
   it('concurrent non-forced uploads share one call; forced ones each make their own', async () => {
-    const a = FcmTokenService._updateToken(false);
-    const b = FcmTokenService._updateToken(false);
+    const a = tokens._updateToken(false);
+    const b = tokens._updateToken(false);
     expect(b).toBe(a);
     await Promise.all([a, b]);
     expect(api.putData).toHaveBeenCalledTimes(1);
 
     nodeHost.push.token = 'device-token-2';
-    await Promise.all([FcmTokenService._updateToken(true), FcmTokenService._updateToken(true)]);
+    await Promise.all([tokens._updateToken(true), tokens._updateToken(true)]);
     expect(api.putData).toHaveBeenCalledTimes(3);
   });
 
   it('a failure inside the upload is reported as updateFcmToken and does not escape', async () => {
     api.putData.mockRejectedValueOnce(new Error('socket hang up'));
-    await expect(FcmTokenService._updateToken(false)).resolves.toBeUndefined();
+    await expect(tokens._updateToken(false)).resolves.toBeUndefined();
     expect(reasons()).toEqual(['updateFcmToken']);
     expect(prefs().containsKey(StoredKeys.fcmLastSentToken)).toBe(false);
   });
@@ -125,7 +125,7 @@ describe('staleness', () => {
   ])('a last upload with %s makes %i call(s)', async (_label, age, calls) => {
     if (age !== null) await prefs().setInt(StoredKeys.fcmLastTokenUpdateMs, T0 - age);
     await prefs().setString(StoredKeys.fcmLastSentToken, 'device-token-1');
-    await FcmTokenService.refreshTokenIfStale();
+    await tokens.refreshTokenIfStale();
     expect(api.putData).toHaveBeenCalledTimes(calls);
   });
 });
@@ -133,51 +133,51 @@ describe('staleness', () => {
 describe('one-time upload at start', () => {
   it('first start before anyone logged in: the flag is set, nothing is sent, and it is not repeated', async () => {
     api.token = null;
-    await FcmTokenService.healTokenOnStartup();
+    await tokens.healTokenOnStartup();
     expect(prefs().getBool(StoredKeys.fcmReregisterHeal)).toBe(true);
     expect(api.putData).not.toHaveBeenCalled();
 
     // Logged in later, a fresh record: the next start only checks staleness.
     api.token = 'bearer-1';
     await prefs().setInt(StoredKeys.fcmLastTokenUpdateMs, T0 - 1000);
-    await FcmTokenService.healTokenOnStartup();
+    await tokens.healTokenOnStartup();
     expect(api.putData).not.toHaveBeenCalled();
   });
 
   it('forces the upload once even when the token matches the record', async () => {
     await prefs().setString(StoredKeys.fcmLastSentToken, 'device-token-1');
     await prefs().setInt(StoredKeys.fcmLastTokenUpdateMs, T0 - 1000);
-    await FcmTokenService.healTokenOnStartup();
+    await tokens.healTokenOnStartup();
     expect(api.putData).toHaveBeenCalledTimes(1);
-    await FcmTokenService.healTokenOnStartup();
+    await tokens.healTokenOnStartup();
     expect(api.putData).toHaveBeenCalledTimes(1);
   });
 
   it('once healed, a stale record still brings an upload', async () => {
     await prefs().setBool(StoredKeys.fcmReregisterHeal, true);
     await prefs().setInt(StoredKeys.fcmLastTokenUpdateMs, T0 - SIX_HOURS);
-    await FcmTokenService.healTokenOnStartup();
+    await tokens.healTokenOnStartup();
     expect(api.putData).toHaveBeenCalledTimes(1);
   });
 });
 
 describe('logout', () => {
   beforeEach(async () => {
-    await FcmTokenService.refreshToken();
+    await tokens.refreshToken();
   });
 
   it('asks the backend to forget with the old bearer token, deletes the device token and clears the records', async () => {
-    await FcmTokenService.unregisterAndDelete('old-bearer');
+    await tokens.unregisterAndDelete('old-bearer');
     expect(api.postWithToken).toHaveBeenCalledWith('/api/v1/vendor/clear-fcm-token', 'old-bearer');
     expect(nodeHost.push.deleteCalls).toBe(1);
     expect(prefs().containsKey(StoredKeys.fcmLastSentToken)).toBe(false);
     expect(prefs().containsKey(StoredKeys.fcmLastTokenUpdateMs)).toBe(false);
-    expect(FcmTokenService.lastSentToken).toBeNull();
+    expect(tokens.lastSentToken).toBeNull();
     expect(reasons()).toEqual([]);
   });
 
   it.each([null, ''])('with bearer token %j the backend is not asked, the rest still happens', async (bearer) => {
-    await FcmTokenService.unregisterAndDelete(bearer);
+    await tokens.unregisterAndDelete(bearer);
     expect(api.postWithToken).not.toHaveBeenCalled();
     expect(nodeHost.push.deleteCalls).toBe(1);
     expect(prefs().containsKey(StoredKeys.fcmLastSentToken)).toBe(false);
@@ -186,7 +186,7 @@ describe('logout', () => {
   it('while offline the forget call gives up after 5 s and logout carries on', async () => {
     api.postWithToken.mockImplementation(() => new Promise(() => {}));
     let done = false;
-    const logout = FcmTokenService.unregisterAndDelete('old-bearer').then(() => {
+    const logout = tokens.unregisterAndDelete('old-bearer').then(() => {
       done = true;
     });
     await vi.advanceTimersByTimeAsync(4999);
@@ -200,23 +200,23 @@ describe('logout', () => {
 
   it('a backend that cannot be reached at all (status 1) is reported', async () => {
     api.postWithToken.mockResolvedValue(new ApiResponse(1, null));
-    await FcmTokenService.unregisterAndDelete('old-bearer');
+    await tokens.unregisterAndDelete('old-bearer');
     expect(reasons()).toEqual(['fcmUnregisterBackend']);
   });
 
   it('a device token deletion that hangs is cut off after 5 s and reported', async () => {
     nodeHost.push.deleteBehaviour = new Promise(() => {});
-    const logout = FcmTokenService.unregisterAndDelete('old-bearer');
+    const logout = tokens.unregisterAndDelete('old-bearer');
     await vi.advanceTimersByTimeAsync(5000);
     await logout;
     expect(reasons()).toEqual(['fcmDeleteToken']);
-    expect(FcmTokenService.lastSentToken).toBeNull();
+    expect(tokens.lastSentToken).toBeNull();
   });
 
   it('the next login uploads again, even the same device token', async () => {
-    await FcmTokenService.unregisterAndDelete('old-bearer');
+    await tokens.unregisterAndDelete('old-bearer');
     nodeHost.push.token = 'device-token-1';
-    await FcmTokenService._updateToken(false);
+    await tokens._updateToken(false);
     expect(api.putData).toHaveBeenCalledTimes(2);
   });
 });

@@ -1,9 +1,8 @@
-import { ApiClient } from '../core/api_client';
+import type { ApiClient } from '../core/api_client';
 import { AppLogger, ignoreExpected } from '../core/app_logger';
-import { sl } from '../core/di';
-import { PreferencesKey, StoredKeys } from '../core/stored_keys';
-import { host } from '../platform/host';
+import { StoredKeys } from '../core/stored_keys';
 import type { PreferencesStore } from '../platform/preferences';
+import type { PushMessaging } from '../platform/push';
 
 const UPDATE_PATH = '/api/v1/vendor/update-fcm-token';
 const CLEAR_PATH = '/api/v1/vendor/clear-fcm-token';
@@ -24,58 +23,70 @@ function stackOf(error: unknown): string | undefined {
   return error instanceof Error ? error.stack : undefined;
 }
 
-let lastSentToken: string | null = null;
-let pendingTokenUpdate: Promise<void> | null = null;
+export interface FcmTokenServiceDeps {
+  push: Pick<PushMessaging, 'getToken' | 'deleteToken'>;
+  api: Pick<ApiClient, 'token' | 'putData' | 'postWithToken'>;
+  preferences: PreferencesStore;
+  now?: () => number;
+}
 
 /**
  * Keeps the backend's record of this device's push registration token right: after login, on a new
  * token, once after the update that introduced the one-time upload, when the last upload is six hours
  * old; and forgets it at logout. Nothing here reaches the user.
  */
-export const FcmTokenService = {
+export class FcmTokenService {
+  private _lastSentToken: string | null = null;
+  private pendingTokenUpdate: Promise<void> | null = null;
+
+  constructor(private readonly deps: FcmTokenServiceDeps) {}
+
   get lastSentToken(): string | null {
-    return lastSentToken;
-  },
+    return this._lastSentToken;
+  }
+
+  private now(): number {
+    return (this.deps.now ?? Date.now)();
+  }
 
   /** A forced upload (after login; the diagnostics screen). */
   refreshToken(): Promise<void> {
-    return FcmTokenService._doUpdateToken(true);
-  },
+    return this._doUpdateToken(true);
+  }
 
   /** Non-forced uploads started while one runs share it; a forced one always runs on its own. */
   _updateToken(force = false): Promise<void> {
-    if (force) return FcmTokenService._doUpdateToken(true);
-    if (pendingTokenUpdate) return pendingTokenUpdate;
-    const upload = FcmTokenService._doUpdateToken(false).finally(() => {
-      if (pendingTokenUpdate === upload) pendingTokenUpdate = null;
+    if (force) return this._doUpdateToken(true);
+    if (this.pendingTokenUpdate) return this.pendingTokenUpdate;
+    const upload = this._doUpdateToken(false).finally(() => {
+      if (this.pendingTokenUpdate === upload) this.pendingTokenUpdate = null;
     });
-    pendingTokenUpdate = upload;
+    this.pendingTokenUpdate = upload;
     return upload;
-  },
+  }
 
-  async _doUpdateToken(force: boolean): Promise<void> {
+  private async _doUpdateToken(force: boolean): Promise<void> {
     try {
-      const token = await host().push.getToken();
+      const token = await this.deps.push.getToken();
       if (!token) return;
-      const api = sl.get(ApiClient);
+      const { api, preferences } = this.deps;
       if (!api.token) return; // nobody logged in
-      const preferences = sl.get(PreferencesKey);
       if (!force) {
-        if (token === lastSentToken) return;
+        if (token === this._lastSentToken) return;
         if (token === preferences.getString(StoredKeys.fcmLastSentToken)) {
-          lastSentToken = token;
+          this._lastSentToken = token;
           return;
         }
       }
       const response = await api.putData(UPDATE_PATH, { fcm_token: token });
       if (!response.isSuccess) return; // nothing stored: the next upload tries again
-      lastSentToken = token;
+      this._lastSentToken = token;
       await preferences.setString(StoredKeys.fcmLastSentToken, token);
-      await preferences.setInt(StoredKeys.fcmLastTokenUpdateMs, Date.now());
+      await preferences.setInt(StoredKeys.fcmLastTokenUpdateMs, this.now());
     } catch (error) {
       AppLogger.report(error, stackOf(error), 'updateFcmToken');
     }
-  },
+  }
 
   /**
    * A forced upload when the last accepted one is six hours old or none is recorded. A record in the
@@ -84,44 +95,44 @@ export const FcmTokenService = {
    */
   async refreshTokenIfStale(): Promise<void> {
     try {
-      const last = sl.get(PreferencesKey).getInt(StoredKeys.fcmLastTokenUpdateMs) ?? 0;
-      const age = Date.now() - last;
+      const last = this.deps.preferences.getInt(StoredKeys.fcmLastTokenUpdateMs) ?? 0;
+      const age = this.now() - last;
       if (age >= 0 && age < STALE_AFTER_MS) return;
-      await FcmTokenService._doUpdateToken(true);
+      await this._doUpdateToken(true);
     } catch (error) {
       ignoreExpected('tried again on the next return to the foreground', error);
     }
-  },
+  }
 
   /** Once per start: the one-time forced upload, or else the staleness check. */
   async healTokenOnStartup(): Promise<void> {
+    const { preferences } = this.deps;
     let healed: boolean | null = true;
-    let preferences: PreferencesStore | null = null;
     try {
-      preferences = sl.get(PreferencesKey);
       healed = preferences.getBool(StoredKeys.fcmReregisterHeal);
     } catch {
       healed = true; // an unreadable store falls back to the staleness check
     }
-    if (healed !== true && preferences) {
+    if (healed !== true) {
       try {
         await preferences.setBool(StoredKeys.fcmReregisterHeal, true);
       } catch (error) {
         ignoreExpected('the upload below is what matters; the flag is written again next start', error);
       }
-      await FcmTokenService._doUpdateToken(true);
+      await this._doUpdateToken(true);
       return;
     }
-    await FcmTokenService.refreshTokenIfStale();
-  },
+    await this.refreshTokenIfStale();
+  }
 
   /** At logout, with the bearer token being given up: the backend forgets the device, the device forgets its token. */
   async unregisterAndDelete(bearerToken: string | null | undefined): Promise<void> {
+    const { api, push, preferences } = this.deps;
     const forget = async () => {
       if (!bearerToken) return;
       try {
         const response = await withLimit(
-          sl.get(ApiClient).postWithToken(CLEAR_PATH, bearerToken),
+          api.postWithToken(CLEAR_PATH, bearerToken),
           LOGOUT_STEP_LIMIT_MS,
           'clear-fcm-token',
         );
@@ -132,14 +143,13 @@ export const FcmTokenService = {
     };
     const deleteOnDevice = async () => {
       try {
-        await withLimit(host().push.deleteToken(), LOGOUT_STEP_LIMIT_MS, 'push token deletion');
+        await withLimit(push.deleteToken(), LOGOUT_STEP_LIMIT_MS, 'push token deletion');
       } catch (error) {
         AppLogger.report(error, stackOf(error), 'fcmDeleteToken');
       }
     };
     const clearRecords = async () => {
       try {
-        const preferences = sl.get(PreferencesKey);
         await Promise.all([
           preferences.remove(StoredKeys.fcmLastTokenUpdateMs),
           preferences.remove(StoredKeys.fcmLastSentToken),
@@ -149,11 +159,6 @@ export const FcmTokenService = {
       }
     };
     await Promise.all([forget(), deleteOnDevice(), clearRecords()]);
-    lastSentToken = null;
-  },
-
-  _resetForTests(): void {
-    lastSentToken = null;
-    pendingTokenUpdate = null;
-  },
-};
+    this._lastSentToken = null;
+  }
+}

@@ -1,19 +1,20 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, type Mock, vi } from 'vitest';
 import { fakeOrderJson } from '../../test/fixtures/orders';
 import { OrderController } from '../controllers/order_controller';
-import { ApiClient, ApiResponse } from '../core/api_client';
+import { type ApiClient, ApiResponse } from '../core/api_client';
 import { sl } from '../core/di';
 import { deskOrderEffects } from '../core/init';
+import { MethodChannel } from '../core/method_channel';
 import { appNavigator } from '../core/navigation';
-import { PreferencesKey, StoredKeys } from '../core/stored_keys';
+import { StoredKeys } from '../core/stored_keys';
 import { OrderModel } from '../models/order_model';
 import { setHost } from '../platform/host';
 import { createNodeHost, type NodeHost } from '../platform/node/index';
 import type { PushMessage } from '../platform/push';
+import { FcmTokenService } from './fcm_token_service';
 import { LocalDatabaseService } from './local_database_service';
 import { NotificationService } from './notification_service';
 import { OrderAlarmService } from './order_alarm_service';
-import { OrderFeedKey } from './order_feed';
 import type { OrderService } from './order_service';
 
 const ALARM = 'com.nolva.nolva_pos/alarm';
@@ -28,6 +29,8 @@ let backendOrders: Record<string, unknown>[];
 let controller: OrderController;
 let orderService: { getCurrentOrders: ReturnType<typeof vi.fn> };
 let api: { token: string | null; putData: ReturnType<typeof vi.fn>; postWithToken: ReturnType<typeof vi.fn> };
+let installer: Mock<(build: number) => Promise<void>>;
+let service: NotificationService;
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -55,18 +58,35 @@ beforeEach(() => {
     putData: vi.fn(async () => new ApiResponse(200, {})),
     postWithToken: vi.fn(async () => new ApiResponse(200, {})),
   };
+  installer = vi.fn(async () => {});
+  const alarm = new OrderAlarmService(() => controller.pendingOrders.length);
+  const tokens = new FcmTokenService({
+    push: nodeHost.push,
+    api: api as unknown as ApiClient,
+    preferences: nodeHost.preferences,
+  });
+  service = new NotificationService({
+    push: nodeHost.push,
+    notifications: () => nodeHost.notifications,
+    preferences: nodeHost.preferences,
+    openPreferences: () => nodeHost.openPreferences(),
+    battery: new MethodChannel(BATTERY),
+    tokens: () => tokens,
+    orders: () => controller,
+    alarm: () => alarm,
+    isLoggedIn: () => Boolean(api.token),
+    navigator: appNavigator,
+    installUpdate: (build) => installer(build),
+  });
+  // The order controller reaches the notices through the registry, as in the running desk.
   sl.reset();
-  sl.register(PreferencesKey, () => nodeHost.preferences);
-  sl.register(ApiClient, () => api as unknown as ApiClient);
-  sl.register(LocalDatabaseService, () => new LocalDatabaseService());
-  sl.register(OrderAlarmService, () => new OrderAlarmService(() => controller.pendingOrders.length));
+  sl.register(OrderAlarmService, () => alarm);
+  sl.register(NotificationService, () => service);
   controller = new OrderController(
     orderService as unknown as OrderService,
-    sl.get(LocalDatabaseService),
+    new LocalDatabaseService(),
     deskOrderEffects,
   );
-  sl.register(OrderFeedKey, () => controller);
-  NotificationService._resetForTests();
   appNavigator.start('/home');
 });
 
@@ -84,7 +104,7 @@ const cancels = () =>
     .map((e) => e.kind === 'cancel' && e.id);
 
 async function initialized(): Promise<void> {
-  await NotificationService.initialize();
+  await service.initialize();
   await vi.advanceTimersByTimeAsync(0);
 }
 
@@ -128,7 +148,7 @@ describe('start-up', () => {
 
   it('the push that launched the app opens its order after 1 s and reloads the orders', async () => {
     nodeHost.push.initialMessage = { data: { order_id: '77' } };
-    const start = NotificationService.initialize();
+    const start = service.initialize();
     await vi.advanceTimersByTimeAsync(999);
     expect(appNavigator.currentRouteName).toBe('/home');
     await vi.advanceTimersByTimeAsync(1);
@@ -279,8 +299,8 @@ describe('missed orders', () => {
   const stored = () => nodeHost.preferences.getStringList(StoredKeys.notifSeenOrderIds);
 
   it('announces each waiting order once, with its own slot and payload', async () => {
-    await NotificationService.notifyMissedOrders(orders(57, 58));
-    await NotificationService.notifyMissedOrders(orders(57, 58));
+    await service.notifyMissedOrders(orders(57, 58));
+    await service.notifyMissedOrders(orders(57, 58));
     expect(
       notifications()
         .shows()
@@ -297,9 +317,9 @@ describe('missed orders', () => {
   });
 
   it('an order that stops waiting and waits again is announced again', async () => {
-    await NotificationService.notifyMissedOrders(orders(57, 58));
-    await NotificationService.notifyMissedOrders(orders(58));
-    await NotificationService.notifyMissedOrders(orders(57, 58));
+    await service.notifyMissedOrders(orders(57, 58));
+    await service.notifyMissedOrders(orders(58));
+    await service.notifyMissedOrders(orders(57, 58));
     expect(
       notifications()
         .shows()
@@ -308,7 +328,7 @@ describe('missed orders', () => {
   });
 
   it('of 60 announced ids keeps the 50 that sort last as text (9 after 10)', async () => {
-    await NotificationService.notifyMissedOrders(orders(...Array.from({ length: 60 }, (_, i) => i + 1)));
+    await service.notifyMissedOrders(orders(...Array.from({ length: 60 }, (_, i) => i + 1)));
     const kept = stored() ?? [];
     expect(kept).toHaveLength(50);
     expect(kept[0]).toBe('19');
@@ -319,13 +339,13 @@ describe('missed orders', () => {
 
   it('nothing happens for an empty list', async () => {
     await nodeHost.preferences.setStringList(StoredKeys.notifSeenOrderIds, ['5']);
-    await NotificationService.notifyMissedOrders([]);
+    await service.notifyMissedOrders([]);
     expect(stored()).toEqual(['5']);
   });
 
   it('a failure is reported as notifyMissedOrders and the set is kept, so the order is announced later', async () => {
     notifications().failShows = new Error('denied');
-    await NotificationService.notifyMissedOrders(orders(57));
+    await service.notifyMissedOrders(orders(57));
     expect(reasons()).toEqual(['notifyMissedOrders']);
     expect(stored()).toBeNull();
   });
@@ -345,7 +365,7 @@ describe('missed orders', () => {
 describe('taps', () => {
   it('a tap on a missed-order notification opens the order and removes 999 and 998', async () => {
     await initialized();
-    await NotificationService.notifyMissedOrders([OrderModel.fromJson(fakeOrderJson(57))]);
+    await service.notifyMissedOrders([OrderModel.fromJson(fakeOrderJson(57))]);
     notifications().tapNotification(57);
     expect(appNavigator.currentRouteName).toBe('/order-details/57');
     // once by the tap itself, once more because the id is an order's
@@ -360,8 +380,6 @@ describe('taps', () => {
     ['install_update: with letters', 'install_update:abc', '/home'],
   ])('%s', async (_l, payload, route) => {
     await initialized();
-    const installer = vi.fn();
-    NotificationService.setUpdateInstaller(installer);
     notifications().tap(payload);
     expect(appNavigator.currentRouteName).toBe(route);
     expect(installer).not.toHaveBeenCalled();
@@ -370,8 +388,6 @@ describe('taps', () => {
 
   it('install_update:42 starts the install of build 42', async () => {
     await initialized();
-    const installer = vi.fn(async () => {});
-    NotificationService.setUpdateInstaller(installer);
     notifications().tap('install_update:42');
     expect(installer).toHaveBeenCalledWith(42);
     expect(appNavigator.currentRouteName).toBe('/home');
@@ -387,7 +403,7 @@ describe('taps', () => {
 
 describe('reshowAlarm', () => {
   it('shows the failed-change notice in the new-order slot', async () => {
-    await NotificationService.reshowAlarm();
+    await service.reshowAlarm();
     expect(notifications().get(999)).toMatchObject({
       title: 'فشل التحديث',
       body: 'تعذَّر إرسال التغيير — أعد المحاولة',
@@ -398,7 +414,7 @@ describe('reshowAlarm', () => {
 
   it('a failure is reported as reshowAlarm', async () => {
     notifications().failShows = new Error('denied');
-    await NotificationService.reshowAlarm();
+    await service.reshowAlarm();
     expect(reasons()).toEqual(['reshowAlarm']);
   });
 });

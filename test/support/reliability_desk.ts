@@ -16,7 +16,7 @@ import { setHost } from '../../src/platform/host';
 import { createNodeHost, type NodeHost } from '../../src/platform/node/index';
 import { RingCrashReporter } from '../../src/platform/recording_crash_reporter';
 import { HomeWiring } from '../../src/screens/home/home_wiring';
-import { NotificationService } from '../../src/services/notification_service';
+import { FcmTokenService } from '../../src/services/fcm_token_service';
 import { OrderAlarmService } from '../../src/services/order_alarm_service';
 import { WebSocketService } from '../../src/services/websocket_service';
 
@@ -87,7 +87,7 @@ export async function startReliabilityDesk(options: ReliabilityDeskOptions = {})
     orders,
     realtime,
     alarm,
-    refreshTokenIfStale: () => NotificationService.refreshTokenIfStale(),
+    refreshTokenIfStale: () => sl.get(FcmTokenService).refreshTokenIfStale(),
     lifecycle: nodeHost.lifecycle,
     afterNextFrame: (run) => setImmediate(run),
   });

@@ -13,6 +13,7 @@ let printer: VirtualPrinter;
 beforeEach(() => {
   testHost = createNodeHost();
   setHost(testHost);
+  NyxPrinterHelper.configure(testHost);
   printer = installVirtualPrinter(testHost.channels, testHost.files);
 });
 

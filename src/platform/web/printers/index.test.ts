@@ -36,6 +36,7 @@ beforeEach(() => {
   usb = installFakeUsb({ navigator });
   testHost = createNodeHost();
   setHost(testHost);
+  NyxPrinterHelper.configure(testHost);
   virtual = installVirtualPrinter(testHost.channels, testHost.files);
 });
 
