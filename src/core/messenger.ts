@@ -1,7 +1,7 @@
 import { Observable } from './observable';
 import { Colors, withOpacity } from './palette';
 
-// Screens still take the palette from here; its home is ./palette (re-exported by the theme).
+// Re-exported so that a screen showing a message takes its colours from the same module as the message.
 export { Colors, cssColor, withOpacity } from './palette';
 
 export interface SnackbarSpec {

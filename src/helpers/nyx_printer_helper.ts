@@ -161,8 +161,8 @@ export function isBlank(image: RgbaImage): boolean {
 }
 
 /**
- * A capture that came back at another width than it was taken at: the capture library shrinks a page too
- * tall for the browser's canvas, and stretching it back to the paper would print nothing readable.
+ * A capture that came back at another width than it was taken at: the capture shrinks a receipt too tall
+ * for the browser's canvas (see `fitCanvas`), and stretching it back to the paper would print nothing readable.
  */
 export class ShrunkCaptureError extends Error {
   constructor(
