@@ -80,7 +80,7 @@ describe('stand-in: simulator', () => {
   });
 
   it('changes the order an admin edit announces: one more line or quantity, amounts recomputed', async () => {
-    const shawarma = s.standIn.db.prepare("SELECT id FROM items WHERE name = 'شاورما دجاج'").get() as { id: number };
+    const shawarma = s.standIn.db.prepare<[], { id: number }>("SELECT id FROM items WHERE name = 'شاورما دجاج'").get()!;
     const order = s.standIn.sim.placeOrder({ announce: false, lines: [{ itemId: shawarma.id, quantity: 1 }] });
     const edited = s.standIn.sim.adminEdit(order.id as number);
     expect(edited.details_count).toBe(2);
