@@ -3,8 +3,8 @@ import { POSITIVE_INT_SCHEMA, POSITIVE_INT_TEXT_SCHEMA } from './params';
 import { type Field, type Refusal, requestSchema } from './request_schema';
 import type { PlaceOrderInput } from './simulator';
 
-// What the "/dev" tools accept. A body that is no JSON object counts as an empty one, as curl and the tests
-// send it; every refusal is 422 with the option named.
+// What the "/dev" tools accept. A body that is no JSON object counts as an empty one, so that a write needs
+// none; every refusal is 422 and names the option.
 
 const refused = (message: string): Refusal => ({ status: 422, code: 'dev', message });
 const field = (schema: Field['schema'], message: string, required = false): Field => ({

@@ -40,15 +40,15 @@ class FormError extends Error {
   }
 }
 
-const unfit = (code: string, message: string) => ({ status: 422, code, message });
+const unprocessable = (code: string, message: string) => ({ status: 422, code, message });
 
 // A page of the menu: "offset" counts pages from 1, "limit" is 1 to 100 items.
-const PAGING: Field = { schema: POSITIVE_INT_TEXT_SCHEMA, refusal: unfit('paging', 'قيم الصفحة غير صالحة') };
+const PAGING: Field = { schema: POSITIVE_INT_TEXT_SCHEMA, refusal: unprocessable('paging', 'قيم الصفحة غير صالحة') };
 const ITEMS_PAGE = requestSchema({
   querystring: { offset: PAGING, limit: { ...PAGING, schema: { type: 'string', pattern: '^([1-9]\\d?|100)$' } } },
 });
 
-const ITEM_STATUS_REFUSED = unfit('status', 'قيم غير صالحة');
+const ITEM_STATUS_REFUSED = unprocessable('status', 'قيم غير صالحة');
 const ITEM_STATUS = requestSchema({
   querystring: {
     id: { schema: POSITIVE_INT_TEXT_SCHEMA, required: true, refusal: ITEM_STATUS_REFUSED },
@@ -58,12 +58,14 @@ const ITEM_STATUS = requestSchema({
 
 const ITEM_ID = requestSchema({
   querystring: {
-    id: { schema: POSITIVE_INT_TEXT_SCHEMA, required: true, refusal: unfit('id', 'رقم العنصر غير صالح') },
+    id: { schema: POSITIVE_INT_TEXT_SCHEMA, required: true, refusal: unprocessable('id', 'رقم العنصر غير صالح') },
   },
 });
 
 const CATEGORY_ID = requestSchema({
-  params: { id: { schema: POSITIVE_INT_TEXT_SCHEMA, required: true, refusal: unfit('id', 'رقم التصنيف غير صالح') } },
+  params: {
+    id: { schema: POSITIVE_INT_TEXT_SCHEMA, required: true, refusal: unprocessable('id', 'رقم التصنيف غير صالح') },
+  },
 });
 
 function decimal(value: string | undefined, code: string, message: string): number {
