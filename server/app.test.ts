@@ -14,15 +14,15 @@ describe('stand-in: login and access', () => {
     const second = await s.login();
     expect(s.token).toMatch(/^[0-9a-f]{64}$/);
     expect(second).not.toBe(s.token);
-    const rows = s.standIn.db.prepare('SELECT token_hash FROM tokens').all() as { token_hash: string }[];
+    const rows = s.standIn.db.prepare<[], { token_hash: string }>('SELECT token_hash FROM tokens').all();
     expect(rows.map((row) => row.token_hash)).toContain(sha256(s.token));
     expect(JSON.stringify(rows)).not.toContain(s.token);
   });
 
   it('stores the password as a salted scrypt hash', () => {
-    const row = s.standIn.db.prepare('SELECT password_hash FROM vendors WHERE email = ?').get(DEMO_EMAIL) as {
-      password_hash: string;
-    };
+    const row = s.standIn.db
+      .prepare<[string], { password_hash: string }>('SELECT password_hash FROM vendors WHERE email = ?')
+      .get(DEMO_EMAIL)!;
     expect(row.password_hash).toMatch(/^scrypt\$/);
     expect(row.password_hash).not.toContain('nolva-demo');
   });

@@ -10,6 +10,7 @@ import { FaultInjector } from './faults';
 import { errorBody, isMalformedMultipart, sendError } from './http_errors';
 import { attachLive } from './live/index';
 import { DEFAULT_REALTIME_LIMITS } from './live/realtime_limits';
+import { SCHEMA_READING } from './request_schema';
 import { registerLoginRoute } from './routes_auth';
 import { registerDevRoutes } from './routes_dev';
 import { registerUpdateRoutes, UpdateChannel } from './routes_update';
@@ -64,7 +65,7 @@ export async function createStandIn(options: Partial<StandInOptions> = {}): Prom
     setConfigValue(db, 'vendor_order_accept_timeout', options.acceptTimeoutSeconds);
   }
 
-  const app = Fastify({ logger: false, forceCloseConnections: true, bodyLimit: 2 * 1024 * 1024 });
+  const app = Fastify({ logger: false, forceCloseConnections: true, bodyLimit: 2 * 1024 * 1024, ajv: SCHEMA_READING });
   const tokenRules: TokenRules = { db, lifetimeMs: settings.tokenLifetimeSeconds * 1000, now: settings.now };
   bindTokenRules(app, tokenRules);
   const faults = new FaultInjector(settings.random);

@@ -58,18 +58,16 @@ interface VendorRow {
 /** Checks the credentials; on success issues a new token (kept only as its hash) and answers it. */
 export async function login(rules: TokenRules, email: string, password: string): Promise<string | null> {
   const { db } = rules;
-  const vendor = db.prepare('SELECT id, password_hash FROM vendors WHERE email = ?').get(email) as
-    | VendorRow
-    | undefined;
+  const vendor = db.prepare<[string], VendorRow>('SELECT id, password_hash FROM vendors WHERE email = ?').get(email);
   if (!vendor) {
     dummyHash ??= hashPassword(randomBytes(8).toString('hex'));
     await verifyPassword(password, dummyHash);
     return null;
   }
   if (!(await verifyPassword(password, vendor.password_hash))) return null;
-  const store = db.prepare('SELECT id FROM stores WHERE vendor_id = ? ORDER BY id LIMIT 1').get(vendor.id) as
-    | { id: number }
-    | undefined;
+  const store = db
+    .prepare<[number], { id: number }>('SELECT id FROM stores WHERE vendor_id = ? ORDER BY id LIMIT 1')
+    .get(vendor.id);
   if (!store) return null;
   const token = randomBytes(32).toString('hex');
   const now = rules.now();
@@ -88,12 +86,12 @@ export async function login(rules: TokenRules, email: string, password: string):
 export function identityForToken(rules: TokenRules, token: string): VendorIdentity | null {
   if (!token) return null;
   const row = rules.db
-    .prepare(
+    .prepare<[string], VendorIdentity & { createdAt: string }>(
       `SELECT t.vendor_id AS vendorId, t.store_id AS storeId, t.created_at AS createdAt FROM tokens t
        JOIN stores s ON s.id = t.store_id AND s.vendor_id = t.vendor_id
        WHERE t.token_hash = ?`,
     )
-    .get(sha256(token)) as (VendorIdentity & { createdAt: string }) | undefined;
+    .get(sha256(token));
   if (!row) return null;
   const issued = Date.parse(row.createdAt);
   if (!Number.isFinite(issued) || rules.now() >= issued + rules.lifetimeMs) return null;

@@ -92,9 +92,9 @@ describe('stand-in: catalogue and working hours', () => {
   it("cannot see or change another store's menu", async () => {
     const other = s.standIn.sim.addVendor({ email: 'menu@nolva.test', password: 'menu-pass' });
     const otherToken = await s.login('menu@nolva.test', 'menu-pass');
-    const theirs = s.standIn.db.prepare('SELECT id FROM items WHERE store_id = ? LIMIT 1').get(other.storeId) as {
-      id: number;
-    };
+    const theirs = s.standIn.db
+      .prepare<[number], { id: number }>('SELECT id FROM items WHERE store_id = ? LIMIT 1')
+      .get(other.storeId)!;
     expect((await s.json(`/api/v1/vendor/item/status?id=${theirs.id}&status=0`, s.token)).status).toBe(404);
     expect((await s.json(`/api/v1/vendor/item/delete?id=${theirs.id}`, s.token, { method: 'DELETE' })).status).toBe(
       404,

@@ -68,15 +68,17 @@ export interface VariationGroupDoc {
 }
 
 export function getStore(db: Db, storeId: number): StoreRow | undefined {
-  return db.prepare('SELECT * FROM stores WHERE id = ?').get(storeId) as StoreRow | undefined;
+  return db.prepare<[number], StoreRow>('SELECT * FROM stores WHERE id = ?').get(storeId);
 }
 
 export function storeItems(db: Db, storeId: number): ItemRow[] {
-  return db.prepare('SELECT * FROM items WHERE store_id = ? ORDER BY id').all(storeId) as ItemRow[];
+  return db.prepare<[number], ItemRow>('SELECT * FROM items WHERE store_id = ? ORDER BY id').all(storeId);
 }
 
 export function storeAddons(db: Db, storeId: number): Map<number, AddonRow> {
-  const rows = db.prepare('SELECT id, name, price, status FROM addons WHERE store_id = ?').all(storeId) as AddonRow[];
+  const rows = db
+    .prepare<[number], AddonRow>('SELECT id, name, price, status FROM addons WHERE store_id = ?')
+    .all(storeId);
   return new Map(rows.map((row) => [row.id, row]));
 }
 

@@ -109,7 +109,7 @@ function postItem(pictureBytes: number, options: { declareLength?: boolean } = {
 }
 
 const uploads = () => readdirSync(join(s.standIn.options.dataDir, 'uploads'));
-const itemCount = () => (s.standIn.db.prepare('SELECT COUNT(*) AS n FROM items').get() as { n: number }).n;
+const itemCount = () => s.standIn.db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM items').get()!.n;
 
 describe('stand-in: item forms off the wire', () => {
   it('stores a picture of 3 MB streamed to disk, under a name of its own, and nothing else', async () => {

@@ -21,7 +21,7 @@ interface StoreIds {
 
 function idsOf(storeId: number): StoreIds {
   const db = s.standIn.db;
-  const one = (sql: string) => (db.prepare(sql).get(storeId) as { id: number }).id;
+  const one = (sql: string) => db.prepare<[number], { id: number }>(sql).get(storeId)!.id;
   return {
     storeId,
     orderId: one('SELECT id FROM orders WHERE store_id = ? ORDER BY id LIMIT 1'),
@@ -126,12 +126,13 @@ describe.each(directions)('logged in as %s', (_name, mineId, theirsId) => {
     token = await loginFor(mineId);
     theirs = idsOf(theirsId);
     const db = s.standIn.db;
-    const theirOrders = (db.prepare('SELECT id FROM orders WHERE store_id = ?').all(theirsId) as { id: number }[]).map(
-      (row) => row.id,
-    );
-    const theirItems = (db.prepare('SELECT id FROM items WHERE store_id = ?').all(theirsId) as { id: number }[]).map(
-      (row) => row.id,
-    );
+    const ids = (table: string) =>
+      db
+        .prepare<[number], { id: number }>(`SELECT id FROM ${table} WHERE store_id = ?`)
+        .all(theirsId)
+        .map((row) => row.id);
+    const theirOrders = ids('orders');
+    const theirItems = ids('items');
     theirOrders.push(Number(s.standIn.sim.placeOrder({ storeId: theirsId, force: true }).id));
     const current = (await s.json('/api/v1/vendor/current-orders', token)).body as { id: number }[];
     const history = (await s.json('/api/v1/vendor/completed-orders?status=all', token)).body as {
@@ -151,9 +152,7 @@ describe.each(directions)('logged in as %s', (_name, mineId, theirsId) => {
     expect(history.orders.length).toBeGreaterThan(0);
     expect(items.items.length).toBeGreaterThan(0);
     for (const item of items.items) expect(theirItems).not.toContain(item.id);
-    const theirCategoryIds = (
-      db.prepare('SELECT id FROM categories WHERE store_id = ?').all(theirsId) as { id: number }[]
-    ).map((row) => row.id);
+    const theirCategoryIds = ids('categories');
     for (const child of children) expect(theirCategoryIds).not.toContain(child.id);
   });
 

@@ -116,7 +116,7 @@ export function openDb(dataDir: string): Db {
 }
 
 export function getMeta(db: Db, key: string): string | undefined {
-  const row = db.prepare('SELECT value FROM meta WHERE key = ?').get(key) as { value: string } | undefined;
+  const row = db.prepare<[string], { value: string }>('SELECT value FROM meta WHERE key = ?').get(key);
   return row?.value;
 }
 
@@ -128,7 +128,7 @@ export function setMeta(db: Db, key: string, value: string): void {
 }
 
 export function getConfigValue(db: Db, key: string): unknown {
-  const row = db.prepare('SELECT value FROM config WHERE key = ?').get(key) as { value: string } | undefined;
+  const row = db.prepare<[string], { value: string }>('SELECT value FROM config WHERE key = ?').get(key);
   return row ? JSON.parse(row.value) : undefined;
 }
 
@@ -141,7 +141,7 @@ export function setConfigValue(db: Db, key: string, value: unknown): void {
 
 /** The platform configuration in its seeded key order. */
 export function allConfig(db: Db): Record<string, unknown> {
-  const rows = db.prepare('SELECT key, value FROM config ORDER BY rowid').all() as { key: string; value: string }[];
+  const rows = db.prepare<[], { key: string; value: string }>('SELECT key, value FROM config ORDER BY rowid').all();
   const out: Record<string, unknown> = {};
   for (const row of rows) out[row.key] = JSON.parse(row.value);
   return out;

@@ -5,7 +5,7 @@ import { loggedInStandIn, rawRequest } from './test_support';
 describe('stand-in: the /dev tools answer only their own page', () => {
   const s = loggedInStandIn();
   const hostOf = () => new URL(s.url).host;
-  const orderCount = () => (s.standIn.db.prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number }).n;
+  const orderCount = () => s.standIn.db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM orders').get()!.n;
   const post = (path: string, headers: Record<string, string>, body = '{}') =>
     rawRequest(s.url, path, { method: 'POST', headers, body });
 

@@ -7,7 +7,7 @@ import { COMPLETED_STATUSES, CURRENT_STATUSES } from './order_status_rules';
 /** Writes a built order and its lines; answers the order's JSON. */
 export function insertOrder(db: Db, spec: OrderSpec): Record<string, unknown> {
   const write = db.transaction(() => {
-    const next = db.prepare('SELECT COALESCE(MAX(id), 100000) + 1 AS id FROM orders').get() as { id: number };
+    const next = db.prepare<[], { id: number }>('SELECT COALESCE(MAX(id), 100000) + 1 AS id FROM orders').get()!;
     const orderId = spec.id ?? next.id;
     const built = buildOrder(db, spec, orderId);
     db.prepare(
@@ -60,29 +60,31 @@ export function orderJson(row: OrderRow): Record<string, unknown> {
 }
 
 export function orderById(db: Db, storeId: number, orderId: number): Record<string, unknown> | undefined {
-  const row = db.prepare('SELECT * FROM orders WHERE id = ? AND store_id = ?').get(orderId, storeId) as
-    | OrderRow
-    | undefined;
+  const row = orderRow(db, storeId, orderId);
   return row ? orderJson(row) : undefined;
 }
 
 export function orderRow(db: Db, storeId: number, orderId: number): OrderRow | undefined {
-  return db.prepare('SELECT * FROM orders WHERE id = ? AND store_id = ?').get(orderId, storeId) as OrderRow | undefined;
+  return db
+    .prepare<[number, number], OrderRow>('SELECT * FROM orders WHERE id = ? AND store_id = ?')
+    .get(orderId, storeId);
 }
 
 export function orderLines(db: Db, storeId: number, orderId: number): Record<string, unknown>[] | undefined {
   if (!orderRow(db, storeId, orderId)) return undefined;
-  const rows = db.prepare('SELECT doc FROM order_details WHERE order_id = ? ORDER BY position').all(orderId) as {
-    doc: string;
-  }[];
+  const rows = db
+    .prepare<[number], { doc: string }>('SELECT doc FROM order_details WHERE order_id = ? ORDER BY position')
+    .all(orderId);
   return rows.map((row) => JSON.parse(row.doc) as Record<string, unknown>);
 }
 
 export function currentOrders(db: Db, storeId: number): Record<string, unknown>[] {
   const marks = CURRENT_STATUSES.map(() => '?').join(', ');
   const rows = db
-    .prepare(`SELECT * FROM orders WHERE store_id = ? AND order_status IN (${marks}) ORDER BY created_at DESC, id DESC`)
-    .all(storeId, ...CURRENT_STATUSES) as OrderRow[];
+    .prepare<(number | string)[], OrderRow>(
+      `SELECT * FROM orders WHERE store_id = ? AND order_status IN (${marks}) ORDER BY created_at DESC, id DESC`,
+    )
+    .all(storeId, ...CURRENT_STATUSES);
   return rows.map(orderJson);
 }
 
@@ -98,12 +100,14 @@ export function completedOrders(
   if (statuses.length === 0) return { total: 0, orders: [] };
   const marks = statuses.map(() => '?').join(', ');
   const where = `store_id = ? AND order_status IN (${marks})`;
-  const count = db.prepare(`SELECT COUNT(*) AS n FROM orders WHERE ${where}`).get(storeId, ...statuses) as {
-    n: number;
-  };
+  const count = db
+    .prepare<(number | string)[], { n: number }>(`SELECT COUNT(*) AS n FROM orders WHERE ${where}`)
+    .get(storeId, ...statuses)!;
   const rows = db
-    .prepare(`SELECT * FROM orders WHERE ${where} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`)
-    .all(storeId, ...statuses, limit, (offset - 1) * limit) as OrderRow[];
+    .prepare<(number | string)[], OrderRow>(
+      `SELECT * FROM orders WHERE ${where} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
+    )
+    .all(storeId, ...statuses, limit, (offset - 1) * limit);
   return { total: count.n, orders: rows.map(orderJson) };
 }
 

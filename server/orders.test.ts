@@ -12,11 +12,9 @@ describe('stand-in: orders', () => {
   });
 
   const item = (name: string) =>
-    (
-      s.standIn.db.prepare('SELECT id FROM items WHERE store_id = ? AND name = ?').get(DEMO_STORE_ID, name) as {
-        id: number;
-      }
-    ).id;
+    s.standIn.db
+      .prepare<[number, string], { id: number }>('SELECT id FROM items WHERE store_id = ? AND name = ?')
+      .get(DEMO_STORE_ID, name)!.id;
   const update = (fields: Record<string, string>, method: string | null = 'put', who = s.token) =>
     s.json('/api/v1/vendor/update-order-status', who, { method: 'POST', body: statusForm(fields, method) });
 

@@ -8,10 +8,11 @@ import {
   PICTURE_LIMIT_BYTES,
   readItemForm,
 } from './catalogue_form';
-import { type ItemRow, itemJson, type VariationGroupDoc } from './catalogue_rows';
+import { type ItemRow, itemJson, storeAddons, type VariationGroupDoc } from './catalogue_rows';
 import { type Db, timestamp } from './db';
 import type { VendorIdentity } from './live/index';
-import { positiveInt } from './params';
+import { POSITIVE_INT_TEXT_SCHEMA, positiveInt } from './params';
+import { type Field, requestSchema } from './request_schema';
 import { registerScheduleRoutes } from './routes_schedule';
 
 export interface CatalogueDeps {
@@ -22,11 +23,11 @@ export interface CatalogueDeps {
   errorBody(code: string, message: string): { errors: { code: string; message: string }[] };
 }
 
-interface AddonRow {
+interface CategoryRow {
   id: number;
   name: string;
-  price: number;
-  status: number;
+  image_full_url: string | null;
+  parent_id: number;
 }
 
 /** A form that does not validate: answered 403 with the platform's "errors" list. */
@@ -39,12 +40,33 @@ class FormError extends Error {
   }
 }
 
-const PAGE_LIMIT_MAX = 100;
+const unprocessable = (code: string, message: string) => ({ status: 422, code, message });
 
-function addonMap(db: Db, storeId: number): Map<number, AddonRow> {
-  const rows = db.prepare('SELECT id, name, price, status FROM addons WHERE store_id = ?').all(storeId) as AddonRow[];
-  return new Map(rows.map((row) => [row.id, row]));
-}
+// A page of the menu: "offset" counts pages from 1, "limit" is 1 to 100 items.
+const PAGING: Field = { schema: POSITIVE_INT_TEXT_SCHEMA, refusal: unprocessable('paging', 'قيم الصفحة غير صالحة') };
+const ITEMS_PAGE = requestSchema({
+  querystring: { offset: PAGING, limit: { ...PAGING, schema: { type: 'string', pattern: '^([1-9]\\d?|100)$' } } },
+});
+
+const ITEM_STATUS_REFUSED = unprocessable('status', 'قيم غير صالحة');
+const ITEM_STATUS = requestSchema({
+  querystring: {
+    id: { schema: POSITIVE_INT_TEXT_SCHEMA, required: true, refusal: ITEM_STATUS_REFUSED },
+    status: { schema: { enum: ['0', '1'] }, required: true, refusal: ITEM_STATUS_REFUSED },
+  },
+});
+
+const ITEM_ID = requestSchema({
+  querystring: {
+    id: { schema: POSITIVE_INT_TEXT_SCHEMA, required: true, refusal: unprocessable('id', 'رقم العنصر غير صالح') },
+  },
+});
+
+const CATEGORY_ID = requestSchema({
+  params: {
+    id: { schema: POSITIVE_INT_TEXT_SCHEMA, required: true, refusal: unprocessable('id', 'رقم التصنيف غير صالح') },
+  },
+});
 
 function decimal(value: string | undefined, code: string, message: string): number {
   if (value === undefined || !/^\d{1,9}(\.\d{1,6})?$/.test(value.trim())) throw new FormError(code, message);
@@ -119,7 +141,7 @@ export function registerCatalogueRoutes(scope: FastifyInstance, deps: CatalogueD
   mkdirSync(deps.uploadsDir, { recursive: true });
 
   const page = (storeId: number, items: ItemRow[], total: number, limit: number, offset: number) => {
-    const addons = addonMap(db, storeId);
+    const addons = storeAddons(db, storeId);
     return {
       total_size: total,
       limit: String(limit),
@@ -128,56 +150,61 @@ export function registerCatalogueRoutes(scope: FastifyInstance, deps: CatalogueD
     };
   };
 
-  scope.get('/api/v1/vendor/get-items-list', async (request, reply) => {
-    const who = identity(request);
-    const q = request.query as Record<string, unknown>;
-    const offset = q.offset === undefined ? 1 : positiveInt(q.offset);
-    const limit = q.limit === undefined ? 20 : positiveInt(q.limit);
-    if (offset === null || limit === null || limit > PAGE_LIMIT_MAX) {
-      return reply.code(422).send(errorBody('paging', 'قيم الصفحة غير صالحة'));
-    }
-    const total = (db.prepare('SELECT COUNT(*) AS n FROM items WHERE store_id = ?').get(who.storeId) as { n: number })
-      .n;
-    const items = db
-      .prepare('SELECT * FROM items WHERE store_id = ? ORDER BY id DESC LIMIT ? OFFSET ?')
-      .all(who.storeId, limit, (offset - 1) * limit) as ItemRow[];
-    return page(who.storeId, items, total, limit, offset);
-  });
+  scope.get<{ Querystring: { offset?: string; limit?: string } }>(
+    '/api/v1/vendor/get-items-list',
+    ITEMS_PAGE,
+    async (request) => {
+      const who = identity(request);
+      const offset = Number(request.query.offset ?? 1);
+      const limit = Number(request.query.limit ?? 20);
+      const total = db
+        .prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM items WHERE store_id = ?')
+        .get(who.storeId)!.n;
+      const items = db
+        .prepare<[number, number, number], ItemRow>(
+          'SELECT * FROM items WHERE store_id = ? ORDER BY id DESC LIMIT ? OFFSET ?',
+        )
+        .all(who.storeId, limit, (offset - 1) * limit);
+      return page(who.storeId, items, total, limit, offset);
+    },
+  );
 
-  scope.get('/api/v1/vendor/item/search', async (request) => {
+  // Any text is searched for; a name given twice searches for nothing in particular.
+  scope.get<{ Querystring: { name?: string | string[] } }>('/api/v1/vendor/item/search', async (request) => {
     const who = identity(request);
-    const name = (request.query as Record<string, unknown>).name;
+    const name = request.query.name;
     const text = typeof name === 'string' ? name.trim().slice(0, 100) : '';
     // LIKE wildcards typed by the user are matched literally.
     const pattern = `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
     const items = db
-      .prepare(
+      .prepare<[number, string, string], ItemRow>(
         `SELECT * FROM items WHERE store_id = ? AND (name LIKE ? ESCAPE '\\' OR description LIKE ? ESCAPE '\\')
          ORDER BY id DESC LIMIT 50`,
       )
-      .all(who.storeId, pattern, pattern) as ItemRow[];
+      .all(who.storeId, pattern, pattern);
     return page(who.storeId, items, items.length, 50, 1);
   });
 
-  scope.get('/api/v1/vendor/item/status', async (request, reply) => {
-    const who = identity(request);
-    const q = request.query as Record<string, unknown>;
-    const id = positiveInt(q.id);
-    if (id === null || (q.status !== '0' && q.status !== '1')) {
-      return reply.code(422).send(errorBody('status', 'قيم غير صالحة'));
-    }
-    const result = db
-      .prepare('UPDATE items SET status = ?, updated_at = ? WHERE id = ? AND store_id = ?')
-      .run(Number(q.status), timestamp(new Date()), id, who.storeId);
-    if (result.changes === 0) return reply.code(404).send(errorBody('item', 'العنصر غير موجود'));
-    return { message: 'تم تحديث حالة العنصر' };
-  });
+  scope.get<{ Querystring: { id: string; status: '0' | '1' } }>(
+    '/api/v1/vendor/item/status',
+    ITEM_STATUS,
+    async (request, reply) => {
+      const who = identity(request);
+      const result = db
+        .prepare<[number, string, number, number]>(
+          'UPDATE items SET status = ?, updated_at = ? WHERE id = ? AND store_id = ?',
+        )
+        .run(Number(request.query.status), timestamp(new Date()), Number(request.query.id), who.storeId);
+      if (result.changes === 0) return reply.code(404).send(errorBody('item', 'العنصر غير موجود'));
+      return { message: 'تم تحديث حالة العنصر' };
+    },
+  );
 
-  scope.delete('/api/v1/vendor/item/delete', async (request, reply) => {
+  scope.delete<{ Querystring: { id: string } }>('/api/v1/vendor/item/delete', ITEM_ID, async (request, reply) => {
     const who = identity(request);
-    const id = positiveInt((request.query as Record<string, unknown>).id);
-    if (id === null) return reply.code(422).send(errorBody('id', 'رقم العنصر غير صالح'));
-    const result = db.prepare('DELETE FROM items WHERE id = ? AND store_id = ?').run(id, who.storeId);
+    const result = db
+      .prepare<[number, number]>('DELETE FROM items WHERE id = ? AND store_id = ?')
+      .run(Number(request.query.id), who.storeId);
     if (result.changes === 0) return reply.code(404).send(errorBody('item', 'العنصر غير موجود'));
     return { message: 'تم حذف العنصر' };
   });
@@ -211,9 +238,9 @@ export function registerCatalogueRoutes(scope: FastifyInstance, deps: CatalogueD
       });
     }
     const existing = update
-      ? (db
-          .prepare('SELECT * FROM items WHERE id = ? AND store_id = ?')
-          .get(positiveInt(fields.id) ?? 0, who.storeId) as ItemRow | undefined)
+      ? db
+          .prepare<[number, number], ItemRow>('SELECT * FROM items WHERE id = ? AND store_id = ?')
+          .get(positiveInt(fields.id) ?? 0, who.storeId)
       : undefined;
     if (update && !existing) throw new FormError('item', 'العنصر غير موجود');
     const { name, description } = parseTranslations(fields.translations);
@@ -226,7 +253,9 @@ export function registerCatalogueRoutes(scope: FastifyInstance, deps: CatalogueD
     const categoryId = positiveInt(fields.category_id);
     const category = categoryId
       ? db
-          .prepare('SELECT id FROM categories WHERE id = ? AND store_id = ? AND parent_id = 0')
+          .prepare<[number, number], { id: number }>(
+            'SELECT id FROM categories WHERE id = ? AND store_id = ? AND parent_id = 0',
+          )
           .get(categoryId, who.storeId)
       : undefined;
     if (!category) throw new FormError('category_id', 'التصنيف مطلوب');
@@ -235,13 +264,15 @@ export function registerCatalogueRoutes(scope: FastifyInstance, deps: CatalogueD
       subCategoryId = positiveInt(fields.sub_category_id);
       const sub = subCategoryId
         ? db
-            .prepare('SELECT id FROM categories WHERE id = ? AND store_id = ? AND parent_id = ?')
+            .prepare<[number, number, number | null], { id: number }>(
+              'SELECT id FROM categories WHERE id = ? AND store_id = ? AND parent_id = ?',
+            )
             .get(subCategoryId, who.storeId, categoryId)
         : undefined;
       if (!sub) throw new FormError('sub_category_id', 'التصنيف الفرعي غير صحيح');
     }
     const veg = fields.veg === '1' ? 1 : 0;
-    const addons = addonMap(db, who.storeId);
+    const addons = storeAddons(db, who.storeId);
     const addonIds = (fields.addon_ids ?? '')
       .split(',')
       .map((part) => part.trim())
@@ -305,34 +336,29 @@ export function registerCatalogueRoutes(scope: FastifyInstance, deps: CatalogueD
   scope.post('/api/v1/vendor/item/update', formRoute(true));
   scope.put('/api/v1/vendor/item/update', formRoute(true));
 
-  const categoryJson = (row: Record<string, unknown>) => ({
+  const categoryJson = (row: CategoryRow) => ({
     id: row.id,
     name: row.name,
     image_full_url: row.image_full_url,
     parent_id: row.parent_id,
   });
 
+  const categories = db.prepare<[number, number], CategoryRow>(
+    'SELECT * FROM categories WHERE store_id = ? AND parent_id = ? ORDER BY position, id',
+  );
   scope.get('/api/v1/vendor/categories', async (request) => {
     const who = identity(request);
-    const rows = db
-      .prepare('SELECT * FROM categories WHERE store_id = ? AND parent_id = 0 ORDER BY position, id')
-      .all(who.storeId) as Record<string, unknown>[];
-    return rows.map(categoryJson);
+    return categories.all(who.storeId, 0).map(categoryJson);
   });
 
-  scope.get<{ Params: { id: string } }>('/api/v1/vendor/categories/childes/:id', async (request, reply) => {
+  scope.get<{ Params: { id: string } }>('/api/v1/vendor/categories/childes/:id', CATEGORY_ID, async (request) => {
     const who = identity(request);
-    const parent = positiveInt(request.params.id);
-    if (parent === null) return reply.code(422).send(errorBody('id', 'رقم التصنيف غير صالح'));
-    const rows = db
-      .prepare('SELECT * FROM categories WHERE store_id = ? AND parent_id = ? ORDER BY position, id')
-      .all(who.storeId, parent) as Record<string, unknown>[];
-    return rows.map(categoryJson);
+    return categories.all(who.storeId, Number(request.params.id)).map(categoryJson);
   });
 
   scope.get('/api/v1/vendor/addon', async (request) => {
     const who = identity(request);
-    return [...addonMap(db, who.storeId).values()].map((addon) => ({
+    return [...storeAddons(db, who.storeId).values()].map((addon) => ({
       id: addon.id,
       name: addon.name,
       price: addon.price,

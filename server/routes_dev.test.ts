@@ -80,7 +80,7 @@ describe('stand-in: simulator', () => {
   });
 
   it('changes the order an admin edit announces: one more line or quantity, amounts recomputed', async () => {
-    const shawarma = s.standIn.db.prepare("SELECT id FROM items WHERE name = 'شاورما دجاج'").get() as { id: number };
+    const shawarma = s.standIn.db.prepare<[], { id: number }>("SELECT id FROM items WHERE name = 'شاورما دجاج'").get()!;
     const order = s.standIn.sim.placeOrder({ announce: false, lines: [{ itemId: shawarma.id, quantity: 1 }] });
     const edited = s.standIn.sim.adminEdit(order.id as number);
     expect(edited.details_count).toBe(2);
@@ -171,6 +171,43 @@ describe('stand-in: simulator', () => {
   ])('answers a simulator order with bad options %j with 422', async (body) => {
     const { status } = await s.json('/dev/orders', null, { method: 'POST', body: JSON.stringify(body) });
     expect(status).toBe(422);
+  });
+
+  it.each([
+    [{ orderType: 'boat' }, 'order_type: delivery or take_away'],
+    [{ orderType: null, order_type: 'boat' }, 'order_type: delivery or take_away'],
+    [{ force: 'yes', order_type: 'boat' }, 'order_type: delivery or take_away'],
+    [{ item_ids: ['x'], storeId: 'y' }, 'store_id must be a positive integer'],
+    [{ createdAt: 'soon', dm_tips: -1 }, 'created_at must be a date and time text'],
+    [{ note: 5 }, 'note must be a text or null'],
+    // JSON's 1e999 reads as Infinity.
+    ['{"tips": 1e999}', 'dm_tips must be a number of at least 0'],
+  ])('names the first wrong option of %j, in either spelling', async (body, message) => {
+    const raw = typeof body === 'string' ? body : JSON.stringify(body);
+    const answer = await s.json('/dev/orders', null, { method: 'POST', body: raw });
+    expect(answer).toEqual({ status: 422, body: { errors: [{ code: 'dev', message }] } });
+  });
+
+  it("takes the simulator's camelCase options as the platform's, and a body that is no object as none", async () => {
+    const camel = await s.json('/dev/orders', null, {
+      method: 'POST',
+      body: JSON.stringify({
+        orderType: 'take_away',
+        lineCount: 2,
+        note: 'بدون بصل',
+        status: 'confirmed',
+        announce: false,
+      }),
+    });
+    expect(camel.body).toMatchObject({
+      order_type: 'take_away',
+      details_count: 2,
+      order_note: 'بدون بصل',
+      order_status: 'confirmed',
+    });
+    for (const raw of ['[]', 'null', '']) {
+      expect((await s.json('/dev/orders', null, { method: 'POST', body: raw })).status).toBe(200);
+    }
   });
 
   it('answers simulator actions on an unknown order with 404', async () => {

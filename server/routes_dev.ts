@@ -2,9 +2,22 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Db } from './db';
 import { guardDevRoutes } from './dev_guard';
 import { DEV_PAGE } from './dev_page';
+import {
+  INSPECT_ORDER,
+  NEXT_DOWNLOAD,
+  ORDER_ACTIONS,
+  type OrderActionBody,
+  PLACE_ORDER,
+  type PlaceOrderBody,
+  PUBLISH_UPDATE,
+  type PublishUpdateBody,
+  REFUSE_REALTIME,
+  SET_CONFIG,
+  SET_STORE,
+} from './dev_requests';
 import { FaultError, parseFault } from './faults';
 import { sendError } from './http_errors';
-import { parseId } from './routes_vendor';
+import { positiveInt } from './params';
 import { DEMO_STORE_ID } from './seed';
 import { type PlaceOrderInput, SimError } from './simulator';
 import type { StandInSim } from './stand_in_types';
@@ -19,104 +32,26 @@ function devError(reply: FastifyReply, status: number, message: string) {
   return sendError(reply, status, 'dev', message);
 }
 
-function objectBody(body: unknown): Record<string, unknown> {
-  return body && typeof body === 'object' && !Array.isArray(body) ? (body as Record<string, unknown>) : {};
-}
-
-/** Reads the simulator's order options from a request body; camelCase or the platform's snake_case keys. */
-function placeInput(body: Record<string, unknown>): PlaceOrderInput {
-  const input: PlaceOrderInput = {};
-  const get = (camel: string, snake: string) => body[camel] ?? body[snake];
-  const orderType = get('orderType', 'order_type');
-  if (orderType !== undefined) {
-    if (orderType !== 'delivery' && orderType !== 'take_away')
-      throw new SimError(422, 'order_type: delivery or take_away');
-    input.orderType = orderType;
-  }
-  const payment = get('paymentMethod', 'payment_method');
-  if (payment !== undefined) {
-    if (
-      payment !== 'cash_on_delivery' &&
-      payment !== 'digital_payment' &&
-      payment !== 'wallet' &&
-      payment !== 'partial_payment'
-    ) {
-      throw new SimError(422, 'payment_method: cash_on_delivery, digital_payment, wallet or partial_payment');
-    }
-    input.paymentMethod = payment;
-  }
-  const storeId = get('storeId', 'store_id');
-  if (storeId !== undefined) {
-    const id = parseId(storeId);
-    if (id === null) throw new SimError(422, 'store_id must be a positive integer');
-    input.storeId = id;
-  }
-  const count = get('lineCount', 'line_count');
-  if (count !== undefined) {
-    if (typeof count !== 'number') throw new SimError(422, 'line_count must be a number');
-    input.lineCount = count;
-  }
-  const ago = get('createdSecondsAgo', 'created_seconds_ago');
-  if (ago !== undefined) {
-    if (typeof ago !== 'number' || !Number.isFinite(ago))
-      throw new SimError(422, 'created_seconds_ago must be a number');
-    input.createdSecondsAgo = ago;
-  }
-  const itemIds = get('itemIds', 'item_ids');
-  if (itemIds !== undefined) {
-    if (!Array.isArray(itemIds) || itemIds.length === 0 || !itemIds.every((id) => parseId(id) !== null)) {
-      throw new SimError(422, 'item_ids must be a list of item ids');
-    }
-    input.lines = itemIds.map((id) => ({ itemId: Number(id), quantity: 1 }));
-  }
-  const note = get('note', 'order_note');
-  if (note !== undefined) {
-    if (note !== null && typeof note !== 'string') throw new SimError(422, 'note must be a text or null');
-    input.note = note;
-  }
-  const status = get('status', 'order_status');
-  if (status !== undefined) {
-    if (typeof status !== 'string' || !/^[a-z_]{1,40}$/.test(status)) {
-      throw new SimError(422, 'order_status must be a lower-case word');
-    }
-    input.status = status;
-  }
-  const vendorStatus = get('vendorStatus', 'vendor_status');
-  if (vendorStatus !== undefined) {
-    if (vendorStatus !== null && typeof vendorStatus !== 'string') {
-      throw new SimError(422, 'vendor_status must be a text or null');
-    }
-    input.vendorStatus = vendorStatus;
-  }
-  const createdAt = get('createdAt', 'created_at');
-  if (createdAt !== undefined) {
-    if (typeof createdAt !== 'string' || Number.isNaN(Date.parse(createdAt))) {
-      throw new SimError(422, 'created_at must be a date and time text');
-    }
-    input.createdAt = new Date(createdAt);
-  }
-  for (const [camel, snake] of [
-    ['couponDiscount', 'coupon_discount_amount'],
-    ['tips', 'dm_tips'],
-  ] as const) {
-    const value = get(camel, snake);
-    if (value === undefined) continue;
-    if (typeof value !== 'number' || !Number.isFinite(value) || value < 0) {
-      throw new SimError(422, `${snake} must be a number of at least 0`);
-    }
-    input[camel] = value;
-  }
-  for (const [camel, snake] of [
-    ['taxIncluded', 'tax_included'],
-    ['addressAsText', 'address_as_text'],
-    ['announce', 'announce'],
-    ['force', 'force'],
-  ] as const) {
-    const value = get(camel, snake);
-    if (value === undefined) continue;
-    if (typeof value !== 'boolean') throw new SimError(422, `${snake} must be true or false`);
-    input[camel] = value;
-  }
+/** The simulator's order options from a checked body. */
+function placeInput(body: PlaceOrderBody): PlaceOrderInput {
+  const input: PlaceOrderInput = {
+    orderType: body.order_type,
+    paymentMethod: body.payment_method,
+    storeId: body.store_id === undefined ? undefined : Number(body.store_id),
+    lineCount: body.line_count,
+    createdSecondsAgo: body.created_seconds_ago,
+    lines: body.item_ids?.map((id) => ({ itemId: Number(id), quantity: 1 })),
+    note: body.order_note,
+    status: body.order_status,
+    vendorStatus: body.vendor_status,
+    createdAt: body.created_at === undefined ? undefined : new Date(body.created_at),
+    couponDiscount: body.coupon_discount_amount,
+    tips: body.dm_tips,
+    taxIncluded: body.tax_included,
+    addressAsText: body.address_as_text,
+    announce: body.announce,
+    force: body.force,
+  };
   if (body.customer === null) input.customer = null;
   return input;
 }
@@ -159,113 +94,103 @@ export function registerDevRoutes(app: FastifyInstance, deps: DevDeps): void {
     return { ok: true, faults: [] };
   });
 
-  app.post('/dev/config', async (request, reply) =>
+  app.post<{ Body: { vendor_order_accept_timeout: number } }>('/dev/config', SET_CONFIG, async (request, reply) =>
     run(reply, () => {
-      const value = objectBody(request.body).vendor_order_accept_timeout;
-      if (typeof value !== 'number') throw new SimError(422, 'vendor_order_accept_timeout must be a number');
-      sim.setAcceptTimeout(value);
+      sim.setAcceptTimeout(request.body.vendor_order_accept_timeout);
       return { vendor_order_accept_timeout: sim.acceptTimeout() };
     }),
   );
 
   app.get('/dev/orders', async () => sim.currentOrders());
-  app.get<{ Params: { id: string } }>('/dev/orders/:id', async (request, reply) =>
-    run(reply, () => {
-      const id = parseId(request.params.id);
-      if (id === null) throw new SimError(422, 'order id must be a positive integer');
-      const storeId = parseId((request.query as Record<string, unknown>).store_id) ?? DEMO_STORE_ID;
-      return sim.inspect(id, storeId);
-    }),
+  // A store id that names no store is left out: the demo store's order is shown.
+  app.get<{ Params: { id: string }; Querystring: { store_id?: string | string[] } }>(
+    '/dev/orders/:id',
+    INSPECT_ORDER,
+    async (request, reply) =>
+      run(reply, () => sim.inspect(Number(request.params.id), positiveInt(request.query.store_id) ?? DEMO_STORE_ID)),
   );
-  app.post('/dev/orders', async (request, reply) =>
-    run(reply, () => sim.placeOrder(placeInput(objectBody(request.body)))),
+  app.post<{ Body: PlaceOrderBody }>('/dev/orders', PLACE_ORDER, async (request, reply) =>
+    run(reply, () => sim.placeOrder(placeInput(request.body))),
   );
 
-  const orderAction = (
-    name: string,
-    action: (id: number, storeId: number, body: Record<string, unknown>) => Record<string, unknown>,
-  ) => {
-    app.post<{ Params: { id: string } }>(`/dev/orders/:id/${name}`, async (request, reply) =>
+  // The order a simulator action names, in the store its body names (the demo store when none).
+  const target = ({ params, body }: { params: { id: string }; body: OrderActionBody }) => ({
+    id: Number(params.id),
+    storeId: body.store_id === undefined ? DEMO_STORE_ID : Number(body.store_id),
+  });
+  type OrderAction<Body = OrderActionBody> = { Params: { id: string }; Body: Body };
+  for (const [name, act] of [
+    ['cancel', sim.cancelByCustomer],
+    ['edit', sim.adminEdit],
+    ['resend', sim.resend],
+  ] as const) {
+    app.post<OrderAction>(`/dev/orders/:id/${name}`, ORDER_ACTIONS.plain, async (request, reply) =>
       run(reply, () => {
-        const id = parseId(request.params.id);
-        if (id === null) throw new SimError(422, 'order id must be a positive integer');
-        const body = objectBody(request.body);
-        const storeId = body.store_id === undefined ? DEMO_STORE_ID : parseId(body.store_id);
-        if (storeId === null) throw new SimError(422, 'store_id must be a positive integer');
-        return action(id, storeId, body);
+        const { id, storeId } = target(request);
+        return act(id, storeId);
       }),
     );
-  };
-  orderAction('cancel', (id, storeId) => sim.cancelByCustomer(id, storeId));
-  orderAction('edit', (id, storeId) => sim.adminEdit(id, storeId));
-  orderAction('resend', (id, storeId) => sim.resend(id, storeId));
-  orderAction('vendor-status', (id, storeId, body) => {
-    const value = body.vendor_status === undefined ? 'accepted_by_admin' : body.vendor_status;
-    if (value !== null && typeof value !== 'string') throw new SimError(422, 'vendor_status must be a text or null');
-    return sim.setVendorStatus(id, value, storeId);
-  });
-  orderAction('status', (id, storeId, body) => {
-    const value = body.order_status;
-    if (typeof value !== 'string') throw new SimError(422, 'order_status must be a text');
-    return sim.setStatus(id, value, storeId);
-  });
+  }
+  app.post<OrderAction<OrderActionBody & { vendor_status?: string | null }>>(
+    '/dev/orders/:id/vendor-status',
+    ORDER_ACTIONS.vendorStatus,
+    async (request, reply) =>
+      run(reply, () => {
+        const { id, storeId } = target(request);
+        const value = request.body.vendor_status;
+        return sim.setVendorStatus(id, value === undefined ? 'accepted_by_admin' : value, storeId);
+      }),
+  );
+  app.post<OrderAction<OrderActionBody & { order_status: string }>>(
+    '/dev/orders/:id/status',
+    ORDER_ACTIONS.status,
+    async (request, reply) =>
+      run(reply, () => {
+        const { id, storeId } = target(request);
+        return sim.setStatus(id, request.body.order_status, storeId);
+      }),
+  );
 
-  app.post('/dev/store', async (request, reply) =>
+  app.post<{ Body: { active: boolean } }>('/dev/store', SET_STORE, async (request, reply) =>
     run(reply, () => {
-      const active = objectBody(request.body).active;
-      if (typeof active !== 'boolean') throw new SimError(422, 'active must be true or false');
-      sim.setStoreActive(active);
+      sim.setStoreActive(request.body.active);
       return { store_id: DEMO_STORE_ID, active: sim.storeActive() };
     }),
   );
 
-  app.post('/dev/update', async (request, reply) =>
+  app.post<{ Body: PublishUpdateBody }>('/dev/update', PUBLISH_UPDATE, async (request, reply) =>
     run(reply, () => {
-      const body = objectBody(request.body);
-      const build = body.latest_build;
-      if (typeof build !== 'number' || !Number.isInteger(build) || build < 1 || build > 999_999_999) {
-        throw new SimError(422, 'latest_build must be a positive integer');
-      }
-      const minimum = body.min_required_build ?? 0;
-      if (typeof minimum !== 'number' || !Number.isInteger(minimum) || minimum < 0) {
-        throw new SimError(422, 'min_required_build must be a whole number');
-      }
-      const size = body.size_bytes ?? 256 * 1024;
-      if (typeof size !== 'number' || !Number.isInteger(size) || size < 1 || size > 64 * 1024 * 1024) {
-        throw new SimError(422, 'size_bytes must be 1 to 67108864');
-      }
+      const body = request.body;
       const text = (value: unknown, fallback: string) => (typeof value === 'string' ? value.slice(0, 2000) : fallback);
       return sim.publishUpdate(
         {
-          latest_version: text(body.latest_version, `1.0.${build}`),
-          latest_build: build,
-          min_required_build: minimum,
+          latest_version: text(body.latest_version, `1.0.${body.latest_build}`),
+          latest_build: body.latest_build,
+          min_required_build: body.min_required_build ?? 0,
           changelog: text(body.changelog, ''),
           mandatory: body.mandatory === true,
         },
-        size,
+        body.size_bytes ?? 256 * 1024,
       );
     }),
   );
 
-  app.post('/dev/update/next-download', async (request, reply) =>
-    run(reply, () => {
-      const fault = objectBody(request.body).fault;
-      if (fault !== 'truncated' && fault !== '404' && fault !== null) {
-        throw new SimError(422, 'fault must be "truncated", "404" or null');
-      }
-      sim.failNextDownload(fault === '404' ? 'missing' : fault);
-      return { next_download: fault };
-    }),
+  app.post<{ Body: { fault: 'truncated' | '404' | null } }>(
+    '/dev/update/next-download',
+    NEXT_DOWNLOAD,
+    async (request, reply) =>
+      run(reply, () => {
+        const { fault } = request.body;
+        sim.failNextDownload(fault === '404' ? 'missing' : fault);
+        return { next_download: fault };
+      }),
   );
 
   app.post('/dev/realtime/drop', async () => ({ dropped: sim.dropRealtime() }));
-  app.post('/dev/realtime/refuse', async (request, reply) =>
+  app.post<{ Body: { on: boolean } }>('/dev/realtime/refuse', REFUSE_REALTIME, async (request, reply) =>
     run(reply, () => {
-      const on = objectBody(request.body).on;
-      if (typeof on !== 'boolean') throw new SimError(422, 'on must be a boolean');
-      sim.refuseRealtime(on);
-      return { refused: on };
+      sim.refuseRealtime(request.body.on);
+      return { refused: request.body.on };
     }),
   );
 

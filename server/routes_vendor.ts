@@ -9,7 +9,9 @@ import { errorBody } from './http_errors';
 import type { VendorIdentity } from './live/index';
 import { vendorMayChange } from './order_status_rules';
 import { applyStatus, completedOrders, currentOrders, orderById, orderLines, orderRow } from './order_store';
+import { positiveInt } from './params';
 import { registerCatalogueRoutes } from './routes_catalogue';
+import type { WorkingPeriod } from './schedule_rules';
 
 /** The demo store's logo and cover, drawn here so that the profile's picture links work offline. */
 const MEDIA: Record<string, string> = {
@@ -28,6 +30,21 @@ function identity(request: FastifyRequest): VendorIdentity {
   const who = authenticate(request);
   if (!who) throw Object.assign(new Error('Unauthorized.'), { statusCode: 401, code: 'auth-001' });
   return who;
+}
+
+interface ProfileVendor {
+  id: number;
+  f_name: string | null;
+  l_name: string | null;
+  phone: string | null;
+  email: string;
+  image_full_url: string | null;
+}
+
+interface ProfilePeriod extends WorkingPeriod {
+  id: number;
+  store_id: number;
+  day: number;
 }
 
 function storeJson(store: StoreRow): Record<string, unknown> {
@@ -53,13 +70,6 @@ function storeJson(store: StoreRow): Record<string, unknown> {
     module_id: store.module_id,
     module: { id: store.module_id, module_name: 'مطاعم', module_type: store.module_type },
   };
-}
-
-/** A positive decimal id from a query or form value, or null. */
-export function parseId(value: unknown): number | null {
-  if (typeof value === 'number' && Number.isSafeInteger(value) && value > 0) return value;
-  if (typeof value !== 'string' || !/^[1-9]\d{0,14}$/.test(value)) return null;
-  return Number(value);
 }
 
 function query(request: FastifyRequest): Record<string, unknown> {
@@ -108,11 +118,13 @@ export function registerVendorRoutes(app: FastifyInstance, db: Db, uploadsDir: s
     scope.get('/api/v1/vendor/profile', async (request) => {
       const who = identity(request);
       const vendor = db
-        .prepare('SELECT id, f_name, l_name, phone, email, image_full_url FROM vendors WHERE id = ?')
-        .get(who.vendorId) as Record<string, unknown>;
+        .prepare<[number], ProfileVendor>(
+          'SELECT id, f_name, l_name, phone, email, image_full_url FROM vendors WHERE id = ?',
+        )
+        .get(who.vendorId);
       const store = getStore(db, who.storeId)!;
       const schedules = db
-        .prepare(
+        .prepare<[number], ProfilePeriod>(
           'SELECT id, store_id, day, opening_time, closing_time FROM schedules WHERE store_id = ? ORDER BY day, id',
         )
         .all(who.storeId);
@@ -132,7 +144,7 @@ export function registerVendorRoutes(app: FastifyInstance, db: Db, uploadsDir: s
     });
 
     const orderIdOr422 = (request: FastifyRequest, reply: FastifyReply): number | null => {
-      const id = parseId(query(request).order_id);
+      const id = positiveInt(query(request).order_id);
       if (id === null) {
         void reply.code(422).send(errorBody('order_id', 'رقم الطلب غير صالح'));
       }
@@ -164,8 +176,8 @@ export function registerVendorRoutes(app: FastifyInstance, db: Db, uploadsDir: s
       if (typeof status !== 'string' || (status !== 'all' && !/^[a-z_]{1,40}$/.test(status))) {
         return reply.code(422).send(errorBody('status', 'حالة الطلب غير صالحة'));
       }
-      const limit = q.limit === undefined ? 25 : parseId(q.limit);
-      const offset = q.offset === undefined ? 1 : parseId(q.offset);
+      const limit = q.limit === undefined ? 25 : positiveInt(q.limit);
+      const offset = q.offset === undefined ? 1 : positiveInt(q.offset);
       if (limit === null || offset === null || limit > 100) {
         return reply.code(422).send(errorBody('paging', 'قيم الصفحة غير صالحة'));
       }
@@ -179,7 +191,7 @@ export function registerVendorRoutes(app: FastifyInstance, db: Db, uploadsDir: s
       if (request.method === 'POST' && fields._method?.toLowerCase() !== 'put') {
         return reply.code(405).send(errorBody('method', 'The POST method is not supported for this route.'));
       }
-      const orderId = parseId(fields.order_id);
+      const orderId = positiveInt(fields.order_id);
       if (orderId === null) return reply.code(422).send(errorBody('order_id', 'رقم الطلب مطلوب'));
       const status = fields.status;
       if (!status || !/^[a-z_]{1,40}$/.test(status)) {

@@ -25,6 +25,9 @@ describe('stand-in: working periods', () => {
     ['a period of no length', 1, '10:00:00', '10:00:00', 'وقت الإغلاق يجب أن يكون بعد وقت الفتح'],
     ['a period inside another', 5, '14:00:00', '15:00:00', 'يتداخل مع وقت عمل آخر في نفس اليوم (13:00 - 16:00)'],
     ['a period spanning two', 5, '15:00:00', '19:00:00', 'يتداخل مع وقت عمل آخر في نفس اليوم (13:00 - 16:00)'],
+    ['a wrong day before a missing opening time', 1.5, undefined, 'x', 'اليوم غير صحيح'],
+    ['a missing opening time before a wrong closing time', 1, undefined, 'x', 'صيغة وقت الفتح غير صحيحة'],
+    ['a closing time of null', 1, '08:00:00', null, 'صيغة وقت الإغلاق غير صحيحة'],
   ])('refuses %s with a message saying so, and stores nothing', async (_case, day, opening, closing, says) => {
     const before = await periods();
     const { status, body } = await add(day, opening, closing);
@@ -32,6 +35,15 @@ describe('stand-in: working periods', () => {
     expect(firstMessage(body)).toContain(says);
     expect(await periods()).toEqual(before);
   });
+
+  it.each([['[]'], ['null'], ['"08:00:00"'], ['']])(
+    'refuses a body %s that is no object as a wrong day',
+    async (raw) => {
+      const { status, body } = await s.json('/api/v1/vendor/schedule/store', s.token, { method: 'POST', body: raw });
+      expect(status).toBe(403);
+      expect(body).toEqual({ errors: [{ code: 'day', message: expect.stringContaining('اليوم غير صحيح') }] });
+    },
+  );
 
   it('keeps periods that only touch, and the profile shows new ones at once in the order they were added', async () => {
     expect((await add(5, '16:00:00', '18:00:00')).status).toBe(200);

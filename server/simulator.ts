@@ -303,11 +303,11 @@ export function createSimulator(db: Db, hub: () => LiveHub, random: () => number
       const order = orderById(db, storeId, orderId);
       if (!order) throw new SimError(404, `no order ${orderId} in store ${storeId}`);
       const rows = db
-        .prepare(
+        .prepare<[number], Omit<StatusLogEntry, 'unavailable_item_ids'> & { unavailable_item_ids: string | null }>(
           `SELECT from_status, to_status, reason, unavailable_item_ids, actor, at FROM order_status_log
            WHERE order_id = ? ORDER BY id`,
         )
-        .all(orderId) as (Omit<StatusLogEntry, 'unavailable_item_ids'> & { unavailable_item_ids: string | null })[];
+        .all(orderId);
       return {
         order,
         lines: orderLines(db, storeId, orderId) ?? [],
