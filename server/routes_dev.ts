@@ -197,6 +197,7 @@ export function registerDevRoutes(app: FastifyInstance, deps: DevDeps): void {
     );
   };
   orderAction('cancel', (id, storeId) => sim.cancelByCustomer(id, storeId));
+  orderAction('timeout', (id, storeId) => sim.timeOut(id, storeId));
   orderAction('edit', (id, storeId) => sim.adminEdit(id, storeId));
   orderAction('resend', (id, storeId) => sim.resend(id, storeId));
   orderAction('vendor-status', (id, storeId, body) => {
