@@ -242,7 +242,8 @@ export function createSimulator(db: Db, hub: () => LiveHub, random: () => number
 
     timeOut(orderId, storeId = DEMO_STORE_ID) {
       const row = requireOrder(storeId, orderId);
-      if (row.order_status !== 'pending') throw new SimError(409, `order ${orderId} is ${row.order_status}, not pending`);
+      if (row.order_status !== 'pending')
+        throw new SimError(409, `order ${orderId} is ${row.order_status}, not pending`);
       const order = applyStatus(db, {
         storeId,
         orderId,

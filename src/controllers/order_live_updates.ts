@@ -1,9 +1,10 @@
 import { ignoreExpected } from '../core/app_logger';
 import { hasKey, isJsonMap } from '../core/json_reader';
-import { closedByLiveUpdateStatuses } from '../core/order_status';
+import { closedByLiveUpdateStatuses, OrderStatus } from '../core/order_status';
 import { Colors, withOpacity } from '../core/palette';
 import { customerName, OrderModel } from '../models/order_model';
 import type { LocalDatabaseService } from '../services/local_database_service';
+import { judgeStatusEvent } from './live_event_guard';
 import type { OrderController } from './order_controller';
 import { type CancelAlertArgs, cancelAlertView, formatAmountForBanner, OrderMessages } from './order_messages';
 
@@ -65,9 +66,36 @@ export function takeStatusUpdate(c: OrderController, localDatabase: LocalDatabas
   }
   const clearVendor = hasKey(payload, 'vendor_status') && payload.vendor_status === null;
   const updatedAt = textOrNull(payload.updated_at);
+  const facts = {
+    id,
+    newStatus,
+    newVendorStatus,
+    clearVendor,
+    edited,
+    updatedAt,
+    storeId: hasKey(payload, 'store_id') ? payload.store_id : undefined,
+  };
 
   // Ids compare as JSON values: "57" is not the order 57.
   const order = c._currentIndex.find(c.currentOrders, id);
+  const held = order ?? (c.selectedOrder?.id === id ? c.selectedOrder : null);
+  const verdict = judgeStatusEvent(facts, held, c.liveStoreId);
+  if (verdict !== 'apply') {
+    c._liveReports.report(verdict, id, newStatus);
+    // A status this desk cannot place, or a store it does not serve: the backend's own list says what is true.
+    if (verdict === 'unknownStatus') reloadAbout(c, id);
+    return;
+  }
+  if (!held) {
+    // Already closed here (the desk's own change, or a push before the event): nothing new.
+    const closed = (c.historyOrders ?? []).find((o) => o.id === id);
+    if (closed && (newStatus === null || closed.orderStatus === newStatus)) return;
+    // An order this desk does not hold: the reload shows it if it is this store's and still current.
+    c._liveReports.report('unknownOrder', id, newStatus);
+    c._reloadCurrentOrders();
+    return;
+  }
+  const wasWaiting = order !== null && order.orderStatus === OrderStatus.pending;
   if (order) {
     if (newStatus !== null) order.orderStatus = newStatus;
     if (newVendorStatus !== null) order.vendorStatus = newVendorStatus;
@@ -99,7 +127,12 @@ export function takeStatusUpdate(c: OrderController, localDatabase: LocalDatabas
       // The history may already list it (an earlier page): one entry, at the head.
       c.historyOrders = [order, ...(c.historyOrders ?? []).filter((o) => o.id !== order.id)];
       void localDatabase.insertOrUpdateOrder(order, false).catch(cacheFollowsLater);
-      if (newStatus === 'canceled') showCancelAlert(c, id, order.customer ? order.customer.fullName : null);
+      if (newStatus === 'canceled' && wasWaiting && typeof id === 'number' && c._deadlines.isPastDeadline(order)) {
+        // Ran out unanswered (the platform's timeout, or a desk's cancel at the deadline): not the customer.
+        c._deadlines.ranOut(c, id);
+      } else if (newStatus === 'canceled') {
+        showCancelAlert(c, id, order.customer ? order.customer.fullName : null);
+      }
     } else if (typeof id === 'number' && Number.isInteger(id) && newStatus !== null) {
       void localDatabase.updateOrderStatus(id, newStatus).catch(cacheFollowsLater);
     }
@@ -115,6 +148,16 @@ export function takeStatusUpdate(c: OrderController, localDatabase: LocalDatabas
     }
   }
   c._syncAlarm();
+}
+
+/** Reloads the current orders, and the open order when the event was about it. */
+function reloadAbout(c: OrderController, id: unknown): void {
+  c._reloadCurrentOrders();
+  if (c.selectedOrder?.id === id && typeof id === 'number') {
+    void c.getOrderDetails(id).catch((error: unknown) => {
+      ignoreExpected('the open order shows its state at its next load', error);
+    });
+  }
 }
 
 /** The modal that tells the staff an order was cancelled; only its button closes it. */

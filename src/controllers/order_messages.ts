@@ -9,6 +9,7 @@ export const OrderMessages = {
   cancelTitle: 'تم إلغاء الطلب',
   cancelText: 'تم إلغاء هذا الطلب من قبل العميل أو الإدارة',
   cancelOk: 'حسناً',
+  ranOutTitle: 'تم إلغاء طلب',
 } as const;
 
 /** What the cancellation dialog shows; the screen layer may install a drawing for it. */
