@@ -72,6 +72,10 @@ export class OrderController extends Observable {
   liveStoreId: number | null = null;
   /** Live events not taken as they came, reported once each. */
   readonly _liveReports = new LiveEventReports();
+  /** Writes an amount in the store's currency for the new-order banner; the plain number until it is set. */
+  priceFormat: ((amount: number) => string) | null = null;
+  /** The orders the new-order banner now standing announces. */
+  readonly _bannerOrderIds = new Set<number | null>();
   /** The cancels at the acceptance deadline: one per order and login. */
   readonly _deadlines = new DeadlineCancels();
   /** The reload of the current orders on its way, and the login it is for. */
@@ -324,6 +328,11 @@ export class OrderController extends Observable {
   /** The acceptance window the countdowns use, so that a live cancel past it reads as a missed order. */
   setAcceptWindow(seconds: number): void {
     this._deadlines.windowSeconds = seconds;
+  }
+
+  /** How the new-order banner writes an amount: the store's currency, as the cards do. */
+  setPriceFormat(format: (amount: number) => string): void {
+    this.priceFormat = format;
   }
 
   /** Hears of each order that ran out unanswered (cancelled at its deadline, here or by the backend). */

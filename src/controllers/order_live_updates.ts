@@ -10,6 +10,15 @@ import { type CancelAlertArgs, cancelAlertView, formatAmountForBanner, OrderMess
 
 const NEW_ORDER_BANNER_MS = 5000;
 const EDIT_BANNER_MS = 4000;
+/** The one banner that announces new orders: a second order while it stands turns it into a count. */
+const NEW_ORDERS_KEY = 'new-orders';
+
+/** "طلبان جديدان", "3 طلبات جديدة", "11 طلباً جديداً". */
+export function newOrdersTitle(count: number): string {
+  if (count === 2) return 'طلبان جديدان';
+  if (count <= 10) return `${count} طلبات جديدة`;
+  return `${count} طلباً جديداً`;
+}
 
 function textOrNull(value: unknown): string | null {
   return typeof value === 'string' ? value : null;
@@ -33,10 +42,31 @@ export function takeNewOrder(c: OrderController, localDatabase: LocalDatabaseSer
   void localDatabase.insertOrUpdateOrder(order, true).catch(cacheFollowsLater);
   c._notifyAll();
 
+  // Several orders at once make one banner that counts them and leads to the waiting list.
+  const standing = c._effects.messenger.items.some((m) => m.key === NEW_ORDERS_KEY);
+  if (!standing) c._bannerOrderIds.clear();
+  c._bannerOrderIds.add(order.id);
+  if (c._bannerOrderIds.size > 1) {
+    c._effects.messenger.show({
+      title: newOrdersTitle(c._bannerOrderIds.size),
+      message: OrderMessages.newOrdersText,
+      backgroundColor: withOpacity(Colors.success, 0.9),
+      textColor: Colors.white,
+      position: 'top',
+      durationMs: NEW_ORDER_BANNER_MS,
+      icon: 'notifications_active',
+      key: NEW_ORDERS_KEY,
+      link: 'waiting',
+    });
+    return;
+  }
   // A customer without names reads as no customer: the banner never starts with a bare dash.
-  const message = `${customerName(order.customer)} - ${formatAmountForBanner(order.orderAmount ?? 0)}`;
+  const amount = c.priceFormat ? c.priceFormat(order.orderAmount ?? 0) : formatAmountForBanner(order.orderAmount ?? 0);
+  const message = `${customerName(order.customer)} - ${amount}`;
   const color = order.isResent ? Colors.warning : Colors.success;
   c._effects.messenger.show({
+    key: NEW_ORDERS_KEY,
+    link: 'waiting',
     title: `${order.isResent ? OrderMessages.resentOrderTitle : OrderMessages.newOrderTitle}${order.id}`,
     message,
     backgroundColor: withOpacity(color, 0.9),

@@ -19,6 +19,8 @@ export interface SnackbarSpec {
    * puts the new one in its place instead of beside it.
    */
   key?: string;
+  /** Where a tap on it leads: "waiting", the home screen's waiting list. */
+  link?: 'waiting';
 }
 
 export interface ShownSnackbar extends SnackbarSpec {

@@ -77,6 +77,7 @@ export function HomeScreen() {
   useState(() => sl.get(MissedOrderStreak));
   const acceptWindow = acceptTimeoutOf(profile.config);
   useEffect(() => orders.setAcceptWindow(acceptWindow), [orders, acceptWindow]);
+  useEffect(() => orders.setPriceFormat((amount) => config.formatPrice(amount)), [orders, config]);
   const onTimeout = useCallback((id: number | null) => void wiring._autoCancelOrder(id), [wiring]);
   const [menuOpen, setMenuOpen] = useState(false);
   const [logoFailed, setLogoFailed] = useState(false);
