@@ -371,10 +371,13 @@ export class OrderController extends Observable {
     this.notify();
   }
 
+  /** Reloads the current orders without waiting; the alarm follows the list it brings. */
   _reloadCurrentOrders(): void {
-    void this.getCurrentOrders().catch((error: unknown) => {
-      ignoreExpected('reported by the load itself', error);
-    });
+    void this.getCurrentOrders()
+      .catch((error: unknown) => {
+        ignoreExpected('reported by the load itself', error);
+      })
+      .then(() => this._syncAlarm());
   }
 
   private async _notifyMissedOrders(orders: OrderModel[]): Promise<void> {

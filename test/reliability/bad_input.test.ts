@@ -349,7 +349,8 @@ describe('bad input', () => {
         'the real order on the desk',
       );
       expect(current.orders.pendingOrders.some((order) => order.id === placed)).toBe(true);
-      const announced = current.shown.filter((item) => item.title.startsWith('طلب')).length;
+      // Orders that come while a banner stands are counted on it ("3 طلبات جديدة"): each still shows a change.
+      const announced = current.shown.filter((item) => item.title.includes('طلب')).length;
       expect(announced, 'live orders taken from the broken frames').toBeGreaterThan(100);
       for (const reason of new Set(current.reports.map((report) => report.reason))) {
         expect(KNOWN_REASONS.has(String(reason)), `reason ${reason}`).toBe(true);
