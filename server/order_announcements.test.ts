@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { vendorChannel } from './live/channels';
 import { DEMO_STORE_ID } from './seed';
-import { loggedInStandIn } from './test_support';
+import { loggedInStandIn, spyOnHub } from './test_support';
 
 // Every change of an order, whoever makes it, reaches every desk of its store, and only that store.
 
@@ -12,10 +12,7 @@ describe('stand-in: order changes are announced to the store', () => {
     s.standIn.sim.reset();
   });
 
-  const spyHub = () => ({
-    publish: vi.spyOn(s.standIn.hub, 'publish'),
-    push: vi.spyOn(s.standIn.hub, 'pushToStore'),
-  });
+  const spyHub = () => spyOnHub(s.standIn);
 
   const changeStatus = (token: string, orderId: number, status: string) => {
     const form = new FormData();
