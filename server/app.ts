@@ -140,7 +140,10 @@ export async function createStandIn(options: Partial<StandInOptions> = {}): Prom
 
   app.get('/api/v1/config', async () => allConfig(db));
 
-  registerVendorRoutes(app, db, join(settings.dataDir, 'uploads'));
+  // Published on the order's own store channel only; the hub is made below, before any request is served.
+  registerVendorRoutes(app, db, join(settings.dataDir, 'uploads'), (storeId, payload) =>
+    simulator.announceUpdate(storeId, payload),
+  );
   const updates = new UpdateChannel(join(settings.dataDir, 'apk'));
   registerUpdateRoutes(app, updates, settings.publicBaseUrl);
 

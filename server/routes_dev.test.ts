@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DEMO_STORE_ID } from './seed';
-import { loggedInStandIn } from './test_support';
+import { loggedInStandIn, spyOnHub } from './test_support';
 
 type Order = Record<string, unknown> & { id: number; order_status: string };
 
@@ -11,10 +11,7 @@ describe('stand-in: simulator', () => {
     s.standIn.sim.reset();
   });
 
-  const spyHub = () => ({
-    publish: vi.spyOn(s.standIn.hub, 'publish'),
-    push: vi.spyOn(s.standIn.hub, 'pushToStore'),
-  });
+  const spyHub = () => spyOnHub(s.standIn);
 
   it('places a pending order over HTTP, announces it on the store channel and by push', async () => {
     const hub = spyHub();

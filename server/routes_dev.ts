@@ -121,6 +121,7 @@ export function registerDevRoutes(app: FastifyInstance, deps: DevDeps): void {
   type OrderAction<Body = OrderActionBody> = { Params: { id: string }; Body: Body };
   for (const [name, act] of [
     ['cancel', sim.cancelByCustomer],
+    ['timeout', sim.timeOut],
     ['edit', sim.adminEdit],
     ['resend', sim.resend],
   ] as const) {

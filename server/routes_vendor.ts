@@ -111,7 +111,15 @@ function parseItemIds(text: string | undefined): number[] | null | 'bad' {
   return value as number[];
 }
 
-export function registerVendorRoutes(app: FastifyInstance, db: Db, uploadsDir: string): void {
+/** Tells every desk of the store that one of its orders changed, as the platform does. */
+export type OrderStatusAnnouncer = (storeId: number, payload: Record<string, unknown>) => void;
+
+export function registerVendorRoutes(
+  app: FastifyInstance,
+  db: Db,
+  uploadsDir: string,
+  announceStatus: OrderStatusAnnouncer = () => {},
+): void {
   app.register(async (scope) => {
     await scope.register(multipart, { limits: { fields: 50, fileSize: 5 * 1024 * 1024, files: 2, parts: 60 } });
 
@@ -215,7 +223,7 @@ export function registerVendorRoutes(app: FastifyInstance, db: Db, uploadsDir: s
           return reply.code(422).send(errorBody('unavailable_item_ids', 'بعض العناصر ليست في هذا الطلب'));
         }
       }
-      applyStatus(db, {
+      const changed = applyStatus(db, {
         storeId: who.storeId,
         orderId,
         status,
@@ -223,6 +231,8 @@ export function registerVendorRoutes(app: FastifyInstance, db: Db, uploadsDir: s
         unavailableItemIds: status === 'items_unavailable' ? itemIds : null,
         actor: 'vendor',
       });
+      // The store's other desks learn of it at once; the desk that asked takes it like any other event.
+      if (changed) announceStatus(who.storeId, { id: orderId, order_status: status, updated_at: changed.updated_at });
       return { message: 'تم تحديث حالة الطلب', order_id: orderId, order_status: status };
     };
     scope.post('/api/v1/vendor/update-order-status', updateStatus);

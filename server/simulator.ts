@@ -58,6 +58,10 @@ export interface Simulator {
   adminEdit(orderId: number, storeId?: number): Record<string, unknown>;
   setVendorStatus(orderId: number, vendorStatus: string | null, storeId?: number): Record<string, unknown>;
   resend(orderId: number, storeId?: number): Record<string, unknown>;
+  /** The platform's own timeout: a waiting order nobody accepted in time is cancelled and announced. */
+  timeOut(orderId: number, storeId?: number): Record<string, unknown>;
+  /** Announces a change of one of the store's orders on that store's channel only. */
+  announceUpdate(storeId: number, payload: Record<string, unknown>): void;
   /** A change made on the platform's side (delivery, refund, failure, …), announced to the store. */
   setStatus(orderId: number, status: string, storeId?: number): Record<string, unknown>;
   setAcceptTimeout(seconds: number): void;
@@ -94,6 +98,9 @@ const PAYMENT_METHODS: OrderSpec['paymentMethod'][] = [
 ];
 
 const CLOSED = new Set<string>(COMPLETED_STATUSES);
+
+/** The reason the platform records when it ends a waiting order nobody accepted. */
+export const PLATFORM_TIMEOUT_REASON = 'انتهاء وقت القبول';
 
 export function createSimulator(db: Db, hub: () => LiveHub, random: () => number = Math.random): Simulator {
   const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)];
@@ -232,6 +239,29 @@ export function createSimulator(db: Db, hub: () => LiveHub, random: () => number
       });
       return order;
     },
+
+    timeOut(orderId, storeId = DEMO_STORE_ID) {
+      const row = requireOrder(storeId, orderId);
+      if (row.order_status !== 'pending')
+        throw new SimError(409, `order ${orderId} is ${row.order_status}, not pending`);
+      const order = applyStatus(db, {
+        storeId,
+        orderId,
+        status: 'canceled',
+        reason: PLATFORM_TIMEOUT_REASON,
+        actor: 'platform',
+      })!;
+      announceUpdate(storeId, { id: orderId, order_status: 'canceled', updated_at: order.updated_at });
+      hub().pushToStore(storeId, {
+        title: 'إلغاء طلب',
+        body: `تم إلغاء الطلب #${orderId}: انتهى وقت القبول`,
+        order_id: String(orderId),
+        type: 'order_status',
+      });
+      return order;
+    },
+
+    announceUpdate,
 
     adminEdit(orderId, storeId = DEMO_STORE_ID) {
       const row = requireOpen(storeId, orderId);

@@ -1,5 +1,5 @@
 import { request as httpRequest } from 'node:http';
-import { afterAll, beforeAll, beforeEach } from 'vitest';
+import { afterAll, beforeAll, beforeEach, vi } from 'vitest';
 import { createStandIn, type StandIn, type StandInOptions } from './app';
 
 export const DEMO_EMAIL = 'owner@nolva.test';
@@ -155,4 +155,9 @@ export function rawRequest(
     call.on('error', reject);
     call.end(init.body);
   });
+}
+
+/** Watches what the stand-in publishes on its channels and pushes through its relay. */
+export function spyOnHub(standIn: StandIn) {
+  return { publish: vi.spyOn(standIn.hub, 'publish'), push: vi.spyOn(standIn.hub, 'pushToStore') };
 }

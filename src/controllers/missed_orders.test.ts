@@ -1,9 +1,9 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { orderJson } from '../../test/fixtures/orders';
 import { DialogService } from '../core/dialogs';
 import { Observable } from '../core/observable';
 import { OrderModel } from '../models/order_model';
-import { MissedOrderStreak, MissedOrderTexts } from './missed_orders';
+import { MISSED_SETTLE_MS, MissedOrderStreak, MissedOrderTexts, missedOrderTexts } from './missed_orders';
 
 /** The current orders as the controller holds them: replaced, then listeners told. */
 class Orders extends Observable {
@@ -45,43 +45,101 @@ function timeOut(d: ReturnType<typeof desk>, id: number, rest: [number, string][
   d.orders.set([[id, 'canceled'], ...rest]);
 }
 
-describe('two missed orders in a row', () => {
-  it('does not carry a run over a logout: one missed before and one after is not two in a row', () => {
+/** Lets the prompt count the orders that ran out together and show. */
+const settle = () => vi.advanceTimersByTimeAsync(MISSED_SETTLE_MS);
+
+describe('missed orders in a row', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('does not carry a run over a logout: one missed before and one after is not two in a row', async () => {
     const d = desk(waitingOrders(1));
     timeOut(d, 1, []);
     d.orders.forget();
     d.orders.set(waitingOrders(3).slice(1));
     timeOut(d, 2, [[3, 'pending']]);
+    await settle();
     expect(d.dialog()).toBeUndefined();
     expect(d.streak.missedInARow).toBe(1);
   });
 
-  it('asks after the second, and closes the store only when told to', async () => {
+  it('asks after the second with "إبقاء المتجر مفتوحاً" as its main action; closing asks once more', async () => {
     const d = desk(waitingOrders(2));
     timeOut(d, 1, [[2, 'pending']]);
+    await settle();
     expect(d.dialog()).toBeUndefined();
     timeOut(d, 2, []);
+    await settle();
     const shown = d.dialog();
     expect(shown?.spec.title).toBe(MissedOrderTexts.title);
     expect(shown?.spec.dismissible).toBe(false);
-    expect(shown?.spec.actions?.map((a: { label: string }) => a.label)).toEqual([
-      'إبقاء المتجر مفتوحاً',
-      'إغلاق المتجر مؤقتاً',
-    ]);
-    expect(d.store.toggleStoreStatus).not.toHaveBeenCalled();
+    const actions = shown?.spec.actions ?? [];
+    expect(actions.map((a: { label: string }) => a.label)).toEqual(['إغلاق المتجر مؤقتاً', 'إبقاء المتجر مفتوحاً']);
+    expect(actions.find((a: { variant?: string }) => a.variant === 'contained')?.label).toBe('إبقاء المتجر مفتوحاً');
     shown?.close('close');
+    await settle();
+    expect(d.store.toggleStoreStatus).not.toHaveBeenCalled();
+    const confirm = d.dialogs.stack.find((x) => x.spec.testId === 'missed-orders-confirm');
+    expect(confirm).toBeDefined();
+    confirm?.close(true);
     await vi.waitFor(() => expect(d.store.toggleStoreStatus).toHaveBeenCalledTimes(1));
+  });
+
+  it('a second thought keeps the store open', async () => {
+    const d = desk(waitingOrders(2));
+    timeOut(d, 1, [[2, 'pending']]);
+    timeOut(d, 2, []);
+    await settle();
+    d.dialog()?.close('close');
+    await settle();
+    d.dialogs.stack.find((x) => x.spec.testId === 'missed-orders-confirm')?.close(false);
+    await settle();
+    expect(d.dialogs.stack).toHaveLength(0);
+    expect(d.store.toggleStoreStatus).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    [2, 'طلبان فاتهما وقت القبول'],
+    [3, '3 طلبات فاتها وقت القبول'],
+    [8, '8 طلبات فاتها وقت القبول'],
+    [11, '11 طلباً فاتها وقت القبول'],
+  ])('%i running out together are asked about once, counted right', async (count, title) => {
+    const d = desk(waitingOrders(count));
+    for (let id = 1; id <= count; id++) timeOut(d, id, waitingOrders(count).slice(id));
+    await settle();
+    const prompts = d.dialogs.stack.filter((x) => x.spec.testId === 'missed-orders-dialog');
+    expect(prompts.map((x) => x.spec.title)).toEqual([title]);
+    expect(missedOrderTexts(count).title).toBe(title);
+  });
+
+  it('waits for another dialog to close before it stands', async () => {
+    const d = desk(waitingOrders(2));
+    const other = d.dialogs.show({ title: 'تم إلغاء الطلب', testId: 'order-cancel-alert' });
+    timeOut(d, 1, [[2, 'pending']]);
+    timeOut(d, 2, []);
+    await settle();
+    expect(d.dialog()).toBeUndefined();
+    d.dialogs.close(other.id);
+    await settle();
+    expect(d.dialog()).toBeDefined();
+    expect(d.dialogs.stack).toHaveLength(1);
   });
 
   it('"إبقاء المتجر مفتوحاً" leaves the store open, and the count starts again', async () => {
     const d = desk(waitingOrders(3));
     timeOut(d, 1, waitingOrders(3).slice(1));
     timeOut(d, 2, [[3, 'pending']]);
+    await settle();
     d.dialog()?.close('keep');
-    await Promise.resolve();
+    await settle();
     expect(d.dialog()).toBeUndefined();
     expect(d.store.toggleStoreStatus).not.toHaveBeenCalled();
     timeOut(d, 3, []);
+    await settle();
     expect(d.dialog()).toBeUndefined();
   });
 
@@ -89,7 +147,7 @@ describe('two missed orders in a row', () => {
     ['accepted', 'confirmed', 0],
     ['refused by the store', 'rejected', 0],
     ['cancelled by the customer', 'canceled', 1],
-  ])('an order %s between two missed ones: the run is %s', (_how, status, dialogs) => {
+  ])('an order %s between two missed ones: the run is %s', async (_how, status, dialogs) => {
     const d = desk(waitingOrders(3));
     timeOut(d, 1, waitingOrders(3).slice(1));
     d.orders.set([
@@ -97,10 +155,11 @@ describe('two missed orders in a row', () => {
       [3, 'pending'],
     ]);
     timeOut(d, 3, []);
+    await settle();
     expect(d.dialogs.stack.length).toBe(dialogs);
   });
 
-  it('an order the staff answer and that leaves the list altogether also ends the run', () => {
+  it('an order the staff answer and that leaves the list altogether also ends the run', async () => {
     const d = desk(waitingOrders(3));
     timeOut(d, 1, waitingOrders(3).slice(1));
     d.orders.set([
@@ -109,16 +168,20 @@ describe('two missed orders in a row', () => {
     ]);
     d.orders.set([[3, 'pending']]);
     timeOut(d, 3, []);
+    await settle();
     expect(d.dialog()).toBeUndefined();
   });
 
-  it('a store closed meanwhile is not switched back open by "إغلاق المتجر مؤقتاً"', async () => {
+  it('a store closed meanwhile is not switched back open', async () => {
     const d = desk(waitingOrders(2));
     timeOut(d, 1, [[2, 'pending']]);
     timeOut(d, 2, []);
-    d.store.isStoreOpen = false;
+    await settle();
     d.dialog()?.close('close');
-    await new Promise((r) => setTimeout(r, 0));
+    await settle();
+    d.store.isStoreOpen = false;
+    d.dialogs.stack.find((x) => x.spec.testId === 'missed-orders-confirm')?.close(true);
+    await settle();
     expect(d.store.toggleStoreStatus).not.toHaveBeenCalled();
   });
 

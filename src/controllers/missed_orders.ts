@@ -9,7 +9,24 @@ export const MissedOrderTexts = {
   message: 'انتهى وقت القبول لطلبين متتاليين دون رد. هل تريد إغلاق المتجر مؤقتاً حتى لا تصل طلبات لا يمكن تلبيتها؟',
   close: 'إغلاق المتجر مؤقتاً',
   keep: 'إبقاء المتجر مفتوحاً',
+  confirmTitle: 'إغلاق المتجر؟',
+  confirmMessage: 'لن تصل طلبات جديدة حتى يُفتح المتجر مرة أخرى.',
+  confirmClose: 'نعم، أغلق المتجر',
+  confirmBack: 'تراجع',
 } as const;
+
+/** The title and text for `count` orders missed in a row (two and more). */
+export function missedOrderTexts(count: number): { title: string; message: string } {
+  if (count <= 2) return { title: MissedOrderTexts.title, message: MissedOrderTexts.message };
+  const orders = count <= 10 ? 'طلبات' : 'طلباً';
+  return {
+    title: `${count} ${orders} فاتها وقت القبول`,
+    message: `انتهى وقت القبول لـ${count} ${orders} متتالية دون رد. هل تريد إغلاق المتجر مؤقتاً حتى لا تصل طلبات لا يمكن تلبيتها؟`,
+  };
+}
+
+/** Orders that run out together are asked about together: the prompt waits this long for the rest. */
+export const MISSED_SETTLE_MS = 1500;
 
 /** Missed in a row before the desk asks. */
 export const MISSED_IN_A_ROW = 2;
@@ -19,7 +36,7 @@ export interface MissedOrderParts {
   /** The orders now held as current. */
   currentOrders(): readonly OrderModel[] | null;
   subscribe(listener: () => void): () => void;
-  dialogs: Pick<DialogService, 'show'>;
+  dialogs: Pick<DialogService, 'show' | 'stack' | 'subscribe'>;
   store: { readonly isStoreOpen: boolean; toggleStoreStatus(): Promise<void> };
 }
 
@@ -51,7 +68,7 @@ export class MissedOrderStreak {
     this.unsubscribe();
   }
 
-  /** A waiting order's acceptance time ran out (said before it is cancelled for that reason). */
+  /** A waiting order ran out unanswered: the backend ended it, or this desk's cancel at its deadline was confirmed. */
   missed(orderId: number): void {
     if (this.timedOut.has(orderId)) return;
     this.timedOut.add(orderId);
@@ -84,29 +101,62 @@ export class MissedOrderStreak {
     return ids;
   }
 
+  /**
+   * Asks once the orders running out together are all counted and no other dialog stands (a cancellation,
+   * an error): the prompt never hides another question, nor stands under one.
+   */
   private async ask(): Promise<void> {
     if (this.asking) return;
     this.asking = true;
-    this.run = 0;
     try {
-      const { result } = this.parts.dialogs.show<'close' | 'keep'>({
-        title: MissedOrderTexts.title,
-        message: MissedOrderTexts.message,
+      await new Promise((resolve) => setTimeout(resolve, MISSED_SETTLE_MS));
+      await this.untilNoDialog();
+      const count = this.run;
+      this.run = 0;
+      if (count < MISSED_IN_A_ROW) return;
+      const texts = missedOrderTexts(count);
+      const { dialogs } = this.parts;
+      const { result } = dialogs.show<'close' | 'keep'>({
+        title: texts.title,
+        message: texts.message,
         icon: 'timer_off',
         testId: 'missed-orders-dialog',
         dismissible: false,
         actions: [
-          { label: MissedOrderTexts.keep, value: 'keep', variant: 'outlined' },
-          { label: MissedOrderTexts.close, value: 'close', color: Colors.error, variant: 'contained' },
+          { label: MissedOrderTexts.close, value: 'close', color: Colors.error, variant: 'text' },
+          { label: MissedOrderTexts.keep, value: 'keep', variant: 'contained' },
         ],
       });
-      const choice = await result;
+      if ((await result) !== 'close') return;
+      // One wrong tap must not close the store: it is asked once more.
+      const sure = await dialogs.show<boolean>({
+        title: MissedOrderTexts.confirmTitle,
+        message: MissedOrderTexts.confirmMessage,
+        testId: 'missed-orders-confirm',
+        dismissible: true,
+        actions: [
+          { label: MissedOrderTexts.confirmClose, value: true, color: Colors.error, variant: 'text' },
+          { label: MissedOrderTexts.confirmBack, value: false, variant: 'contained' },
+        ],
+      }).result;
       // The store may have been closed meanwhile (the switch on the home screen): closing twice would reopen it.
-      if (choice === 'close' && this.parts.store.isStoreOpen) await this.parts.store.toggleStoreStatus();
+      if (sure === true && this.parts.store.isStoreOpen) await this.parts.store.toggleStoreStatus();
     } catch (error) {
       ignoreExpected('the profile reports a store switch that failed', error);
     } finally {
       this.asking = false;
     }
+  }
+
+  private untilNoDialog(): Promise<void> {
+    const { dialogs } = this.parts;
+    if (dialogs.stack.length === 0) return Promise.resolve();
+    return new Promise((resolve) => {
+      const stop = dialogs.subscribe(() => {
+        if (dialogs.stack.length > 0) return;
+        stop();
+        resolve();
+      });
+    });
   }
 }

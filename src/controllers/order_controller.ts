@@ -16,6 +16,8 @@ import type { OrderModel } from '../models/order_model';
 import type { LocalDatabaseService } from '../services/local_database_service';
 import type { OrderService } from '../services/order_service';
 import { CurrentOrderIndex } from './current_order_index';
+import { DeadlineCancels, type DeadlineOutcome } from './deadline_cancel';
+import { LiveEventReports } from './live_event_guard';
 import { loadOrderDetails } from './order_details_loader';
 import type { OrderEffects } from './order_effects';
 import { showCancelAlert, takeNewOrder, takeStatusUpdate } from './order_live_updates';
@@ -67,6 +69,16 @@ export class OrderController extends Observable implements OrderSeam {
   readonly _currentIndex = new CurrentOrderIndex();
   /** Orders the backend sent that cannot be read: left out of the lists, and the staff told which. */
   private readonly _unreadable = new UnreadableOrders(() => this._effects);
+  /** The store whose live channel feeds this desk; an event naming another store is not taken. */
+  liveStoreId: number | null = null;
+  /** Live events not taken as they came, reported once each. */
+  readonly _liveReports = new LiveEventReports();
+  /** Writes an amount in the store's currency for the new-order banner; the plain number until it is set. */
+  priceFormat: ((amount: number) => string) | null = null;
+  /** The orders the new-order banner now standing announces. */
+  readonly _bannerOrderIds = new Set<number | null>();
+  /** The cancels at the acceptance deadline: one per order and login. */
+  readonly _deadlines = new DeadlineCancels();
   /** The reload of the current orders on its way, and the login it is for. */
   private _currentOrdersLoad: { generation: number; done: Promise<void> } | null = null;
   /** The reload that follows the one on its way, for the calls made while it runs. */
@@ -134,6 +146,9 @@ export class OrderController extends Observable implements OrderSeam {
     this.selectedOrderStale = false;
     this._detailsOrderId = null;
     this._unreadable.reset();
+    this._liveReports.reset();
+    this._deadlines.reset();
+    this.liveStoreId = null;
     this.notify();
   }
 
@@ -303,6 +318,29 @@ export class OrderController extends Observable implements OrderSeam {
     return changeOrderStatus(this, this.orderService, this.localDatabase, orderId, status, reason, unavailableItemIds);
   }
 
+  /**
+   * A waiting order's acceptance time ran out: asks the backend once (per order and login) to cancel it. A
+   * refusal because it is no longer waiting reloads it; the staff hear of a cancel only once it is confirmed.
+   */
+  cancelAtDeadline(orderId: number): Promise<DeadlineOutcome> {
+    return this._deadlines.cancel(this, this.orderService, this.localDatabase, orderId);
+  }
+
+  /** The acceptance window the countdowns use, so that a live cancel past it reads as a missed order. */
+  setAcceptWindow(seconds: number): void {
+    this._deadlines.windowSeconds = seconds;
+  }
+
+  /** How the new-order banner writes an amount: the store's currency, as the cards do. */
+  setPriceFormat(format: (amount: number) => string): void {
+    this.priceFormat = format;
+  }
+
+  /** Hears of each order that ran out unanswered (cancelled at its deadline, here or by the backend). */
+  onOrderRanOut(listener: (orderId: number) => void): () => void {
+    return this._deadlines.onRanOut(listener);
+  }
+
   // ---- live updates ----
 
   /**
@@ -334,10 +372,13 @@ export class OrderController extends Observable implements OrderSeam {
     this.notify();
   }
 
+  /** Reloads the current orders without waiting; the alarm follows the list it brings. */
   _reloadCurrentOrders(): void {
-    void this.getCurrentOrders().catch((error: unknown) => {
-      ignoreExpected('reported by the load itself', error);
-    });
+    void this.getCurrentOrders()
+      .catch((error: unknown) => {
+        ignoreExpected('reported by the load itself', error);
+      })
+      .then(() => this._syncAlarm());
   }
 
   private async _notifyMissedOrders(orders: OrderModel[]): Promise<void> {

@@ -54,10 +54,12 @@ describe('orders the desk cannot read', () => {
     answerWith([leftOut(1043), leftOut(1045, 2)], order(1042));
     await controller.getCurrentOrders();
     expect(notices().at(-1)).toBe('تعذّر عرض الطلب #1045 — راجعه على لوحة المنصة');
+    // A logout takes every message away with the login.
     controller.forgetLogin();
+    messenger.clear();
     answerWith([leftOut(1043)]);
     await controller.getCurrentOrders();
-    expect(notices()).toHaveLength(3);
+    expect(notices()).toEqual(['تعذّر عرض الطلب #1043 — راجعه على لوحة المنصة']);
   });
 
   it('history pages leave the odd order out and tell of it the same way', async () => {

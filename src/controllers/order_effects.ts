@@ -27,6 +27,6 @@ export interface OrderEffects {
   alarm: OrderAlarm;
   notices: OrderNotices;
   navigator: Pick<AppNavigator, 'currentRouteName' | 'pop' | 'pushReplacementNamed'>;
-  messenger: Pick<Messenger, 'show' | 'message' | 'success' | 'error'>;
+  messenger: Pick<Messenger, 'show' | 'message' | 'success' | 'error' | 'items'>;
   dialogs: Pick<DialogService, 'show'>;
 }

@@ -77,8 +77,25 @@ describe('handleNewOrderFromWebSocket', () => {
   it('an amount that is absent or fractional is written as a number with a decimal', () => {
     controller.handleNewOrderFromWebSocket(fakeOrderJson(9, 'pending', { order_amount: null }));
     expect(messenger.items.at(-1)?.message).toBe('عميل 9 - 0.0');
+    messenger.clear();
     controller.handleNewOrderFromWebSocket(fakeOrderJson(10, 'pending', { order_amount: 12.75 }));
     expect(messenger.items.at(-1)?.message).toBe('عميل 10 - 12.75');
+  });
+
+  it('one order is announced with its amount in the store’s currency; several at once in one banner', () => {
+    controller.setPriceFormat((amount) => `${amount.toFixed(2)} ر.س`);
+    controller.handleNewOrderFromWebSocket(fakeOrderJson(9, 'pending', { order_amount: 25 }));
+    expect(messenger.items.map((m) => m.message)).toEqual(['عميل 9 - 25.00 ر.س']);
+    controller.handleNewOrderFromWebSocket(fakeOrderJson(10));
+    controller.handleNewOrderFromWebSocket(fakeOrderJson(11));
+    // The same order again (resent) is not one more.
+    controller.handleNewOrderFromWebSocket(fakeOrderJson(11));
+    expect(messenger.items).toHaveLength(1);
+    expect(messenger.items[0]).toMatchObject({ title: '3 طلبات جديدة', position: 'top', link: 'waiting' });
+    // Once it has gone, the next order has a banner of its own.
+    messenger.clear();
+    controller.handleNewOrderFromWebSocket(fakeOrderJson(12));
+    expect(messenger.items.map((m) => m.title)).toEqual(['طلب جديد! #12']);
   });
 
   it('a payload without id changes nothing; one of the wrong kinds throws before any change', () => {

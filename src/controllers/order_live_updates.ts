@@ -1,14 +1,24 @@
 import { ignoreExpected } from '../core/app_logger';
 import { hasKey, isJsonMap } from '../core/json_reader';
-import { closedByLiveUpdateStatuses } from '../core/order_status';
+import { closedByLiveUpdateStatuses, OrderStatus } from '../core/order_status';
 import { Colors, withOpacity } from '../core/palette';
 import { customerName, OrderModel } from '../models/order_model';
 import type { LocalDatabaseService } from '../services/local_database_service';
+import { judgeStatusEvent } from './live_event_guard';
 import { type CancelAlertArgs, cancelAlertView, formatAmountForBanner, OrderMessages } from './order_messages';
 import type { LiveUpdateSeam } from './order_seam';
 
 const NEW_ORDER_BANNER_MS = 5000;
 const EDIT_BANNER_MS = 4000;
+/** The one banner that announces new orders: a second order while it stands turns it into a count. */
+const NEW_ORDERS_KEY = 'new-orders';
+
+/** "طلبان جديدان", "3 طلبات جديدة", "11 طلباً جديداً". */
+export function newOrdersTitle(count: number): string {
+  if (count === 2) return 'طلبان جديدان';
+  if (count <= 10) return `${count} طلبات جديدة`;
+  return `${count} طلباً جديداً`;
+}
 
 function textOrNull(value: unknown): string | null {
   return typeof value === 'string' ? value : null;
@@ -32,10 +42,31 @@ export function takeNewOrder(c: LiveUpdateSeam, localDatabase: LocalDatabaseServ
   void localDatabase.insertOrUpdateOrder(order, true).catch(cacheFollowsLater);
   c._notifyAll();
 
+  // Several orders at once make one banner that counts them and leads to the waiting list.
+  const standing = c._effects.messenger.items.some((m) => m.key === NEW_ORDERS_KEY);
+  if (!standing) c._bannerOrderIds.clear();
+  c._bannerOrderIds.add(order.id);
+  if (c._bannerOrderIds.size > 1) {
+    c._effects.messenger.show({
+      title: newOrdersTitle(c._bannerOrderIds.size),
+      message: OrderMessages.newOrdersText,
+      backgroundColor: withOpacity(Colors.success, 0.9),
+      textColor: Colors.white,
+      position: 'top',
+      durationMs: NEW_ORDER_BANNER_MS,
+      icon: 'notifications_active',
+      key: NEW_ORDERS_KEY,
+      link: 'waiting',
+    });
+    return;
+  }
   // A customer without names reads as no customer: the banner never starts with a bare dash.
-  const message = `${customerName(order.customer)} - ${formatAmountForBanner(order.orderAmount ?? 0)}`;
+  const amount = c.priceFormat ? c.priceFormat(order.orderAmount ?? 0) : formatAmountForBanner(order.orderAmount ?? 0);
+  const message = `${customerName(order.customer)} - ${amount}`;
   const color = order.isResent ? Colors.warning : Colors.success;
   c._effects.messenger.show({
+    key: NEW_ORDERS_KEY,
+    link: 'waiting',
     title: `${order.isResent ? OrderMessages.resentOrderTitle : OrderMessages.newOrderTitle}${order.id}`,
     message,
     backgroundColor: withOpacity(color, 0.9),
@@ -65,9 +96,36 @@ export function takeStatusUpdate(c: LiveUpdateSeam, localDatabase: LocalDatabase
   }
   const clearVendor = hasKey(payload, 'vendor_status') && payload.vendor_status === null;
   const updatedAt = textOrNull(payload.updated_at);
+  const facts = {
+    id,
+    newStatus,
+    newVendorStatus,
+    clearVendor,
+    edited,
+    updatedAt,
+    storeId: hasKey(payload, 'store_id') ? payload.store_id : undefined,
+  };
 
   // Ids compare as JSON values: "57" is not the order 57.
   const order = c._currentIndex.find(c.currentOrders, id);
+  const held = order ?? (c.selectedOrder?.id === id ? c.selectedOrder : null);
+  const verdict = judgeStatusEvent(facts, held, c.liveStoreId);
+  if (verdict !== 'apply') {
+    c._liveReports.report(verdict, id, newStatus);
+    // A status this desk cannot place, or a store it does not serve: the backend's own list says what is true.
+    if (verdict === 'unknownStatus') reloadAbout(c, id);
+    return;
+  }
+  if (!held) {
+    // Already closed here (the desk's own change, or a push before the event): nothing new.
+    const closed = (c.historyOrders ?? []).find((o) => o.id === id);
+    if (closed && (newStatus === null || closed.orderStatus === newStatus)) return;
+    // An order this desk does not hold: the reload shows it if it is this store's and still current.
+    c._liveReports.report('unknownOrder', id, newStatus);
+    c._reloadCurrentOrders();
+    return;
+  }
+  const wasWaiting = order !== null && order.orderStatus === OrderStatus.pending;
   if (order) {
     if (newStatus !== null) order.orderStatus = newStatus;
     if (newVendorStatus !== null) order.vendorStatus = newVendorStatus;
@@ -99,7 +157,12 @@ export function takeStatusUpdate(c: LiveUpdateSeam, localDatabase: LocalDatabase
       // The history may already list it (an earlier page): one entry, at the head.
       c.historyOrders = [order, ...(c.historyOrders ?? []).filter((o) => o.id !== order.id)];
       void localDatabase.insertOrUpdateOrder(order, false).catch(cacheFollowsLater);
-      if (newStatus === 'canceled') showCancelAlert(c, id, order.customer ? order.customer.fullName : null);
+      if (newStatus === 'canceled' && wasWaiting && typeof id === 'number' && c._deadlines.isPastDeadline(order)) {
+        // Ran out unanswered (the platform's timeout, or a desk's cancel at the deadline): not the customer.
+        c._deadlines.ranOut(c, id);
+      } else if (newStatus === 'canceled') {
+        showCancelAlert(c, id, order.customer ? order.customer.fullName : null);
+      }
     } else if (typeof id === 'number' && Number.isInteger(id) && newStatus !== null) {
       void localDatabase.updateOrderStatus(id, newStatus).catch(cacheFollowsLater);
     }
@@ -115,6 +178,16 @@ export function takeStatusUpdate(c: LiveUpdateSeam, localDatabase: LocalDatabase
     }
   }
   c._syncAlarm();
+}
+
+/** Reloads the current orders, and the open order when the event was about it. */
+function reloadAbout(c: LiveUpdateSeam, id: unknown): void {
+  c._reloadCurrentOrders();
+  if (c.selectedOrder?.id === id && typeof id === 'number') {
+    void c.getOrderDetails(id).catch((error: unknown) => {
+      ignoreExpected('the open order shows its state at its next load', error);
+    });
+  }
 }
 
 /** The modal that tells the staff an order was cancelled; only its button closes it. */

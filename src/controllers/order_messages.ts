@@ -9,6 +9,8 @@ export const OrderMessages = {
   cancelTitle: 'تم إلغاء الطلب',
   cancelText: 'تم إلغاء هذا الطلب من قبل العميل أو الإدارة',
   cancelOk: 'حسناً',
+  ranOutTitle: 'تم إلغاء طلب',
+  newOrdersText: 'اضغط لعرض الطلبات الجديدة',
 } as const;
 
 /** What the cancellation dialog shows; the screen layer may install a drawing for it. */

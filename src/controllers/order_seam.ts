@@ -1,6 +1,7 @@
 import type { OrderDetailsModel } from '../models/order_details_model';
 import type { OrderModel } from '../models/order_model';
 import type { CurrentOrderIndex } from './current_order_index';
+import type { LiveEventReports } from './live_event_guard';
 import type { OrderEffects } from './order_effects';
 
 /**
@@ -8,6 +9,13 @@ import type { OrderEffects } from './order_effects';
  * They live in files of their own to keep the controller readable; this is the whole of what they share with
  * it, so a new reach into the controller shows up here first.
  */
+/** What the live updates ask of the cancels at the acceptance deadline. */
+export interface DeadlineWatch {
+  isPastDeadline(order: OrderModel): boolean;
+  /** A waiting order ended as cancelled past its deadline. */
+  ranOut(c: Pick<OrderSeam, '_effects'>, orderId: number): void;
+}
+
 export interface OrderSeam {
   currentOrders: OrderModel[] | null;
   historyOrders: OrderModel[] | null;
@@ -22,6 +30,14 @@ export interface OrderSeam {
   readonly _loginGeneration: number;
   readonly _currentIndex: CurrentOrderIndex;
   readonly _effects: OrderEffects;
+  /** The store whose live channel feeds this desk. */
+  liveStoreId: number | null;
+  /** Writes an amount in the store's currency; none until the screen sets it. */
+  priceFormat: ((amount: number) => string) | null;
+  /** The orders the new-order banner now standing announces. */
+  readonly _bannerOrderIds: Set<number | null>;
+  readonly _liveReports: LiveEventReports;
+  readonly _deadlines: DeadlineWatch;
 
   _isSameLogin(generation: number): boolean;
   _notifyAll(): void;
@@ -32,6 +48,7 @@ export interface OrderSeam {
   _cancelAlarmNotification(): void;
   getCurrentOrders(): Promise<void>;
   getOrderDetails(orderId: number): Promise<boolean>;
+  handleOrderStatusUpdatedFromWebSocket(payload: unknown): void;
 }
 
 /** A live event: the lists, the open order, the alarm and the banners. */
@@ -49,6 +66,25 @@ export type LiveUpdateSeam = Pick<
   | '_stopAlarm'
   | '_cancelAlarmNotification'
   | 'getOrderDetails'
+  | 'liveStoreId'
+  | 'priceFormat'
+  | '_bannerOrderIds'
+  | '_liveReports'
+  | '_deadlines'
+>;
+
+/** The cancel at the acceptance deadline: the order's state, the reload after a refusal, the messages. */
+export type DeadlineCancelSeam = Pick<
+  OrderSeam,
+  | 'currentOrders'
+  | 'selectedOrder'
+  | '_currentIndex'
+  | '_effects'
+  | '_loginGeneration'
+  | '_isSameLogin'
+  | '_reloadCurrentOrders'
+  | 'getOrderDetails'
+  | 'handleOrderStatusUpdatedFromWebSocket'
 >;
 
 /** A status change: the lists, the loading flag, the alarm, and the reloads after it went through. */

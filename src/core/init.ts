@@ -123,12 +123,14 @@ export async function init(): Promise<void> {
   );
   sl.register(MissedOrderStreak, () => {
     const orders = sl.get(OrderController);
-    return new MissedOrderStreak({
+    const streak = new MissedOrderStreak({
       currentOrders: () => orders.currentOrders,
       subscribe: orders.subscribe,
       dialogs,
       store: sl.get(ProfileController),
     });
+    orders.onOrderRanOut((orderId) => streak.missed(orderId));
+    return streak;
   });
   sl.register(ProfileController, () => new ProfileController(sl.get(ProfileService)));
   registerSoundSettings();

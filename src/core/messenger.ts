@@ -14,10 +14,22 @@ export interface SnackbarSpec {
   position?: 'top' | 'bottom';
   durationMs?: number;
   icon?: string;
+  /**
+   * Names what the message is about (say "ran-out:1043"): while one with the same key stands, showing it again
+   * puts the new one in its place instead of beside it.
+   */
+  key?: string;
+  /** Where a tap on it leads: "waiting", the home screen's waiting list. */
+  link?: 'waiting';
 }
 
 export interface ShownSnackbar extends SnackbarSpec {
   id: number;
+}
+
+/** What makes two messages the same one: their key, or else their edge and words. */
+function sameMessageKey(spec: SnackbarSpec): string {
+  return spec.key ?? `${spec.position ?? 'bottom'}\u0000${spec.title}\u0000${spec.message}`;
 }
 
 /**
@@ -46,7 +58,11 @@ export class Messenger extends Observable {
   show(spec: SnackbarSpec): number {
     const id = this.nextId++;
     // Copied with Object.assign: a spread followed by a key is several times slower in V8.
+    // The same message again (the same text, or the same key) takes the place of the one standing.
+    const key = sameMessageKey(spec);
     const item: ShownSnackbar = Object.assign({}, spec, { id });
+    const same = this.shown.findIndex((s) => sameMessageKey(s) === key);
+    if (same >= 0) this.shown.splice(same, 1);
     this.shown.push(item);
     this.letOldestGo(item.position === 'top');
     this.snapshot = null;

@@ -62,7 +62,6 @@ export function HomeScreen() {
           orders,
           realtime: sl.get(WebSocketService),
           alarm: sl.get(OrderAlarmService),
-          missedOrders: sl.get(MissedOrderStreak),
           refreshTokenIfStale: () => sl.get(FcmTokenService).refreshTokenIfStale(),
           lifecycle: host().lifecycle,
           afterNextFrame: (run) => requestAnimationFrame(() => run()),
@@ -86,6 +85,11 @@ export function HomeScreen() {
   // Kept the same between draws, so that the waiting cards are drawn again only when their order changes.
   const config = profile.config;
   const formatPrice = useCallback((amount: number | null) => config.formatPrice(amount), [config]);
+  // The streak of missed orders listens from the first home screen on; it asks whether to close the store.
+  useState(() => sl.get(MissedOrderStreak));
+  const acceptWindow = acceptTimeoutOf(profile.config);
+  useEffect(() => orders.setAcceptWindow(acceptWindow), [orders, acceptWindow]);
+  useEffect(() => orders.setPriceFormat((amount) => config.formatPrice(amount)), [orders, config]);
   const onTimeout = useCallback((id: number | null) => void wiring._autoCancelOrder(id), [wiring]);
   const [menuOpen, setMenuOpen] = useState(false);
   const [logoFailed, setLogoFailed] = useState(false);

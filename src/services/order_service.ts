@@ -24,6 +24,13 @@ export type UnreadableOrders = (left: readonly UnreadableElement[]) => void;
  * The order endpoints. Backend failures give an absent result (or false); a 2xx answer of the wrong shape
  * throws a `JsonReadError`, so the controller can tell "no answer" from "an answer we cannot read".
  */
+/** What the backend said to a status change. */
+export interface StatusChangeAnswer {
+  accepted: boolean;
+  statusCode: number;
+  orderStatus: string | null;
+}
+
 export class OrderService {
   constructor(private readonly apiClient: ApiClient) {}
 
@@ -77,13 +84,22 @@ export class OrderService {
    * unless the answer fails or is an object whose "success" is exactly false.
    */
   async updateOrderStatus(fields: Readonly<Record<string, unknown>>): Promise<boolean> {
+    return (await this.sendOrderStatus(fields)).accepted;
+  }
+
+  /**
+   * The same change, with what the backend answered: its status code (1 when no answer came) and, when it
+   * accepted, the status it says the order now has (null when it names none).
+   */
+  async sendOrderStatus(fields: Readonly<Record<string, unknown>>): Promise<StatusChangeAnswer> {
     const form: Record<string, string> = {};
     for (const [name, value] of Object.entries(fields)) form[name] = formText(value);
     form._method = 'put';
     const response = await this.apiClient.postMultipartData('/api/v1/vendor/update-order-status', form, []);
-    if (!response.isSuccess) return false;
     const body = response.body;
-    return !(isJsonMap(body) && Object.hasOwn(body, 'success') && body.success === false);
+    const refused = isJsonMap(body) && Object.hasOwn(body, 'success') && body.success === false;
+    const named = isJsonMap(body) && typeof body.order_status === 'string' ? body.order_status : null;
+    return { accepted: response.isSuccess && !refused, statusCode: response.statusCode, orderStatus: named };
   }
 }
 

@@ -27,7 +27,8 @@ const SOCKET_FRAMES = 4_000;
 const RANDOM_DOCUMENTS = 2_000;
 const HANDLER_PAYLOADS = 2_000;
 const PUBLISHED_PAYLOADS = 1_000;
-const KNOWN_REASONS = new Set(['wsOnMessage', 'wsParsePayload']);
+// liveOrderEvent: a well-read event the order flow did not take (unknown order or status, stale, another store).
+const KNOWN_REASONS = new Set(['wsOnMessage', 'wsParsePayload', 'liveOrderEvent']);
 const STATUSES = ['pending', 'processing', 'handover', 'picked_up', 'canceled', 'delivered', 'store_busy', 'failed'];
 
 type Mode = 'fuzz' | 'stand-in';
@@ -227,11 +228,17 @@ describe('bad input', () => {
         expected.push(...reasonsFor(text));
         peer.send(text);
       }
-      const reported = () => current.reports.filter((report) => report.reason !== null).length;
+      // Events read well but not taken (an unknown order or status, a stale one) are the order flow's own
+      // reports, each told once; the rest are the frames' own failures, predicted above.
+      const ownReports = () => current.reports.filter((report) => report.reason === 'liveOrderEvent');
+      const frameReports = () => current.reports.filter((report) => report.reason !== 'liveOrderEvent');
+      const reported = () => frameReports().filter((report) => report.reason !== null).length;
       await until(() => reported() >= expected.length, `${expected.length} reports of the frames`, 30_000);
       // Anything still on its way would show up now.
       await new Promise((resolve) => setTimeout(resolve, 200));
-      expect(tally(current.reports.map((report) => report.reason))).toEqual(tally(expected));
+      expect(tally(frameReports().map((report) => report.reason))).toEqual(tally(expected));
+      const told = ownReports().map((report) => String(report.error));
+      expect(new Set(told).size).toBe(told.length);
       // The frames cost no connection.
       expect(current.realtime.isConnected).toBe(true);
       expect(peers).toHaveLength(1);
@@ -316,6 +323,7 @@ describe('bad input', () => {
       await until(() => current.subscribed(), 'the desk back on the stand-in', 15_000);
       // The stand-in's own realtime server carries broken payloads the same way.
       const before = current.reports.length;
+      const publishedReports = () => current.reports.slice(before).filter((r) => r.reason !== 'liveOrderEvent');
       const published: string[] = [];
       for (let i = 0; i < PUBLISHED_PAYLOADS; i++) {
         const event = random() < 0.6 ? 'new_order' : 'order_status_updated';
@@ -324,9 +332,9 @@ describe('bad input', () => {
         expect(current.running.standIn.hub.publish(current.channel, event, data)).toBe(1);
         published.push(...reasonsFor(JSON.stringify({ event, channel: current.channel, data })));
       }
-      await until(() => current.reports.length >= before + published.length, 'reports of the published payloads');
+      await until(() => publishedReports().length >= published.length, 'reports of the published payloads');
       await new Promise((resolve) => setTimeout(resolve, 200));
-      expect(tally(current.reports.slice(before).map((report) => report.reason))).toEqual(tally(published));
+      expect(tally(publishedReports().map((report) => report.reason))).toEqual(tally(published));
 
       const placed = await current.placeOrder();
       await until(
@@ -336,7 +344,8 @@ describe('bad input', () => {
         'the real order on the desk',
       );
       expect(current.orders.pendingOrders.some((order) => order.id === placed)).toBe(true);
-      const announced = current.shown.filter((item) => item.title.startsWith('طلب')).length;
+      // Orders that come while a banner stands are counted on it ("3 طلبات جديدة"): each still shows a change.
+      const announced = current.shown.filter((item) => item.title.includes('طلب')).length;
       expect(announced, 'live orders taken from the broken frames').toBeGreaterThan(100);
       for (const reason of new Set(current.reports.map((report) => report.reason))) {
         expect(KNOWN_REASONS.has(String(reason)), `reason ${reason}`).toBe(true);

@@ -9,7 +9,7 @@ import { setHost } from '../../src/platform/host';
 import { createNodeHost, type NodeHost } from '../../src/platform/node/index';
 import { LocalDatabaseService } from '../../src/services/local_database_service';
 import { OrderAlarmService } from '../../src/services/order_alarm_service';
-import type { OrderLines, OrderService, UnreadableOrders } from '../../src/services/order_service';
+import type { OrderLines, OrderService, StatusChangeAnswer, UnreadableOrders } from '../../src/services/order_service';
 import { orderDetailsJson } from '../fixtures/orders';
 
 // One order controller per test case, on a fresh node host, with plain fakes for its effects. Importing this
@@ -36,6 +36,13 @@ export function fakeService() {
       async (_status: string, _onUnreadable?: UnreadableOrders): Promise<PaginatedOrderModel | null> => null,
     ),
     updateOrderStatus: vi.fn(async (_fields: Readonly<Record<string, unknown>>): Promise<boolean> => true),
+    sendOrderStatus: vi.fn(
+      async (_fields: Readonly<Record<string, unknown>>): Promise<StatusChangeAnswer> => ({
+        accepted: true,
+        statusCode: 200,
+        orderStatus: null,
+      }),
+    ),
   };
 }
 

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { Colors, messenger } from '../../core/messenger';
+import { messenger } from '../../core/messenger';
 import { ConfigModel } from '../../models/config_model';
 import { Store } from '../../models/profile_model';
 import { setHost } from '../../platform/host';
@@ -45,10 +45,10 @@ beforeEach(() => {
       handleOrderStatusUpdatedFromWebSocket: (p) => {
         calls.push(`statusUpdated:${p.id}`);
       },
-      updateOrderStatus: async (id, status, reason) => {
-        calls.push(`updateOrderStatus:${id}:${status}:${reason}`);
-        return true;
+      cancelAtDeadline: async (id) => {
+        calls.push(`cancelAtDeadline:${id}`);
       },
+      liveStoreId: null,
     },
     realtime: {
       onNewOrder: null,
@@ -236,26 +236,19 @@ describe('HomeWiring on returning to the foreground', () => {
 });
 
 describe('HomeWiring._autoCancelOrder', () => {
-  it('cancels with the reason and shows the amber notice for 4 s', async () => {
+  it('hands the order to the controller once, which tells the staff when the backend confirmed it', async () => {
     await new HomeWiring(parts)._autoCancelOrder(77);
-    expect(calls).toEqual(['updateOrderStatus:77:canceled:انتهاء وقت القبول']);
-    expect(messenger.items.at(-1)).toMatchObject({
-      title: 'تم إلغاء طلب',
-      message: 'الطلب #77 — انتهى وقت القبول',
-      textColor: Colors.amber,
-      durationMs: 4000,
-    });
-  });
-
-  it('shows the notice also when the change was refused', async () => {
-    parts.orders.updateOrderStatus = async () => false;
-    await new HomeWiring(parts)._autoCancelOrder(78);
-    expect(messenger.items.at(-1)?.message).toBe('الطلب #78 — انتهى وقت القبول');
-  });
-
-  it('shows nothing when the home screen is no longer shown', async () => {
-    await new HomeWiring(parts, () => false)._autoCancelOrder(79);
+    await new HomeWiring(parts)._autoCancelOrder(null);
+    expect(calls).toEqual(['cancelAtDeadline:77']);
+    // The wiring itself says nothing: a refused cancel is no cancel.
     expect(messenger.items).toHaveLength(0);
+  });
+
+  it('a cancel that throws is reported, never passed on', async () => {
+    parts.orders.cancelAtDeadline = async () => {
+      throw new Error('no backend client');
+    };
+    await expect(new HomeWiring(parts)._autoCancelOrder(78)).resolves.toBeUndefined();
   });
 });
 

@@ -1,12 +1,11 @@
 import { AppLogger } from '../../core/app_logger';
-import { Colors, messenger, withOpacity } from '../../core/messenger';
 import type { ConfigModel } from '../../models/config_model';
 import type { Store } from '../../models/profile_model';
 import type { AppLifecycleState, Lifecycle } from '../../platform/lifecycle';
 
 /** The acceptance window when the configuration names none. */
 export const DEFAULT_ACCEPT_TIMEOUT_SECONDS = 300;
-export const AUTO_CANCEL_REASON = 'انتهاء وقت القبول';
+export { AUTO_CANCEL_REASON } from '../../controllers/deadline_cancel';
 
 /** "صباح الخير" from midnight to 11:59 local time, "مساء الخير" from noon. */
 export function greetingFor(date: Date): string {
@@ -29,7 +28,10 @@ export interface HomeParts {
     getHistoryOrders(reload?: boolean, status?: string): Promise<unknown>;
     handleNewOrderFromWebSocket(payload: Payload): void;
     handleOrderStatusUpdatedFromWebSocket(payload: Payload): void;
-    updateOrderStatus(orderId: number, status: string, reason?: string): Promise<boolean>;
+    /** Asks once (per order and login) to cancel a waiting order whose acceptance time ran out. */
+    cancelAtDeadline(orderId: number): Promise<unknown>;
+    /** The store whose channel is joined: live events naming another are not taken. */
+    liveStoreId: number | null;
   };
   realtime: {
     onNewOrder: ((payload: Payload) => void) | null;
@@ -37,8 +39,6 @@ export interface HomeParts {
     connect(storeId: number): void;
   };
   alarm: { start(): Promise<void>; syncWithUnacknowledged(): void };
-  /** Told of every waiting order whose acceptance time ran out. */
-  missedOrders?: { missed(orderId: number): void };
   refreshTokenIfStale(): Promise<void>;
   lifecycle: Lifecycle;
   /** Runs once after the next drawn frame. */
@@ -134,6 +134,7 @@ export class HomeWiring {
       orders.handleOrderStatusUpdatedFromWebSocket(payload);
       alarm.syncWithUnacknowledged();
     };
+    orders.liveStoreId = storeId;
     realtime.connect(storeId);
     this.parts.afterNextFrame(() => alarm.syncWithUnacknowledged());
   }
@@ -150,23 +151,16 @@ export class HomeWiring {
       .catch(() => {});
   }
 
-  /** The pending card's deadline passed: cancel the order, then tell the staff why it went. */
+  /**
+   * The pending card's deadline passed: the order controller asks the backend once to cancel it, and tells the
+   * staff only once the backend confirmed it (another desk may have answered the order first).
+   */
   async _autoCancelOrder(orderId: number | null): Promise<void> {
     if (orderId === null) return;
-    this.parts.missedOrders?.missed(orderId);
     try {
-      await this.parts.orders.updateOrderStatus(orderId, 'canceled', AUTO_CANCEL_REASON);
+      await this.parts.orders.cancelAtDeadline(orderId);
     } catch (error) {
       AppLogger.report(error, stackOf(error), 'homeAutoCancel');
     }
-    if (!this.isShown()) return;
-    messenger.show({
-      title: 'تم إلغاء طلب',
-      message: `الطلب #${orderId} — انتهى وقت القبول`,
-      backgroundColor: withOpacity(Colors.amber, 0.1),
-      textColor: Colors.amber,
-      position: 'bottom',
-      durationMs: 4000,
-    });
   }
 }
