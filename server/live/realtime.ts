@@ -41,6 +41,8 @@ export const ErrorCode = {
 const SUPPORTED_PROTOCOLS = new Set([5, 6, 7]);
 const MAX_FRAME_BYTES = 10 * 1024;
 const REFUSED_SOCKET_GRACE_MS = 1000;
+/** Error replies a connection may earn before it is closed: a working client earns none. */
+const MAX_PROTOCOL_ERRORS = 10;
 const CHANNEL_NAME = /^[A-Za-z0-9_\-=@,.;]{1,164}$/;
 
 interface Connection {
@@ -50,6 +52,8 @@ interface Connection {
   channels: Set<string>;
   lastFrameAt: number;
   pingSentAt: number | null;
+  /** Error replies sent to it so far. */
+  errors: number;
 }
 
 /** The realtime endpoint: websocket connections on "/app/" + key, channels and their subscribers. */
@@ -112,8 +116,7 @@ export class RealtimeServer {
     for (const connection of subscribers) {
       if (connection.socketId === exceptSocketId) continue;
       if (connection.ws.readyState !== WebSocket.OPEN) continue;
-      connection.ws.send(text);
-      sent++;
+      if (this.send(connection, text)) sent++;
     }
     return sent;
   }
@@ -164,9 +167,7 @@ export class RealtimeServer {
     const refusal = this.refusalFor(key, url.searchParams.get('protocol')) ?? this.capacityFor(address);
     if (refusal) {
       sendFrame(ws, { event: 'pusher:error', data: { code: refusal.code, message: refusal.message } });
-      ws.close(refusal.code, refusal.message);
-      // A client that never answers the close would otherwise keep its socket for the library's 30 s.
-      setTimeout(() => ws.terminate(), REFUSED_SOCKET_GRACE_MS).unref();
+      closeSoon(ws, refusal.code, refusal.message);
       return;
     }
     const connection: Connection = {
@@ -176,12 +177,13 @@ export class RealtimeServer {
       channels: new Set(),
       lastFrameAt: Date.now(),
       pingSentAt: null,
+      errors: 0,
     };
     this.connections.add(connection);
     ws.on('message', (raw, isBinary) => this.onFrame(connection, raw, isBinary));
     ws.on('close', () => this.forget(connection));
     ws.on('error', () => this.forget(connection));
-    sendFrame(ws, {
+    this.sendFrame(connection, {
       event: 'pusher:connection_established',
       data: JSON.stringify({ socket_id: connection.socketId, activity_timeout: this.activityTimeoutSec }),
     });
@@ -230,7 +232,7 @@ export class RealtimeServer {
     const data = readData(frame.data);
     switch (frame.event) {
       case 'pusher:ping':
-        sendFrame(connection.ws, { event: 'pusher:pong', data: {} });
+        this.sendFrame(connection, { event: 'pusher:pong', data: {} });
         return;
       case 'pusher:pong':
         return;
@@ -293,7 +295,7 @@ export class RealtimeServer {
       this.channels.set(channel, subscribers);
     }
     subscribers.add(connection);
-    sendFrame(connection.ws, { event: 'pusher_internal:subscription_succeeded', channel, data: '{}' });
+    this.sendFrame(connection, { event: 'pusher_internal:subscription_succeeded', channel, data: '{}' });
   }
 
   private unsubscribe(connection: Connection, channel: string): void {
@@ -310,8 +312,33 @@ export class RealtimeServer {
     for (const channel of [...connection.channels]) this.unsubscribe(connection, channel);
   }
 
+  /** Answers a client's mistake; one that keeps making them is closed rather than answered without end. */
   private error(connection: Connection, code: number | null, message: string): void {
-    sendFrame(connection.ws, { event: 'pusher:error', data: { code, message } });
+    if (!this.connections.has(connection)) return;
+    if (++connection.errors > MAX_PROTOCOL_ERRORS) {
+      this.forget(connection);
+      closeSoon(connection.ws, CloseCode.overCapacity, 'Too many protocol errors');
+      return;
+    }
+    this.sendFrame(connection, { event: 'pusher:error', data: { code, message } });
+  }
+
+  private sendFrame(connection: Connection, frame: Record<string, unknown>): boolean {
+    return this.send(connection, JSON.stringify(frame));
+  }
+
+  /**
+   * Sends a text frame; a connection whose unsent bytes pass the cap (a client that stops reading) is dropped
+   * at once, and what it held goes with it. Answers whether the frame went out.
+   */
+  private send(connection: Connection, text: string): boolean {
+    const { ws } = connection;
+    if (ws.readyState !== WebSocket.OPEN) return false;
+    ws.send(text);
+    if (ws.bufferedAmount <= this.limits.maxBufferedBytes) return true;
+    this.forget(connection);
+    ws.terminate();
+    return false;
   }
 
   /** Pings silent clients and closes those that stay silent after the ping. */
@@ -325,7 +352,7 @@ export class RealtimeServer {
         }
       } else if (now - connection.lastFrameAt >= this.activityTimeoutSec * 1000) {
         connection.pingSentAt = now;
-        sendFrame(connection.ws, { event: 'pusher:ping', data: {} });
+        this.sendFrame(connection, { event: 'pusher:ping', data: {} });
       }
     }
   }
@@ -338,6 +365,12 @@ function refuseUpgrade(socket: Duplex, status: number, text: string): void {
 
 function sendFrame(ws: WebSocket, frame: Record<string, unknown>): void {
   if (ws.readyState === WebSocket.OPEN) ws.send(JSON.stringify(frame));
+}
+
+/** Closes with a code the client can read; one that never answers the close would keep its socket for 30 s. */
+function closeSoon(ws: WebSocket, code: number, reason: string): void {
+  ws.close(code, reason);
+  setTimeout(() => ws.terminate(), REFUSED_SOCKET_GRACE_MS).unref();
 }
 
 function isObject(value: unknown): value is Record<string, unknown> {

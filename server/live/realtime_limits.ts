@@ -9,12 +9,15 @@ export interface RealtimeLimits {
   maxConnectionsPerAddress: number;
   /** Milliseconds a new TCP connection has to finish its first request's headers or its websocket handshake. */
   handshakeTimeoutMs: number;
+  /** Bytes a connection may leave unsent (a client that stops reading); past it the connection is dropped. */
+  maxBufferedBytes: number;
 }
 
 export const DEFAULT_REALTIME_LIMITS: RealtimeLimits = {
   maxChannelsPerConnection: 100,
   maxConnectionsPerAddress: 200,
   handshakeTimeoutMs: 10_000,
+  maxBufferedBytes: 1024 * 1024,
 };
 
 /** The environment variables of the limits, with the key each one sets. */
@@ -22,6 +25,7 @@ export const REALTIME_LIMIT_VARIABLES = {
   NOLVA_REALTIME_MAX_CHANNELS: 'maxChannelsPerConnection',
   NOLVA_REALTIME_MAX_CONNECTIONS_PER_ADDRESS: 'maxConnectionsPerAddress',
   NOLVA_HANDSHAKE_TIMEOUT_MS: 'handshakeTimeoutMs',
+  NOLVA_REALTIME_MAX_BUFFERED_BYTES: 'maxBufferedBytes',
 } as const satisfies Record<string, keyof RealtimeLimits>;
 
 /** Reads the limits from the environment; an unset variable keeps its default, a bad one stops the start. */
