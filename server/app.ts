@@ -8,13 +8,22 @@ import { allConfig, type Db, openDb, setConfigValue } from './db';
 import { DEV_PAGE } from './dev_page';
 import { FaultInjector } from './faults';
 import { errorBody, isMalformedMultipart, sendError } from './http_errors';
+import { registerJsonParser } from './json_body';
 import { attachLive, type LiveHub } from './live/index';
 import { DEFAULT_REALTIME_LIMITS, type RealtimeLimits } from './live/realtime_limits';
+import {
+  answerOnSocket,
+  capConnectionsPerAddress,
+  clientErrorAnswer,
+  DEFAULT_HTTP_LIMITS,
+  type HttpLimits,
+  limitRequestBodies,
+} from './request_limits';
 import { registerLoginRoute } from './routes_auth';
 import { registerDevRoutes } from './routes_dev';
 import { type DownloadFault, registerUpdateRoutes, UpdateChannel, type UpdateRelease } from './routes_update';
 import { registerVendorRoutes } from './routes_vendor';
-import { registerSecurityHeaders } from './security_headers';
+import { registerSecurityHeaders, securityHeaders } from './security_headers';
 import { addVendorWithStore, ensureSeeded, resetScenario, type SeedOptions } from './seed';
 import { DEFAULT_TOKEN_LIFETIME_DAYS, DEMO_APP_SECRET } from './settings';
 import { createSimulator, type Simulator } from './simulator';
@@ -39,6 +48,8 @@ export interface StandInOptions {
   random: () => number;
   /** Caps on realtime channels and connections, and the time a new socket has to send its request. */
   realtimeLimits: RealtimeLimits;
+  /** The time a request's body has to arrive (whole, and between bytes), and connections per client address. */
+  httpLimits: HttpLimits;
   /** How long a login token is accepted after it was issued. */
   tokenLifetimeSeconds: number;
   /** Failed logins allowed a minute, per e-mail and per client address; then 429 until the minute has passed. */
@@ -98,6 +109,7 @@ export async function createStandIn(options: Partial<StandInOptions> = {}): Prom
     publicBaseUrl: options.publicBaseUrl ?? null,
     random: options.random ?? Math.random,
     realtimeLimits: { ...DEFAULT_REALTIME_LIMITS, ...options.realtimeLimits },
+    httpLimits: { ...DEFAULT_HTTP_LIMITS, ...options.httpLimits },
     tokenLifetimeSeconds: options.tokenLifetimeSeconds ?? DEFAULT_TOKEN_LIFETIME_DAYS * 86_400,
     failedLoginsPerMinute: options.failedLoginsPerMinute ?? 10,
     now: options.now ?? Date.now,
@@ -114,7 +126,19 @@ export async function createStandIn(options: Partial<StandInOptions> = {}): Prom
     setConfigValue(db, 'vendor_order_accept_timeout', options.acceptTimeoutSeconds);
   }
 
-  const app = Fastify({ logger: false, forceCloseConnections: true, bodyLimit: 2 * 1024 * 1024 });
+  const headers = securityHeaders(settings.publicBaseUrl);
+  const app = Fastify({
+    logger: false,
+    forceCloseConnections: true,
+    bodyLimit: 2 * 1024 * 1024,
+    // A head Node cannot read (too large, malformed) gets the usual error body and headers too.
+    clientErrorHandler(error, socket) {
+      if ((error as { code?: string }).code === 'ECONNRESET' || socket.destroyed) return;
+      const answer = clientErrorAnswer(error as { code?: string });
+      answerOnSocket(socket, answer.status, answer.code, answer.message, headers);
+    },
+  });
+  capConnectionsPerAddress(app.server, settings.httpLimits.maxConnectionsPerAddress);
   const tokenRules: TokenRules = { db, lifetimeMs: settings.tokenLifetimeSeconds * 1000, now: settings.now };
   bindTokenRules(app, tokenRules);
   const faults = new FaultInjector(settings.random);
@@ -122,20 +146,8 @@ export async function createStandIn(options: Partial<StandInOptions> = {}): Prom
   const inlinePages: Record<string, string> = settings.dev ? { '/dev': DEV_PAGE } : {};
   registerSecurityHeaders(app, { publicBaseUrl: settings.publicBaseUrl, inlinePages });
 
-  // The desk sends its JSON content type on every request, DELETE without a body included.
-  app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
-    const text = typeof body === 'string' ? body : body.toString('utf8');
-    if (text.trim() === '') {
-      done(null, {});
-      return;
-    }
-    try {
-      done(null, JSON.parse(text));
-    } catch {
-      done(Object.assign(new Error('The body is not valid JSON.'), { statusCode: 400, code: 'json' }), undefined);
-    }
-  });
+  limitRequestBodies(app, settings.httpLimits, headers);
+  registerJsonParser(app);
 
   app.addHook('onRequest', (request, reply) => faults.apply(request, reply));
   app.addHook('onRequest', async (request, reply) => {

@@ -70,7 +70,14 @@ describe('stand-in: the /dev tools answer only their own page', () => {
   });
 
   // The router decodes the path before it matches it; the guard must see what the router sees.
-  const disguised = ['/%64ev/state', '/%64%65%76/state', '/%2564ev/state', '/%44ev/state', '/DEV/state', '/dev%2Fstate'];
+  const disguised = [
+    '/%64ev/state',
+    '/%64%65%76/state',
+    '/%2564ev/state',
+    '/%44ev/state',
+    '/DEV/state',
+    '/dev%2Fstate',
+  ];
 
   it.each(disguised)('refuses %s to a forged Host', async (path) => {
     s.standIn.sim.placeOrder({ announce: false });

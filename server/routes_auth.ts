@@ -3,6 +3,8 @@ import { login, type TokenRules } from './auth';
 import { sendError } from './http_errors';
 import { LoginLimiter } from './login_limiter';
 
+const LOGIN_BODY_LIMIT_BYTES = 8 * 1024;
+
 export interface LoginRouteDeps {
   rules: TokenRules;
   /** Failed logins allowed a minute, per e-mail and per client address. */
@@ -18,7 +20,8 @@ function text(body: unknown, name: string): string {
 export function registerLoginRoute(app: FastifyInstance, deps: LoginRouteDeps): void {
   const limiter = new LoginLimiter({ perMinute: deps.failedLoginsPerMinute, now: deps.rules.now });
 
-  app.post('/api/v1/auth/vendor/login', async (request, reply) => {
+  // An e-mail and a password: a small body, refused early when it is not.
+  app.post('/api/v1/auth/vendor/login', { bodyLimit: LOGIN_BODY_LIMIT_BYTES }, async (request, reply) => {
     const body: unknown = request.body;
     const email = text(body, 'email').trim();
     const password = text(body, 'password');

@@ -247,7 +247,10 @@ describe('clients that never read', () => {
     const endpoint = await start();
     const other = await established(endpoint);
     const badFrame = clientFrame(0x1, Buffer.from('{not json'));
-    await deafClient(endpoint, Array.from({ length: 2000 }, () => badFrame));
+    await deafClient(
+      endpoint,
+      Array.from({ length: 2000 }, () => badFrame),
+    );
 
     other.send({ event: 'pusher:ping', data: {} });
     await other.next('pusher:pong');

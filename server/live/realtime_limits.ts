@@ -1,5 +1,6 @@
 import type { Server } from 'node:http';
 import type { Socket } from 'node:net';
+import { limitsFromEnv } from '../env_limits';
 
 /** What one client may hold on the realtime endpoint; everything it holds is bounded by these. */
 export interface RealtimeLimits {
@@ -30,17 +31,7 @@ export const REALTIME_LIMIT_VARIABLES = {
 
 /** Reads the limits from the environment; an unset variable keeps its default, a bad one stops the start. */
 export function realtimeLimitsFromEnv(env: Record<string, string | undefined>): RealtimeLimits {
-  const limits = { ...DEFAULT_REALTIME_LIMITS };
-  for (const [name, key] of Object.entries(REALTIME_LIMIT_VARIABLES)) {
-    const text = env[name];
-    if (text === undefined || text.trim() === '') continue;
-    const value = Number(text);
-    if (!Number.isSafeInteger(value) || value < 1) {
-      throw new Error(`${name} must be a whole number of at least 1, not "${text}"`);
-    }
-    limits[key] = value;
-  }
-  return limits;
+  return limitsFromEnv(env, REALTIME_LIMIT_VARIABLES, DEFAULT_REALTIME_LIMITS);
 }
 
 /** The address a connection is counted under; IPv4 seen through an IPv6 socket counts as itself. */
