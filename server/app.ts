@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
-import { authenticate, bindTokenRules, revokeToken, type TokenRules } from './auth';
+import { authenticate, bindTokenRules, identityForTokenHash, loginKeyOf, revokeToken, type TokenRules } from './auth';
 import { allConfig, type Db, openDb, setConfigValue } from './db';
 import { DEV_PAGE } from './dev_page';
 import { FaultInjector } from './faults';
@@ -211,6 +211,8 @@ export async function createStandIn(options: Partial<StandInOptions> = {}): Prom
     appSecret: settings.appSecret,
     authenticate,
     revokeToken,
+    loginKey: loginKeyOf,
+    isLoginLive: (key) => identityForTokenHash(tokenRules, key) !== null,
     dev: settings.dev,
     realtimeLimits: settings.realtimeLimits,
   });

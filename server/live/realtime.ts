@@ -20,6 +20,8 @@ export interface RealtimeOptions {
   pongTimeoutSec?: number;
   /** Caps on what one client may hold; the defaults where not given. */
   limits?: Partial<RealtimeLimits>;
+  /** Whether a login (a key given to `grant`) is still accepted; an ended login's subscriptions end. */
+  isLoginLive?(login: string): boolean;
 }
 
 /** Close codes of the realtime protocol that this server uses. */
@@ -32,6 +34,9 @@ export const CloseCode = {
   overCapacity: 4100,
   pongNotReceived: 4201,
 } as const;
+
+/** Sent when a subscription ends because the login that authorised it has ended. */
+const LOGIN_ENDED_CODE = 4009;
 
 /** Error codes sent in "pusher:error" frames that leave the connection open (the protocol's 4300 range). */
 export const ErrorCode = {
@@ -54,12 +59,15 @@ interface Connection {
   pingSentAt: number | null;
   /** Error replies sent to it so far. */
   errors: number;
+  /** The login that authorised each private channel it may join, by channel. */
+  logins: Map<string, string>;
 }
 
 /** The realtime endpoint: websocket connections on "/app/" + key, channels and their subscribers. */
 export class RealtimeServer {
   private readonly wss = new WebSocketServer({ noServer: true, maxPayload: 64 * 1024 });
   private readonly connections = new Set<Connection>();
+  private readonly bySocketId = new Map<string, Connection>();
   private readonly channels = new Map<string, Set<Connection>>();
   private readonly activityTimeoutSec: number;
   private readonly pongTimeoutSec: number;
@@ -113,12 +121,55 @@ export class RealtimeServer {
     if (!subscribers || subscribers.size === 0) return 0;
     const text = JSON.stringify({ event, channel, data: typeof data === 'string' ? data : JSON.stringify(data) });
     let sent = 0;
-    for (const connection of subscribers) {
+    for (const connection of [...subscribers]) {
       if (connection.socketId === exceptSocketId) continue;
+      if (!this.loginHolds(connection, channel)) continue;
       if (connection.ws.readyState !== WebSocket.OPEN) continue;
       if (this.send(connection, text)) sent++;
     }
     return sent;
+  }
+
+  /**
+   * Ties a private channel of a connected socket to the login that was given its signature, so that the
+   * subscription ends with the login. Signatures for sockets not connected here tie nothing.
+   */
+  grant(socketId: string, channel: string, login: string): void {
+    const connection = this.bySocketId.get(socketId);
+    if (!connection) return;
+    if (!connection.logins.has(channel) && connection.logins.size >= this.limits.maxChannelsPerConnection) return;
+    connection.logins.set(channel, login);
+  }
+
+  /** Ends every subscription the login authorised; answers how many. */
+  endLogin(login: string): number {
+    let ended = 0;
+    for (const connection of [...this.connections]) {
+      for (const [channel, key] of [...connection.logins]) {
+        if (key !== login) continue;
+        this.endSubscription(connection, channel);
+        ended++;
+      }
+    }
+    return ended;
+  }
+
+  /** Whether the login behind the connection's channel (if one is known) is still accepted; ends it if not. */
+  private loginHolds(connection: Connection, channel: string): boolean {
+    const login = connection.logins.get(channel);
+    if (login === undefined || (this.options.isLoginLive?.(login) ?? true)) return true;
+    this.endSubscription(connection, channel);
+    return false;
+  }
+
+  private endSubscription(connection: Connection, channel: string): void {
+    connection.logins.delete(channel);
+    if (!connection.channels.has(channel)) return;
+    this.unsubscribe(connection, channel);
+    this.sendFrame(connection, {
+      event: 'pusher:error',
+      data: { code: LOGIN_ENDED_CODE, message: `The login of the subscription to ${channel} has ended` },
+    });
   }
 
   /** Closes every connection at once, as a network drop would. */
@@ -178,8 +229,10 @@ export class RealtimeServer {
       lastFrameAt: Date.now(),
       pingSentAt: null,
       errors: 0,
+      logins: new Map(),
     };
     this.connections.add(connection);
+    this.bySocketId.set(connection.socketId, connection);
     ws.on('message', (raw, isBinary) => this.onFrame(connection, raw, isBinary));
     ws.on('close', () => this.forget(connection));
     ws.on('error', () => this.forget(connection));
@@ -282,6 +335,12 @@ export class RealtimeServer {
         this.error(connection, null, `Invalid signature for subscription to ${channel}`);
         return;
       }
+      const login = connection.logins.get(channel);
+      if (login !== undefined && !(this.options.isLoginLive?.(login) ?? true)) {
+        connection.logins.delete(channel);
+        this.error(connection, LOGIN_ENDED_CODE, `The login of the subscription to ${channel} has ended`);
+        return;
+      }
     }
     if (!connection.channels.has(channel) && connection.channels.size >= this.limits.maxChannelsPerConnection) {
       const limit = this.limits.maxChannelsPerConnection;
@@ -308,6 +367,7 @@ export class RealtimeServer {
 
   private forget(connection: Connection): void {
     if (!this.connections.delete(connection)) return;
+    this.bySocketId.delete(connection.socketId);
     this.perAddress.release(connection.address);
     for (const channel of [...connection.channels]) this.unsubscribe(connection, channel);
   }
