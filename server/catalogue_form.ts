@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { type Readable, Transform } from 'node:stream';
 import { finished, pipeline } from 'node:stream/promises';
 import type { FastifyRequest } from 'fastify';
+import type { Db } from './db';
 
 /** The largest item picture taken. */
 export const PICTURE_LIMIT_BYTES = 5 * 1024 * 1024;
@@ -96,6 +97,14 @@ export async function keepPicture(picture: ReceivedPicture, uploadsDir: string):
 
 export async function dropPicture(picture: ReceivedPicture | null): Promise<void> {
   if (picture) await rm(picture.tempPath, { force: true });
+}
+
+/** Removes an uploaded picture no item shows any more, so that its address stops answering. */
+export async function removeUnusedPicture(db: Db, uploadsDir: string, imageUrl: string | null): Promise<void> {
+  const name = /^\/uploads\/([0-9a-f]{24}\.(?:png|jpg|webp))$/.exec(imageUrl ?? '')?.[1];
+  if (!name) return;
+  if (db.prepare('SELECT 1 FROM items WHERE image_full_url = ? LIMIT 1').get(imageUrl)) return;
+  await rm(join(uploadsDir, name), { force: true });
 }
 
 /** Writes a file part to disk as it arrives, keeping only its first bytes to tell its kind. */

@@ -7,6 +7,7 @@ import {
   MalformedFormError,
   PICTURE_LIMIT_BYTES,
   readItemForm,
+  removeUnusedPicture,
 } from './catalogue_form';
 import { type ItemRow, itemJson, type VariationGroupDoc } from './catalogue_rows';
 import { type Db, timestamp } from './db';
@@ -177,8 +178,12 @@ export function registerCatalogueRoutes(scope: FastifyInstance, deps: CatalogueD
     const who = identity(request);
     const id = positiveInt((request.query as Record<string, unknown>).id);
     if (id === null) return reply.code(422).send(errorBody('id', 'رقم العنصر غير صالح'));
+    const picture = db.prepare('SELECT image_full_url FROM items WHERE id = ? AND store_id = ?').get(id, who.storeId) as
+      | { image_full_url: string | null }
+      | undefined;
     const result = db.prepare('DELETE FROM items WHERE id = ? AND store_id = ?').run(id, who.storeId);
     if (result.changes === 0) return reply.code(404).send(errorBody('item', 'العنصر غير موجود'));
+    await removeUnusedPicture(db, deps.uploadsDir, picture?.image_full_url ?? null);
     return { message: 'تم حذف العنصر' };
   });
 
@@ -279,6 +284,7 @@ export function registerCatalogueRoutes(scope: FastifyInstance, deps: CatalogueD
            discount = ?, discount_type = ?, veg = ?, food_variations = ?, add_on_ids = ?, updated_at = ?
          WHERE id = ? AND store_id = ?`,
       ).run(...values, now, existing.id, who.storeId);
+      if (existing.image_full_url !== imageUrl) await removeUnusedPicture(db, deps.uploadsDir, existing.image_full_url);
       return { message: 'تم تحديث العنصر' };
     }
     db.prepare(
