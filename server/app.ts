@@ -54,6 +54,8 @@ export interface StandInOptions {
   tokenLifetimeSeconds: number;
   /** Failed logins allowed a minute, per e-mail and per client address; then 429 until the minute has passed. */
   failedLoginsPerMinute: number;
+  /** Logins waiting for the password thread at once; more are answered 503 with Retry-After. */
+  maxQueuedLogins: number;
   /** The clock of token lifetimes and login limits, in ms since the epoch (tests move it). */
   now: () => number;
 }
@@ -112,6 +114,7 @@ export async function createStandIn(options: Partial<StandInOptions> = {}): Prom
     httpLimits: { ...DEFAULT_HTTP_LIMITS, ...options.httpLimits },
     tokenLifetimeSeconds: options.tokenLifetimeSeconds ?? DEFAULT_TOKEN_LIFETIME_DAYS * 86_400,
     failedLoginsPerMinute: options.failedLoginsPerMinute ?? 10,
+    maxQueuedLogins: options.maxQueuedLogins ?? 32,
     now: options.now ?? Date.now,
   };
   const seedOptions: SeedOptions = {
@@ -197,7 +200,11 @@ export async function createStandIn(options: Partial<StandInOptions> = {}): Prom
     return { baseUrl: settings.publicBaseUrl, realtimeKey: settings.appKey };
   });
 
-  registerLoginRoute(app, { rules: tokenRules, failedLoginsPerMinute: settings.failedLoginsPerMinute });
+  registerLoginRoute(app, {
+    rules: tokenRules,
+    failedLoginsPerMinute: settings.failedLoginsPerMinute,
+    maxQueuedLogins: settings.maxQueuedLogins,
+  });
 
   app.get('/api/v1/config', async () => allConfig(db));
 
