@@ -2,6 +2,7 @@ import { randomInt } from 'node:crypto';
 import type { IncomingMessage, Server } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { type RawData, WebSocket, WebSocketServer } from 'ws';
+import { closeSoon, isObject, rawLength, rawText, readData, refuseUpgrade, sendFrame } from './frames';
 import {
   AddressCounts,
   clientAddress,
@@ -45,7 +46,6 @@ export const ErrorCode = {
 
 const SUPPORTED_PROTOCOLS = new Set([5, 6, 7]);
 const MAX_FRAME_BYTES = 10 * 1024;
-const REFUSED_SOCKET_GRACE_MS = 1000;
 /** Error replies a connection may earn before it is closed: a working client earns none. */
 const MAX_PROTOCOL_ERRORS = 10;
 const CHANNEL_NAME = /^[A-Za-z0-9_\-=@,.;]{1,164}$/;
@@ -416,47 +416,4 @@ export class RealtimeServer {
       }
     }
   }
-}
-
-function refuseUpgrade(socket: Duplex, status: number, text: string): void {
-  socket.end(`HTTP/1.1 ${status} ${text}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
-  socket.destroy();
-}
-
-function sendFrame(ws: WebSocket, frame: Record<string, unknown>): void {
-  if (ws.readyState === WebSocket.OPEN) ws.send(JSON.stringify(frame));
-}
-
-/** Closes with a code the client can read; one that never answers the close would keep its socket for 30 s. */
-function closeSoon(ws: WebSocket, code: number, reason: string): void {
-  ws.close(code, reason);
-  setTimeout(() => ws.terminate(), REFUSED_SOCKET_GRACE_MS).unref();
-}
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** Frame data arrives as an object or as JSON text holding one, depending on the client. */
-function readData(value: unknown): Record<string, unknown> | null {
-  if (isObject(value)) return value;
-  if (typeof value === 'string' && value !== '') {
-    try {
-      const parsed: unknown = JSON.parse(value);
-      return isObject(parsed) ? parsed : null;
-    } catch {
-      return null;
-    }
-  }
-  return null;
-}
-
-function rawLength(raw: RawData): number {
-  if (Array.isArray(raw)) return raw.reduce((sum, part) => sum + part.length, 0);
-  return raw instanceof ArrayBuffer ? raw.byteLength : raw.length;
-}
-
-function rawText(raw: RawData): string {
-  if (Array.isArray(raw)) return Buffer.concat(raw).toString('utf8');
-  return Buffer.from(raw instanceof ArrayBuffer ? new Uint8Array(raw) : raw).toString('utf8');
 }
