@@ -1,4 +1,5 @@
 import { type IncomingHttpHeaders, type Server, STATUS_CODES } from 'node:http';
+import { Socket } from 'node:net';
 import type { Duplex } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import { limitsFromEnv } from './env_limits';
@@ -93,7 +94,8 @@ function hasBody(headers: IncomingHttpHeaders): boolean {
 export function limitRequestBodies(app: FastifyInstance, limits: HttpLimits, headers: [string, string][]): void {
   app.addHook('onRequest', (request, reply, done) => {
     const raw = request.raw;
-    if (!hasBody(raw.headers)) {
+    // Injected requests (app.inject) come over no network, and have no socket to time.
+    if (!hasBody(raw.headers) || !(raw.socket instanceof Socket)) {
       done();
       return;
     }
