@@ -3,19 +3,27 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError } from 'fastify';
-import { authenticate, bindTokenRules, revokeToken, type TokenRules } from './auth';
+import { authenticate, bindTokenRules, identityForTokenHash, loginKeyOf, revokeToken, type TokenRules } from './auth';
 import { allConfig, openDb, setConfigValue } from './db';
 import { DEV_PAGE } from './dev_page';
 import { FaultInjector } from './faults';
 import { errorBody, isMalformedMultipart, sendError } from './http_errors';
+import { registerJsonParser } from './json_body';
 import { attachLive } from './live/index';
 import { DEFAULT_REALTIME_LIMITS } from './live/realtime_limits';
+import {
+  answerOnSocket,
+  capConnectionsPerAddress,
+  clientErrorAnswer,
+  DEFAULT_HTTP_LIMITS,
+  limitRequestBodies,
+} from './request_limits';
 import { SCHEMA_READING } from './request_schema';
 import { registerLoginRoute } from './routes_auth';
 import { registerDevRoutes } from './routes_dev';
 import { registerUpdateRoutes, UpdateChannel } from './routes_update';
 import { registerVendorRoutes } from './routes_vendor';
-import { registerSecurityHeaders } from './security_headers';
+import { registerSecurityHeaders, securityHeaders } from './security_headers';
 import { addVendorWithStore, ensureSeeded, resetScenario, type SeedOptions } from './seed';
 import { DEFAULT_TOKEN_LIFETIME_DAYS, DEMO_APP_SECRET } from './settings';
 import { createSimulator } from './simulator';
@@ -49,8 +57,10 @@ export async function createStandIn(options: Partial<StandInOptions> = {}): Prom
     publicBaseUrl: options.publicBaseUrl ?? null,
     random: options.random ?? Math.random,
     realtimeLimits: { ...DEFAULT_REALTIME_LIMITS, ...options.realtimeLimits },
+    httpLimits: { ...DEFAULT_HTTP_LIMITS, ...options.httpLimits },
     tokenLifetimeSeconds: options.tokenLifetimeSeconds ?? DEFAULT_TOKEN_LIFETIME_DAYS * 86_400,
     failedLoginsPerMinute: options.failedLoginsPerMinute ?? 10,
+    maxQueuedLogins: options.maxQueuedLogins ?? 32,
     now: options.now ?? Date.now,
   };
   const seedOptions: SeedOptions = {
@@ -65,7 +75,20 @@ export async function createStandIn(options: Partial<StandInOptions> = {}): Prom
     setConfigValue(db, 'vendor_order_accept_timeout', options.acceptTimeoutSeconds);
   }
 
-  const app = Fastify({ logger: false, forceCloseConnections: true, bodyLimit: 2 * 1024 * 1024, ajv: SCHEMA_READING });
+  const headers = securityHeaders(settings.publicBaseUrl);
+  const app = Fastify({
+    logger: false,
+    forceCloseConnections: true,
+    bodyLimit: 2 * 1024 * 1024,
+    ajv: SCHEMA_READING,
+    // A head Node cannot read (too large, malformed) gets the usual error body and headers too.
+    clientErrorHandler(error, socket) {
+      if ((error as { code?: string }).code === 'ECONNRESET' || socket.destroyed) return;
+      const answer = clientErrorAnswer(error as { code?: string });
+      answerOnSocket(socket, answer.status, answer.code, answer.message, headers);
+    },
+  });
+  capConnectionsPerAddress(app.server, settings.httpLimits.maxConnectionsPerAddress);
   const tokenRules: TokenRules = { db, lifetimeMs: settings.tokenLifetimeSeconds * 1000, now: settings.now };
   bindTokenRules(app, tokenRules);
   const faults = new FaultInjector(settings.random);
@@ -73,20 +96,8 @@ export async function createStandIn(options: Partial<StandInOptions> = {}): Prom
   const inlinePages: Record<string, string> = settings.dev ? { '/dev': DEV_PAGE } : {};
   registerSecurityHeaders(app, { publicBaseUrl: settings.publicBaseUrl, inlinePages });
 
-  // The desk sends its JSON content type on every request, DELETE without a body included.
-  app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
-    const text = typeof body === 'string' ? body : body.toString('utf8');
-    if (text.trim() === '') {
-      done(null, {});
-      return;
-    }
-    try {
-      done(null, JSON.parse(text));
-    } catch {
-      done(Object.assign(new Error('The body is not valid JSON.'), { statusCode: 400, code: 'json' }), undefined);
-    }
-  });
+  limitRequestBodies(app, settings.httpLimits, headers);
+  registerJsonParser(app);
 
   app.addHook('onRequest', (request, reply) => faults.apply(request, reply));
   app.addHook('onRequest', async (request, reply) => {
@@ -136,7 +147,11 @@ export async function createStandIn(options: Partial<StandInOptions> = {}): Prom
     return { baseUrl: settings.publicBaseUrl, realtimeKey: settings.appKey };
   });
 
-  registerLoginRoute(app, { rules: tokenRules, failedLoginsPerMinute: settings.failedLoginsPerMinute });
+  registerLoginRoute(app, {
+    rules: tokenRules,
+    failedLoginsPerMinute: settings.failedLoginsPerMinute,
+    maxQueuedLogins: settings.maxQueuedLogins,
+  });
 
   app.get('/api/v1/config', async () => allConfig(db));
 
@@ -153,6 +168,8 @@ export async function createStandIn(options: Partial<StandInOptions> = {}): Prom
     appSecret: settings.appSecret,
     authenticate,
     revokeToken,
+    loginKey: loginKeyOf,
+    isLoginLive: (key) => identityForTokenHash(tokenRules, key) !== null,
     dev: settings.dev,
     realtimeLimits: settings.realtimeLimits,
   });

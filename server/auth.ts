@@ -84,14 +84,18 @@ export async function login(rules: TokenRules, email: string, password: string):
 
 /** The vendor and store a bearer token stands for, or null when it is unknown, revoked or expired. */
 export function identityForToken(rules: TokenRules, token: string): VendorIdentity | null {
-  if (!token) return null;
+  return token ? identityForTokenHash(rules, sha256(token)) : null;
+}
+
+/** Like `identityForToken`, from the token's hash: what is kept of a login to ask about it later. */
+export function identityForTokenHash(rules: TokenRules, tokenHash: string): VendorIdentity | null {
   const row = rules.db
     .prepare<[string], VendorIdentity & { createdAt: string }>(
       `SELECT t.vendor_id AS vendorId, t.store_id AS storeId, t.created_at AS createdAt FROM tokens t
        JOIN stores s ON s.id = t.store_id AND s.vendor_id = t.vendor_id
        WHERE t.token_hash = ?`,
     )
-    .get(sha256(token));
+    .get(tokenHash);
   if (!row) return null;
   const issued = Date.parse(row.createdAt);
   if (!Number.isFinite(issued) || rules.now() >= issued + rules.lifetimeMs) return null;
@@ -123,6 +127,11 @@ export function authenticate(request: FastifyRequest): VendorIdentity | null {
   const token = bearerToken(request);
   const rules = token ? rulesOf(request) : undefined;
   return token && rules ? identityForToken(rules, token) : null;
+}
+
+/** The hash of the request's bearer token (of an empty one when it has none): its login, as the table keeps it. */
+export function loginKeyOf(request: FastifyRequest): string {
+  return sha256(bearerToken(request) ?? '');
 }
 
 /** Forgets the request's bearer token: from now on it is refused like an unknown one. */

@@ -1,5 +1,6 @@
+import { connect } from 'node:net';
 import { describe, expect, it } from 'vitest';
-import { loggedInStandIn } from './test_support';
+import { loggedInStandIn, statusForm } from './test_support';
 
 // Requests that are the caller's fault answer 4xx with the usual error body, never a 500.
 describe('stand-in: malformed requests', () => {
@@ -50,5 +51,47 @@ describe('stand-in: malformed requests', () => {
     });
     expect(answer.status).toBe(400);
     expect(s.standIn.sim.inspect(order.id as number).order.order_status).toBe('pending');
+  });
+
+  it.each([
+    ['a field over the field size', { reason: 'ء'.repeat(600 * 1024) }],
+    [
+      'fields that together pass the body limit',
+      { a: 'x'.repeat(900_000), b: 'x'.repeat(900_000), c: 'x'.repeat(900_000) },
+    ],
+  ])('answers a status form with %s with 413 and changes nothing', async (_case, extra) => {
+    const order = s.standIn.sim.placeOrder({ announce: false });
+    const form = statusForm({ order_id: String(order.id), status: 'processing', ...extra });
+    const answer = await s.json('/api/v1/vendor/update-order-status', s.token, { method: 'POST', body: form });
+    expect(answer.status).toBe(413);
+    expect(answer.body).toEqual({ errors: [{ code: 'too-large', message: expect.any(String) }] });
+    expect(s.standIn.sim.inspect(order.id as number).order.order_status).toBe('pending');
+  });
+
+  it('refuses a file part in a status form as soon as it starts, and closes the connection', async () => {
+    const order = s.standIn.sim.placeOrder({ announce: false });
+    const { port } = new URL(s.url);
+    const socket = connect(Number(port), '127.0.0.1');
+    let text = '';
+    socket.on('data', (chunk) => {
+      text += chunk.toString('utf8');
+    });
+    const closed = new Promise<void>((resolve) => socket.once('close', () => resolve()));
+    const start = `${field('order_id', String(order.id))}\r\n${field('status', 'processing')}\r\n${field('_method', 'put')}\r\n${picture}`;
+    // Announces 1 MB and sends the first few bytes of the file; the rest never comes.
+    socket.write(
+      `POST /api/v1/vendor/update-order-status HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthorization: Bearer ${s.token}\r\n` +
+        `Content-Type: multipart/form-data; boundary=XX\r\nContent-Length: ${1024 * 1024}\r\n\r\n${start}\x89PNG`,
+    );
+    await closed;
+    expect(text).toMatch(/^HTTP\/1\.1 400 /);
+    expect(s.standIn.sim.inspect(order.id as number).order.order_status).toBe('pending');
+  });
+
+  it('still takes a status form within its limits', async () => {
+    const order = s.standIn.sim.placeOrder({ announce: false });
+    const form = statusForm({ order_id: String(order.id), status: 'processing', reason: 'x'.repeat(10_000) });
+    const answer = await s.json('/api/v1/vendor/update-order-status', s.token, { method: 'POST', body: form });
+    expect(answer.status).toBe(200);
   });
 });

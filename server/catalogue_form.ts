@@ -5,25 +5,40 @@ import { join } from 'node:path';
 import { type Readable, Transform } from 'node:stream';
 import { finished, pipeline } from 'node:stream/promises';
 import type { FastifyRequest } from 'fastify';
+import type { Db } from './db';
 
 /** The largest item picture taken. */
 export const PICTURE_LIMIT_BYTES = 5 * 1024 * 1024;
 
-/** The whole form was larger than allowed: answered 413 at once, without reading the rest. */
-export class FormTooLargeError extends Error {
-  readonly statusCode = 413;
-  readonly code = 'too-large';
+/** A form refused before it was read to its end: answered with its status, and the connection closed. */
+export class FormRefusedError extends Error {
+  constructor(
+    readonly statusCode: number,
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+/** The whole form, or one of its fields, was larger than allowed: answered 413 at once, without reading the rest. */
+export class FormTooLargeError extends FormRefusedError {
   constructor() {
-    super('حجم الطلب أكبر من المسموح');
+    super(413, 'too-large', 'حجم الطلب أكبر من المسموح');
   }
 }
 
 /** The body is not a readable multipart form (no boundary, cut short, broken parts): answered 400. */
-export class MalformedFormError extends Error {
-  readonly statusCode = 400;
-  readonly code = 'form';
+export class MalformedFormError extends FormRefusedError {
   constructor() {
-    super('النموذج غير مكتمل أو تالف');
+    super(400, 'form', 'النموذج غير مكتمل أو تالف');
+  }
+}
+
+/** A file part in a form that takes none: refused as soon as it starts. */
+export class FormFileRefusedError extends FormRefusedError {
+  constructor() {
+    super(400, 'form', 'هذا النموذج لا يقبل ملفات');
   }
 }
 
@@ -32,7 +47,7 @@ export class MalformedFormError extends Error {
  * plugin's limits) and system errors (the disk) keep theirs.
  */
 function asFormError(error: unknown): unknown {
-  if (error instanceof FormTooLargeError) return error;
+  if (error instanceof FormRefusedError) return error;
   const e = error as { statusCode?: unknown; code?: unknown } | null;
   if (typeof e?.statusCode === 'number') return error;
   if (typeof e?.code === 'string' && /^E[A-Z]/.test(e.code)) return error;
@@ -52,6 +67,13 @@ export interface ItemForm {
   fields: Record<string, string>;
   /** The first non-empty "image" part. */
   picture: ReceivedPicture | null;
+}
+
+export interface FormRules {
+  /** The most the whole body may hold, in bytes. */
+  limitBytes: number;
+  /** Where the picture is written; null for a form that takes no file at all (any file part is refused). */
+  uploadsDir: string | null;
 }
 
 /** The picture's kind from its first bytes; anything else is refused. */
@@ -75,6 +97,14 @@ export async function keepPicture(picture: ReceivedPicture, uploadsDir: string):
 
 export async function dropPicture(picture: ReceivedPicture | null): Promise<void> {
   if (picture) await rm(picture.tempPath, { force: true });
+}
+
+/** Removes an uploaded picture no item shows any more, so that its address stops answering. */
+export async function removeUnusedPicture(db: Db, uploadsDir: string, imageUrl: string | null): Promise<void> {
+  const name = /^\/uploads\/([0-9a-f]{24}\.(?:png|jpg|webp))$/.exec(imageUrl ?? '')?.[1];
+  if (!name) return;
+  if (db.prepare('SELECT 1 FROM items WHERE image_full_url = ? LIMIT 1').get(imageUrl)) return;
+  await rm(join(uploadsDir, name), { force: true });
 }
 
 /** Writes a file part to disk as it arrives, keeping only its first bytes to tell its kind. */
@@ -108,7 +138,16 @@ async function receivePicture(file: Readable & { truncated?: boolean }, uploadsD
  * straight to disk. Counting the request's own bytes, the read stops with `FormTooLargeError` as soon as
  * `limitBytes` is passed (or at once when the declared length is larger), leaving the rest unread.
  */
-export async function readItemForm(request: FastifyRequest, uploadsDir: string, limitBytes: number): Promise<ItemForm> {
+export function readItemForm(request: FastifyRequest, uploadsDir: string, limitBytes: number): Promise<ItemForm> {
+  return readForm(request, { uploadsDir, limitBytes });
+}
+
+/**
+ * Reads a multipart form under the same rules as the item form; a field cut short by the field size limit
+ * is refused as too large rather than kept cut, and so, when the form takes no files, is any file part.
+ */
+export async function readForm(request: FastifyRequest, rules: FormRules): Promise<ItemForm> {
+  const { uploadsDir, limitBytes } = rules;
   const declared = Number(request.headers['content-length']);
   if (Number.isFinite(declared) && declared > limitBytes) throw new FormTooLargeError();
 
@@ -144,6 +183,7 @@ export async function readItemForm(request: FastifyRequest, uploadsDir: string, 
       const part = step.value;
       if (part.type === 'file') {
         current = part.file;
+        if (uploadsDir === null) throw new FormFileRefusedError();
         if (part.fieldname === 'image' && picture === null) {
           const receiving = receivePicture(part.file, uploadsDir);
           writing = receiving;
@@ -157,6 +197,8 @@ export async function readItemForm(request: FastifyRequest, uploadsDir: string, 
           await Promise.race([finished(part.file), overLimit]);
         }
         current = null;
+      } else if (part.valueTruncated) {
+        throw new FormTooLargeError();
       } else if (typeof part.value === 'string') {
         fields[part.fieldname] = part.value;
       }

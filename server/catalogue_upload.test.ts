@@ -123,6 +123,21 @@ describe('stand-in: item forms off the wire', () => {
     expect((await served.arrayBuffer()).byteLength).toBe(3 * MB);
   });
 
+  it('stops serving the picture of an item that is deleted', async () => {
+    const before = uploads();
+    expect((await postItem(1024)).status).toBe(200);
+    const [name] = uploads().filter((file) => !before.includes(file));
+    const item = s.standIn.db.prepare('SELECT id FROM items WHERE image_full_url = ?').get(`/uploads/${name}`) as {
+      id: number;
+    };
+    expect((await fetch(`${s.url}/uploads/${name}`)).status).toBe(200);
+
+    const deleted = await s.call(`/api/v1/vendor/item/delete?id=${item.id}`, s.token, { method: 'DELETE' });
+    expect(deleted.status).toBe(200);
+    expect((await fetch(`${s.url}/uploads/${name}`)).status).toBe(404);
+    expect(uploads()).toEqual(before);
+  });
+
   it.each([
     ['sent without a length', false],
     ['declaring its length', true],

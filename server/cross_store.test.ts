@@ -161,16 +161,19 @@ describe.each(directions)('logged in as %s', (_name, mineId, theirsId) => {
     token = await loginFor(mineId);
     const put = (bearer: string, fcm: string) =>
       s.call('/api/v1/vendor/update-fcm-token', bearer, { method: 'PUT', body: JSON.stringify({ fcm_token: fcm }) });
-    expect((await put(theirToken, 'their-device')).status).toBe(200);
-    expect((await put(token, 'my-device')).status).toBe(200);
-    expect(s.standIn.hub.deviceTokenCount(theirsId)).toBe(1);
-    expect(s.standIn.hub.deviceTokenCount(mineId)).toBe(1);
+    // Named per case: a device stays with the store that registered it first, and earlier cases' stay too.
+    const theirDevice = `their-device-${theirsId}`;
+    const [theirsBefore, mineBefore] = [theirsId, mineId].map((id) => s.standIn.hub.deviceTokenCount(id));
+    expect((await put(theirToken, theirDevice)).status).toBe(200);
+    expect((await put(token, `my-device-${mineId}`)).status).toBe(200);
+    expect(s.standIn.hub.deviceTokenCount(theirsId)).toBe(theirsBefore + 1);
+    expect(s.standIn.hub.deviceTokenCount(mineId)).toBe(mineBefore + 1);
     const cleared = await s.call('/api/v1/vendor/clear-fcm-token', token, {
       method: 'POST',
-      body: JSON.stringify({ fcm_token: 'their-device' }),
+      body: JSON.stringify({ fcm_token: theirDevice }),
     });
     expect(cleared.status).toBe(200);
-    expect(s.standIn.hub.deviceTokenCount(theirsId)).toBe(1);
+    expect(s.standIn.hub.deviceTokenCount(theirsId)).toBe(theirsBefore + 1);
   });
 });
 

@@ -69,6 +69,33 @@ describe('stand-in: the /dev tools answer only their own page', () => {
     expect(answer.text).not.toContain('customer');
   });
 
+  // The router decodes the path before it matches it; the guard must see what the router sees.
+  const disguised = [
+    '/%64ev/state',
+    '/%64%65%76/state',
+    '/%2564ev/state',
+    '/%44ev/state',
+    '/DEV/state',
+    '/dev%2Fstate',
+  ];
+
+  it.each(disguised)('refuses %s to a forged Host', async (path) => {
+    s.standIn.sim.placeOrder({ announce: false });
+    const answer = await rawRequest(s.url, path, { headers: { Host: 'attacker.example' } });
+    expect(answer.status).toBe(403);
+    expect(answer.text).not.toContain('customer');
+  });
+
+  it.each(['/%64ev/orders', '/%64%65%76/orders', '/%2564ev/orders', '/DEV/orders'])(
+    'places no order from a text/plain form posted to %s',
+    async (path) => {
+      const before = orderCount();
+      const answer = await post(path, { 'Content-Type': 'text/plain' }, '{"order_type":"delivery"}');
+      expect([403, 404, 415]).toContain(answer.status);
+      expect(orderCount()).toBe(before);
+    },
+  );
+
   it.each(['localhost', '127.0.0.1', '127.1.2.3', '[::1]'])('answers /dev/state to the Host %s', async (name) => {
     const port = new URL(s.url).port;
     const answer = await rawRequest(s.url, '/dev/state', { headers: { Host: `${name}:${port}` } });

@@ -3,9 +3,34 @@ import { sendError } from './http_errors';
 
 const READS = new Set(['GET', 'HEAD', 'OPTIONS']);
 
-function isDevPath(url: string): boolean {
-  const path = url.split('?')[0];
+function startsWithDev(path: string): boolean {
   return path === '/dev' || path.startsWith('/dev/');
+}
+
+/** The raw path decoded until it stops changing, with repeated slashes folded and lower-cased. */
+function normalisedPath(url: string): string {
+  let path = url.split('?')[0];
+  for (let round = 0; round < 4; round++) {
+    let decoded: string;
+    try {
+      decoded = decodeURIComponent(path);
+    } catch {
+      break;
+    }
+    if (decoded === path) break;
+    path = decoded;
+  }
+  return path.replace(/\/{2,}/g, '/').toLowerCase();
+}
+
+/**
+ * Whether the request is for the /dev tools. The router matches the decoded path ("/%64ev/state" is
+ * "/dev/state"), so the route it found decides; paths it found nothing for are judged by their decoded form.
+ */
+function isDevRequest(request: FastifyRequest): boolean {
+  const route = request.routeOptions.url;
+  if (route !== undefined && startsWithDev(route)) return true;
+  return startsWithDev(normalisedPath(request.url));
 }
 
 /** The host part of a Host header ("127.0.0.1:8080", "[::1]:8080", "localhost"), lower-cased. */
@@ -54,7 +79,7 @@ function isOwnOrigin(request: FastifyRequest): boolean {
  */
 export function guardDevRoutes(app: FastifyInstance): void {
   app.addHook('onRequest', async (request, reply) => {
-    if (!isDevPath(request.url)) return;
+    if (!isDevRequest(request)) return;
     if (!isLoopbackHost(request.headers.host)) {
       return sendError(reply, 403, 'host', 'The /dev tools answer loopback host names only.');
     }

@@ -72,3 +72,19 @@ describe('stand-in: failed logins are limited', { timeout: 60_000 }, () => {
     expect((await wrong('127.0.3.1', ' OWNER@Nolva.Test ')).status).toBe(429);
   });
 });
+
+describe('stand-in: logins waiting for the password thread', { timeout: 60_000 }, () => {
+  const s = standInResetForEachTest({ maxQueuedLogins: 2, failedLoginsPerMinute: Number.MAX_SAFE_INTEGER });
+
+  it('answers 503 with Retry-After beyond the queue, and takes logins again once it has drained', async () => {
+    const answers = await Promise.all(
+      Array.from({ length: 10 }, (_, n) => loginFrom(s.url, `127.0.0.${n + 2}`, DEMO_EMAIL, 'not-the-password')),
+    );
+    const busy = answers.filter((answer) => answer.status === 503);
+    expect(busy.length).toBeGreaterThan(0);
+    expect(busy[0].retryAfter).toBe('1');
+    expect(busy[0].body).toEqual({ errors: [{ code: 'auth-004', message: expect.any(String) }] });
+    expect(answers.every((answer) => answer.status === 503 || answer.status === 401)).toBe(true);
+    expect((await loginFrom(s.url, '127.0.0.2', DEMO_EMAIL, DEMO_PASSWORD)).status).toBe(200);
+  });
+});

@@ -7,6 +7,7 @@ import {
   MalformedFormError,
   PICTURE_LIMIT_BYTES,
   readItemForm,
+  removeUnusedPicture,
 } from './catalogue_form';
 import { type ItemRow, itemJson, storeAddons, type VariationGroupDoc } from './catalogue_rows';
 import { type Db, timestamp } from './db';
@@ -202,10 +203,15 @@ export function registerCatalogueRoutes(scope: FastifyInstance, deps: CatalogueD
 
   scope.delete<{ Querystring: { id: string } }>('/api/v1/vendor/item/delete', ITEM_ID, async (request, reply) => {
     const who = identity(request);
-    const result = db
-      .prepare<[number, number]>('DELETE FROM items WHERE id = ? AND store_id = ?')
-      .run(Number(request.query.id), who.storeId);
+    const id = Number(request.query.id);
+    const picture = db
+      .prepare<[number, number], { image_full_url: string | null }>(
+        'SELECT image_full_url FROM items WHERE id = ? AND store_id = ?',
+      )
+      .get(id, who.storeId);
+    const result = db.prepare<[number, number]>('DELETE FROM items WHERE id = ? AND store_id = ?').run(id, who.storeId);
     if (result.changes === 0) return reply.code(404).send(errorBody('item', 'العنصر غير موجود'));
+    await removeUnusedPicture(db, deps.uploadsDir, picture?.image_full_url ?? null);
     return { message: 'تم حذف العنصر' };
   });
 
@@ -310,6 +316,7 @@ export function registerCatalogueRoutes(scope: FastifyInstance, deps: CatalogueD
            discount = ?, discount_type = ?, veg = ?, food_variations = ?, add_on_ids = ?, updated_at = ?
          WHERE id = ? AND store_id = ?`,
       ).run(...values, now, existing.id, who.storeId);
+      if (existing.image_full_url !== imageUrl) await removeUnusedPicture(db, deps.uploadsDir, existing.image_full_url);
       return { message: 'تم تحديث العنصر' };
     }
     db.prepare(

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { createReadStream, existsSync, mkdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { isLoopbackHost } from './dev_guard';
 import { sendError } from './http_errors';
 
 /** What the update manifest announces; kept as a file in the data dir so a restart keeps it. */
@@ -71,8 +72,17 @@ export class UpdateChannel {
   }
 }
 
+/**
+ * Where the package is fetched from: the configured public address, or the request's own origin when it names
+ * this machine; any other Host is the sender's word, so the address the request came in on is used instead.
+ */
 function originOf(request: FastifyRequest, publicBaseUrl: string | null): string {
-  return publicBaseUrl ?? `${request.protocol}://${request.host}`;
+  if (publicBaseUrl) return publicBaseUrl.replace(/\/+$/, '');
+  if (isLoopbackHost(request.headers.host)) return `${request.protocol}://${request.host}`;
+  const local = request.socket.localAddress ?? '127.0.0.1';
+  const address = local.startsWith('::ffff:') && local.includes('.') ? local.slice('::ffff:'.length) : local;
+  const host = address.includes(':') ? `[${address}]` : address;
+  return `${request.protocol}://${host}:${request.socket.localPort}`;
 }
 
 export function registerUpdateRoutes(app: FastifyInstance, channel: UpdateChannel, publicBaseUrl: string | null): void {

@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { authenticate } from './auth';
+import { FormRefusedError, readForm } from './catalogue_form';
 import { getStore, type StoreRow } from './catalogue_rows';
 import type { Db } from './db';
 import { errorBody } from './http_errors';
@@ -76,19 +77,16 @@ function query(request: FastifyRequest): Record<string, unknown> {
   return (request.query ?? {}) as Record<string, unknown>;
 }
 
-/** The fields of a status change, from a multipart form or (for other clients) a JSON body. */
+/**
+ * The fields of a status change, from a multipart form or (for other clients) a JSON body. The form is read
+ * under the item form's limits, with the JSON body's size for the whole; it takes no files.
+ */
 async function formFields(request: FastifyRequest): Promise<Record<string, string>> {
-  const fields: Record<string, string> = {};
   if (request.isMultipart()) {
-    for await (const part of request.parts()) {
-      if (part.type === 'file') {
-        part.file.resume();
-        continue;
-      }
-      if (typeof part.value === 'string') fields[part.fieldname] = part.value;
-    }
-    return fields;
+    const limitBytes = request.server.initialConfig.bodyLimit ?? 1024 * 1024;
+    return (await readForm(request, { limitBytes, uploadsDir: null })).fields;
   }
+  const fields: Record<string, string> = {};
   const body = request.body;
   if (body && typeof body === 'object' && !Array.isArray(body)) {
     for (const [key, value] of Object.entries(body)) {
@@ -195,7 +193,14 @@ export function registerVendorRoutes(
 
     const updateStatus = async (request: FastifyRequest, reply: FastifyReply) => {
       const who = identity(request);
-      const fields = await formFields(request);
+      let fields: Record<string, string>;
+      try {
+        fields = await formFields(request);
+      } catch (error) {
+        if (!(error instanceof FormRefusedError)) throw error;
+        // The rest of the body is left unread: closing the connection is what stops the sender.
+        return reply.code(error.statusCode).header('Connection', 'close').send(errorBody(error.code, error.message));
+      }
       if (request.method === 'POST' && fields._method?.toLowerCase() !== 'put') {
         return reply.code(405).send(errorBody('method', 'The POST method is not supported for this route.'));
       }

@@ -31,6 +31,16 @@ describe('stand-in settings', () => {
     expect(readSettings({ NOLVA_TOKEN_LIFETIME_DAYS: days }, DIST).options.tokenLifetimeSeconds).toBe(seconds);
   });
 
+  it('reads the request limits, and refuses a bad one as a setting', () => {
+    const options = readSettings(
+      { NOLVA_BODY_SILENCE_MS: '2000', NOLVA_REALTIME_MAX_BUFFERED_BYTES: '4096' },
+      DIST,
+    ).options;
+    expect(options.httpLimits).toMatchObject({ bodySilenceMs: 2000, requestTimeoutMs: 30_000 });
+    expect(options.realtimeLimits).toMatchObject({ maxBufferedBytes: 4096 });
+    expect(() => readSettings({ NOLVA_REQUEST_TIMEOUT_MS: 'soon' }, DIST)).toThrow(SettingsError);
+  });
+
   it.each(['0', '-3', 'thirty', 'Infinity'])('refuses NOLVA_TOKEN_LIFETIME_DAYS=%s, naming it', (days) => {
     expect(() => readSettings({ NOLVA_TOKEN_LIFETIME_DAYS: days }, DIST)).toThrow(/NOLVA_TOKEN_LIFETIME_DAYS/);
   });

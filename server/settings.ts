@@ -1,5 +1,6 @@
 import { resolve } from 'node:path';
 import { realtimeLimitsFromEnv } from './live/realtime_limits';
+import { httpLimitsFromEnv } from './request_limits';
 import type { StandInOptions } from './stand_in_types';
 
 /** The realtime secret of the demo: public, so it signs nothing outside it. */
@@ -35,9 +36,10 @@ function tokenLifetimeDays(value: string | undefined): number {
   return days;
 }
 
-function realtimeLimits(env: NodeJS.ProcessEnv) {
+/** Limits read from the environment; a bad value stops the start with its message. */
+function limits<T>(read: (env: NodeJS.ProcessEnv) => T, env: NodeJS.ProcessEnv): T {
   try {
-    return realtimeLimitsFromEnv(env);
+    return read(env);
   } catch (error) {
     throw new SettingsError(error instanceof Error ? error.message : String(error));
   }
@@ -65,7 +67,8 @@ export function readSettings(env: NodeJS.ProcessEnv, staticDir: string): MainSet
       demoEmail: env.NOLVA_DEMO_EMAIL || 'owner@nolva.test',
       demoPassword: env.NOLVA_DEMO_PASSWORD || 'nolva-demo',
       tokenLifetimeSeconds: tokenLifetimeDays(env.NOLVA_TOKEN_LIFETIME_DAYS) * 86_400,
-      realtimeLimits: realtimeLimits(env),
+      realtimeLimits: limits(realtimeLimitsFromEnv, env),
+      httpLimits: limits(httpLimitsFromEnv, env),
       ...(timeout !== undefined && Number.isInteger(timeout) && timeout >= 0 ? { acceptTimeoutSeconds: timeout } : {}),
     },
   };

@@ -3,6 +3,7 @@ import type { Db } from './db';
 import type { FaultInjector } from './faults';
 import type { LiveHub } from './live/index';
 import type { RealtimeLimits } from './live/realtime_limits';
+import type { HttpLimits } from './request_limits';
 import type { DownloadFault, UpdateRelease } from './routes_update';
 import type { Simulator } from './simulator';
 
@@ -29,10 +30,14 @@ export interface StandInOptions {
   random: () => number;
   /** Caps on realtime channels and connections, and the time a new socket has to send its request. */
   realtimeLimits: RealtimeLimits;
+  /** The time a request's body has to arrive (whole, and between bytes), and connections per client address. */
+  httpLimits: HttpLimits;
   /** How long a login token is accepted after it was issued. */
   tokenLifetimeSeconds: number;
   /** Failed logins allowed a minute, per e-mail and per client address; then 429 until the minute has passed. */
   failedLoginsPerMinute: number;
+  /** Logins waiting for the password thread at once; more are answered 503 with Retry-After. */
+  maxQueuedLogins: number;
   /** The clock of token lifetimes and login limits, in ms since the epoch (tests move it). */
   now: () => number;
 }

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type Running, startStandIn } from './test_support';
+import { createStandIn } from './app';
+import { type Running, rawRequest, startStandIn } from './test_support';
 
 describe('stand-in: update manifest', () => {
   let s: Running;
@@ -12,6 +13,36 @@ describe('stand-in: update manifest', () => {
     const { status, body } = await s.json(`/apk/app-version.json?t=${Date.now()}`, null);
     expect(status).toBe(200);
     expect(body).toMatchObject({ latest_build: 1, apk_url: '', mandatory: false });
+  });
+
+  it.each([
+    ['another site', 'attacker.example', (url: string) => url],
+    ['another site with a port', 'attacker.example:8080', (url: string) => url],
+    ['this machine by name', 'localhost:{port}', (url: string) => url.replace('127.0.0.1', 'localhost')],
+  ])('puts the package under its own address when the Host names %s', async (_case, host, expected) => {
+    s.standIn.sim.publishUpdate(
+      { latest_version: '1.0.3', latest_build: 3, min_required_build: 0, changelog: '', mandatory: false },
+      16,
+    );
+    const answer = await rawRequest(s.url, '/apk/app-version.json', {
+      headers: { Host: host.replace('{port}', new URL(s.url).port) },
+    });
+    expect(JSON.parse(answer.text).apk_url).toBe(`${expected(s.url)}/apk/nolva_pos_3.apk`);
+  });
+
+  it('puts the package under the configured public address', async () => {
+    const standIn = await createStandIn({ publicBaseUrl: 'https://pos.example.com' });
+    try {
+      const url = await standIn.listen(0);
+      standIn.sim.publishUpdate(
+        { latest_version: '1.0.3', latest_build: 3, min_required_build: 0, changelog: '', mandatory: false },
+        16,
+      );
+      const answer = await rawRequest(url, '/apk/app-version.json', { headers: { Host: 'attacker.example' } });
+      expect(JSON.parse(answer.text).apk_url).toBe('https://pos.example.com/apk/nolva_pos_3.apk');
+    } finally {
+      await standIn.close();
+    }
   });
 
   it('announces a published release whose package answers HEAD with its size and GET with its bytes', async () => {

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { registerEventsApi } from './events_api';
-import { PushRelay } from './push_relay';
+import { loginDigest, PushRelay } from './push_relay';
 import { RealtimeServer } from './realtime';
 import type { RealtimeLimits } from './realtime_limits';
 import { registerSubscriptionRoutes } from './subscription_routes';
@@ -16,6 +16,13 @@ export interface LiveDeps {
   authenticate(request: FastifyRequest): VendorIdentity | null;
   /** Forgets the request's bearer token as the desk logs out (a stand-alone hub has no logins to forget). */
   revokeToken?(request: FastifyRequest): void;
+  /** A key for the login of the request's bearer token; by default a digest of its Authorization header. */
+  loginKey?(request: FastifyRequest): string;
+  /**
+   * Whether the login of a key is still accepted (not logged out, not expired); what an ended login opened
+   * (subscriptions, devices, push streams) ends with it. Always, by default.
+   */
+  isLoginLive?(key: string): boolean;
   /** Whether the "/dev" tools are on (NOLVA_DEV=1). */
   dev: boolean;
   /** Caps on channels per connection, connections per address and the handshake time; defaults otherwise. */
@@ -59,8 +66,9 @@ export function attachLive(app: FastifyInstance, deps: LiveDeps, options: LiveOp
     activityTimeoutSec: options.activityTimeoutSec,
     pongTimeoutSec: options.pongTimeoutSec,
     limits: deps.realtimeLimits,
+    isLoginLive: deps.isLoginLive,
   });
-  const relay = new PushRelay();
+  const relay = new PushRelay({ isLoginLive: deps.isLoginLive });
   registerEventsApi(app, {
     appId: deps.appId,
     appKey: deps.appKey,
@@ -72,6 +80,12 @@ export function attachLive(app: FastifyInstance, deps: LiveDeps, options: LiveOp
     appSecret: deps.appSecret,
     authenticate: deps.authenticate,
     revokeToken: deps.revokeToken,
+    loginKey: deps.loginKey ?? ((request) => loginDigest(request.headers.authorization ?? '')),
+    grant: (socketId, channel, login) => realtime.grant(socketId, channel, login),
+    endLogin: (login) => {
+      realtime.endLogin(login);
+      relay.endLogin(login);
+    },
     relay,
   });
   // Before the HTTP server closes: open streams and sockets would otherwise hold it open.

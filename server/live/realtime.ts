@@ -2,6 +2,7 @@ import { randomInt } from 'node:crypto';
 import type { IncomingMessage, Server } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { type RawData, WebSocket, WebSocketServer } from 'ws';
+import { closeSoon, isObject, rawLength, rawText, readData, refuseUpgrade, sendFrame } from './frames';
 import {
   AddressCounts,
   clientAddress,
@@ -20,6 +21,8 @@ export interface RealtimeOptions {
   pongTimeoutSec?: number;
   /** Caps on what one client may hold; the defaults where not given. */
   limits?: Partial<RealtimeLimits>;
+  /** Whether a login (a key given to `grant`) is still accepted; an ended login's subscriptions end. */
+  isLoginLive?(login: string): boolean;
 }
 
 /** Close codes of the realtime protocol that this server uses. */
@@ -33,6 +36,9 @@ export const CloseCode = {
   pongNotReceived: 4201,
 } as const;
 
+/** Sent when a subscription ends because the login that authorised it has ended. */
+const LOGIN_ENDED_CODE = 4009;
+
 /** Error codes sent in "pusher:error" frames that leave the connection open (the protocol's 4300 range). */
 export const ErrorCode = {
   tooManyChannels: 4302,
@@ -40,7 +46,8 @@ export const ErrorCode = {
 
 const SUPPORTED_PROTOCOLS = new Set([5, 6, 7]);
 const MAX_FRAME_BYTES = 10 * 1024;
-const REFUSED_SOCKET_GRACE_MS = 1000;
+/** Error replies a connection may earn before it is closed: a working client earns none. */
+const MAX_PROTOCOL_ERRORS = 10;
 const CHANNEL_NAME = /^[A-Za-z0-9_\-=@,.;]{1,164}$/;
 
 interface Connection {
@@ -50,12 +57,17 @@ interface Connection {
   channels: Set<string>;
   lastFrameAt: number;
   pingSentAt: number | null;
+  /** Error replies sent to it so far. */
+  errors: number;
+  /** The login that authorised each private channel it may join, by channel. */
+  logins: Map<string, string>;
 }
 
 /** The realtime endpoint: websocket connections on "/app/" + key, channels and their subscribers. */
 export class RealtimeServer {
   private readonly wss = new WebSocketServer({ noServer: true, maxPayload: 64 * 1024 });
   private readonly connections = new Set<Connection>();
+  private readonly bySocketId = new Map<string, Connection>();
   private readonly channels = new Map<string, Set<Connection>>();
   private readonly activityTimeoutSec: number;
   private readonly pongTimeoutSec: number;
@@ -109,13 +121,55 @@ export class RealtimeServer {
     if (!subscribers || subscribers.size === 0) return 0;
     const text = JSON.stringify({ event, channel, data: typeof data === 'string' ? data : JSON.stringify(data) });
     let sent = 0;
-    for (const connection of subscribers) {
+    for (const connection of [...subscribers]) {
       if (connection.socketId === exceptSocketId) continue;
+      if (!this.loginHolds(connection, channel)) continue;
       if (connection.ws.readyState !== WebSocket.OPEN) continue;
-      connection.ws.send(text);
-      sent++;
+      if (this.send(connection, text)) sent++;
     }
     return sent;
+  }
+
+  /**
+   * Ties a private channel of a connected socket to the login that was given its signature, so that the
+   * subscription ends with the login. Signatures for sockets not connected here tie nothing.
+   */
+  grant(socketId: string, channel: string, login: string): void {
+    const connection = this.bySocketId.get(socketId);
+    if (!connection) return;
+    if (!connection.logins.has(channel) && connection.logins.size >= this.limits.maxChannelsPerConnection) return;
+    connection.logins.set(channel, login);
+  }
+
+  /** Ends every subscription the login authorised; answers how many. */
+  endLogin(login: string): number {
+    let ended = 0;
+    for (const connection of [...this.connections]) {
+      for (const [channel, key] of [...connection.logins]) {
+        if (key !== login) continue;
+        this.endSubscription(connection, channel);
+        ended++;
+      }
+    }
+    return ended;
+  }
+
+  /** Whether the login behind the connection's channel (if one is known) is still accepted; ends it if not. */
+  private loginHolds(connection: Connection, channel: string): boolean {
+    const login = connection.logins.get(channel);
+    if (login === undefined || (this.options.isLoginLive?.(login) ?? true)) return true;
+    this.endSubscription(connection, channel);
+    return false;
+  }
+
+  private endSubscription(connection: Connection, channel: string): void {
+    connection.logins.delete(channel);
+    if (!connection.channels.has(channel)) return;
+    this.unsubscribe(connection, channel);
+    this.sendFrame(connection, {
+      event: 'pusher:error',
+      data: { code: LOGIN_ENDED_CODE, message: `The login of the subscription to ${channel} has ended` },
+    });
   }
 
   /** Closes every connection at once, as a network drop would. */
@@ -164,9 +218,7 @@ export class RealtimeServer {
     const refusal = this.refusalFor(key, url.searchParams.get('protocol')) ?? this.capacityFor(address);
     if (refusal) {
       sendFrame(ws, { event: 'pusher:error', data: { code: refusal.code, message: refusal.message } });
-      ws.close(refusal.code, refusal.message);
-      // A client that never answers the close would otherwise keep its socket for the library's 30 s.
-      setTimeout(() => ws.terminate(), REFUSED_SOCKET_GRACE_MS).unref();
+      closeSoon(ws, refusal.code, refusal.message);
       return;
     }
     const connection: Connection = {
@@ -176,12 +228,15 @@ export class RealtimeServer {
       channels: new Set(),
       lastFrameAt: Date.now(),
       pingSentAt: null,
+      errors: 0,
+      logins: new Map(),
     };
     this.connections.add(connection);
+    this.bySocketId.set(connection.socketId, connection);
     ws.on('message', (raw, isBinary) => this.onFrame(connection, raw, isBinary));
     ws.on('close', () => this.forget(connection));
     ws.on('error', () => this.forget(connection));
-    sendFrame(ws, {
+    this.sendFrame(connection, {
       event: 'pusher:connection_established',
       data: JSON.stringify({ socket_id: connection.socketId, activity_timeout: this.activityTimeoutSec }),
     });
@@ -230,7 +285,7 @@ export class RealtimeServer {
     const data = readData(frame.data);
     switch (frame.event) {
       case 'pusher:ping':
-        sendFrame(connection.ws, { event: 'pusher:pong', data: {} });
+        this.sendFrame(connection, { event: 'pusher:pong', data: {} });
         return;
       case 'pusher:pong':
         return;
@@ -280,6 +335,12 @@ export class RealtimeServer {
         this.error(connection, null, `Invalid signature for subscription to ${channel}`);
         return;
       }
+      const login = connection.logins.get(channel);
+      if (login !== undefined && !(this.options.isLoginLive?.(login) ?? true)) {
+        connection.logins.delete(channel);
+        this.error(connection, LOGIN_ENDED_CODE, `The login of the subscription to ${channel} has ended`);
+        return;
+      }
     }
     if (!connection.channels.has(channel) && connection.channels.size >= this.limits.maxChannelsPerConnection) {
       const limit = this.limits.maxChannelsPerConnection;
@@ -293,7 +354,7 @@ export class RealtimeServer {
       this.channels.set(channel, subscribers);
     }
     subscribers.add(connection);
-    sendFrame(connection.ws, { event: 'pusher_internal:subscription_succeeded', channel, data: '{}' });
+    this.sendFrame(connection, { event: 'pusher_internal:subscription_succeeded', channel, data: '{}' });
   }
 
   private unsubscribe(connection: Connection, channel: string): void {
@@ -306,12 +367,38 @@ export class RealtimeServer {
 
   private forget(connection: Connection): void {
     if (!this.connections.delete(connection)) return;
+    this.bySocketId.delete(connection.socketId);
     this.perAddress.release(connection.address);
     for (const channel of [...connection.channels]) this.unsubscribe(connection, channel);
   }
 
+  /** Answers a client's mistake; one that keeps making them is closed rather than answered without end. */
   private error(connection: Connection, code: number | null, message: string): void {
-    sendFrame(connection.ws, { event: 'pusher:error', data: { code, message } });
+    if (!this.connections.has(connection)) return;
+    if (++connection.errors > MAX_PROTOCOL_ERRORS) {
+      this.forget(connection);
+      closeSoon(connection.ws, CloseCode.overCapacity, 'Too many protocol errors');
+      return;
+    }
+    this.sendFrame(connection, { event: 'pusher:error', data: { code, message } });
+  }
+
+  private sendFrame(connection: Connection, frame: Record<string, unknown>): boolean {
+    return this.send(connection, JSON.stringify(frame));
+  }
+
+  /**
+   * Sends a text frame; a connection whose unsent bytes pass the cap (a client that stops reading) is dropped
+   * at once, and what it held goes with it. Answers whether the frame went out.
+   */
+  private send(connection: Connection, text: string): boolean {
+    const { ws } = connection;
+    if (ws.readyState !== WebSocket.OPEN) return false;
+    ws.send(text);
+    if (ws.bufferedAmount <= this.limits.maxBufferedBytes) return true;
+    this.forget(connection);
+    ws.terminate();
+    return false;
   }
 
   /** Pings silent clients and closes those that stay silent after the ping. */
@@ -325,45 +412,8 @@ export class RealtimeServer {
         }
       } else if (now - connection.lastFrameAt >= this.activityTimeoutSec * 1000) {
         connection.pingSentAt = now;
-        sendFrame(connection.ws, { event: 'pusher:ping', data: {} });
+        this.sendFrame(connection, { event: 'pusher:ping', data: {} });
       }
     }
   }
-}
-
-function refuseUpgrade(socket: Duplex, status: number, text: string): void {
-  socket.end(`HTTP/1.1 ${status} ${text}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
-  socket.destroy();
-}
-
-function sendFrame(ws: WebSocket, frame: Record<string, unknown>): void {
-  if (ws.readyState === WebSocket.OPEN) ws.send(JSON.stringify(frame));
-}
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** Frame data arrives as an object or as JSON text holding one, depending on the client. */
-function readData(value: unknown): Record<string, unknown> | null {
-  if (isObject(value)) return value;
-  if (typeof value === 'string' && value !== '') {
-    try {
-      const parsed: unknown = JSON.parse(value);
-      return isObject(parsed) ? parsed : null;
-    } catch {
-      return null;
-    }
-  }
-  return null;
-}
-
-function rawLength(raw: RawData): number {
-  if (Array.isArray(raw)) return raw.reduce((sum, part) => sum + part.length, 0);
-  return raw instanceof ArrayBuffer ? raw.byteLength : raw.length;
-}
-
-function rawText(raw: RawData): string {
-  if (Array.isArray(raw)) return Buffer.concat(raw).toString('utf8');
-  return Buffer.from(raw instanceof ArrayBuffer ? new Uint8Array(raw) : raw).toString('utf8');
 }

@@ -229,12 +229,78 @@ describe('sockets that never finish their handshake', () => {
   });
 });
 
+describe('clients that never read', () => {
+  /** A socket that upgrades, sends `frames` in the same write and then reads nothing more. */
+  async function deafClient(endpoint: Endpoint, frames: Buffer[]): Promise<Socket> {
+    const socket = await rawSocket(endpoint.port);
+    socket.pause();
+    socket.write(Buffer.concat([Buffer.from(UPGRADE_REQUEST), ...frames]));
+    return socket;
+  }
+
+  const serverSockets = (endpoint: Endpoint) =>
+    new Promise<number>((resolve, reject) =>
+      endpoint.server.getConnections((error, count) => (error ? reject(error) : resolve(count))),
+    );
+
+  it('closes a connection that keeps sending bad frames, and answers other clients meanwhile', async () => {
+    const endpoint = await start();
+    const other = await established(endpoint);
+    const badFrame = clientFrame(0x1, Buffer.from('{not json'));
+    await deafClient(
+      endpoint,
+      Array.from({ length: 2000 }, () => badFrame),
+    );
+
+    other.send({ event: 'pusher:ping', data: {} });
+    await other.next('pusher:pong');
+    await vi.waitFor(() => expect(endpoint.realtime.held.connections).toBe(1), { timeout: 3000 });
+    // The socket itself goes too (its close is never answered), and with it what was queued for it.
+    await vi.waitFor(async () => expect(await serverSockets(endpoint)).toBe(1), { timeout: 3000 });
+    other.send({ event: 'pusher:ping', data: {} });
+    await other.next('pusher:pong');
+  });
+
+  it('keeps a client whose mistakes are few', async () => {
+    const endpoint = await start();
+    const client = await established(endpoint);
+    for (let i = 0; i < 3; i++) client.send({ event: 'client-hello', data: {} });
+    for (let i = 0; i < 3; i++) await client.next('pusher:error');
+    client.send({ event: 'pusher:ping', data: {} });
+    await client.next('pusher:pong');
+    expect(client.closeCode).toBeNull();
+  });
+
+  it('drops a subscriber whose unsent events pass the cap, without holding up the others', async () => {
+    const endpoint = await start({ maxBufferedBytes: 256 * 1024 });
+    const reader = await established(endpoint);
+    reader.send({ event: 'pusher:subscribe', data: { channel: 'news' } });
+    await reader.next('pusher_internal:subscription_succeeded');
+    const subscribe = clientFrame(0x1, Buffer.from('{"event":"pusher:subscribe","data":{"channel":"news"}}'));
+    await deafClient(endpoint, [subscribe]);
+    await vi.waitFor(() => expect(endpoint.realtime.subscriberCount('news')).toBe(2));
+
+    const event = 'x'.repeat(64 * 1024);
+    let published = 0;
+    // Bounded: 32 MB at most, far more than the cap and the sockets' own buffers together.
+    while (endpoint.realtime.subscriberCount('news') === 2 && published < 512) {
+      endpoint.realtime.publish('news', 'big', event);
+      published++;
+      await reader.next('big');
+    }
+    expect(endpoint.realtime.subscriberCount('news')).toBe(1);
+    expect(endpoint.realtime.held.connections).toBe(1);
+    await vi.waitFor(async () => expect(await serverSockets(endpoint)).toBe(1));
+  });
+});
+
 describe('limits from the environment', () => {
   it('keeps the defaults when nothing is set', () => {
     expect(realtimeLimitsFromEnv({})).toEqual({
       maxChannelsPerConnection: 100,
       maxConnectionsPerAddress: 200,
       handshakeTimeoutMs: 10_000,
+      maxBufferedBytes: 1024 * 1024,
     });
   });
 
@@ -244,8 +310,14 @@ describe('limits from the environment', () => {
         NOLVA_REALTIME_MAX_CHANNELS: '5',
         NOLVA_REALTIME_MAX_CONNECTIONS_PER_ADDRESS: '7',
         NOLVA_HANDSHAKE_TIMEOUT_MS: '2500',
+        NOLVA_REALTIME_MAX_BUFFERED_BYTES: '65536',
       }),
-    ).toEqual({ maxChannelsPerConnection: 5, maxConnectionsPerAddress: 7, handshakeTimeoutMs: 2500 });
+    ).toEqual({
+      maxChannelsPerConnection: 5,
+      maxConnectionsPerAddress: 7,
+      handshakeTimeoutMs: 2500,
+      maxBufferedBytes: 65536,
+    });
   });
 
   it.each(['0', '-3', '1.5', 'many', '1e400'])('refuses %s with the name of the variable', (text) => {

@@ -1,5 +1,6 @@
 import type { Server } from 'node:http';
 import type { Socket } from 'node:net';
+import { limitsFromEnv } from '../env_limits';
 
 /** What one client may hold on the realtime endpoint; everything it holds is bounded by these. */
 export interface RealtimeLimits {
@@ -9,12 +10,15 @@ export interface RealtimeLimits {
   maxConnectionsPerAddress: number;
   /** Milliseconds a new TCP connection has to finish its first request's headers or its websocket handshake. */
   handshakeTimeoutMs: number;
+  /** Bytes a connection may leave unsent (a client that stops reading); past it the connection is dropped. */
+  maxBufferedBytes: number;
 }
 
 export const DEFAULT_REALTIME_LIMITS: RealtimeLimits = {
   maxChannelsPerConnection: 100,
   maxConnectionsPerAddress: 200,
   handshakeTimeoutMs: 10_000,
+  maxBufferedBytes: 1024 * 1024,
 };
 
 /** The environment variables of the limits, with the key each one sets. */
@@ -22,21 +26,12 @@ export const REALTIME_LIMIT_VARIABLES = {
   NOLVA_REALTIME_MAX_CHANNELS: 'maxChannelsPerConnection',
   NOLVA_REALTIME_MAX_CONNECTIONS_PER_ADDRESS: 'maxConnectionsPerAddress',
   NOLVA_HANDSHAKE_TIMEOUT_MS: 'handshakeTimeoutMs',
+  NOLVA_REALTIME_MAX_BUFFERED_BYTES: 'maxBufferedBytes',
 } as const satisfies Record<string, keyof RealtimeLimits>;
 
 /** Reads the limits from the environment; an unset variable keeps its default, a bad one stops the start. */
 export function realtimeLimitsFromEnv(env: Record<string, string | undefined>): RealtimeLimits {
-  const limits = { ...DEFAULT_REALTIME_LIMITS };
-  for (const [name, key] of Object.entries(REALTIME_LIMIT_VARIABLES)) {
-    const text = env[name];
-    if (text === undefined || text.trim() === '') continue;
-    const value = Number(text);
-    if (!Number.isSafeInteger(value) || value < 1) {
-      throw new Error(`${name} must be a whole number of at least 1, not "${text}"`);
-    }
-    limits[key] = value;
-  }
-  return limits;
+  return limitsFromEnv(env, REALTIME_LIMIT_VARIABLES, DEFAULT_REALTIME_LIMITS);
 }
 
 /** The address a connection is counted under; IPv4 seen through an IPv6 socket counts as itself. */

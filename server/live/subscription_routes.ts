@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { sendError } from '../http_errors';
 import { vendorChannel } from './channels';
-import { loginDigest, type PushRelay } from './push_relay';
+import type { PushRelay } from './push_relay';
 import { channelAuth } from './signing';
 import type { VendorIdentity } from './vendor_identity';
 
@@ -10,11 +10,18 @@ export interface SubscriptionRoutesOptions {
   appSecret: string;
   authenticate(request: FastifyRequest): VendorIdentity | null;
   revokeToken?(request: FastifyRequest): void;
+  /** The key of the request's login, kept with the subscriptions and devices it opens. */
+  loginKey(request: FastifyRequest): string;
+  /** Ties a socket's channel to the login it was signed for. */
+  grant(socketId: string, channel: string, login: string): void;
+  /** Ends what the login opened: its subscriptions, devices and push streams. */
+  endLogin(login: string): void;
   relay: PushRelay;
 }
 
 const SOCKET_ID = /^\d{1,16}\.\d{1,16}$/;
-const DEVICE_TOKEN = /^[\x21-\x7e]{1,4096}$/;
+// A push service's device token is under 200 characters; the desk's own are shorter still.
+const DEVICE_TOKEN = /^[\x21-\x7e]{1,512}$/;
 
 function unauthorized(reply: FastifyReply): FastifyReply {
   return sendError(reply, 401, 'auth-001', 'Unauthorized.');
@@ -59,6 +66,7 @@ export function registerSubscriptionRoutes(app: FastifyInstance, options: Subscr
       if (channel !== vendorChannel(identity.storeId)) {
         return sendError(reply, 403, 'channel', 'This channel belongs to another store');
       }
+      options.grant(socketId, channel, options.loginKey(request));
       return reply.send({ auth: channelAuth(options.appKey, options.appSecret, socketId, channel) });
     });
 
@@ -69,7 +77,9 @@ export function registerSubscriptionRoutes(app: FastifyInstance, options: Subscr
       if (typeof token !== 'string' || !DEVICE_TOKEN.test(token)) {
         return sendError(reply, 400, 'fcm_token', 'fcm_token is required');
       }
-      relay.register(token, identity.storeId, loginDigest(request.headers.authorization ?? ''));
+      if (relay.register(token, identity.storeId, options.loginKey(request)) === 'taken') {
+        return sendError(reply, 409, 'fcm_token', 'This device token is registered to another store');
+      }
       return reply.send({ message: 'Token updated' });
     });
 
@@ -77,13 +87,14 @@ export function registerSubscriptionRoutes(app: FastifyInstance, options: Subscr
       const identity = options.authenticate(request);
       if (!identity) return unauthorized(reply);
       const token = field(request.body, 'fcm_token');
-      relay.clear(
-        identity.storeId,
-        loginDigest(request.headers.authorization ?? ''),
-        typeof token === 'string' && token !== '' ? token : undefined,
-      );
-      // The desk calls this as it logs out, with the login it is giving up: that login ends here too.
-      options.revokeToken?.(request);
+      const login = options.loginKey(request);
+      relay.clear(identity.storeId, login, typeof token === 'string' && token !== '' ? token : undefined);
+      // The desk calls this as it logs out, with the login it is giving up: that login ends here too, and
+      // with it what it opened.
+      if (options.revokeToken) {
+        options.revokeToken(request);
+        options.endLogin(login);
+      }
       return reply.send({ message: 'Token cleared' });
     });
 

@@ -120,3 +120,59 @@ export class RawClient {
 export function socketIdOf(frame: Frame): string {
   return (JSON.parse(String(frame.data)) as { socket_id: string }).socket_id;
 }
+
+/** Reads an event stream and collects the decoded "data:" messages. */
+export async function openPushStream(base: string, token: string, aborts: AbortController[]) {
+  const controller = new AbortController();
+  aborts.push(controller);
+  const response = await fetch(`${base}/push-relay/stream?token=${encodeURIComponent(token)}`, {
+    signal: controller.signal,
+  });
+  const messages: { messageId: string; data: Record<string, string> }[] = [];
+  let ended = false;
+  let wake: () => void = () => {};
+  if (response.ok && response.body) {
+    const reader = response.body.pipeThrough(new TextDecoderStream()).getReader();
+    void (async () => {
+      let buffer = '';
+      try {
+        for (;;) {
+          const { value, done } = await reader.read();
+          if (done) break;
+          buffer += value;
+          let cut = buffer.indexOf('\n\n');
+          while (cut >= 0) {
+            const block = buffer.slice(0, cut);
+            buffer = buffer.slice(cut + 2);
+            for (const line of block.split('\n')) {
+              if (line.startsWith('data: ')) messages.push(JSON.parse(line.slice(6)));
+            }
+            cut = buffer.indexOf('\n\n');
+          }
+          wake();
+        }
+      } catch {
+        // aborted
+      }
+      ended = true;
+      wake();
+    })();
+  }
+  return {
+    response,
+    messages,
+    get ended() {
+      return ended;
+    },
+    async waitFor(check: () => boolean) {
+      const deadline = performance.now() + 3000;
+      while (!check()) {
+        if (performance.now() > deadline) throw new Error('timed out waiting for the stream');
+        await new Promise<void>((resolve) => {
+          wake = resolve;
+          setTimeout(resolve, 50);
+        });
+      }
+    },
+  };
+}
