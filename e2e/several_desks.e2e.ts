@@ -28,8 +28,7 @@ async function openDesks(sizes: BrowserContextOptions[]): Promise<Page[]> {
 
 const card = (p: Page, id: number) => p.locator(`[data-testid="pending-order-card"][data-order-id="${id}"]`);
 const alarmOf = (p: Page) => p.evaluate(() => document.documentElement.dataset.alarm);
-const shownMessages = (p: Page) =>
-  p.locator('[data-testid="snackbar"]:visible, [data-testid="snackbar-summary"]').count();
+const shownMessages = (p: Page) => p.locator('[data-testid="snackbar"]:visible').count();
 const shownDialogs = (p: Page) => p.getByRole('dialog').count();
 
 function statusLog(id: number): { to_status: string; actor: string }[] {

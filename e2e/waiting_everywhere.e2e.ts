@@ -43,9 +43,10 @@ describe('waiting orders seen from everywhere', () => {
     const box = (await bar.boundingBox())!;
     expect(box.y).toBeLessThan(1);
 
-    // A new order's banner stands below the bar, not over it.
+    // A new order's banner stands below the bar, not over it. The first order's banner may still be up, and
+    // the two then share one banner.
     placeOrder();
-    const banner = p.locator('[data-testid="snackbar"]').filter({ hasText: 'طلب جديد!' }).last();
+    const banner = p.locator('[data-testid="snackbar"]').filter({ hasText: /طلب جديد!|طلبان جديدان/ }).last();
     await banner.waitFor();
     await expect.poll(async () => (await banner.boundingBox())!.y).toBeGreaterThanOrEqual(box.y + box.height);
 

@@ -54,4 +54,24 @@ describe('SnackbarHost', () => {
     expect(html).not.toMatch(/[\u202A-\u202E]/);
     expect(html).toMatch(/<bdi[^>]*>سارة - 25.0<\/bdi>/);
   });
+
+  it('shows several messages on one edge as one line: the newest, visible, with their count', () => {
+    for (const title of ['تم حذف وقت العمل', 'خطأ', 'تم']) {
+      shown.push(
+        messenger.show({
+          title,
+          message: `${title} — تفاصيل`,
+          backgroundColor: 0x1a4caf50,
+          textColor: 0xff4caf50,
+          position: 'bottom',
+        }),
+      );
+    }
+    const html = renderToStaticMarkup(<SnackbarHost />);
+    const bars = [...html.matchAll(/<div[^>]*data-testid="snackbar"[^>]*>/g)].map((m) => m[0]);
+    expect(bars).toHaveLength(3);
+    expect(bars.filter((bar) => !/\shidden=""/.test(bar))).toHaveLength(1);
+    const visibleBar = html.slice(html.indexOf(bars.find((bar) => !/\shidden=""/.test(bar))!));
+    expect(visibleBar).toMatch(/^[\s\S]*?تم — تفاصيل[\s\S]*?data-testid="snackbar-summary"[^>]*>3 تنبيهات</);
+  });
 });

@@ -30,7 +30,16 @@ export const SNACKBAR_ICONS: Record<string, SvgIconComponent> = {
 };
 
 // A shown message keeps its object until it goes: the others are not drawn again when one comes or goes.
-const SnackbarItem = memo(function SnackbarItem({ item, hidden }: { item: ShownSnackbar; hidden: boolean }) {
+const SnackbarItem = memo(function SnackbarItem({
+  item,
+  hidden,
+  more,
+}: {
+  item: ShownSnackbar;
+  hidden: boolean;
+  /** Several messages stand on this edge: the newest one carries their count, which opens the list. */
+  more?: { count: number; open: () => void };
+}) {
   useEffect(() => {
     const timer = setTimeout(() => messenger.dismiss(item.id), item.durationMs ?? DEFAULT_DURATION_MS);
     return () => clearTimeout(timer);
@@ -74,6 +83,32 @@ const SnackbarItem = memo(function SnackbarItem({ item, hidden }: { item: ShownS
           <OutsideText text={item.message} />
         </Typography>
       </Box>
+      {more && (
+        <Box
+          component="button"
+          data-testid="snackbar-summary"
+          onClick={(event) => {
+            event.stopPropagation();
+            more.open();
+          }}
+          sx={{
+            flexShrink: 0,
+            minHeight: 48,
+            px: 1.5,
+            border: 1,
+            borderColor: color,
+            borderRadius: 2,
+            bgcolor: 'transparent',
+            color,
+            font: 'inherit',
+            fontWeight: 700,
+            fontSize: 14,
+            cursor: 'pointer',
+          }}
+        >
+          {alertsCount(more.count)}
+        </Box>
+      )}
       <IconButton
         aria-label="إغلاق"
         onClick={(event) => {
@@ -96,8 +131,8 @@ export function alertsCount(count: number): string {
 }
 
 /**
- * One edge's messages: a single one as it is; several as one line that counts them and, tapped, lists them.
- * The collapsed ones stay mounted (hidden), so that each still goes at its own time.
+ * One edge's messages: a single one as it is; several as one line, the newest, that counts them and, tapped on
+ * its count, lists them. The older ones stay mounted (hidden), so that each still goes at its own time.
  */
 function SnackbarEdge({ items }: { items: readonly ShownSnackbar[] }) {
   const [expanded, setExpanded] = useState(false);
@@ -106,37 +141,17 @@ function SnackbarEdge({ items }: { items: readonly ShownSnackbar[] }) {
     if (!several) setExpanded(false);
   }, [several]);
   const collapsed = several && !expanded;
-  const last = items.at(-1);
+  const newest = items.at(-1);
+  const more = collapsed ? { count: items.length, open: () => setExpanded(true) } : undefined;
   return (
     <>
-      {collapsed && last && (
-        <Paper
-          role="status"
-          data-testid="snackbar-summary"
-          component="button"
-          onClick={() => setExpanded(true)}
-          elevation={last.position === 'top' ? 6 : 1}
-          sx={{
-            pointerEvents: 'auto',
-            cursor: 'pointer',
-            border: 0,
-            minHeight: 48,
-            px: 2,
-            py: 1,
-            borderRadius: 2,
-            font: 'inherit',
-            fontWeight: 700,
-            fontSize: 15,
-            textAlign: 'start',
-            bgcolor: cssColor(last.backgroundColor),
-            color: cssColor(last.textColor),
-          }}
-        >
-          {alertsCount(items.length)}
-        </Paper>
-      )}
       {items.map((item) => (
-        <SnackbarItem key={item.id} item={item} hidden={collapsed} />
+        <SnackbarItem
+          key={item.id}
+          item={item}
+          hidden={collapsed && item !== newest}
+          more={item === newest ? more : undefined}
+        />
       ))}
     </>
   );
