@@ -46,7 +46,10 @@ describe('waiting orders seen from everywhere', () => {
     // A new order's banner stands below the bar, not over it. The first order's banner may still be up, and
     // the two then share one banner.
     placeOrder();
-    const banner = p.locator('[data-testid="snackbar"]').filter({ hasText: /طلب جديد!|طلبان جديدان/ }).last();
+    const banner = p
+      .locator('[data-testid="snackbar"]')
+      .filter({ hasText: /طلب جديد!|طلبان جديدان/ })
+      .last();
     await banner.waitFor();
     await expect.poll(async () => (await banner.boundingBox())!.y).toBeGreaterThanOrEqual(box.y + box.height);
 
