@@ -216,8 +216,11 @@ function takeRasterAhead(bytes: Uint8Array, capturedWidth?: number): Promise<Uin
   return made && made.bytes === bytes && made.capturedWidth === capturedWidth ? made.png : null;
 }
 
-/** What became of a receipt handed to the driver; `shrunk`: refused, see `ShrunkCaptureError`. */
-export type PrintOutcome = 'printed' | 'saved' | 'failed' | 'shrunk';
+/**
+ * What became of a receipt handed to the driver; `shrunk`: refused, see `ShrunkCaptureError`; `refused`: the
+ * printer raised an error on the job, and the image was saved as when it is not ready.
+ */
+export type PrintOutcome = 'printed' | 'saved' | 'failed' | 'shrunk' | 'refused';
 
 function joinPath(dir: string, name: string): string {
   return dir.endsWith('/') ? `${dir}${name}` : `${dir}/${name}`;
@@ -258,8 +261,14 @@ export class NyxPrinterHelper {
       if (await NyxPrinterHelper.checkPrinterStatus()) {
         const printer = new NyxPrinter();
         markPrintStep('channel');
-        await printer.printImage(png, PrintAlign.CENTER, ImageType.BLACK_WHITE);
-        await printer.paperOut(FEED_PX);
+        try {
+          await printer.printImage(png, PrintAlign.CENTER, ImageType.BLACK_WHITE);
+          await printer.paperOut(FEED_PX);
+        } catch {
+          // The kitchen's ticket is not lost with the job: it is kept like a receipt the printer could not take.
+          await NyxPrinterHelper._saveImageForTesting(png);
+          return 'refused';
+        }
         return 'printed';
       }
       await NyxPrinterHelper._saveImageForTesting(png);
