@@ -3,6 +3,7 @@ import { ConnectionWatch } from '../controllers/connection_watch';
 import { ItemController } from '../controllers/item_controller';
 import { MissedOrderStreak } from '../controllers/missed_orders';
 import { OrderController, type OrderEffects } from '../controllers/order_controller';
+import { OrderMarks } from '../controllers/order_marks';
 import { ProfileController } from '../controllers/profile_controller';
 import { SoundSettingsController } from '../controllers/sound_settings_controller';
 import { host } from '../platform/host';
@@ -15,6 +16,7 @@ import { OrderAlarmService } from '../services/order_alarm_service';
 import { OrderFeedKey } from '../services/order_feed';
 import { OrderService } from '../services/order_service';
 import { PermissionsService } from '../services/permissions_service';
+import { PrintSettings } from '../services/print_settings';
 import { ProfileService } from '../services/profile_service';
 import { UpdateService } from '../services/update_service';
 import { WebSocketService } from '../services/websocket_service';
@@ -121,6 +123,8 @@ export async function init(): Promise<void> {
   });
   sl.register(ProfileController, () => new ProfileController(sl.get(ProfileService)));
   registerSoundSettings();
+  sl.register(PrintSettings, () => new PrintSettings(sl.get(PreferencesKey)));
+  sl.register(OrderMarks, () => new OrderMarks(sl.get(PreferencesKey), StoredKeys.orderMarks));
 
   registerDeviceUpkeep();
 }

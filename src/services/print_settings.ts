@@ -1,0 +1,41 @@
+import { StoredKeys } from '../core/stored_keys';
+import type { PreferencesStore } from '../platform/preferences';
+
+/** How many receipts one print may make. */
+export const MAX_COPIES = 3;
+
+export interface PrintChoice {
+  /** The receipt prints by itself when an order is accepted. */
+  autoPrint: boolean;
+  /** Full receipts each print makes, 1 to `MAX_COPIES`. */
+  copies: number;
+}
+
+export const DEFAULT_PRINT_CHOICE: PrintChoice = { autoPrint: true, copies: 1 };
+
+/** A number of copies the desk can print: whole, from 1 to `MAX_COPIES`. */
+export function copiesWithin(value: number): number {
+  if (!Number.isFinite(value)) return DEFAULT_PRINT_CHOICE.copies;
+  return Math.min(MAX_COPIES, Math.max(1, Math.round(value)));
+}
+
+/** Printing on accept and the number of copies, kept on the device; anything unreadable reads as the default. */
+export class PrintSettings {
+  constructor(private readonly preferences: PreferencesStore) {}
+
+  read(): PrintChoice {
+    const auto = this.preferences.getBool(StoredKeys.printAutoOnAccept);
+    const copies = this.preferences.getInt(StoredKeys.printCopies);
+    return {
+      autoPrint: auto ?? DEFAULT_PRINT_CHOICE.autoPrint,
+      copies: copies === null ? DEFAULT_PRINT_CHOICE.copies : copiesWithin(copies),
+    };
+  }
+
+  async save(choice: PrintChoice): Promise<void> {
+    await Promise.all([
+      this.preferences.setBool(StoredKeys.printAutoOnAccept, choice.autoPrint),
+      this.preferences.setInt(StoredKeys.printCopies, copiesWithin(choice.copies)),
+    ]);
+  }
+}
