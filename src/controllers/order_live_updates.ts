@@ -1,6 +1,6 @@
 import { ignoreExpected } from '../core/app_logger';
 import { hasKey, isJsonMap } from '../core/json_reader';
-import { closedByLiveUpdateStatuses } from '../core/order_status';
+import { acceptedStatuses, closedByLiveUpdateStatuses } from '../core/order_status';
 import { Colors, withOpacity } from '../core/palette';
 import { customerName, OrderModel } from '../models/order_model';
 import type { LocalDatabaseService } from '../services/local_database_service';
@@ -69,6 +69,7 @@ export function takeStatusUpdate(c: OrderController, localDatabase: LocalDatabas
   // Ids compare as JSON values: "57" is not the order 57.
   const order = c._currentIndex.find(c.currentOrders, id);
   if (order) {
+    const wasAccepted = order.orderStatus !== null && acceptedStatuses.has(order.orderStatus);
     if (newStatus !== null) order.orderStatus = newStatus;
     if (newVendorStatus !== null) order.vendorStatus = newVendorStatus;
     if (clearVendor) order.vendorStatus = null;
@@ -90,6 +91,7 @@ export function takeStatusUpdate(c: OrderController, localDatabase: LocalDatabas
         durationMs: EDIT_BANNER_MS,
         icon: 'edit_note',
       });
+      if (wasAccepted && typeof id === 'number') c._effects.lateChanges?.edited(id);
     }
 
     if (newStatus !== null && closedByLiveUpdateStatuses.has(newStatus)) {
@@ -100,6 +102,7 @@ export function takeStatusUpdate(c: OrderController, localDatabase: LocalDatabas
       c.historyOrders = [order, ...(c.historyOrders ?? []).filter((o) => o.id !== order.id)];
       void localDatabase.insertOrUpdateOrder(order, false).catch(cacheFollowsLater);
       if (newStatus === 'canceled') showCancelAlert(c, id, order.customer ? order.customer.fullName : null);
+      if (newStatus === 'canceled' && wasAccepted && typeof id === 'number') c._effects.lateChanges?.canceled(id);
     } else if (typeof id === 'number' && Number.isInteger(id) && newStatus !== null) {
       void localDatabase.updateOrderStatus(id, newStatus).catch(cacheFollowsLater);
     }

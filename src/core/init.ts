@@ -47,6 +47,14 @@ export const deskOrderEffects: OrderEffects = {
   navigator: appNavigator,
   messenger,
   dialogs,
+  // The kitchen cooks from the ticket it has: a change to an accepted order is heard, and its card says so.
+  lateChanges: {
+    edited: (orderId) => {
+      sl.get(OrderMarks).markEdited(orderId);
+      void sl.get(OrderAlarmService).cue();
+    },
+    canceled: () => void sl.get(OrderAlarmService).cue(),
+  },
 };
 
 /** Where the desk starts: at home with a login read at start-up, at the login screen without one. */
