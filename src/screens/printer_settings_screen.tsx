@@ -1,8 +1,10 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
+import { sl } from '../core/di';
 import { messenger } from '../core/messenger';
 import { appNavigator } from '../core/navigation';
 import { host } from '../platform/host';
 import type { PairOutcome, TestPrintOutcome } from '../platform/printers';
+import { DEFAULT_PRINT_CHOICE, type PrintChoice, PrintSettings } from '../services/print_settings';
 import { PrinterSettingsView } from './printer_settings/printer_settings_view';
 import { useRoute } from './shell/route_context';
 import { pairOutcomeText, testOutcomeText } from './widgets/printer_words';
@@ -19,6 +21,14 @@ export function PrinterSettingsScreen() {
   const snapshot = useSyncExternalStore(printers.subscribe, printers.getSnapshot, printers.getSnapshot);
   const { isShown } = useRoute();
   const [busy, setBusy] = useState<'pair' | 'test' | null>(null);
+  const settings = sl.isRegistered(PrintSettings) ? sl.get(PrintSettings) : null;
+  const [choice, setChoice] = useState<PrintChoice>(() => settings?.read() ?? DEFAULT_PRINT_CHOICE);
+  const choose = (change: Partial<PrintChoice>) => {
+    const next = { ...choice, ...change };
+    setChoice(next);
+    // Kept on the device; the next accept reads it.
+    void settings?.save(next).catch(() => messenger.error('تعذّر حفظ الإعداد'));
+  };
 
   useEffect(() => {
     void printers.refresh().catch(() => {});
@@ -62,6 +72,9 @@ export function PrinterSettingsScreen() {
       }
       onRefresh={() => void printers.refresh().catch(() => {})}
       onBack={() => appNavigator.pop()}
+      printChoice={settings ? choice : undefined}
+      onAutoPrint={(autoPrint) => choose({ autoPrint })}
+      onCopies={(copies) => choose({ copies })}
     />
   );
 }
