@@ -1,4 +1,5 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
+import { ProfileController } from '../controllers/profile_controller';
 import { sl } from '../core/di';
 import { messenger } from '../core/messenger';
 import { appNavigator } from '../core/navigation';
@@ -13,6 +14,10 @@ function say(outcome: { text: string; ok: boolean } | null): void {
   if (!outcome) return;
   if (outcome.ok) messenger.success(outcome.text);
   else messenger.error(outcome.text);
+}
+
+function storeName(): string | undefined {
+  return sl.isRegistered(ProfileController) ? (sl.get(ProfileController).store?.name ?? undefined) : undefined;
 }
 
 /** Where receipts go: the printer choice, pairing, the paper and a test page. */
@@ -66,7 +71,7 @@ export function PrinterSettingsScreen() {
       onTest={() =>
         run(
           'test',
-          () => printers.printTestPage(),
+          () => printers.printTestPage({ storeName: storeName() }),
           (outcome: TestPrintOutcome) => say(testOutcomeText(outcome)),
         )
       }
