@@ -30,8 +30,6 @@ export const StoredKeys = {
   printCopies: 'print_copies',
   /** Orders whose receipt did not reach paper, and accepted orders changed since: ids as "unprinted:57". */
   orderMarks: 'order_marks',
-  /** The virtual printer's latest receipts (JSON), kept on the browser desk across reloads. */
-  virtualPrinterJobs: 'virtual_printer_jobs',
 } as const;
 
 /** Registry key of the opened preferences store. */
