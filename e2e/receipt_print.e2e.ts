@@ -228,12 +228,12 @@ describe('the receipt screen on its own', () => {
     await page.context().close();
   });
 
-  it('in automatic mode with the printer offline finishes at once without a message', async () => {
+  it('in automatic mode with the printer offline keeps the receipt as an image and finishes without a message', async () => {
     const page = await open('auto=1&status=1');
     await page.waitForFunction(() => window.receiptFinished === 1, null, { timeout: 20000 });
     expect(await page.getByTestId('snackbar').count()).toBe(0);
     expect(await jobs(page)).toEqual([]);
-    expect(await saved(page)).toEqual([]);
+    expect(await saved(page)).toHaveLength(1);
     await page.context().close();
   });
 
