@@ -50,6 +50,37 @@ async function tapAccept(p: Page, id: number): Promise<void> {
   await p.getByTestId('order-details').last().getByRole('button', { name: 'تأكيد وطباعة' }).tap();
 }
 
+/** At `size`, with the printer not ready, a waiting order accepted: the report that it did not print. */
+async function acceptWithPrinterDown(size: { width: number; height: number }, lineCount: number) {
+  const p = await stack.openDesk(fingerContext(size));
+  await setStatus(p, 1);
+  const id = await stack.placeOrder({ line_count: lineCount });
+  await tapAccept(p, id);
+  const report = p.getByTestId('receipt-not-printed');
+  await report.waitFor({ timeout: 20_000 });
+  return { p, id, report };
+}
+
+/** At `size`, a waiting order accepted with the printer ready, back home once its receipt printed. */
+async function acceptPrinted(size: { width: number; height: number }) {
+  const p = await stack.openDesk(fingerContext(size));
+  const id = await stack.placeOrder({ line_count: 1 });
+  await tapAccept(p, id);
+  await untilRoute(p, '/home');
+  await expect.poll(async () => (await jobs(p)).length, { timeout: 20_000 }).toBe(1);
+  return { p, id };
+}
+
+/** From the home screen's side menu, by finger, to the printer settings. */
+async function openPrinterSettings(p: Page): Promise<void> {
+  await p
+    .getByRole('button', { name: /القائمة/ })
+    .first()
+    .tap();
+  await p.getByRole('button', { name: 'الطابعة', exact: true }).tap();
+  await untilRoute(p, '/printer-settings');
+}
+
 /** The running order's card on the home screen's "جارية" tab. */
 async function runningCard(p: Page, id: number): Promise<Locator> {
   await p.getByRole('tab', { name: 'جارية' }).tap();
@@ -77,13 +108,7 @@ describe('the kitchen always gets its ticket', () => {
   });
 
   it('with the printer not ready, the accept says it did not print, keeps the image and marks the card; the reprint prints one and clears it', async () => {
-    const p = await stack.openDesk(fingerContext(TABLET_PORTRAIT));
-    await setStatus(p, 1);
-    const id = await stack.placeOrder({ line_count: 2 });
-    await tapAccept(p, id);
-
-    const report = p.getByTestId('receipt-not-printed');
-    await report.waitFor({ timeout: 20_000 });
+    const { p, id, report } = await acceptWithPrinterDown(TABLET_PORTRAIT, 2);
     expect(await report.textContent()).toContain('تم قبول الطلب — لم تُطبع الفاتورة');
     expect(await route(p)).toBe('/home');
     expect(backendStatus(id)).toBe('processing');
@@ -115,12 +140,7 @@ describe('the kitchen always gets its ticket', () => {
   });
 
   it('the reprint offered right after the accept prints once the printer is back', async () => {
-    const p = await stack.openDesk(fingerContext(TABLET_LANDSCAPE));
-    await setStatus(p, 1);
-    const id = await stack.placeOrder({ line_count: 1 });
-    await tapAccept(p, id);
-    const report = p.getByTestId('receipt-not-printed');
-    await report.waitFor({ timeout: 20_000 });
+    const { p, id, report } = await acceptWithPrinterDown(TABLET_LANDSCAPE, 1);
     await setStatus(p, 0);
     await report.getByRole('button', { name: 'إعادة الطباعة' }).tap();
     await expect.poll(async () => (await jobs(p)).length, { timeout: 20_000 }).toBe(1);
@@ -129,11 +149,7 @@ describe('the kitchen always gets its ticket', () => {
   });
 
   it('an accepted order edited by the platform rings the cue, marks its card, and the reprint prints the edited receipt', async () => {
-    const p = await stack.openDesk(fingerContext(TABLET_PORTRAIT));
-    const id = await stack.placeOrder({ line_count: 1 });
-    await tapAccept(p, id);
-    await untilRoute(p, '/home');
-    await expect.poll(async () => (await jobs(p)).length, { timeout: 20_000 }).toBe(1);
+    const { p, id } = await acceptPrinted(TABLET_PORTRAIT);
     const first = (await jobs(p))[0];
 
     await stack.dev(`/dev/orders/${id}/edit`, {});
@@ -157,10 +173,7 @@ describe('the kitchen always gets its ticket', () => {
   });
 
   it('a customer cancelling an accepted order rings the cue with its dialog', async () => {
-    const p = await stack.openDesk(fingerContext(TABLET_LANDSCAPE));
-    const id = await stack.placeOrder({ line_count: 1 });
-    await tapAccept(p, id);
-    await untilRoute(p, '/home');
+    const { p, id } = await acceptPrinted(TABLET_LANDSCAPE);
     await stack.dev(`/dev/orders/${id}/cancel`, {});
     await p.getByTestId('order-cancel-alert').waitFor({ timeout: 10_000 });
     await expect.poll(() => alarmState(p), { timeout: 10_000 }).toBe('cue');
@@ -168,12 +181,7 @@ describe('the kitchen always gets its ticket', () => {
 
   it('with two copies set in the printer settings, one accept prints two whole receipts', async () => {
     const p = await stack.openDesk(fingerContext(TABLET_PORTRAIT));
-    await p
-      .getByRole('button', { name: /القائمة/ })
-      .first()
-      .tap();
-    await p.getByRole('button', { name: 'الطابعة', exact: true }).tap();
-    await untilRoute(p, '/printer-settings');
+    await openPrinterSettings(p);
     await p.getByRole('button', { name: '2', exact: true }).tap();
     await expect
       .poll(() => p.getByRole('button', { name: '2', exact: true }).getAttribute('aria-pressed'))
@@ -193,12 +201,7 @@ describe('the kitchen always gets its ticket', () => {
 
   it('the test page is as wide as the receipts, with ink on it, and the printed list survives a reload', async () => {
     const p = await stack.openDesk(fingerContext(TABLET_LANDSCAPE));
-    await p
-      .getByRole('button', { name: /القائمة/ })
-      .first()
-      .tap();
-    await p.getByRole('button', { name: 'الطابعة', exact: true }).tap();
-    await untilRoute(p, '/printer-settings');
+    await openPrinterSettings(p);
     await p.getByRole('button', { name: 'طباعة تجريبية' }).tap();
     await expect.poll(async () => (await jobs(p)).length, { timeout: 20_000 }).toBe(1);
     const [page] = await jobs(p);
