@@ -289,6 +289,16 @@ describe('printing on demand', () => {
     expect(r.messages).toEqual([]);
   });
 
+  it('an automatic print meeting a print by hand takes its outcome instead of printing again', async () => {
+    const r = rig({ autoPrint: true });
+    const auto = r.flow._initPrinter();
+    await vi.advanceTimersByTimeAsync(450);
+    const byHand = r.flow._handlePrint(); // pressed just before the automatic one starts
+    await vi.advanceTimersByTimeAsync(200);
+    await Promise.all([auto, byHand]);
+    expect(r.events).toEqual(['check', 'capture', 'print', 'on paper', 'finished']);
+  });
+
   it('a second press while printing does not start another print', async () => {
     const r = rig();
     const first = r.flow._handlePrint();

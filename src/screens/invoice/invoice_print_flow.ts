@@ -127,11 +127,22 @@ export class InvoicePrintFlow extends Observable {
     return this.print(false);
   }
 
+  /** The print running now, which a print asked for meanwhile answers with instead of starting another. */
+  private running: Promise<PrintResult> | null = null;
+
   /** One print of every copy. `auto`: after an accept, where a failure is told by `onAutoPrintFailed`. */
-  private async print(auto: boolean): Promise<PrintResult> {
+  private print(auto: boolean): Promise<PrintResult> {
+    // The button is disabled while a print runs; an automatic print meeting a manual one takes its outcome.
+    if (this.running) return this.running;
+    const run = this.printOnce(auto).finally(() => {
+      this.running = null;
+    });
+    this.running = run;
+    return run;
+  }
+
+  private async printOnce(auto: boolean): Promise<PrintResult> {
     const { deps } = this;
-    // The button is disabled while a print runs; an automatic print meeting a manual one waits its turn.
-    if (this._isPrinting) return failed(invoiceMessages.printFailed);
     // After an accept only paper is worth a bar here; anything else is told once the screen has handed back.
     const say: Say = (text, color, printed = false) => {
       if (!auto || printed) this.message(text, color);
