@@ -186,7 +186,8 @@ describe('advancing and cancelled orders', () => {
     ['ready_for_handover', 2, 'تم التسليم للسائق', 'picked_up'],
   ])('a %s order sends its next status', async (status, tab, label, sent) => {
     const p = await stack.openDesk();
-    const id = await placeOrder();
+    // A delivery: its hand-over goes to the driver.
+    const id = await placeOrder({ order_type: 'delivery' });
     await stack.dev(`/dev/orders/${id}/status`, { order_status: status });
     await openFromBoard(p, id, tab);
     await details(p).getByRole('button', { name: label }).click();

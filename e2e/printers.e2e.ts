@@ -166,8 +166,9 @@ describe('a USB receipt printer', () => {
       await tap(page.getByRole('button', { name: 'رجوع' }));
       await page.evaluate(() => window.fakeUsb!.clear());
       await acceptOrder(page, id);
-      // Not ready: the receipt screen hands back at once, as with any printer that is not ready.
+      // Not ready: the receipt is kept as an image, and the desk says it did not print.
       await onRoute(page, '/home');
+      await tap(page.getByTestId('receipt-not-printed').getByRole('button', { name: 'لاحقاً' }));
       expect(await usbBytes(page)).toEqual([]);
 
       await openReceipt(page, id);
@@ -175,7 +176,7 @@ describe('a USB receipt printer', () => {
       await tap(page.getByTestId('invoice-screen').getByRole('button', { name: 'طباعة الفاتورة' }));
       await page.getByText('تم حفظ صورة الفاتورة').waitFor({ timeout: 20000 });
       const saved = await page.evaluate(() => (window.nolvaHost!.printer as { saved(): Promise<unknown[]> }).saved());
-      expect(saved).toHaveLength(1);
+      expect(saved).toHaveLength(2);
       expect(await usbBytes(page)).toEqual([]);
     });
   });
@@ -188,6 +189,7 @@ describe('a USB receipt printer', () => {
       await page.evaluate(() => window.fakeUsb!.setStatus({ paperOut: true }));
       await acceptOrder(page, id);
       await onRoute(page, '/home');
+      await tap(page.getByTestId('receipt-not-printed').getByRole('button', { name: 'لاحقاً' }));
       await openReceipt(page, id);
       await page.getByText('نفد الورق (سيتم حفظ الصورة)').waitFor();
 

@@ -100,7 +100,7 @@ describe('printing the receipt of an accepted order', () => {
     }
   });
 
-  it('with the printer offline, accepting prints nothing and the manual print saves the receipt', async () => {
+  it('with the printer offline, accepting keeps the receipt, says it did not print, and the manual print saves it again', async () => {
     const id = await placePending();
     const page = await stack.newPage('/');
     try {
@@ -108,10 +108,12 @@ describe('printing the receipt of an accepted order', () => {
       await setStatus(page, 1);
       await openOrder(page, id);
       await page.getByRole('button', { name: 'تأكيد وطباعة' }).click();
-      // Not ready: the receipt screen hands back at once, nothing printed and nothing saved.
+      // Not ready: the receipt is kept as an image, and the desk says it did not print.
+      await page.getByTestId('receipt-not-printed').waitFor({ timeout: 20000 });
       await page.waitForFunction(() => document.body.dataset.route === '/home', null, { timeout: 20000 });
       expect(await jobs(page)).toEqual([]);
-      expect(await saved(page)).toEqual([]);
+      expect(await saved(page)).toHaveLength(1);
+      await page.getByRole('button', { name: 'لاحقاً' }).click();
 
       await openOrder(page, id, 'جارية');
       await page.getByRole('button', { name: 'طباعة الفاتورة' }).last().click();
@@ -121,10 +123,10 @@ describe('printing the receipt of an accepted order', () => {
       await page.getByTestId('invoice-screen').getByRole('button', { name: 'طباعة الفاتورة' }).click();
       await page.getByText('تم حفظ صورة الفاتورة').waitFor({ timeout: 20000 });
       const files = await saved(page);
-      expect(files).toHaveLength(1);
-      expect(files[0].name).toMatch(/^invoice_test_\d{13}\.png$/);
-      expect(files[0].time).toBeGreaterThanOrEqual(before - 5000);
-      expect(expectPaper(files[0].png).width).toBe(390);
+      expect(files).toHaveLength(2);
+      expect(files[1].name).toMatch(/^invoice_test_\d{13}\.png$/);
+      expect(files[1].time).toBeGreaterThanOrEqual(before - 5000);
+      expect(expectPaper(files[1].png).width).toBe(390);
       expect(await jobs(page)).toEqual([]);
     } catch (error) {
       await screenshot(page, 'receipt-offline-save');
@@ -226,12 +228,12 @@ describe('the receipt screen on its own', () => {
     await page.context().close();
   });
 
-  it('in automatic mode with the printer offline finishes at once without a message', async () => {
+  it('in automatic mode with the printer offline keeps the receipt as an image and finishes without a message', async () => {
     const page = await open('auto=1&status=1');
     await page.waitForFunction(() => window.receiptFinished === 1, null, { timeout: 20000 });
     expect(await page.getByTestId('snackbar').count()).toBe(0);
     expect(await jobs(page)).toEqual([]);
-    expect(await saved(page)).toEqual([]);
+    expect(await saved(page)).toHaveLength(1);
     await page.context().close();
   });
 

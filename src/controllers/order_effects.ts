@@ -19,6 +19,14 @@ export interface OrderNotices {
   notifyMissedOrders(orders: readonly OrderModel[]): Promise<void>;
 }
 
+/** Changes the platform makes to an order the kitchen already works on: they must not pass quietly. */
+export interface LateChanges {
+  /** An accepted order was edited: its ticket is out of date. */
+  edited(orderId: number): void;
+  /** An accepted order was cancelled (its cancellation dialog is shown beside). */
+  canceled(orderId: number): void;
+}
+
 /**
  * Everything the order controller reaches beyond its data: given when it is made (the start-up wiring passes
  * the real ones, tests pass plain fakes), so the controller imports no service and no global.
@@ -29,4 +37,6 @@ export interface OrderEffects {
   navigator: Pick<AppNavigator, 'currentRouteName' | 'pop' | 'pushReplacementNamed'>;
   messenger: Pick<Messenger, 'show' | 'message' | 'success' | 'error' | 'items'>;
   dialogs: Pick<DialogService, 'show'>;
+  /** Absent where nobody needs to hear of them (tests of other flows). */
+  lateChanges?: LateChanges;
 }

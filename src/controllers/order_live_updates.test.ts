@@ -8,6 +8,7 @@ import {
   db,
   dialogs,
   ids,
+  lateChangeCalls,
   messenger,
   notices,
   order,
@@ -234,6 +235,26 @@ describe('handleOrderStatusUpdatedFromWebSocket', () => {
       position: 'top',
       durationMs: 4000,
     });
+  });
+
+  it.each([
+    ['an edit of an accepted order', 'processing', { edited: true }, ['edited:2']],
+    ['an edit of an order ready for hand-over', 'handover', { edited: true }, ['edited:2']],
+    [
+      'an edit that also moves an accepted order on',
+      'cooking',
+      { edited: true, order_status: 'handover' },
+      ['edited:2'],
+    ],
+    ['an edit of a waiting order (its ticket is not printed yet)', 'pending', { edited: true }, []],
+    ['a cancel of an accepted order', 'processing', { order_status: 'canceled' }, ['canceled:2']],
+    ['a cancel of a waiting order', 'pending', { order_status: 'canceled' }, []],
+    ['a status step of an accepted order', 'processing', { order_status: 'handover' }, []],
+  ])('%s is announced as a late change: %j', (_label, status, payload, calls) => {
+    controller.currentOrders = [order(1), order(2, status)];
+    api.getCurrentOrders.mockResolvedValue(controller.currentOrders);
+    controller.handleOrderStatusUpdatedFromWebSocket({ id: 2, ...payload });
+    expect(lateChangeCalls).toEqual(calls);
   });
 
   it('brings the alarm in step: no waiting order left → stop', () => {

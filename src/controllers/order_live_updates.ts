@@ -1,6 +1,6 @@
 import { ignoreExpected } from '../core/app_logger';
 import { hasKey, isJsonMap } from '../core/json_reader';
-import { closedByLiveUpdateStatuses, OrderStatus } from '../core/order_status';
+import { acceptedStatuses, closedByLiveUpdateStatuses, OrderStatus } from '../core/order_status';
 import { Colors, withOpacity } from '../core/palette';
 import { customerName, OrderModel } from '../models/order_model';
 import type { LocalDatabaseService } from '../services/local_database_service';
@@ -127,6 +127,7 @@ export function takeStatusUpdate(c: LiveUpdateSeam, localDatabase: LocalDatabase
   }
   const wasWaiting = order !== null && order.orderStatus === OrderStatus.pending;
   if (order) {
+    const wasAccepted = order.orderStatus !== null && acceptedStatuses.has(order.orderStatus);
     if (newStatus !== null) order.orderStatus = newStatus;
     if (newVendorStatus !== null) order.vendorStatus = newVendorStatus;
     if (clearVendor) order.vendorStatus = null;
@@ -148,6 +149,7 @@ export function takeStatusUpdate(c: LiveUpdateSeam, localDatabase: LocalDatabase
         durationMs: EDIT_BANNER_MS,
         icon: 'edit_note',
       });
+      if (wasAccepted && typeof id === 'number') c._effects.lateChanges?.edited(id);
     }
 
     if (newStatus !== null && closedByLiveUpdateStatuses.has(newStatus)) {
@@ -163,6 +165,7 @@ export function takeStatusUpdate(c: LiveUpdateSeam, localDatabase: LocalDatabase
       } else if (newStatus === 'canceled') {
         showCancelAlert(c, id, order.customer ? order.customer.fullName : null);
       }
+      if (newStatus === 'canceled' && wasAccepted && typeof id === 'number') c._effects.lateChanges?.canceled(id);
     } else if (typeof id === 'number' && Number.isInteger(id) && newStatus !== null) {
       void localDatabase.updateOrderStatus(id, newStatus).catch(cacheFollowsLater);
     }

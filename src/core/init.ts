@@ -3,6 +3,7 @@ import { ConnectionWatch } from '../controllers/connection_watch';
 import { ItemController } from '../controllers/item_controller';
 import { MissedOrderStreak } from '../controllers/missed_orders';
 import { OrderController, type OrderEffects } from '../controllers/order_controller';
+import { OrderMarks } from '../controllers/order_marks';
 import { ProfileController } from '../controllers/profile_controller';
 import { SoundSettingsController } from '../controllers/sound_settings_controller';
 import { NyxPrinterHelper } from '../helpers/nyx_printer_helper';
@@ -17,6 +18,7 @@ import { OrderAlarmService } from '../services/order_alarm_service';
 import { OrderFeedKey } from '../services/order_feed';
 import { OrderService } from '../services/order_service';
 import { PermissionsService } from '../services/permissions_service';
+import { PrintSettings } from '../services/print_settings';
 import { ProfileService } from '../services/profile_service';
 import { UpdateService } from '../services/update_service';
 import { WebSocketService } from '../services/websocket_service';
@@ -53,6 +55,14 @@ export const deskOrderEffects: OrderEffects = {
   navigator: appNavigator,
   messenger,
   dialogs,
+  // The kitchen cooks from the ticket it has: a change to an accepted order is heard, and its card says so.
+  lateChanges: {
+    edited: (orderId) => {
+      sl.get(OrderMarks).markEdited(orderId);
+      void sl.get(OrderAlarmService).cue();
+    },
+    canceled: () => void sl.get(OrderAlarmService).cue(),
+  },
 };
 
 /** Where the desk starts: at home with a login read at start-up, at the login screen without one. */
@@ -135,6 +145,8 @@ export async function init(): Promise<void> {
   sl.register(ProfileController, () => new ProfileController(sl.get(ProfileService)));
   registerSoundSettings();
   registerPushServices();
+  sl.register(PrintSettings, () => new PrintSettings(sl.get(PreferencesKey)));
+  sl.register(OrderMarks, () => new OrderMarks(sl.get(PreferencesKey), StoredKeys.orderMarks));
 
   registerDeviceUpkeep();
   // Printing is static operations over the device's image codec and files, given here once.

@@ -91,6 +91,9 @@ export const noLongerCurrentStatuses: ReadonlySet<string> = new Set([
 /** A live update with one of these moves the order from the current list to the history. */
 export const closedByLiveUpdateStatuses: ReadonlySet<string> = new Set(['delivered', 'canceled', 'refunded', 'failed']);
 
+/** Accepted by the store and not yet handed over: the kitchen works from its ticket. */
+export const acceptedStatuses: ReadonlySet<string> = ACTIVE;
+
 /** A live update with one of these updates the cached copy; the order stays in the current list. */
 export const rejectedByLiveUpdateStatuses: ReadonlySet<string> = REJECTED;
 

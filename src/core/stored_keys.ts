@@ -25,6 +25,11 @@ export const StoredKeys = {
   printerCut: 'printer_cut',
   printerSerialBaud: 'printer_serial_baud',
   printerDevicePrefix: 'printer_device_',
+  /** Printing on accept (on unless turned off) and how many receipts each print makes (1 to 3). */
+  printAutoOnAccept: 'print_auto_on_accept',
+  printCopies: 'print_copies',
+  /** Orders whose receipt did not reach paper, and accepted orders changed since: ids as "unprinted:57". */
+  orderMarks: 'order_marks',
 } as const;
 
 /** Registry key of the opened preferences store. */

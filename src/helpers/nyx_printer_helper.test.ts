@@ -247,9 +247,12 @@ describe('NyxPrinterHelper.printInvoiceImage', () => {
     expect(saved[0].name).toMatch(/^invoice_test_\d{13}\.png$/);
   });
 
-  it.each(['printBitmap', 'paperOut'])('answers false when "%s" fails', async (method) => {
+  it.each(['printBitmap', 'paperOut'])('answers false when "%s" fails, and keeps the receipt', async (method) => {
     failOn = { method, error: new Error('paper jam') };
+    await testHost.files.makeDir(DOWNLOAD_DIR);
     expect(await NyxPrinterHelper.printInvoiceImage(page(390, 30))).toBe(false);
+    const saved = await testHost.files.list(DOWNLOAD_DIR);
+    expect(saved.map((f) => f.name)).toEqual([expect.stringMatching(/^invoice_test_\d{13}\.png$/)]);
   });
 });
 
@@ -257,7 +260,8 @@ describe('NyxPrinterHelper.printInvoice', () => {
   it.each([
     ['printed', 0, null, 'printed'],
     ['saved', 1, null, 'saved'],
-    ['failed', 0, 'printBitmap', 'failed'],
+    ['refused', 0, 'printBitmap', 'refused'],
+    ['refused while feeding', 0, 'paperOut', 'refused'],
   ] as const)('says the receipt was %s', async (_label, code, failing, outcome) => {
     status = code;
     if (failing) failOn = { method: failing, error: new Error('jam') };

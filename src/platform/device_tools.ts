@@ -48,6 +48,8 @@ export interface VirtualPrinter {
   jobs(): VirtualPrintJob[];
   saved(): Promise<SavedReceipt[]>;
   clearJobs(): void;
+  /** Settles once the receipts kept from before the last reload are in `jobs()`. */
+  whenLoaded?(): Promise<void>;
   /** Called after every job, feed or status change. */
   subscribe(listener: () => void): () => void;
 }

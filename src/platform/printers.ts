@@ -58,6 +58,10 @@ export interface PrinterSnapshot {
 export type PairOutcome = 'paired' | 'cancelled' | 'failed';
 export type TestPrintOutcome = 'printed' | 'not_ready' | 'failed';
 
+export interface TestPageOptions {
+  storeName?: string;
+}
+
 /** The printer choice and the paired devices, as the settings screen sees them. */
 export interface Printers {
   getSnapshot(): PrinterSnapshot;
@@ -73,5 +77,6 @@ export interface Printers {
   forget(): Promise<void>;
   /** Asks the printer again how it is (reconnects a lost device when the browser still knows it). */
   refresh(): Promise<void>;
-  printTestPage(): Promise<TestPrintOutcome>;
+  /** A page to judge the printer and the width by; it carries the store's name when given. */
+  printTestPage(options?: TestPageOptions): Promise<TestPrintOutcome>;
 }

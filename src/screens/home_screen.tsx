@@ -3,6 +3,7 @@ import { AuthController } from '../controllers/auth_controller';
 import { ConnectionWatch } from '../controllers/connection_watch';
 import { MissedOrderStreak } from '../controllers/missed_orders';
 import { OrderController } from '../controllers/order_controller';
+import { OrderMarks } from '../controllers/order_marks';
 import { unreadableOrdersNotice } from '../controllers/order_unreadable';
 import { ProfileController } from '../controllers/profile_controller';
 import { sl } from '../core/di';
@@ -54,6 +55,7 @@ export function HomeScreen() {
   const orders = useObservable(sl.get(OrderController));
   const profile = useObservable(sl.get(ProfileController));
   const connection = useObservable(sl.get(ConnectionWatch));
+  const marks = useObservable(sl.get(OrderMarks));
   const [wiring] = useState(
     () =>
       new HomeWiring(
@@ -144,6 +146,7 @@ export function HomeScreen() {
       refreshing={refreshing}
       timeoutSeconds={acceptTimeoutOf(profile.config)}
       formatPrice={formatPrice}
+      marksOf={(order) => marks.marksOf(order.id)}
       logoFailed={logoFailed}
       menuOpen={menuOpen}
       menuItems={menuItems}

@@ -1,16 +1,26 @@
 import { Box, Button, Typography } from '@mui/material';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { OrderMarks } from '../controllers/order_marks';
 import { ProfileController } from '../controllers/profile_controller';
 import { sl } from '../core/di';
+import { dialogs } from '../core/dialogs';
 import { Colors, messenger } from '../core/messenger';
 import { appNavigator } from '../core/navigation';
 import { Observable } from '../core/observable';
 import { NyxPrinterHelper } from '../helpers/nyx_printer_helper';
 import { ConfigModel } from '../models/config_model';
 import { host } from '../platform/host';
+import { PrintSettings } from '../services/print_settings';
 import { InvoicePrintFlow } from './invoice/invoice_print_flow';
 import { buildReceiptView, type ReceiptOrder } from './invoice/invoice_receipt';
 import { InvoiceView } from './invoice/invoice_view';
+import {
+  acceptNotPrinted,
+  leaveReceipt,
+  RECEIPT_ROUTE,
+  type ReceiptOutcomeDeps,
+  receiptPrinted,
+} from './invoice/receipt_outcome';
 import { CAPTURE_PIXEL_RATIO, RECEIPT_WIDTH } from './invoice/thermal_receipt';
 import { useRoute } from './shell/route_context';
 import type { OrderLineView, PriceFormatter } from './widgets/order_view_types';
@@ -64,37 +74,60 @@ function isInvoiceArgs(value: unknown): value is InvoiceScreenArgs {
   return typeof args.order === 'object' && args.order !== null && Array.isArray(args.lines);
 }
 
+function printCopies(): number {
+  return sl.isRegistered(PrintSettings) ? sl.get(PrintSettings).read().copies : 1;
+}
+
+/** The receipt again, printed as soon as it shows; back to where it was asked from afterwards. */
+export function reprintReceipt(order: ReceiptOrder, lines: readonly OrderLineView[]): void {
+  const args: InvoiceScreenArgs = { order, lines, autoPrint: true, onFinished: leaveReceipt };
+  appNavigator.pushScreen(RECEIPT_ROUTE, InvoiceScreen, args);
+}
+
+function receiptOutcome(args: InvoiceScreenArgs): ReceiptOutcomeDeps {
+  return {
+    orderId: args.order.id,
+    marks: sl.isRegistered(OrderMarks) ? sl.get(OrderMarks) : null,
+    ask: (spec) => dialogs.ask(spec),
+    reprint: () => reprintReceipt(args.order, args.lines),
+  };
+}
+
 /** Stands in for the profile controller before it is registered, so the hook order never changes. */
 const noProfile = new Observable();
 
 function InvoiceScreenBody({ args, isShown }: { args: InvoiceScreenArgs; isShown: () => boolean }) {
   const receiptRef = useRef<HTMLDivElement | null>(null);
-  const [flow] = useState(
-    () =>
-      new InvoicePrintFlow({
-        hasLines: args.lines.length > 0,
-        // Amounts do not change the note: any formatter tells whether it is shortened on paper.
-        noteShortened: _buildReceipt(args.order, args.lines, String).fullNote !== null,
-        autoPrint: args.autoPrint,
-        onFinished: args.onFinished,
-        checkPrinterStatus: () => NyxPrinterHelper.checkPrinterStatus(),
-        printInvoice: (png) => NyxPrinterHelper.printInvoice(png, CAPTURE_WIDTH),
-        capture: () => host().capture.capturePng(receiptRef.current, CAPTURE_PIXEL_RATIO),
-        prepare: () => {
-          const ahead = host().capture.prepare?.(receiptRef.current, CAPTURE_PIXEL_RATIO);
-          void ahead
-            ?.then((png) => {
-              if (png) NyxPrinterHelper.prepareInvoice(png, CAPTURE_WIDTH);
-            })
-            // Work done ahead only: the print captures and reports for itself.
-            .catch(() => {});
-        },
-        isShown,
-        showMessage: showBar,
-        wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
-        printedText: () => printedText(host().printers.getSnapshot()),
-      }),
-  );
+  const [flow] = useState(() => {
+    const outcome = receiptOutcome(args);
+    return new InvoicePrintFlow({
+      hasLines: args.lines.length > 0,
+      // Amounts do not change the note: any formatter tells whether it is shortened on paper.
+      noteShortened: _buildReceipt(args.order, args.lines, String).fullNote !== null,
+      autoPrint: args.autoPrint,
+      onFinished: args.onFinished,
+      checkPrinterStatus: () => NyxPrinterHelper.checkPrinterStatus(),
+      printInvoice: (png) => NyxPrinterHelper.printInvoice(png, CAPTURE_WIDTH),
+      capture: () => host().capture.capturePng(receiptRef.current, CAPTURE_PIXEL_RATIO),
+      prepare: () => {
+        const ahead = host().capture.prepare?.(receiptRef.current, CAPTURE_PIXEL_RATIO);
+        void ahead
+          ?.then((png) => {
+            if (png) NyxPrinterHelper.prepareInvoice(png, CAPTURE_WIDTH);
+          })
+          // Work done ahead only: the print captures and reports for itself.
+          .catch(() => {});
+      },
+      isShown,
+      showMessage: showBar,
+      wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+      printedText: () => printedText(host().printers.getSnapshot()),
+      copies: printCopies,
+      onPrinted: () => receiptPrinted(outcome),
+      // Told once the screen has handed back, where the staff are by then.
+      onAutoPrintFailed: (cause) => void acceptNotPrinted(outcome, cause),
+    });
+  });
   useObservable(flow);
   const printers = host().printers;
   const printer = useSyncExternalStore(printers.subscribe, printers.getSnapshot, printers.getSnapshot);

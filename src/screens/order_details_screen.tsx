@@ -1,4 +1,6 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
+import { OrderMarks } from '../controllers/order_marks';
+import { sl } from '../core/di';
 import { appNavigator } from '../core/navigation';
 import { pendingOrdersOf } from '../core/order_status';
 import { acceptTimeoutOf } from './home/home_wiring';
@@ -12,6 +14,8 @@ import { OrderPullToRefresh } from './widgets/order_pull_refresh';
 import { useObservable } from './widgets/use_observable';
 
 const onBack = () => appNavigator.pop();
+/** Stands in before the marks are registered (a screen drawn alone), so the hook order never changes. */
+const noMarks = new OrderMarks();
 
 /** Route "/order-details/:id": the order controller's selected order, with its actions. */
 export function OrderDetailsScreen() {
@@ -32,6 +36,11 @@ export function OrderDetailsScreen() {
   useEffect(() => {
     if (orderId !== null) startLoad(controller.getOrderDetails(orderId));
   }, [orderId, controller]);
+  const marks = useObservable(sl.isRegistered(OrderMarks) ? sl.get(OrderMarks) : noMarks);
+  useEffect(() => {
+    // Opened: the card stops saying the order changed; the reprint stays offered here until it prints.
+    if (orderId !== null) marks.opened(orderId);
+  }, [orderId, marks]);
 
   // Another order's copy (one opened before, still arriving) is never drawn or acted on here.
   const order = orderId !== null && controller.selectedOrder?.id === orderId ? controller.selectedOrder : null;
@@ -45,6 +54,7 @@ export function OrderDetailsScreen() {
   }, [flow, order]);
   const onUnavailable = useCallback(() => void flow?.showUnavailableItems(), [flow]);
   const onStoreBusy = useCallback(() => void flow?.showStoreBusy(), [flow]);
+  const onReprint = useCallback(() => flow?.reprint(), [flow]);
   const onAdvance = useCallback(
     (status: string) => {
       if (orderId !== null) void controller.updateOrderStatus(orderId, status);
@@ -79,6 +89,9 @@ export function OrderDetailsScreen() {
         flow && (
           <OrderActionArea
             status={order.orderStatus}
+            orderType={order.orderType}
+            reprint={marks.reprintDue(orderId)}
+            onReprint={onReprint}
             isLoading={controller.isLoading}
             isConfirming={isConfirming}
             onConfirm={onConfirm}

@@ -202,3 +202,33 @@ describe('OrderAlarmService', () => {
     expect(calls).toEqual(['start', 'stop', 'start']);
   });
 });
+
+describe('the cue of a late change', () => {
+  it('asks the host for the chosen tone for 3 s, and leaves the alarm as it was', async () => {
+    const args: unknown[] = [];
+    nodeHost.channels.setHandler(ALARM, async (method, a) => {
+      calls.push(method);
+      args.push(a);
+      return null;
+    });
+    const alarm = new OrderAlarmService(
+      () => 0,
+      () => ({ tone: 'chime', volume: 40 }),
+    );
+    await alarm.cue();
+    expect(calls).toEqual(['cue']);
+    expect(args).toEqual([{ tone: 'chime', volume: 40, durationMs: 3000 }]);
+    expect(alarm.isRinging).toBe(false);
+    // No check of its own: nothing is sent after it.
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(calls).toEqual(['cue']);
+  });
+
+  it('a host that cannot play it is reported, not raised', async () => {
+    nodeHost.channels.setHandler(ALARM, async () => {
+      throw new Error('no sound');
+    });
+    await newAlarm().cue();
+    expect(reports('orderAlarmCue')).toHaveLength(1);
+  });
+});

@@ -4,6 +4,8 @@ import { type AlarmSoundChoice, DEFAULT_ALARM_SOUND } from '../platform/alarm_to
 import { host } from '../platform/host';
 
 const CHECK_PERIOD_MS = 5000;
+/** How long the cue for a late change plays. */
+export const CUE_MS = 3000;
 
 /**
  * Rings the native order alarm while at least one order waits for the store, silent otherwise. While ringing
@@ -74,6 +76,18 @@ export class OrderAlarmService {
       await OrderAlarmService.channel.invokeMethod('stopPreview');
     } catch (error) {
       AppLogger.report(error, stackOf(error), 'orderAlarmSound');
+    }
+  }
+
+  /**
+   * A short call, distinct from the alarm: the chosen tone for `CUE_MS`, for a change to an order the kitchen
+   * already works on. It does not ring on and needs nobody to stop it. Failures are reported, never raised.
+   */
+  async cue(): Promise<void> {
+    try {
+      await OrderAlarmService.channel.invokeMethod('cue', { ...this._soundArgs(), durationMs: CUE_MS });
+    } catch (error) {
+      AppLogger.report(error, stackOf(error), 'orderAlarmCue');
     }
   }
 

@@ -57,6 +57,8 @@ export let messenger: Messenger;
 export let dialogs: DialogService;
 export let appNavigator: AppNavigator;
 /** A copy of the current order ids and statuses at each notify. */
+/** The late changes the controller announced, as "edited:2" / "canceled:5". */
+export let lateChangeCalls: string[];
 export let snapshots: { current: [number | null, string | null][] | null; loading: boolean }[];
 
 /** The device notices, recorded: the orders announced as missed, and how often the alarm notices changed. */
@@ -99,12 +101,17 @@ beforeEach(() => {
   dialogs = new DialogService();
   appNavigator = new AppNavigator();
   appNavigator.start('/home');
+  lateChangeCalls = [];
   controller = new OrderController(api as unknown as OrderService, db, {
     alarm,
     notices,
     navigator: appNavigator,
     messenger,
     dialogs,
+    lateChanges: {
+      edited: (id) => lateChangeCalls.push(`edited:${id}`),
+      canceled: (id) => lateChangeCalls.push(`canceled:${id}`),
+    },
   });
   snapshots = [];
   controller.subscribe(() => {

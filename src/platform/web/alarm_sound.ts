@@ -7,6 +7,12 @@ const ALARM_STARTED_AT_KEY = 'alarm_service_started_at_ms';
 
 type Listener = () => void;
 type Args = Record<string, unknown> | undefined;
+/** What can sound: the alarm, the settings' test play, and the short cue of a late change. */
+type Voice = 'alarm' | 'preview' | 'cue';
+
+/** The cue's length when the call names none, and the longest it may ask for. */
+const CUE_DEFAULT_MS = 3000;
+const CUE_MAX_MS = 10000;
 
 interface Playing {
   node: AudioBufferSourceNode;
@@ -18,7 +24,7 @@ interface Playing {
 export interface AlarmSoundInspection extends AlarmSoundState, AlarmSoundChoice {
   previewing: boolean;
   /** What sounds now: the alarm and the test play, with the tone, its gain and where its sound came from. */
-  playing: { what: 'alarm' | 'preview'; tone: AlarmTone; gain: number; from: ToneSource }[];
+  playing: { what: Voice; tone: AlarmTone; gain: number; from: ToneSource }[];
   /** Which tones have their shipped file loaded (the others play from their recipe). */
   tones: Record<AlarmTone, ToneSource> | null;
 }
@@ -29,15 +35,17 @@ export interface AlarmSoundInspection extends AlarmSoundState, AlarmSoundChoice 
  * one tap. `document.documentElement.dataset.alarm` follows the alarm ("ringing" / "silent"),
  * `dataset.sound` says whether it can be heard ("ready" / "locked"), `dataset.alarmTone` and
  * `dataset.alarmVolume` what it rings with, and `dataset.alarmPreview` whether the test play runs
- * ("playing" / "idle").
+ * ("playing" / "idle"). While the short cue of a late change plays, and the alarm does not ring, `dataset.alarm`
+ * reads "cue".
  */
 export class WebAlarmSound {
   private context: AudioContext | null = null;
   private tones: ToneBuffers | null = null;
   private alarmGain: GainNode | null = null;
   private previewGain: GainNode | null = null;
-  private alarmSource: Playing | null = null;
-  private previewSource: Playing | null = null;
+  private readonly sources: Record<Voice, Playing | null> = { alarm: null, preview: null, cue: null };
+  private cueing = false;
+  private cueTimer: ReturnType<typeof setTimeout> | null = null;
   private state: AlarmSoundState = { ringing: false, soundLocked: true, armed: false };
   private sound: AlarmSoundChoice = DEFAULT_ALARM_SOUND;
   private previewing = false;
@@ -60,16 +68,16 @@ export class WebAlarmSound {
   getSnapshot = (): AlarmSoundState => this.state;
 
   inspect(): AlarmSoundInspection {
-    const playing = (what: 'alarm' | 'preview', source: Playing | null, gain: GainNode | null) =>
-      source ? [{ what, tone: source.tone, gain: gain?.gain.value ?? 0, from: source.from }] : [];
+    const playing = (what: Voice) => {
+      const source = this.sources[what];
+      const gain = this.output(what);
+      return source ? [{ what, tone: source.tone, gain: gain?.gain.value ?? 0, from: source.from }] : [];
+    };
     return {
       ...this.state,
       ...this.sound,
       previewing: this.previewing,
-      playing: [
-        ...playing('alarm', this.alarmSource, this.alarmGain),
-        ...playing('preview', this.previewSource, this.previewGain),
-      ],
+      playing: [...playing('alarm'), ...playing('preview'), ...playing('cue')],
       tones: this.tones?.sources() ?? null,
     };
   }
@@ -127,8 +135,27 @@ export class WebAlarmSound {
       // The next loop would be the old tone: start the new one now.
       this.stopSource('alarm');
       this.stopSource('preview');
+      this.stopSource('cue');
       this.update();
     }
+    this.reflect();
+  }
+
+  /** Plays the tone once for `durationMs` (3 s unless given), from its start; a second call starts it over. */
+  cue(args: Args): void {
+    if (args) this.setSound(args);
+    const asked = args?.durationMs;
+    const ms = typeof asked === 'number' && asked > 0 ? Math.min(asked, CUE_MAX_MS) : CUE_DEFAULT_MS;
+    this.cueing = true;
+    this.stopSource('cue');
+    if (this.cueTimer !== null) clearTimeout(this.cueTimer);
+    this.cueTimer = setTimeout(() => {
+      this.cueTimer = null;
+      this.cueing = false;
+      this.stopSource('cue');
+      this.reflect();
+    }, ms);
+    this.update();
     this.reflect();
   }
 
@@ -176,7 +203,7 @@ export class WebAlarmSound {
 
   /** Brings the sound in line with the state: plays while asked and allowed, never twice. */
   private update(): void {
-    if ((this.state.ringing || this.previewing) && !this.context && this.audioAllowed()) {
+    if ((this.state.ringing || this.previewing || this.cueing) && !this.context && this.audioAllowed()) {
       try {
         this.ensureContext();
       } catch {
@@ -187,16 +214,23 @@ export class WebAlarmSound {
     if (allowed) {
       if (this.state.ringing) this.play('alarm');
       if (this.previewing) this.play('preview');
+      if (this.cueing) this.play('cue');
     }
     if (!this.state.ringing) this.stopSource('alarm');
     if (!this.previewing) this.stopSource('preview');
+    if (!this.cueing) this.stopSource('cue');
     this.set({ soundLocked: !allowed });
   }
 
-  private play(what: 'alarm' | 'preview'): void {
+  /** The alarm has its own volume node; the test play and the cue share the other. */
+  private output(what: Voice): GainNode | null {
+    return what === 'alarm' ? this.alarmGain : this.previewGain;
+  }
+
+  private play(what: Voice): void {
     const context = this.context;
-    const output = what === 'alarm' ? this.alarmGain : this.previewGain;
-    if (!context || !this.tones || !output || (what === 'alarm' ? this.alarmSource : this.previewSource)) return;
+    const output = this.output(what);
+    if (!context || !this.tones || !output || this.sources[what]) return;
     const tone = this.sound.tone;
     const { buffer, from } = this.tones.buffer(tone);
     const node = context.createBufferSource();
@@ -204,12 +238,11 @@ export class WebAlarmSound {
     node.loop = true;
     node.connect(output);
     node.start();
-    if (what === 'alarm') this.alarmSource = { node, tone, from };
-    else this.previewSource = { node, tone, from };
+    this.sources[what] = { node, tone, from };
   }
 
-  private stopSource(what: 'alarm' | 'preview'): void {
-    const source = what === 'alarm' ? this.alarmSource : this.previewSource;
+  private stopSource(what: Voice): void {
+    const source = this.sources[what];
     if (!source) return;
     try {
       source.node.stop();
@@ -217,8 +250,7 @@ export class WebAlarmSound {
     } catch {
       // Already stopped.
     }
-    if (what === 'alarm') this.alarmSource = null;
-    else this.previewSource = null;
+    this.sources[what] = null;
   }
 
   private set(change: Partial<AlarmSoundState>): void {
@@ -236,7 +268,7 @@ export class WebAlarmSound {
 
   private reflect(): void {
     const dataset = document.documentElement.dataset;
-    dataset.alarm = this.state.ringing ? 'ringing' : 'silent';
+    dataset.alarm = this.state.ringing ? 'ringing' : this.cueing ? 'cue' : 'silent';
     dataset.sound = this.state.soundLocked ? 'locked' : 'ready';
     dataset.alarmTone = this.sound.tone;
     dataset.alarmVolume = String(this.sound.volume);

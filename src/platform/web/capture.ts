@@ -7,7 +7,8 @@ import latin600 from '@fontsource/cairo/files/cairo-latin-600-normal.woff2?url';
 import latin700 from '@fontsource/cairo/files/cairo-latin-700-normal.woff2?url';
 import latin800 from '@fontsource/cairo/files/cairo-latin-800-normal.woff2?url';
 import { markPrintStep } from '../../core/print_marks';
-import type { ComponentCapture } from '../capture';
+import { stripXmlInvalid } from '../../core/xml_text';
+import { CaptureError, type ComponentCapture } from '../capture';
 
 // The capture is drawn inside an SVG image, which cannot fetch anything: the Cairo faces go in as data URLs.
 // Both subsets are needed — without the Latin one, digits and "×" fall back to a serif face.
@@ -96,13 +97,19 @@ export function fitCanvas(width: number, height: number): { width: number; heigh
   return { width: Math.floor(width * scale), height: Math.floor(height * scale) };
 }
 
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : '';
+}
+
 function loadSvg(svg: string): Promise<HTMLImageElement> {
   return new Promise((resolve, reject) => {
     const image = new Image();
+    // The image answers a failure with a bare event: the caller gets an error that says what failed.
+    const failed = (error?: unknown) => reject(new CaptureError('draw', describe(error) || 'the image did not load'));
     image.onload = () => {
-      image.decode().then(() => requestAnimationFrame(() => resolve(image)), reject);
+      image.decode().then(() => requestAnimationFrame(() => resolve(image)), failed);
     };
-    image.onerror = reject;
+    image.onerror = () => failed();
     image.decoding = 'async';
     // A data address, not a blob: Chromium taints a canvas that draws a foreignObject from a blob address.
     image.src = `data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}`;
@@ -135,11 +142,18 @@ function sameInput(a: DrawingInput, b: DrawingInput): boolean {
 /** The element as it reads now, or null when it is not laid out. */
 async function readElement(element: unknown, pixelRatio: number): Promise<DrawingInput | null> {
   if (!isLaidOut(element)) return null;
-  const css = (await cairoFontEmbedCss()) + PAGE_BASE_CSS;
+  let css: string;
+  try {
+    css = (await cairoFontEmbedCss()) + PAGE_BASE_CSS;
+  } catch (error) {
+    throw new CaptureError('font', describe(error));
+  }
   await document.fonts?.ready;
   // Read after the waits: the element may have changed meanwhile.
   if (!isLaidOut(element)) return null;
-  const markup = new XMLSerializer().serializeToString(element);
+  // The texts were cleaned when drawn; this is the last guard, since one such character anywhere (an
+  // attribute, a text the screen did not clean) would make the whole document unreadable.
+  const markup = stripXmlInvalid(new XMLSerializer().serializeToString(element));
   return { markup, width: element.offsetWidth, height: element.offsetHeight, pixelRatio, css };
 }
 
@@ -155,13 +169,13 @@ async function drawPng(input: DrawingInput): Promise<Uint8Array | null> {
   canvas.width = size.width;
   canvas.height = size.height;
   const context = canvas.getContext('2d');
-  if (!context) return null;
+  if (!context) throw new CaptureError('canvas');
   // Transparent pixels would read as ink on the printer.
   context.fillStyle = '#ffffff';
   context.fillRect(0, 0, size.width, size.height);
   context.drawImage(image, 0, 0, size.width, size.height);
   const blob = await canvasPng(canvas);
-  if (!blob) return null;
+  if (!blob) throw new CaptureError('encode');
   return new Uint8Array(await blob.arrayBuffer());
 }
 

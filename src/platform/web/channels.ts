@@ -73,7 +73,7 @@ export function createWebChannels(
   const awake = new ScreenAwake();
 
   // "start" may carry the tone and volume; "setSound" changes them at once, ringing or not; "preview" plays
-  // the tone (from its start) until "stopPreview".
+  // the tone (from its start) until "stopPreview"; "cue" plays it once for its "durationMs" (a late change).
   const alarm: ChannelHandler = async (method, args) => {
     switch (method) {
       case 'start':
@@ -86,6 +86,8 @@ export function createWebChannels(
         return sound.preview(args);
       case 'stopPreview':
         return sound.stopPreview();
+      case 'cue':
+        return sound.cue(args);
       default:
         throw unknownMethod(ALARM_CHANNEL, method);
     }

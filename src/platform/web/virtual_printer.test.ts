@@ -1,11 +1,11 @@
 import { PNG } from 'pngjs';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { NyxPrinterHelper } from '../../helpers/nyx_printer_helper';
 import { DOWNLOAD_DIR } from '../files';
 import { setHost } from '../host';
 import { createNodeHost, type NodeHost } from '../node';
 import { NYX_PRINTER_CHANNEL } from '../printers';
-import { installVirtualPrinter, type VirtualPrinter } from './virtual_printer';
+import { installVirtualPrinter, KEPT_JOBS, readKeptJobs, type VirtualPrinter } from './virtual_printer';
 
 let testHost: NodeHost;
 let printer: VirtualPrinter;
@@ -67,5 +67,45 @@ describe('virtual printer', () => {
     const handler = testHost.channels.handler(NYX_PRINTER_CHANNEL)!;
     await expect(handler('printBitmap', { img: receipt(320, 4), type: 0, align: 1 })).rejects.toThrow(/-1098/);
     expect(seen).toBe(1);
+  });
+});
+
+describe('the printed receipts across a reload', () => {
+  const reload = async () => {
+    const next = installVirtualPrinter(testHost.channels, testHost.files);
+    await next.whenLoaded?.();
+    return next;
+  };
+
+  it('are kept in the device storage and listed again after a reload, with the paper fed', async () => {
+    expect(await NyxPrinterHelper.printInvoiceImage(receipt(390, 120))).toBe(true);
+    expect(await NyxPrinterHelper.printInvoiceImage(receipt(390, 80))).toBe(true);
+    const before = printer.jobs();
+    await vi.waitFor(async () => expect((await reload()).jobs()).toEqual(before));
+    const after = await reload();
+    expect(after.jobs().map((j) => [j.id, j.height, j.fedPx])).toEqual([
+      [1, 120, 40],
+      [2, 80, 40],
+    ]);
+    // Numbering goes on after the kept ones.
+    expect(await NyxPrinterHelper.printInvoiceImage(receipt(390, 60))).toBe(true);
+    expect(after.jobs().map((j) => j.id)).toEqual([1, 2, 3]);
+  });
+
+  it(`keeps the newest ${KEPT_JOBS}`, async () => {
+    for (let i = 0; i < KEPT_JOBS + 3; i++) await NyxPrinterHelper.printInvoiceImage(receipt(390, 10 + i));
+    expect(printer.jobs()).toHaveLength(KEPT_JOBS);
+    await vi.waitFor(async () => expect((await reload()).jobs().at(-1)?.height).toBe(10 + KEPT_JOBS + 2));
+    const after = await reload();
+    expect(after.jobs()).toHaveLength(KEPT_JOBS);
+    expect(after.jobs()[0].height).toBe(13);
+  });
+
+  it.each([
+    ['not JSON', '{nope'],
+    ['not a list', '{"id":1}'],
+    ['jobs of the wrong kinds', '[{"id":"1","png":"x"},{"id":1,"time":2,"png":3}]'],
+  ])('a kept file that is %s reads as no receipts', (_label, text) => {
+    expect(readKeptJobs(text)).toEqual([]);
   });
 });

@@ -8,6 +8,31 @@ export type { VirtualPrinter } from '../device_tools';
 
 const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
 const SAVED_NAME = /^invoice_test_(\d+)\.png$/;
+/** The printed receipts kept across reloads, newest last, in the app's own storage. */
+export const KEPT_JOBS = 50;
+export const KEPT_JOBS_FILE = 'printed_receipts.json';
+
+const JOB_NUMBERS = ['id', 'time', 'width', 'height', 'type', 'align', 'fedPx'] as const;
+
+/** The kept jobs as written; anything that is not such a list reads as none, a malformed job is left out. */
+export function readKeptJobs(text: string): VirtualPrintJob[] {
+  let json: unknown;
+  try {
+    json = JSON.parse(text);
+  } catch {
+    return [];
+  }
+  if (!Array.isArray(json)) return [];
+  const jobs: VirtualPrintJob[] = [];
+  for (const item of json) {
+    if (typeof item !== 'object' || item === null) continue;
+    const entry: Record<string, unknown> = item;
+    if (typeof entry.png !== 'string' || !JOB_NUMBERS.every((key) => Number.isInteger(entry[key]))) continue;
+    const [id, time, width, height, type, align, fedPx] = JOB_NUMBERS.map((key) => Number(entry[key]));
+    jobs.push({ id, time, png: entry.png, width, height, type, align, fedPx });
+  }
+  return jobs.slice(-KEPT_JOBS);
+}
 
 function toBase64(bytes: Uint8Array): string {
   let text = '';
@@ -41,6 +66,36 @@ export function installVirtualPrinter(channels: ChannelHost, files?: FileSystem)
   };
   const fileSystem = () => files ?? host().files;
 
+  // The list survives a reload: read once at start (jobs printed meanwhile follow the kept ones), written after
+  // every change, one write at a time. Storage that fails keeps the list for this page only.
+  const keptPath = async () => {
+    const dir = await fileSystem().externalStorageDir();
+    return dir ? `${dir.replace(/\/$/, '')}/${KEPT_JOBS_FILE}` : null;
+  };
+  let writes: Promise<void> = Promise.resolve();
+  const keep = () => {
+    const snapshot = JSON.stringify(printed);
+    writes = writes
+      .then(async () => {
+        const path = await keptPath();
+        if (path) await fileSystem().writeBytes(path, new TextEncoder().encode(snapshot));
+      })
+      .catch(() => {});
+  };
+  const loaded = (async () => {
+    try {
+      const path = await keptPath();
+      if (!path || !(await fileSystem().exists(path))) return;
+      const kept = readKeptJobs(new TextDecoder().decode(await fileSystem().readBytes(path)));
+      let id = kept.reduce((max, job) => Math.max(max, job.id), 0);
+      printed = [...kept, ...printed.map((job) => ({ ...job, id: ++id }))].slice(-KEPT_JOBS);
+      nextId = id + 1;
+      changed();
+    } catch {
+      // Nothing kept, or unreadable: the list starts empty.
+    }
+  })();
+
   channels.setHandler(NYX_PRINTER_CHANNEL, async (method, args) => {
     switch (method) {
       case 'getPrinterStatus':
@@ -55,8 +110,9 @@ export function installVirtualPrinter(channels: ChannelHost, files?: FileSystem)
         printed = [
           ...printed,
           { id: nextId++, time: Date.now(), png: toBase64(img), width, height, type, align, fedPx: 0 },
-        ];
+        ].slice(-KEPT_JOBS);
         changed();
+        keep();
         return null;
       }
       case 'paperOut': {
@@ -65,6 +121,7 @@ export function installVirtualPrinter(channels: ChannelHost, files?: FileSystem)
         const last = printed[printed.length - 1];
         if (last) printed = [...printed.slice(0, -1), { ...last, fedPx: last.fedPx + px }];
         changed();
+        keep();
         return null;
       }
       default:
@@ -103,7 +160,9 @@ export function installVirtualPrinter(channels: ChannelHost, files?: FileSystem)
     clearJobs() {
       printed = [];
       changed();
+      keep();
     },
+    whenLoaded: () => loaded,
     subscribe(listener) {
       listeners.add(listener);
       return () => listeners.delete(listener);

@@ -1,5 +1,6 @@
 import { Alert, Box, CircularProgress } from '@mui/material';
 import type { ReactNode } from 'react';
+import type { OrderMark } from '../../controllers/order_marks';
 import type { RoutePattern } from '../../core/navigation';
 import type { OrderModel } from '../../models/order_model';
 import { LoadFailedNotice } from '../widgets/screen_parts';
@@ -30,6 +31,8 @@ export interface HomeViewProps {
   /** The acceptance window of a waiting order. */
   timeoutSeconds: number;
   formatPrice: (amount: number | null) => string;
+  /** What a running order's card must say beyond its status: its ticket is missing, or it changed since. */
+  marksOf?: (order: OrderModel) => readonly OrderMark[];
   logoFailed: boolean;
   menuOpen: boolean;
   /** The side menu's entries that can be opened. */
@@ -157,7 +160,13 @@ function TabOrders(props: HomeViewProps) {
     );
   }
   return list.map((order, i) => (
-    <SimpleOrderCard key={order.id ?? `no-id-${i}`} order={order} formatPrice={formatPrice} onOpen={onOpenOrder} />
+    <SimpleOrderCard
+      key={order.id ?? `no-id-${i}`}
+      order={order}
+      formatPrice={formatPrice}
+      onOpen={onOpenOrder}
+      marks={props.marksOf?.(order)}
+    />
   ));
 }
 

@@ -2,21 +2,30 @@ import PaymentsIcon from '@mui/icons-material/Payments';
 import PersonOutlineIcon from '@mui/icons-material/PersonOutlined';
 import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
 import { Box, Card, Chip, Typography } from '@mui/material';
+import type { OrderMark } from '../../controllers/order_marks';
 import { cssColor, withOpacity } from '../../core/messenger';
 import { AppTheme } from '../../core/theme';
 import { customerName, type OrderModel } from '../../models/order_model';
 import { OutsideText } from '../widgets/outside_text';
 import { BRAND } from './home_look';
 
-/** A running or completed order on the home screen: number, status, customer and total. */
+/** The words and colours of an order's marks on its card. */
+export const orderMarkLooks: Record<OrderMark, { label: string; color: string }> = {
+  unprinted: { label: 'لم تُطبع', color: '#e84d4f' },
+  edited: { label: 'تم تعديل الطلب', color: '#1976d2' },
+};
+
+/** A running or completed order on the home screen: number, status, its marks, customer and total. */
 export function SimpleOrderCard({
   order,
   formatPrice,
   onOpen,
+  marks = [],
 }: {
   order: OrderModel;
   formatPrice: (n: number | null) => string;
   onOpen: (order: OrderModel) => void;
+  marks?: readonly OrderMark[];
 }) {
   const statusColor = cssColor(AppTheme.getOrderStatusColor(order.orderStatus));
   return (
@@ -38,6 +47,19 @@ export function SimpleOrderCard({
           }}
         />
       </Box>
+      {marks.length > 0 && (
+        <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
+          {marks.map((mark) => (
+            <Chip
+              key={mark}
+              size="small"
+              data-testid={`order-mark-${mark}`}
+              label={orderMarkLooks[mark].label}
+              sx={{ bgcolor: orderMarkLooks[mark].color, color: '#fff', fontWeight: 700 }}
+            />
+          ))}
+        </Box>
+      )}
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, color: 'text.secondary' }}>
         <PersonOutlineIcon sx={{ fontSize: 18 }} />
         <Typography noWrap sx={{ fontSize: 14 }}>

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PrintOutcome } from '../../helpers/nyx_printer_helper';
-import { type InvoicePrintDeps, InvoicePrintFlow, invoiceMessages } from './invoice_print_flow';
+import { CaptureError } from '../../platform/capture';
+import { captureFailureWords, type InvoicePrintDeps, InvoicePrintFlow, invoiceMessages } from './invoice_print_flow';
 
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47]);
 
@@ -35,10 +36,16 @@ function rig(overrides: Partial<InvoicePrintDeps> & { ready?: boolean; outcome?:
     showMessage: (text, color) => messages.push([text, color]),
     wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
     onFinished: () => events.push('finished'),
+    onPrinted: () => events.push('on paper'),
+    onAutoPrintFailed: (cause) => events.push(`not printed: ${cause}`),
     ...rest,
   };
   return { flow: new InvoicePrintFlow(deps), events, messages, shown };
 }
+
+const captureFails = async (): Promise<Uint8Array | null> => {
+  throw new CaptureError('draw');
+};
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -60,17 +67,36 @@ describe('automatic printing', () => {
     expect(flow._isPrinting).toBe(true);
     await vi.advanceTimersByTimeAsync(100);
     await done;
-    expect(events).toEqual(['check', 'capture', 'print', 'finished']);
+    expect(events).toEqual(['check', 'capture', 'print', 'on paper', 'finished']);
     expect(messages).toEqual([[invoiceMessages.printed, 0xff4caf50]]);
     expect(flow._isPrinting).toBe(false);
   });
 
-  it('not ready: finishes at once, with no capture, no print and no message', async () => {
+  it('not ready: without the 500 ms wait, hands the receipt to the driver (which keeps it) and says it did not print', async () => {
     const { flow, events, messages } = rig({ autoPrint: true, ready: false });
-    await flow._initPrinter();
-    expect(events).toEqual(['check', 'finished']);
+    const done = flow._initPrinter();
+    await vi.advanceTimersByTimeAsync(100);
+    await done;
+    expect(events).toEqual(['check', 'capture', 'print', 'finished', `not printed: ${invoiceMessages.savedNotReady}`]);
+    // Nothing on the receipt screen, which is handing back: the accept's own report says it.
     expect(messages).toEqual([]);
     expect(flow._printerReady).toBe(false);
+  });
+
+  it.each([
+    ['the printer refused the job', { outcome: 'refused' as const }, invoiceMessages.savedRefused],
+    ['the driver could not use the image', { outcome: 'failed' as const }, invoiceMessages.printFailed],
+    ['the capture failed', { capture: captureFails }, invoiceMessages.notPrinted + captureFailureWords.draw],
+    ['the capture came back shrunk', { outcome: 'shrunk' as const }, invoiceMessages.tooLong],
+    ['the printer went away after the check', { outcome: 'saved' as const }, invoiceMessages.savedNotReady],
+  ])('ready but %s: finishes, then says it did not print and why', async (_label, overrides, cause) => {
+    const { flow, events, messages } = rig({ autoPrint: true, ...overrides });
+    const done = flow._initPrinter();
+    await vi.advanceTimersByTimeAsync(600);
+    await done;
+    expect(events.slice(-2)).toEqual(['finished', `not printed: ${cause}`]);
+    expect(events).not.toContain('on paper');
+    expect(messages).toEqual([]);
   });
 
   it('a screen left during the wait prints nothing but still finishes', async () => {
@@ -80,7 +106,7 @@ describe('automatic printing', () => {
     shown.value = false;
     await vi.advanceTimersByTimeAsync(500);
     await done;
-    expect(events).toEqual(['check', 'finished']);
+    expect(events).toEqual(['check', 'finished', `not printed: ${invoiceMessages.screenLeft}`]);
   });
 
   it('manual mode only checks the printer', async () => {
@@ -105,7 +131,7 @@ describe('the print made ahead', () => {
     expect(events).toEqual(['check', 'prepare']);
     await vi.advanceTimersByTimeAsync(600);
     await done;
-    expect(events).toEqual(['check', 'prepare', 'capture', 'print', 'finished']);
+    expect(events).toEqual(['check', 'prepare', 'capture', 'print', 'on paper', 'finished']);
   });
 
   it.each([
@@ -125,7 +151,7 @@ describe('the print made ahead', () => {
     const done = flow._handlePrint();
     await vi.advanceTimersByTimeAsync(100);
     await done;
-    expect(events).toEqual(['capture', 'print']);
+    expect(events).toEqual(['capture', 'print', 'on paper']);
   });
 });
 
@@ -140,6 +166,7 @@ describe('printing on demand', () => {
     ['printed while the last check said ready', true, 'printed', invoiceMessages.printed, 0xff4caf50, true],
     ['saved while the last check said not ready', false, 'saved', invoiceMessages.saved, 0xff4caf50, false],
     ['refused by the driver', true, 'failed', invoiceMessages.printFailed, 0xffe84d4f, true],
+    ['refused by the printer (image kept)', true, 'refused', invoiceMessages.printFailed, 0xffe84d4f, true],
     // The printer changed between the screen's check and the driver's: the words follow the driver.
     ['saved although the last check said ready', true, 'saved', invoiceMessages.saved, 0xff4caf50, false],
     ['printed although the last check said not ready', false, 'printed', invoiceMessages.printed, 0xff4caf50, true],
@@ -209,7 +236,7 @@ describe('printing on demand', () => {
     expect(r.events).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
     await done;
-    expect(r.events).toEqual(['capture', 'print']);
+    expect(r.events).toEqual(['capture', 'print', 'on paper']);
   });
 
   it.each([
@@ -220,8 +247,16 @@ describe('printing on demand', () => {
       async () => {
         throw new Error('canvas tainted');
       },
-      'خطأ: canvas tainted',
+      'لم تُطبع الفاتورة — canvas tainted',
     ],
+    ['a drawing that failed', captureFails, `لم تُطبع الفاتورة — ${captureFailureWords.draw}`],
+    [
+      'a font that did not load',
+      async () => Promise.reject(new CaptureError('font')),
+      `لم تُطبع الفاتورة — ${captureFailureWords.font}`,
+    ],
+    // What an image element rejects with: an event, which must never reach the staff as "[object Event]".
+    ['a bare event', async () => Promise.reject(new Event('error')), 'لم تُطبع الفاتورة — خطأ غير متوقع في المتصفح'],
   ])('a capture giving %s', async (_label, capture, text) => {
     const r = rig({ capture });
     await press(r);
@@ -250,8 +285,18 @@ describe('printing on demand', () => {
     r.shown.value = false;
     await vi.advanceTimersByTimeAsync(100);
     await done;
-    expect(r.events).toEqual(['capture', 'print']);
+    expect(r.events).toEqual(['capture', 'print', 'on paper']);
     expect(r.messages).toEqual([]);
+  });
+
+  it('an automatic print meeting a print by hand takes its outcome instead of printing again', async () => {
+    const r = rig({ autoPrint: true });
+    const auto = r.flow._initPrinter();
+    await vi.advanceTimersByTimeAsync(450);
+    const byHand = r.flow._handlePrint(); // pressed just before the automatic one starts
+    await vi.advanceTimersByTimeAsync(200);
+    await Promise.all([auto, byHand]);
+    expect(r.events).toEqual(['check', 'capture', 'print', 'on paper', 'finished']);
   });
 
   it('a second press while printing does not start another print', async () => {
@@ -260,6 +305,31 @@ describe('printing on demand', () => {
     const second = r.flow._handlePrint();
     await vi.advanceTimersByTimeAsync(100);
     await Promise.all([first, second]);
-    expect(r.events).toEqual(['capture', 'print']);
+    expect(r.events).toEqual(['capture', 'print', 'on paper']);
+  });
+});
+
+describe('copies', () => {
+  async function press(r: Rig): Promise<void> {
+    const done = r.flow._handlePrint();
+    await vi.advanceTimersByTimeAsync(100);
+    await done;
+  }
+
+  it('prints each copy as a whole receipt from one capture, and says printed once', async () => {
+    const r = rig({ copies: () => 3 });
+    await press(r);
+    expect(r.events).toEqual(['capture', 'print', 'print', 'print', 'on paper']);
+    expect(r.messages).toEqual([[invoiceMessages.printed, 0xff4caf50]]);
+  });
+
+  it('stops at the first copy that does not reach paper, and does not call it printed', async () => {
+    const outcomes: PrintOutcome[] = ['printed', 'refused', 'printed'];
+    const r = rig({ copies: () => 3, printInvoice: async () => outcomes.shift() ?? 'printed' });
+    await r.flow._initPrinter();
+    await press(r);
+    expect(r.events).toEqual(['check', 'capture', 'check']);
+    expect(outcomes).toEqual(['printed']);
+    expect(r.messages).toEqual([[invoiceMessages.printFailed, 0xffe84d4f]]);
   });
 });

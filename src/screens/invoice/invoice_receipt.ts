@@ -1,6 +1,7 @@
 import { parseDateTime } from '../../core/order_status';
 import { itemCount, itemsSubtotal, lineAmount, lineQuantity, translatePaymentMethod } from '../widgets/order_amounts';
 import type { OrderLineView, OrderView, PriceFormatter } from '../widgets/order_view_types';
+import { cleanOutsideText } from '../widgets/outside_text';
 import { paperNote } from './receipt_note';
 
 /** What the receipt reads of an order: the order screens' view plus the store's name. */
@@ -58,7 +59,10 @@ export const _translatePaymentMethod = translatePaymentMethod;
 export function receiptAddOnParts(line: OrderLineView): { text: string; suffix: string }[] {
   return (line.addOns ?? [])
     .filter((a) => (a.quantity ?? 0) > 0 && a.name != null && a.name !== '')
-    .map((a) => ({ text: a.name as string, suffix: (a.quantity ?? 0) === 1 ? '' : `×${a.quantity}` }));
+    .map((a) => ({
+      text: cleanOutsideText(a.name as string),
+      suffix: (a.quantity ?? 0) === 1 ? '' : `×${a.quantity}`,
+    }));
 }
 
 export const RECEIPT_ADD_ON_SEPARATOR = ' · ';
@@ -82,20 +86,22 @@ export function buildReceiptView(
 ): ReceiptView {
   const coupon = order.couponDiscountAmount ?? 0;
   const fees = receiptFees(order);
-  const note = order.orderNote != null && order.orderNote !== '' ? order.orderNote : null;
+  // Every outside text is cleaned before it is measured or drawn: the paper takes only what a drawing can hold.
+  const cleanNote = cleanOutsideText(order.orderNote ?? '');
+  const note = cleanNote !== '' ? cleanNote : null;
   const onPaper = note !== null ? paperNote(note) : null;
   return {
-    storeName: order.storeName ?? 'Nolva POS',
+    storeName: order.storeName != null ? cleanOutsideText(order.storeName) : 'Nolva POS',
     orderNumber: `طلب رقم: ${order.id ?? ''}`,
-    date: _formatDate(order.createdAt),
-    payment: _translatePaymentMethod(order.paymentMethod),
+    date: cleanOutsideText(_formatDate(order.createdAt)),
+    payment: cleanOutsideText(_translatePaymentMethod(order.paymentMethod)),
     items: lines.map((line, i) => {
       const name = line.itemDetails?.name;
       return {
         number: i + 1,
-        name: name != null && name !== '' ? name : 'عنصر',
+        name: name != null && name !== '' ? cleanOutsideText(name) : 'عنصر',
         quantity: lineQuantity(line),
-        variationText: line.variationText,
+        variationText: cleanOutsideText(line.variationText),
         addOnText: receiptAddOnText(line),
         addOnParts: receiptAddOnParts(line),
         amount: formatPrice(lineAmount(line)),

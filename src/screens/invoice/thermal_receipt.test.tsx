@@ -1,5 +1,6 @@
 import { renderToStaticMarkup } from 'react-dom/server';
 import { describe, expect, it } from 'vitest';
+import { stripXmlInvalid } from '../../core/xml_text';
 import { ConfigModel } from '../../models/config_model';
 import type { OrderLineView } from '../widgets/order_view_types';
 import { buildReceiptView, type ReceiptOrder } from './invoice_receipt';
@@ -117,5 +118,42 @@ describe('outside text on the receipt', () => {
     for (const text of ['رمز البوابة: 1234', 'برجر', 'صوص', 'مطعم']) {
       expect(html).toMatch(new RegExp(`<bdi[^>]*>${text}</bdi>`));
     }
+  });
+});
+
+describe('characters a drawing cannot hold', () => {
+  const bad = '\u0001\u000B\u0000\uFFFE\u001B\uD800';
+  const view = buildReceiptView(
+    {
+      id: 8,
+      storeName: `مطعم${bad}`,
+      orderNote: `بدون${bad} بصل\tحار 🌶️\nالطابق ٣`,
+      paymentMethod: `cash${bad}`,
+      createdAt: `bad${bad}date`,
+      orderAmount: 10,
+    },
+    [
+      {
+        ...burger,
+        itemDetails: { name: `برجر${bad} مَشوي` },
+        variationText: `كبير${bad}`,
+        addOns: [{ name: `Cafe\u0301${bad}`, quantity: 2 }],
+      },
+    ],
+    (a) => config.formatPrice(a),
+  );
+
+  it('are left out of every outside text of the receipt; the rest stays as written', () => {
+    expect(view.storeName).toBe('مطعم');
+    expect(view.note).toBe('بدون بصل\tحار 🌶️\nالطابق ٣');
+    expect(view.payment).toBe('cash');
+    expect(view.date).toBe('baddate');
+    expect(view.items[0]).toMatchObject({ name: 'برجر مَشوي', variationText: 'كبير', addOnText: 'Cafe\u0301×2' });
+  });
+
+  it('appear nowhere in the drawn receipt', () => {
+    const html = renderToStaticMarkup(<ThermalReceipt view={view} />);
+    expect(stripXmlInvalid(html)).toBe(html);
+    expect(html).toContain('🌶️');
   });
 });

@@ -19,6 +19,16 @@ describe('action area by status', () => {
     expect(actionButtonsFor(status).map((b) => `${b.label}:${b.sends ?? ''}`)).toEqual(buttons);
   });
 
+  it.each([
+    ['delivery', 'تم التسليم للسائق'],
+    ['take_away', 'تم التسليم للعميل'],
+    [null, 'تم التسليم للعميل'],
+  ])('a %s order ready for hand-over says who takes it: %s', (orderType, label) => {
+    for (const status of ['handover', 'ready_for_handover']) {
+      expect(actionButtonsFor(status, orderType)[0]).toMatchObject({ label, sends: 'picked_up' });
+    }
+  });
+
   it.each(['confirmed', 'processing', 'cooking', 'handover', 'ready_for_handover'])(
     '%s: the next-step button wears the colour of the status it sends',
     (status) => {

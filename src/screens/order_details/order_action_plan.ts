@@ -21,8 +21,16 @@ const amber = 0xfffdc52c;
 export const confirmLabel = 'تأكيد وطباعة';
 export const confirmingLabel = 'جاري التأكيد...';
 
+/** The hand-over step: a delivery goes to its driver; any other order (pick-up) to the customer, as its chip says. */
+export function handOverLabel(orderType: string | null | undefined): string {
+  return orderType === 'delivery' ? 'تم التسليم للسائق' : 'تم التسليم للعميل';
+}
+
 /** Top to bottom; the two rejection buttons of a waiting order stand side by side. */
-export function actionButtonsFor(status: string | null | undefined): OrderActionButton[] {
+export function actionButtonsFor(
+  status: string | null | undefined,
+  orderType: string | null | undefined = 'delivery',
+): OrderActionButton[] {
   switch (status) {
     case 'pending':
       return [
@@ -39,7 +47,7 @@ export function actionButtonsFor(status: string | null | undefined): OrderAction
       return [advance('جاهز للتسليم', 'handover', green), print()];
     case 'handover':
     case 'ready_for_handover':
-      return [advance('تم التسليم للسائق', 'picked_up', blue), print()];
+      return [advance(handOverLabel(orderType), 'picked_up', blue), print()];
     default:
       return [print()];
   }

@@ -25,6 +25,11 @@ import { limitNote, toggleSelection, unavailableNoteMaxLength } from './order_re
 
 export interface OrderActionAreaProps {
   status: string | null | undefined;
+  /** "delivery" hands over to a driver; anything else to the customer. */
+  orderType?: string | null;
+  /** The kitchen's ticket is missing (`unprinted`) or out of date (`edited`): the area offers the print first. */
+  reprint?: 'unprinted' | 'edited' | null;
+  onReprint?(): void;
   /** The order controller's `isLoading`: every status button waits while it is set. */
   isLoading: boolean;
   isConfirming: boolean;
@@ -36,6 +41,11 @@ export interface OrderActionAreaProps {
 }
 
 const amber = 0xfffdc52c;
+
+export const reprintLooks = {
+  unprinted: { label: 'إعادة الطباعة', color: '#e84d4f' },
+  edited: { label: 'طباعة الفاتورة المعدلة', color: '#1976d2' },
+} as const;
 
 function colouredButton(button: OrderActionButton) {
   const bg = cssColor(button.color);
@@ -72,8 +82,9 @@ function PlanButton(props: {
  * only when its status, its flags or its handlers change, not with each notify of an accept's reloads.
  */
 export const OrderActionArea = memo(function OrderActionArea(props: OrderActionAreaProps) {
-  const buttons = actionButtonsFor(props.status);
+  const buttons = actionButtonsFor(props.status, props.orderType);
   if (buttons.length === 0) return null;
+  const reprint = props.reprint && props.status !== 'pending' ? reprintLooks[props.reprint] : null;
   const busy = props.isLoading;
   const confirm = buttons.find((b) => b.kind === 'confirm');
   const unavailable = buttons.find((b) => b.kind === 'unavailable');
@@ -82,6 +93,18 @@ export const OrderActionArea = memo(function OrderActionArea(props: OrderActionA
   const print = buttons.find((b) => b.kind === 'print');
   return (
     <Box data-testid="order-actions" sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, mt: 1 }}>
+      {reprint && (
+        <Button
+          fullWidth
+          variant="contained"
+          size="large"
+          startIcon={<PrintIcon />}
+          onClick={props.onReprint}
+          sx={{ bgcolor: reprint.color, '&:hover': { bgcolor: reprint.color, filter: 'brightness(0.92)' } }}
+        >
+          {reprint.label}
+        </Button>
+      )}
       {confirm && (
         <Button
           fullWidth

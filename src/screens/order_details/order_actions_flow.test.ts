@@ -45,11 +45,21 @@ function fakeController(answers: { update?: boolean[]; details?: boolean[] } = {
   return c;
 }
 
-function setup(controller: ReturnType<typeof fakeController>, dialogAnswers: (boolean | undefined)[] = []) {
+function setup(
+  controller: ReturnType<typeof fakeController>,
+  dialogAnswers: (boolean | undefined)[] = [],
+  autoPrint?: boolean,
+) {
   const asked: DialogSpec<boolean>[] = [];
   const invoices: { request: InvoiceRequest<Order, OrderLineView>; replace: boolean }[] = [];
   const confirming: boolean[] = [];
-  const state = { shown: true, home: 0, storeBusy: true, choice: undefined as UnavailableChoice | undefined };
+  const state = {
+    shown: true,
+    home: 0,
+    storeBusy: true,
+    choice: undefined as UnavailableChoice | undefined,
+    unprinted: [] as number[],
+  };
   const flow = new OrderActionsFlow<Order, OrderLineView>({
     controller,
     orderId: 7,
@@ -63,6 +73,9 @@ function setup(controller: ReturnType<typeof fakeController>, dialogAnswers: (bo
     returnHome: () => state.home++,
     askStoreBusy: async () => state.storeBusy,
     askUnavailableItems: async () => state.choice,
+    ...(autoPrint === undefined
+      ? {}
+      : { autoPrintOnAccept: () => autoPrint, acceptedUnprinted: (id: number) => state.unprinted.push(id) }),
   });
   return { flow, asked, invoices, confirming, state };
 }
@@ -84,6 +97,24 @@ describe('accepting an order', () => {
     expect(state.home).toBe(1);
     expect(asked).toHaveLength(0);
   });
+
+  it.each([
+    ['on', true, true, []],
+    ['off', false, false, [7]],
+  ] as const)(
+    'with printing on accept %s, the receipt opens auto-printing: %s',
+    async (_l, auto, printsItself, marked) => {
+      const c = fakeController();
+      const { flow, invoices, state } = setup(c, [], auto);
+      await flow.confirmAndPrint(pending);
+      expect(invoices).toHaveLength(1);
+      expect(invoices[0].replace).toBe(true);
+      expect(invoices[0].request.autoPrint).toBe(printsItself);
+      expect(invoices[0].request.onFinished !== undefined).toBe(printsItself);
+      // Printing by hand: the card says the ticket is missing until it is printed.
+      expect(state.unprinted).toEqual(marked);
+    },
+  );
 
   it('sends one status change when pressed twice before the first finishes', async () => {
     const c = fakeController();

@@ -34,6 +34,12 @@ export interface OrderActionsDeps<O, L> {
   openInvoice(request: InvoiceRequest<O, L>, replace: boolean): void;
   /** Back to the first screen (home), from the receipt after an automatic print. */
   returnHome(): void;
+  /** Back from the receipt to this screen, after a reprint. */
+  leaveReceipt?(): void;
+  /** The store's choice to print by itself on accept (on when not given). */
+  autoPrintOnAccept?(): boolean;
+  /** An accept that opens its receipt for a print by hand: the ticket is missing until that print. */
+  acceptedUnprinted?(orderId: number): void;
   askStoreBusy(): Promise<boolean>;
   askUnavailableItems(lines: L[]): Promise<UnavailableChoice | undefined>;
 }
@@ -112,6 +118,24 @@ export class OrderActionsFlow<O, L extends OrderLineView> {
     this.deps.openInvoice({ order: selectedOrder, lines: [...(selectedOrderDetails ?? [])], autoPrint: false }, false);
   }
 
+  /**
+   * The kitchen's ticket again (it was not printed, or the order changed since): the receipt on top of this
+   * screen, printing by itself, then back here. Without lines it opens for a print by hand, which says why not.
+   */
+  reprint(): void {
+    const { selectedOrder, selectedOrderDetails } = this.deps.controller;
+    if (!selectedOrder) return;
+    const lines = [...(selectedOrderDetails ?? [])];
+    if (lines.length === 0) {
+      this.printInvoice();
+      return;
+    }
+    this.deps.openInvoice(
+      { order: selectedOrder, lines, autoPrint: true, onFinished: () => this.deps.leaveReceipt?.() },
+      false,
+    );
+  }
+
   /** Sends "store_busy" once confirmed; the dialog is closed before the request goes out. */
   async showStoreBusy(): Promise<void> {
     if (!(await this.deps.askStoreBusy())) return;
@@ -132,6 +156,12 @@ export class OrderActionsFlow<O, L extends OrderLineView> {
     // A screen left during the load is not replaced: the receipt would land on top of another screen.
     if (!loaded || lines.length === 0 || !this.deps.isShown()) return false;
     const order = this.deps.controller.selectedOrder ?? pressed;
+    if (this.deps.autoPrintOnAccept?.() === false) {
+      // Printing by hand: the receipt waits on screen for its print, and the card says it is not printed yet.
+      this.deps.acceptedUnprinted?.(this.deps.orderId);
+      this.deps.openInvoice({ order, lines, autoPrint: false }, true);
+      return true;
+    }
     this.deps.openInvoice({ order, lines, autoPrint: true, onFinished: () => this.deps.returnHome() }, true);
     return true;
   }

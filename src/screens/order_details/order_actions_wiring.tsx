@@ -1,7 +1,11 @@
+import { OrderMarks } from '../../controllers/order_marks';
+import { sl } from '../../core/di';
 import { dialogs } from '../../core/dialogs';
 import { appNavigator } from '../../core/navigation';
 import type { OrderDetailsModel } from '../../models/order_details_model';
 import type { OrderModel } from '../../models/order_model';
+import { PrintSettings } from '../../services/print_settings';
+import { leaveReceipt, RECEIPT_ROUTE } from '../invoice/receipt_outcome';
 import type { InvoiceScreenArgs } from '../invoice_screen';
 import { lazyScreen } from '../shell/lazy_screen';
 import type { OrderScreensController } from '../widgets/order_controller_access';
@@ -47,10 +51,15 @@ export function createOrderActionsFlow(
         autoPrint: request.autoPrint,
         ...(request.onFinished ? { onFinished: request.onFinished } : {}),
       };
-      if (replace) appNavigator.pushReplacementScreen('/invoice', InvoiceScreen, args);
-      else appNavigator.pushScreen('/invoice', InvoiceScreen, args);
+      if (replace) appNavigator.pushReplacementScreen(RECEIPT_ROUTE, InvoiceScreen, args);
+      else appNavigator.pushScreen(RECEIPT_ROUTE, InvoiceScreen, args);
     },
     returnHome: () => appNavigator.popToFirst(),
+    leaveReceipt,
+    autoPrintOnAccept: () => !sl.isRegistered(PrintSettings) || sl.get(PrintSettings).read().autoPrint,
+    acceptedUnprinted: (id) => {
+      if (sl.isRegistered(OrderMarks)) sl.get(OrderMarks).add(id, 'unprinted');
+    },
     askStoreBusy: async () =>
       (await dialogs.ask<boolean>({
         dismissible: true,

@@ -146,10 +146,21 @@ describe('order details view', () => {
 });
 
 describe('order action area', () => {
-  const area = (status: string | null, extra: { isLoading?: boolean; isConfirming?: boolean } = {}) =>
+  const area = (
+    status: string | null,
+    extra: {
+      isLoading?: boolean;
+      isConfirming?: boolean;
+      reprint?: 'unprinted' | 'edited' | null;
+      orderType?: string;
+    } = {},
+  ) =>
     renderToStaticMarkup(
       <OrderActionArea
         status={status}
+        orderType={extra.orderType}
+        reprint={extra.reprint}
+        onReprint={() => {}}
         isLoading={extra.isLoading ?? false}
         isConfirming={extra.isConfirming ?? false}
         onConfirm={() => {}}
@@ -162,6 +173,21 @@ describe('order action area', () => {
 
   it('draws nothing for a cancelled order', () => {
     expect(area('canceled')).toBe('');
+    expect(area('canceled', { reprint: 'unprinted' })).toBe('');
+  });
+
+  it.each([
+    ['unprinted', 'إعادة الطباعة'],
+    ['edited', 'طباعة الفاتورة المعدلة'],
+  ] as const)('offers the kitchen ticket first when it is %s: "%s"', (reprint, label) => {
+    const texts = visibleTexts(area('processing', { reprint }));
+    expect(texts.slice(0, 2)).toEqual([label, 'جاهز للتسليم']);
+    expect(visibleTexts(area('processing'))).not.toContain(label);
+  });
+
+  it('a pick-up order ready for hand-over is handed to the customer', () => {
+    expect(visibleTexts(area('handover', { orderType: 'take_away' }))).toContain('تم التسليم للعميل');
+    expect(visibleTexts(area('handover', { orderType: 'delivery' }))).toContain('تم التسليم للسائق');
   });
 
   it('shows "جاري التأكيد..." and disables accepting while confirming', () => {

@@ -16,6 +16,7 @@ import {
   Tooltip,
   Typography,
 } from '@mui/material';
+import type { PrintChoice } from '../../models/print_choice';
 import {
   isDeviceKind,
   type PaperWidth,
@@ -28,6 +29,7 @@ import {
 } from '../../platform/printers';
 import { kindLabels, paperLabels, printerStateText, printerWords } from '../widgets/printer_words';
 import { SettingsSection, TitledAppBar } from '../widgets/screen_parts';
+import { PrintChoiceSection } from './print_choice_section';
 
 export interface PrinterSettingsViewProps {
   snapshot: PrinterSnapshot;
@@ -42,6 +44,10 @@ export interface PrinterSettingsViewProps {
   onTest(): void;
   onRefresh(): void;
   onBack(): void;
+  /** Printing on accept and the copies; the section is left out without them. */
+  printChoice?: PrintChoice;
+  onAutoPrint?(on: boolean): void;
+  onCopies?(copies: number): void;
 }
 
 function isReady(snapshot: PrinterSnapshot): boolean {
@@ -160,6 +166,14 @@ export function PrinterSettingsView(props: PrinterSettingsViewProps) {
               ))}
             </ToggleButtonGroup>
           </SettingsSection>
+        )}
+
+        {props.printChoice && (
+          <PrintChoiceSection
+            choice={props.printChoice}
+            onAutoPrint={(on) => props.onAutoPrint?.(on)}
+            onCopies={(copies) => props.onCopies?.(copies)}
+          />
         )}
 
         <Button

@@ -8,6 +8,7 @@ describe('outside text', () => {
     ['a left-to-right override', '\u202Dبرجر\u202C', 'برجر'],
     ['embeddings', '\u202Aabc\u202C \u202Bعربي\u202C', 'abc عربي'],
     ['isolates', '\u2066x\u2069 \u2067y\u2069 \u2068z\u2069', 'x y z'],
+    ['controls a drawing cannot hold, beside an override', 'ملاحظة\u0001\u001B \u202E12\u202C\uFFFE', 'ملاحظة 12'],
   ])('takes out %s', (_name, text, clean) => {
     expect(cleanOutsideText(text)).toBe(clean);
   });

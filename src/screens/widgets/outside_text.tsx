@@ -1,4 +1,5 @@
 import { type CSSProperties, Fragment } from 'react';
+import { stripXmlInvalid } from '../../core/xml_text';
 
 /**
  * Embeddings, overrides and isolates (U+202A–U+202E, U+2066–U+2069). In a customer's or the platform's text
@@ -7,9 +8,13 @@ import { type CSSProperties, Fragment } from 'react';
  */
 const DIRECTION_CONTROLS = /[\u202A-\u202E\u2066-\u2069]/g;
 
-/** A text from outside (customer, platform) without its direction controls. */
+/**
+ * A text from outside (customer, platform) without its direction controls and without the characters a
+ * drawing cannot hold (controls, non-characters, broken pairs): one such character in a note would stop the
+ * receipt from being drawn at all.
+ */
 export function cleanOutsideText(text: string): string {
-  return text.replace(DIRECTION_CONTROLS, '');
+  return stripXmlInvalid(text).replace(DIRECTION_CONTROLS, '');
 }
 
 /**

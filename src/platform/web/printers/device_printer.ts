@@ -149,8 +149,8 @@ export class DevicePrinter {
     return this.send(encodeFeed(px, cut));
   }
 
-  async printTestPage(paper: PaperWidth, cut: boolean, at: Date): Promise<void> {
-    const page = await encodeTestPage(paper, at);
+  async printTestPage(paper: PaperWidth, cut: boolean, at: Date, drawn?: RgbaImage): Promise<void> {
+    const page = await encodeTestPage(paper, at, drawn);
     const feed = encodeFeed(40, cut);
     const bytes = new Uint8Array(page.length + feed.length);
     bytes.set(page);

@@ -166,8 +166,11 @@ export function testPattern(dots: number, height = 64): RgbaImage {
   return { width: dots, height, data };
 }
 
-/** A short page that shows the printer, the paper and the link work: text, then the width frame. */
-export async function encodeTestPage(paper: PaperWidth, at: Date): Promise<Uint8Array> {
+/**
+ * A short page that shows the printer, the paper and the link work: text, then the width frame, or `page`
+ * (drawn at the paper's width) in its place.
+ */
+export async function encodeTestPage(paper: PaperWidth, at: Date, page?: RgbaImage): Promise<Uint8Array> {
   const dots = PAPER_DOTS[paper];
   const pad = (n: number) => String(n).padStart(2, '0');
   const when = `${at.getFullYear()}-${pad(at.getMonth() + 1)}-${pad(at.getDate())} ${pad(at.getHours())}:${pad(at.getMinutes())}`;
@@ -182,7 +185,7 @@ export async function encodeTestPage(paper: PaperWidth, at: Date): Promise<Uint8
     .line(`${paper} mm / ${dots} dots`)
     .line(when)
     .encode();
-  return concat(text, rasterCommands(testPattern(dots)));
+  return concat(text, rasterCommands(page ?? testPattern(dots)));
 }
 
 /** DLE EOT n, the real-time status request: the printer answers one byte even while it is busy. */

@@ -15,7 +15,17 @@ let virtual: VirtualPrinter;
 
 /** The printer choice as the browser host installs it, over the test host's channels and preferences. */
 function install(): Printers {
-  return installWebPrinters(testHost.channels, Promise.resolve(testHost.preferences), testHost.imageCodec);
+  return installWebPrinters(testHost.channels, Promise.resolve(testHost.preferences), testHost.imageCodec, drawPage);
+}
+
+/** The test pages asked for, as [width, store name]; each a framed page (the text is drawn in the browser only). */
+let pagesDrawn: [number, string][];
+async function drawPage(width: number, storeName: string) {
+  pagesDrawn.push([width, storeName]);
+  const height = 20;
+  const data = new Uint8ClampedArray(width * height * 4).fill(255);
+  for (let x = 0; x < width; x++) data.fill(0, x * 4, x * 4 + 3);
+  return { width, height, data };
 }
 
 /** A receipt capture as the screen hands it over: 390 px, black marks on white, opaque. */
@@ -37,6 +47,7 @@ beforeEach(() => {
   testHost = createNodeHost();
   setHost(testHost);
   NyxPrinterHelper.configure(testHost);
+  pagesDrawn = [];
   virtual = installVirtualPrinter(testHost.channels, testHost.files);
 });
 
@@ -81,12 +92,12 @@ describe('the printer channel follows the chosen printer', () => {
   it.each([
     ['a stalled transfer', () => usb.failTransfer(2)],
     ['the cable pulled mid-job', () => usb.failTransfer(2, 'unplug')],
-  ])('%s makes the print a failure, never printed', async (_name, breakIt) => {
+  ])('%s makes the print refused (its image kept), never printed', async (_name, breakIt) => {
     const printers = install();
     await printers.setKind('usb');
     await printers.pair();
     breakIt(); // after the two status requests of the check before printing
-    expect(await NyxPrinterHelper.printInvoice(await capture())).toBe('failed');
+    expect(await NyxPrinterHelper.printInvoice(await capture())).toBe('refused');
     expect(virtual.jobs()).toEqual([]);
   });
 
@@ -111,11 +122,12 @@ describe('the printer channel follows the chosen printer', () => {
     expect(await NyxPrinterHelper.checkPrinterStatus()).toBe(true);
   });
 
-  it('prints a test page on the built-in printer the width of the chosen paper', async () => {
+  it('prints a test page on the built-in printer at the width its receipts print at, with the store name', async () => {
     const printers = install();
     await printers.setPaper(58);
-    expect(await printers.printTestPage()).toBe('printed');
-    expect(virtual.jobs().map((job) => [job.width, job.fedPx])).toEqual([[384, 40]]);
+    expect(await printers.printTestPage({ storeName: 'مطعم الريف' })).toBe('printed');
+    expect(virtual.jobs().map((job) => [job.width, job.fedPx])).toEqual([[390, 40]]);
+    expect(pagesDrawn).toEqual([[390, 'مطعم الريف']]);
     virtual.setStatus(1);
     expect(await printers.printTestPage()).toBe('not_ready');
   });

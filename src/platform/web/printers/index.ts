@@ -12,14 +12,15 @@ import {
   PrinterStatusCode,
   type Printers,
   printerKinds,
+  type TestPageOptions,
   type TestPrintOutcome,
 } from '../../printers';
 import { createBluetoothTransport } from './bluetooth';
 import { DevicePrinter } from './device_printer';
-import { testPattern } from './escpos';
 import { openPrintDialog } from './print_dialog';
 import { DEFAULT_SETTINGS, type PrinterSettings, readSettings, writeSettings } from './printer_settings';
 import { createSerialTransport } from './serial';
+import { BUILTIN_PAGE_DOTS, drawTestPage } from './test_page';
 import { createUsbTransport } from './usb';
 
 function unknownMethod(method: string): Error {
@@ -47,6 +48,7 @@ export function installWebPrinters(
   channels: ChannelHost,
   preferences: Promise<PreferencesStore>,
   codec: ImageCodec,
+  drawPage: typeof drawTestPage = drawTestPage,
 ): Printers {
   const builtin: ChannelHandler | undefined = channels.handler(NYX_PRINTER_CHANNEL);
   const transports = {
@@ -163,16 +165,20 @@ export function installWebPrinters(
         changed();
       }
     },
-    async printTestPage(): Promise<TestPrintOutcome> {
+    async printTestPage(options: TestPageOptions = {}): Promise<TestPrintOutcome> {
       await ready;
       const { kind, paper, cut } = settings;
+      const at = new Date();
+      const storeName = options.storeName ?? '';
       try {
         if (isDeviceKind(kind)) {
           if ((await device.status()) !== PrinterStatusCode.READY) return 'not_ready';
-          await device.printTestPage(paper, cut, new Date());
+          await device.printTestPage(paper, cut, at, await drawPage(PAPER_DOTS[paper], storeName, at));
           return 'printed';
         }
-        const png = await encodePng(testPattern(PAPER_DOTS[paper]), { colorType: 'grey' });
+        // The built-in printer takes the receipt's width; the print dialog's page is the paper's.
+        const dots = kind === 'builtin' ? BUILTIN_PAGE_DOTS : PAPER_DOTS[paper];
+        const png = await encodePng(await drawPage(dots, storeName, at), { colorType: 'grey' });
         if (kind === 'dialog') {
           await openPrintDialog(png, paper);
           return 'printed';

@@ -1,0 +1,35 @@
+import { renderToStaticMarkup } from 'react-dom/server';
+import { describe, expect, it } from 'vitest';
+import { fakeOrderJson } from '../../../test/fixtures/orders';
+import { visibleTexts } from '../../../test/support/markup';
+import type { OrderMark } from '../../controllers/order_marks';
+import { OrderModel } from '../../models/order_model';
+import { SimpleOrderCard } from './simple_order_card';
+
+const card = (marks?: OrderMark[]) =>
+  visibleTexts(
+    renderToStaticMarkup(
+      <SimpleOrderCard
+        order={OrderModel.fromJson(fakeOrderJson(57, 'processing'))}
+        formatPrice={String}
+        onOpen={() => {}}
+        marks={marks}
+      />,
+    ),
+  );
+
+describe('a running order card', () => {
+  it.each([
+    [[], []],
+    [['unprinted'], ['لم تُطبع']],
+    [['edited'], ['تم تعديل الطلب']],
+    [
+      ['unprinted', 'edited'],
+      ['لم تُطبع', 'تم تعديل الطلب'],
+    ],
+  ] as [OrderMark[], string[]][])('with the marks %j says %j beside its status', (marks, words) => {
+    const texts = card(marks);
+    for (const word of ['لم تُطبع', 'تم تعديل الطلب']) expect(texts.includes(word)).toBe(words.includes(word));
+    expect(texts).toContain('طلب #57');
+  });
+});
