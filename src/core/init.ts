@@ -5,6 +5,7 @@ import { MissedOrderStreak } from '../controllers/missed_orders';
 import { OrderController, type OrderEffects } from '../controllers/order_controller';
 import { ProfileController } from '../controllers/profile_controller';
 import { SoundSettingsController } from '../controllers/sound_settings_controller';
+import { StorePause } from '../controllers/store_pause';
 import { host } from '../platform/host';
 import { AlarmSoundSettings } from '../services/alarm_sound_settings';
 import { AuthService } from '../services/auth_service';
@@ -120,6 +121,10 @@ export async function init(): Promise<void> {
     });
   });
   sl.register(ProfileController, () => new ProfileController(sl.get(ProfileService)));
+  sl.register(
+    StorePause,
+    () => new StorePause({ store: sl.get(ProfileController), preferences: () => sl.get(PreferencesKey), messenger }),
+  );
   registerSoundSettings();
 
   registerDeviceUpkeep();

@@ -5,7 +5,9 @@ import { MissedOrderStreak } from '../controllers/missed_orders';
 import { OrderController } from '../controllers/order_controller';
 import { unreadableOrdersNotice } from '../controllers/order_unreadable';
 import { ProfileController } from '../controllers/profile_controller';
+import { StorePause } from '../controllers/store_pause';
 import { sl } from '../core/di';
+import { dialogs } from '../core/dialogs';
 import { appNavigator, type RoutePattern } from '../core/navigation';
 import type { OrderModel } from '../models/order_model';
 import { host } from '../platform/host';
@@ -20,6 +22,7 @@ import { HomeView } from './home/home_view';
 import { acceptTimeoutOf, greetingFor, HomeWiring } from './home/home_wiring';
 import { confirmLogout } from './home/logout_flow';
 import { SIDE_MENU } from './home/side_menu';
+import { askPauseLength, StoreClosedBar } from './home/store_pause_bar';
 import { prefetchLazyScreensWhenIdle } from './shell/lazy_screen';
 import { hasPrinterJobs, printerJobsPanel } from './shell/printer_jobs_drawer';
 import { useCanOpen, useRoute } from './shell/route_context';
@@ -46,6 +49,16 @@ function openOrder(order: OrderModel) {
   appNavigator.pushNamed(`/order-details/${order.id}`);
 }
 
+/** Switching off asks for how long; switching on is one tap. */
+async function switchStore(open: boolean, pause: StorePause): Promise<void> {
+  if (!open) {
+    await pause.openNow();
+    return;
+  }
+  const minutes = await askPauseLength(dialogs);
+  if (minutes !== undefined) await pause.pauseFor(minutes);
+}
+
 /** The screen the staff keep open all day: new, running and today's orders, the store switch, the menu. */
 export function HomeScreen() {
   const { isShown } = useRoute();
@@ -53,6 +66,9 @@ export function HomeScreen() {
   const orders = useObservable(sl.get(OrderController));
   const profile = useObservable(sl.get(ProfileController));
   const connection = useObservable(sl.get(ConnectionWatch));
+  const pause = useObservable(sl.get(StorePause));
+  // A pause kept from an earlier run ends now if its time has passed, or is counted down again.
+  useEffect(() => void pause.resume(), [pause]);
   const [wiring] = useState(
     () =>
       new HomeWiring(
@@ -96,9 +112,11 @@ export function HomeScreen() {
   const storeOpen = profile.isStoreOpen;
   const storeToggling = profile.isTogglingStore;
   const store = useMemo(
-    () => ({ open: storeOpen, toggling: storeToggling, onToggle: () => void profile.toggleStoreStatus() }),
-    [storeOpen, storeToggling, profile],
+    () => ({ open: storeOpen, toggling: storeToggling, onToggle: () => void switchStore(storeOpen, pause) }),
+    [storeOpen, storeToggling, pause],
   );
+  const onOpenStore = useCallback(() => void pause.openNow(), [pause]);
+  const storeClosed = profile.store !== null && !storeOpen;
   const menuItems = useMemo(() => SIDE_MENU.filter((m) => canOpen(m.route)), [canOpen]);
   const onLogoFailed = useCallback(() => setLogoFailed(true), []);
   const onRefresh = useCallback(() => void refresh(), [refresh]);
@@ -152,7 +170,12 @@ export function HomeScreen() {
       onMenuPick={onMenuPick}
       onLogout={logout}
       onPrinterJobs={onPrinterJobs}
-      connection={<ConnectionBar notice={connection.notice} lastHeardAt={connection.lastHeardAt} />}
+      connection={
+        <>
+          {storeClosed && <StoreClosedBar pause={pause.state} opening={storeToggling} onOpen={onOpenStore} />}
+          <ConnectionBar notice={connection.notice} lastHeardAt={connection.lastHeardAt} />
+        </>
+      }
     />
   );
 }
