@@ -45,6 +45,21 @@ export class OrderService {
     return OrderModel.fromJson(response.body);
   }
 
+  /**
+   * One order looked up by its number, telling "no such order of this store" (the backend's 404) apart from a
+   * failure to ask; an answer that cannot be read counts as a failure.
+   */
+  async findOrder(orderId: number): Promise<OrderModel | 'none' | 'failed'> {
+    const response = await this.apiClient.getData(`/api/v1/vendor/order?order_id=${decimal(orderId)}`);
+    if (response.statusCode === 404) return 'none';
+    if (!response.isSuccess || response.body === null || response.body === undefined) return 'failed';
+    try {
+      return OrderModel.fromJson(response.body);
+    } catch {
+      return 'failed';
+    }
+  }
+
   /** The lines of an order; elements that are not objects are left out of both lists. */
   async getOrderDetailsWithRaw(orderId: number): Promise<OrderLines | null> {
     const response = await this.apiClient.getData(`/api/v1/vendor/order-details?order_id=${decimal(orderId)}`);
