@@ -3,6 +3,7 @@ import { AuthController } from '../controllers/auth_controller';
 import { ConnectionWatch } from '../controllers/connection_watch';
 import { MissedOrderStreak } from '../controllers/missed_orders';
 import { OrderController } from '../controllers/order_controller';
+import { OrderTimeline } from '../controllers/order_timeline';
 import { unreadableOrdersNotice } from '../controllers/order_unreadable';
 import { ProfileController } from '../controllers/profile_controller';
 import { StorePause } from '../controllers/store_pause';
@@ -49,6 +50,20 @@ function openOrder(order: OrderModel) {
   appNavigator.pushNamed(`/order-details/${order.id}`);
 }
 
+/** A waiting order ran out: the streak may ask to close the store, the timeline counts it for the day. */
+function missedOrdersTold(): { missed(orderId: number): void } {
+  const streak = sl.get(MissedOrderStreak);
+  const timeline = sl.get(OrderTimeline);
+  return {
+    missed: (orderId) => {
+      streak.missed(orderId);
+      timeline.missed(orderId);
+    },
+  };
+}
+
+const openDaySummary = () => appNavigator.pushNamed('/day-summary');
+
 /** Switching off asks for how long; switching on is one tap. */
 async function switchStore(open: boolean, pause: StorePause): Promise<void> {
   if (!open) {
@@ -77,7 +92,7 @@ export function HomeScreen() {
           orders,
           realtime: sl.get(WebSocketService),
           alarm: sl.get(OrderAlarmService),
-          missedOrders: sl.get(MissedOrderStreak),
+          missedOrders: missedOrdersTold(),
           refreshTokenIfStale: () => NotificationService.refreshTokenIfStale(),
           lifecycle: host().lifecycle,
           afterNextFrame: (run) => requestAnimationFrame(() => run()),
@@ -162,6 +177,7 @@ export function HomeScreen() {
       menuItems={menuItems}
       onLogoFailed={onLogoFailed}
       onTab={setTab}
+      onTodayCount={openDaySummary}
       onRefresh={onRefresh}
       onOpenOrder={openOrder}
       onTimeout={onTimeout}

@@ -74,12 +74,17 @@ export class OrderService {
     return { parsed, raw };
   }
 
-  /** One history page; `status` is the filter word ("all" or a status), sent as it is. Like the current orders, an
+  /** One history page (the backend's first unless `pageWanted` names one, offsets from 1); `status` is the filter word ("all" or a status), sent as it is. Like the current orders, an
    * order that cannot be read is left out and handed to `onUnreadable`. */
-  async getCompletedOrders(status: string, onUnreadable?: UnreadableOrders): Promise<PaginatedOrderModel | null> {
+  async getCompletedOrders(
+    status: string,
+    onUnreadable?: UnreadableOrders,
+    pageWanted?: { offset: number; limit: number },
+  ): Promise<PaginatedOrderModel | null> {
     // The filter words are plain lower-case ASCII, which encoding leaves as they are; anything else stays in its parameter.
+    const paging = pageWanted ? `&limit=${decimal(pageWanted.limit)}&offset=${decimal(pageWanted.offset)}` : '';
     const response = await this.apiClient.getData(
-      `/api/v1/vendor/completed-orders?status=${encodeURIComponent(status)}`,
+      `/api/v1/vendor/completed-orders?status=${encodeURIComponent(status)}${paging}`,
     );
     if (!response.isSuccess || response.body === null || response.body === undefined) return null;
     const page = PaginatedOrderModel.fromJson(response.body);
