@@ -25,6 +25,14 @@ async function deskWithClock(viewport: { width: number; height: number }): Promi
 const storeActive = async () =>
   ((await stack.dev('/dev/state', undefined, 'GET')) as { store_active: boolean }).store_active;
 
+/** Switches the store off for 15 minutes by finger and waits until the backend has it closed. */
+async function pauseForAQuarter(p: Page): Promise<void> {
+  await p.getByRole('switch', { name: 'حالة المطعم' }).tap();
+  await p.getByTestId('store-pause-dialog').getByRole('button', { name: '15 دقيقة' }).tap();
+  await p.getByTestId('store-closed-bar').waitFor();
+  await expect.poll(storeActive).toBe(false);
+}
+
 describe('pausing the store', () => {
   it.each(DESK_SIZES)('at %s: 15 minutes closed, then open again by itself when the time is up', async (_n, size) => {
     const p = await deskWithClock(size);
@@ -85,10 +93,7 @@ describe('pausing the store', () => {
 
   it('a failed reopening keeps the bar and says so; "فتح الآن" then opens the store', async () => {
     const p = await deskWithClock(DESK_SIZES[1][1]);
-    await p.getByRole('switch', { name: 'حالة المطعم' }).tap();
-    await p.getByTestId('store-pause-dialog').getByRole('button', { name: '15 دقيقة' }).tap();
-    await p.getByTestId('store-closed-bar').waitFor();
-    await expect.poll(storeActive).toBe(false);
+    await pauseForAQuarter(p);
 
     await stack.dev('/dev/faults', { path: '/api/v1/vendor/update-active-status', status: 500, count: 100 });
     await p.clock.fastForward(16 * 60_000);
@@ -101,10 +106,7 @@ describe('pausing the store', () => {
 
   it('a pause that ended while the desk was not running ends at its next start, which says so', async () => {
     const p = await deskWithClock(DESK_SIZES[0][1]);
-    await p.getByRole('switch', { name: 'حالة المطعم' }).tap();
-    await p.getByTestId('store-pause-dialog').getByRole('button', { name: '15 دقيقة' }).tap();
-    await p.getByTestId('store-closed-bar').waitFor();
-    await expect.poll(storeActive).toBe(false);
+    await pauseForAQuarter(p);
     // Kept on the device before the page goes away.
     await p.waitForTimeout(500);
     const context = p.context();

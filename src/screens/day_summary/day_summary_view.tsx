@@ -1,6 +1,7 @@
 import { Alert, Box, Paper, Typography } from '@mui/material';
 import type { DaySnapshot } from '../../controllers/day_summary';
 import { durationText } from '../../controllers/day_summary_rules';
+import { clockTime } from '../widgets/order_format';
 import { OrderPullToRefresh } from '../widgets/order_pull_refresh';
 import { CenteredSpinner, TitledAppBar } from '../widgets/screen_parts';
 
@@ -14,12 +15,6 @@ export interface DaySummaryViewProps {
   onRefresh(): Promise<unknown>;
   onBack(): void;
 }
-
-const two = (n: number) => String(n).padStart(2, '0');
-const clock = (ms: number) => {
-  const d = new Date(ms);
-  return `${two(d.getHours())}:${two(d.getMinutes())}`;
-};
 
 /** The figures of the store's day, each on a tile; when they are and whether they could be brought up to date. */
 export function DaySummaryView(props: DaySummaryViewProps) {
@@ -50,13 +45,13 @@ export function DaySummaryView(props: DaySummaryViewProps) {
             {props.failed && (
               <Alert severity="warning" data-testid="day-summary-offline">
                 {snapshot
-                  ? `تعذّر التحديث — الأرقام كما كانت الساعة ${clock(snapshot.takenAt)}`
+                  ? `تعذّر التحديث — الأرقام كما كانت الساعة ${clockTime(snapshot.takenAt)}`
                   : 'تعذّر تحميل ملخص اليوم — تحقق من الاتصال واسحب للتحديث'}
               </Alert>
             )}
             {snapshot && (
               <Typography data-testid="day-summary-taken" variant="body2" color="text.secondary">
-                آخر تحديث الساعة {clock(snapshot.takenAt)}
+                آخر تحديث الساعة {clockTime(snapshot.takenAt)}
               </Typography>
             )}
             <Box

@@ -4,14 +4,9 @@ import { memo } from 'react';
 import { PAUSE_CHOICES, type PauseLength, type PauseState, PauseTexts } from '../../controllers/store_pause';
 import type { DialogService } from '../../core/dialogs';
 import { Colors, cssColor } from '../../core/palette';
+import { clockTime } from '../widgets/order_format';
 
 export const STORE_CLOSED_TEXT = 'المتجر مغلق — لا تصل طلبات جديدة';
-
-/** "14:05" in the device's time zone. */
-export function clockTime(epochMs: number): string {
-  const d = new Date(epochMs);
-  return `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
-}
 
 /** Asks how long to close the store for; undefined when the staff cancel. */
 export function askPauseLength(dialogs: Pick<DialogService, 'ask'>): Promise<PauseLength | undefined> {
