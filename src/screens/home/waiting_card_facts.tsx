@@ -58,8 +58,8 @@ export function WaitingCardTitleMarks({ order }: { order: OrderModel }) {
 }
 
 /**
- * How the order is paid, at the end of the chips row: cash names the amount to collect (in the row's amount
- * place), a paid order says so beside its total.
+ * How the order is paid, before the total at the end of the chips row. Cash on delivery collects the total; a split
+ * payment's chip names the part to collect, since the total is not what the driver brings back.
  */
 export function WaitingCardFacts({
   order,
@@ -69,7 +69,11 @@ export function WaitingCardFacts({
   formatPrice: (amount: number | null) => string;
 }) {
   const payment = paymentFact(order);
-  const amount = payment?.kind === 'cash' ? payment.toCollect : order.orderAmount;
+  const collectsTotal = payment?.kind === 'cash' && payment.toCollect === (order.orderAmount ?? 0);
+  const cashLabel =
+    payment?.kind === 'cash' && !collectsTotal
+      ? `${CASH_ON_DELIVERY} ${formatPrice(payment.toCollect)}`
+      : CASH_ON_DELIVERY;
   return (
     <>
       {payment && (
@@ -84,7 +88,7 @@ export function WaitingCardFacts({
               <VerifiedIcon sx={{ color: `${GREEN} !important` }} />
             )
           }
-          label={payment.kind === 'cash' ? CASH_ON_DELIVERY : PAID}
+          label={payment.kind === 'cash' ? cashLabel : PAID}
           sx={{
             color: payment.kind === 'cash' ? AMBER : GREEN,
             bgcolor: payment.kind === 'cash' ? '#FFF3E0' : '#E8F5E9',
@@ -94,11 +98,11 @@ export function WaitingCardFacts({
       )}
       <Typography
         data-testid="card-amount"
-        data-kind={payment?.kind === 'cash' ? 'collect' : 'total'}
+        data-kind={collectsTotal ? 'collect' : 'total'}
         sx={{ marginInlineStart: 'auto', fontWeight: 700 }}
         dir="auto"
       >
-        {formatPrice(amount)}
+        {formatPrice(order.orderAmount)}
       </Typography>
     </>
   );
