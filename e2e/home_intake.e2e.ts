@@ -171,6 +171,8 @@ describe('the store switch', () => {
     expect(await storeSwitch.getAttribute('data-open')).toBe('true');
 
     await p.getByRole('switch', { name: 'حالة المطعم' }).click();
+    // Switching off asks for how long first.
+    await p.getByTestId('store-pause-dialog').getByRole('button', { name: 'حتى أعيد فتحه' }).click();
     await p.getByTestId('snackbar').filter({ hasText: 'المطعم مغلق الآن' }).waitFor();
     expect(storeActive()).toBe(false);
     expect(await storeSwitch.getAttribute('data-open')).toBe('false');
@@ -191,6 +193,7 @@ describe('the store switch', () => {
     const p = await stack.openDesk({ tap: true });
     await stack.dev('/dev/faults', { path: '/api/v1/vendor/update-active-status', status: 500, count: 3 });
     await p.getByRole('switch', { name: 'حالة المطعم' }).click();
+    await p.getByTestId('store-pause-dialog').getByRole('button', { name: '15 دقيقة' }).click();
     await p.getByTestId('snackbar').filter({ hasText: 'فشل تحديث حالة المطعم' }).waitFor({ timeout: 10_000 });
     expect(storeActive()).toBe(true);
     expect(await p.getByTestId('store-switch').getAttribute('data-open')).toBe('true');

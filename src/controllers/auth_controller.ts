@@ -10,6 +10,7 @@ import { NotificationService } from '../services/notification_service';
 import { OrderAlarmService } from '../services/order_alarm_service';
 import { WebSocketService } from '../services/websocket_service';
 import { OrderController } from './order_controller';
+import { StorePause } from './store_pause';
 
 export const LOGIN_FAILED = 'فشل تسجيل الدخول';
 
@@ -31,6 +32,7 @@ export const registrySessionParts: SessionParts = {
   disconnectRealtime: () => sl.get(WebSocketService).disconnect(),
   forgetOrders: () => {
     if (sl.isRegistered(OrderController)) sl.get(OrderController).forgetLogin();
+    if (sl.isRegistered(StorePause)) sl.get(StorePause).forget();
     // A banner of the store that was left must not stand over the next login's desk.
     messenger.clear();
   },

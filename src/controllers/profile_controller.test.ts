@@ -129,18 +129,35 @@ describe('ProfileController.getProfile', () => {
   });
 });
 
+/** The backend's store as the platform keeps it: the profile reads it, each update flips it. */
+function storeOnBackend(active: boolean) {
+  const held = { active };
+  backend.routes['GET /api/v1/vendor/profile'] = () => ({
+    status: 200,
+    json: { ...profileJson, stores: [{ ...profileJson.stores[0], active: held.active ? 1 : 0 }] },
+  });
+  backend.routes['POST /api/v1/vendor/update-active-status'] = () => {
+    held.active = !held.active;
+    return { status: 200, json: {} };
+  };
+  return held;
+}
+
 describe('ProfileController.toggleStoreStatus', () => {
   it('flips the loaded store when the backend accepts, caches it and says so', async () => {
+    const held = storeOnBackend(true);
     await controller.getProfile();
     let togglingWhileWaiting = false;
-    backend.routes['POST /api/v1/vendor/update-active-status'] = () => {
+    const flip = backend.routes['POST /api/v1/vendor/update-active-status'];
+    backend.routes['POST /api/v1/vendor/update-active-status'] = (request) => {
       togglingWhileWaiting = controller.isTogglingStore;
-      return { status: 200, json: {} };
+      return flip(request);
     };
     await controller.toggleStoreStatus();
     expect(togglingWhileWaiting).toBe(true);
     expect(controller.isTogglingStore).toBe(false);
     expect(controller.isStoreOpen).toBe(false);
+    expect(held.active).toBe(false);
     expect(backend.requests('POST', '/api/v1/vendor/update-active-status')[0].body).toBe('{}');
     const cached = ProfileModel.fromJson(JSON.parse(nodeHost.preferences.getString(StoredKeys.cachedProfile)!));
     expect(cached.store?.active).toBe(false);
@@ -165,10 +182,37 @@ describe('ProfileController.toggleStoreStatus', () => {
     expect(lastMessage()).toMatchObject({ title: 'خطأ', message: 'فشل تحديث حالة المطعم', textColor: Colors.error });
   });
 
-  it('with no profile loaded the backend flips the store and the message says closed', async () => {
+  it('with the profile unreadable the backend is still asked to flip, and nothing changes locally', async () => {
+    backend.routes['GET /api/v1/vendor/profile'] = () => ({ status: 500, json: {} });
     await controller.toggleStoreStatus();
     expect(backend.requests('POST', '/api/v1/vendor/update-active-status')).toHaveLength(1);
     expect(controller.profile).toBeNull();
     expect(lastMessage().message).toBe('المطعم مغلق الآن');
+  });
+});
+
+describe('ProfileController.setStoreOpen', () => {
+  it.each([
+    ['closing a store another desk already closed does not open it again', true, false, false, 0],
+    ['closing an open store flips it once', true, true, false, 1],
+    ['opening a closed store flips it once', false, false, true, 1],
+    ['opening an open store sends nothing', false, true, true, 0],
+  ])('%s', async (_name, shownOpen, backendOpen, wanted, flips) => {
+    const held = storeOnBackend(shownOpen);
+    await controller.getProfile();
+    held.active = backendOpen;
+    expect(await controller.setStoreOpen(wanted)).toBe(true);
+    expect(backend.requests('POST', '/api/v1/vendor/update-active-status')).toHaveLength(flips);
+    expect(held.active).toBe(wanted);
+    expect(controller.isStoreOpen).toBe(wanted);
+  });
+
+  it('answers false when the state read back is not the one wanted', async () => {
+    storeOnBackend(true);
+    await controller.getProfile();
+    // The platform accepts the call but the store stays open (its own rule, or another desk flipped it back).
+    backend.routes['POST /api/v1/vendor/update-active-status'] = () => ({ status: 200, json: {} });
+    expect(await controller.setStoreOpen(false, false)).toBe(false);
+    expect(controller.isStoreOpen).toBe(true);
   });
 });

@@ -52,28 +52,59 @@ export class ProfileController extends Observable {
     this.notify();
   }
 
-  /** The backend flips the store; the local copy follows only when it accepted. */
-  async toggleStoreStatus(): Promise<void> {
+  /** The switch's flip: brings the store to the other state from the one shown. */
+  toggleStoreStatus(): Promise<void> {
+    return this.setStoreOpen(!this.isStoreOpen).then(() => undefined);
+  }
+
+  /**
+   * Brings the store open or closed. The platform's call carries no wanted state, it only flips; so the state
+   * is read back first (a store another desk already closed is not opened again by a flip) and after. With
+   * `say` false the caller tells the staff itself. True when the store is known to be in the wanted state.
+   */
+  async setStoreOpen(open: boolean, say = true): Promise<boolean> {
     this.isTogglingStore = true;
     this.notify();
     try {
-      const ok = await this.profileService.toggleStoreStatus().catch(() => false);
-      if (ok) {
-        const profile = this.profile;
-        const store = profile?.store;
-        if (profile && store) {
-          store.active = !store.active;
-          this._saveToCache(profile, null);
-        }
-        if (this.isStoreOpen) messenger.message('تم', 'المطعم مفتوح الآن', Colors.success);
-        else messenger.message('تم', 'المطعم مغلق الآن', Colors.error);
-      } else {
-        messenger.error('فشل تحديث حالة المطعم');
+      const before = await this._readStoreState();
+      let ok = true;
+      // Unknown (the profile could not be read): the staff asked, so the flip is tried as before.
+      if (before !== open) {
+        ok = await this.profileService.toggleStoreStatus().catch(() => false);
+        if (ok) this._setLocalState(before === null ? !this.isStoreOpen : open);
       }
+      if (ok) {
+        const after = await this._readStoreState();
+        if (after !== null) this._setLocalState(after);
+      }
+      const reached = ok && this.isStoreOpen === open;
+      if (say) {
+        if (!ok) messenger.error('فشل تحديث حالة المطعم');
+        else if (this.isStoreOpen) messenger.message('تم', 'المطعم مفتوح الآن', Colors.success);
+        else messenger.message('تم', 'المطعم مغلق الآن', Colors.error);
+      }
+      return reached;
     } finally {
       this.isTogglingStore = false;
       this.notify();
     }
+  }
+
+  /** The store's open state as the backend now holds it, or null when it cannot be read. */
+  private async _readStoreState(): Promise<boolean | null> {
+    const profile = await this.profileService.getProfile().catch(() => null);
+    const store = profile?.store;
+    if (!store) return null;
+    return store.active;
+  }
+
+  /** The loaded store follows; nothing changes when no profile with a store is loaded. */
+  private _setLocalState(open: boolean): void {
+    const profile = this.profile;
+    const store = profile?.store;
+    if (!profile || !store || store.active === open) return;
+    store.active = open;
+    this._saveToCache(profile, null);
   }
 
   /** Any damage stops the whole step quietly: a broken profile text leaves the cached configuration unread. */

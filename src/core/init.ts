@@ -1,11 +1,14 @@
 import { AuthController } from '../controllers/auth_controller';
 import { ConnectionWatch } from '../controllers/connection_watch';
+import { DaySummary } from '../controllers/day_summary';
 import { ItemController } from '../controllers/item_controller';
 import { MissedOrderStreak } from '../controllers/missed_orders';
 import { OrderController, type OrderEffects } from '../controllers/order_controller';
 import { OrderMarks } from '../controllers/order_marks';
+import { OrderTimeline } from '../controllers/order_timeline';
 import { ProfileController } from '../controllers/profile_controller';
 import { SoundSettingsController } from '../controllers/sound_settings_controller';
+import { StorePause } from '../controllers/store_pause';
 import { NyxPrinterHelper } from '../helpers/nyx_printer_helper';
 import { host } from '../platform/host';
 import { AlarmSoundSettings } from '../services/alarm_sound_settings';
@@ -143,6 +146,28 @@ export async function init(): Promise<void> {
     return streak;
   });
   sl.register(ProfileController, () => new ProfileController(sl.get(ProfileService)));
+  sl.register(OrderTimeline, () => {
+    const orders = sl.get(OrderController);
+    const timeline = new OrderTimeline(() => sl.get(PreferencesKey));
+    timeline.observe(orders.currentOrders);
+    orders.subscribe(() => timeline.observe(orders.currentOrders));
+    orders.onOrderRanOut((orderId) => timeline.missed(orderId));
+    return timeline;
+  });
+  sl.register(
+    DaySummary,
+    () =>
+      new DaySummary({
+        history: sl.get(OrderService),
+        orders: sl.get(OrderController),
+        times: (id) => sl.get(OrderTimeline).timesOf(id),
+        preferences: () => sl.get(PreferencesKey),
+      }),
+  );
+  sl.register(
+    StorePause,
+    () => new StorePause({ store: sl.get(ProfileController), preferences: () => sl.get(PreferencesKey), messenger }),
+  );
   registerSoundSettings();
   registerPushServices();
   sl.register(PrintSettings, () => new PrintSettings(sl.get(PreferencesKey)));

@@ -13,6 +13,7 @@ export const routePatterns = [
   '/printer-settings',
   '/system-settings',
   '/sound-settings',
+  '/day-summary',
 ] as const;
 export type RoutePattern = (typeof routePatterns)[number];
 

@@ -45,6 +45,11 @@ const PrinterSettingsScreen = lazyScreen(
   (m) => m.PrinterSettingsScreen,
   ON_OPEN,
 );
+const DaySummaryScreen = lazyScreen(
+  () => import('../screens/day_summary_screen'),
+  (m) => m.DaySummaryScreen,
+  ON_OPEN,
+);
 const SoundSettingsScreen = lazyScreen(
   () => import('../screens/sound_settings_screen'),
   (m) => m.SoundSettingsScreen,
@@ -68,5 +73,6 @@ export const AppRoutes: { routes: Partial<Record<RoutePattern, ComponentType>> }
     '/system-settings': SystemSettingsScreen,
     '/printer-settings': PrinterSettingsScreen,
     '/sound-settings': SoundSettingsScreen,
+    '/day-summary': DaySummaryScreen,
   },
 };

@@ -30,6 +30,14 @@ export const StoredKeys = {
   printCopies: 'print_copies',
   /** Orders whose receipt did not reach paper, and accepted orders changed since: ids as "unprinted:57". */
   orderMarks: 'order_marks',
+  /** A pause of the store this desk started: JSON {until: epoch ms, or null for "until opened by hand"}. */
+  storePause: 'store_pause',
+  /** The waiting list's order: "newest" or "deadline". */
+  waitingOrderSort: 'waiting_order_sort',
+  /** When this desk saw its orders arrive, get accepted and run out: JSON of per-order times. */
+  orderTimeline: 'order_timeline',
+  /** Today's summary as last worked out, with the time it was taken (JSON). */
+  daySummary: 'day_summary',
 } as const;
 
 /** Registry key of the opened preferences store. */

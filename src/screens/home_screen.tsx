@@ -4,9 +4,12 @@ import { ConnectionWatch } from '../controllers/connection_watch';
 import { MissedOrderStreak } from '../controllers/missed_orders';
 import { OrderController } from '../controllers/order_controller';
 import { OrderMarks } from '../controllers/order_marks';
+import { OrderTimeline } from '../controllers/order_timeline';
 import { unreadableOrdersNotice } from '../controllers/order_unreadable';
 import { ProfileController } from '../controllers/profile_controller';
+import { StorePause } from '../controllers/store_pause';
 import { sl } from '../core/di';
+import { dialogs } from '../core/dialogs';
 import { appNavigator, type RoutePattern } from '../core/navigation';
 import type { OrderModel } from '../models/order_model';
 import { host } from '../platform/host';
@@ -22,6 +25,7 @@ import { HomeView } from './home/home_view';
 import { acceptTimeoutOf, greetingFor, HomeWiring } from './home/home_wiring';
 import { confirmLogout } from './home/logout_flow';
 import { SIDE_MENU } from './home/side_menu';
+import { askPauseLength, StoreClosedBar } from './home/store_pause_bar';
 import { prefetchLazyScreensWhenIdle } from './shell/lazy_screen';
 import { hasPrinterJobs, printerJobsPanel } from './shell/printer_jobs_drawer';
 import { useCanOpen, useRoute } from './shell/route_context';
@@ -48,6 +52,19 @@ function openOrder(order: OrderModel) {
   appNavigator.pushNamed(`/order-details/${order.id}`);
 }
 
+/** A waiting order ran out: the streak may ask to close the store, the timeline counts it for the day. */
+const openDaySummary = () => appNavigator.pushNamed('/day-summary');
+
+/** Switching off asks for how long; switching on is one tap. */
+async function switchStore(open: boolean, pause: StorePause): Promise<void> {
+  if (!open) {
+    await pause.openNow();
+    return;
+  }
+  const minutes = await askPauseLength(dialogs);
+  if (minutes !== undefined) await pause.pauseFor(minutes);
+}
+
 /** The screen the staff keep open all day: new, running and today's orders, the store switch, the menu. */
 export function HomeScreen() {
   const { isShown } = useRoute();
@@ -56,6 +73,9 @@ export function HomeScreen() {
   const profile = useObservable(sl.get(ProfileController));
   const connection = useObservable(sl.get(ConnectionWatch));
   const marks = useObservable(sl.get(OrderMarks));
+  const pause = useObservable(sl.get(StorePause));
+  // A pause kept from an earlier run ends now if its time has passed, or is counted down again.
+  useEffect(() => void pause.resume(), [pause]);
   const [wiring] = useState(
     () =>
       new HomeWiring(
@@ -87,8 +107,12 @@ export function HomeScreen() {
   // Kept the same between draws, so that the waiting cards are drawn again only when their order changes.
   const config = profile.config;
   const formatPrice = useCallback((amount: number | null) => config.formatPrice(amount), [config]);
-  // The streak of missed orders listens from the first home screen on; it asks whether to close the store.
-  useState(() => sl.get(MissedOrderStreak));
+  // The streak of missed orders listens from the first home screen on; it asks whether to close the store. The
+  // timeline notes from then on when each order arrived, was accepted or ran out, for today's summary.
+  useState(() => {
+    sl.get(MissedOrderStreak);
+    sl.get(OrderTimeline);
+  });
   const acceptWindow = acceptTimeoutOf(profile.config);
   useEffect(() => orders.setAcceptWindow(acceptWindow), [orders, acceptWindow]);
   useEffect(() => orders.setPriceFormat((amount) => config.formatPrice(amount)), [orders, config]);
@@ -103,9 +127,11 @@ export function HomeScreen() {
   const storeOpen = profile.isStoreOpen;
   const storeToggling = profile.isTogglingStore;
   const store = useMemo(
-    () => ({ open: storeOpen, toggling: storeToggling, onToggle: () => void profile.toggleStoreStatus() }),
-    [storeOpen, storeToggling, profile],
+    () => ({ open: storeOpen, toggling: storeToggling, onToggle: () => void switchStore(storeOpen, pause) }),
+    [storeOpen, storeToggling, pause],
   );
+  const onOpenStore = useCallback(() => void pause.openNow(), [pause]);
+  const storeClosed = profile.store !== null && !storeOpen;
   const menuItems = useMemo(() => SIDE_MENU.filter((m) => canOpen(m.route)), [canOpen]);
   const onLogoFailed = useCallback(() => setLogoFailed(true), []);
   const onRefresh = useCallback(() => void refresh(), [refresh]);
@@ -152,6 +178,7 @@ export function HomeScreen() {
       menuItems={menuItems}
       onLogoFailed={onLogoFailed}
       onTab={setTab}
+      onTodayCount={openDaySummary}
       onRefresh={onRefresh}
       onOpenOrder={openOrder}
       onTimeout={onTimeout}
@@ -160,7 +187,12 @@ export function HomeScreen() {
       onMenuPick={onMenuPick}
       onLogout={logout}
       onPrinterJobs={onPrinterJobs}
-      connection={<ConnectionBar notice={connection.notice} lastHeardAt={connection.lastHeardAt} />}
+      connection={
+        <>
+          {storeClosed && <StoreClosedBar pause={pause.state} opening={storeToggling} onOpen={onOpenStore} />}
+          <ConnectionBar notice={connection.notice} lastHeardAt={connection.lastHeardAt} />
+        </>
+      }
     />
   );
 }

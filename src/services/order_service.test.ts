@@ -142,6 +142,19 @@ describe('getOrderById', () => {
   });
 });
 
+describe('findOrder', () => {
+  it.each([
+    ['found', { status: 200, json: orderJson() }, 1042],
+    ['not an order of this store', { status: 404, json: { errors: [] } }, 'none'],
+    ['the backend failed', { status: 500, json: null }, 'failed'],
+    ['an answer that cannot be read', { status: 200, json: [orderJson()] }, 'failed'],
+  ])('%s', async (_name, given, want) => {
+    answer = given;
+    const found = await service.findOrder(1042);
+    expect(typeof found === 'string' ? found : found.id).toBe(want);
+  });
+});
+
 describe('getOrderDetailsWithRaw', () => {
   it('gives the parsed lines and the raw objects unchanged', async () => {
     const lines = orderDetailsJson();

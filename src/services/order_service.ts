@@ -52,6 +52,21 @@ export class OrderService {
     return OrderModel.fromJson(response.body);
   }
 
+  /**
+   * One order looked up by its number, telling "no such order of this store" (the backend's 404) apart from a
+   * failure to ask; an answer that cannot be read counts as a failure.
+   */
+  async findOrder(orderId: number): Promise<OrderModel | 'none' | 'failed'> {
+    const response = await this.apiClient.getData(`/api/v1/vendor/order?order_id=${decimal(orderId)}`);
+    if (response.statusCode === 404) return 'none';
+    if (!response.isSuccess || response.body === null || response.body === undefined) return 'failed';
+    try {
+      return OrderModel.fromJson(response.body);
+    } catch {
+      return 'failed';
+    }
+  }
+
   /** The lines of an order; elements that are not objects are left out of both lists. */
   async getOrderDetailsWithRaw(orderId: number): Promise<OrderLines | null> {
     const response = await this.apiClient.getData(`/api/v1/vendor/order-details?order_id=${decimal(orderId)}`);
@@ -66,12 +81,17 @@ export class OrderService {
     return { parsed, raw };
   }
 
-  /** One history page; `status` is the filter word ("all" or a status), sent as it is. Like the current orders, an
+  /** One history page (the backend's first unless `pageWanted` names one, offsets from 1); `status` is the filter word ("all" or a status), sent as it is. Like the current orders, an
    * order that cannot be read is left out and handed to `onUnreadable`. */
-  async getCompletedOrders(status: string, onUnreadable?: UnreadableOrders): Promise<PaginatedOrderModel | null> {
+  async getCompletedOrders(
+    status: string,
+    onUnreadable?: UnreadableOrders,
+    pageWanted?: { offset: number; limit: number },
+  ): Promise<PaginatedOrderModel | null> {
     // The filter words are plain lower-case ASCII, which encoding leaves as they are; anything else stays in its parameter.
+    const paging = pageWanted ? `&limit=${decimal(pageWanted.limit)}&offset=${decimal(pageWanted.offset)}` : '';
     const response = await this.apiClient.getData(
-      `/api/v1/vendor/completed-orders?status=${encodeURIComponent(status)}`,
+      `/api/v1/vendor/completed-orders?status=${encodeURIComponent(status)}${paging}`,
     );
     if (!response.isSuccess || response.body === null || response.body === undefined) return null;
     const page = PaginatedOrderModel.fromJson(response.body);

@@ -33,6 +33,8 @@ interface HomeTabBarProps {
   tab: number;
   counts: readonly number[];
   onTab: (tab: number) => void;
+  /** A tap on the count of today's tab: the day's summary. */
+  onTodayCount?: () => void;
 }
 
 /** The same tab, the same handler and the same numbers: a reload of an unchanged list does not redraw the bar. */
@@ -40,13 +42,14 @@ function sameTabBar(a: HomeTabBarProps, b: HomeTabBarProps): boolean {
   return (
     a.tab === b.tab &&
     a.onTab === b.onTab &&
+    a.onTodayCount === b.onTodayCount &&
     a.counts.length === b.counts.length &&
     a.counts.every((count, i) => count === b.counts[i])
   );
 }
 
 /** The floating tab bar at the bottom, each tab badged with the number of its orders. */
-export const HomeTabBar = memo(function HomeTabBar({ tab, counts, onTab }: HomeTabBarProps) {
+export const HomeTabBar = memo(function HomeTabBar({ tab, counts, onTab, onTodayCount }: HomeTabBarProps) {
   return (
     <Paper
       elevation={8}
@@ -100,6 +103,15 @@ export const HomeTabBar = memo(function HomeTabBar({ tab, counts, onTab }: HomeT
                 badge: {
                   'data-testid': `home-tab-badge-${i}`,
                   style: { backgroundColor: t.color, color: '#fff' },
+                  ...(i === 2 && onTodayCount
+                    ? {
+                        title: 'ملخص اليوم',
+                        onClick: (e: { stopPropagation(): void }) => {
+                          e.stopPropagation();
+                          onTodayCount();
+                        },
+                      }
+                    : {}),
                 } as object,
               }}
             >

@@ -39,6 +39,8 @@ export interface HomeViewProps {
   menuItems: SideMenuItem[];
   onLogoFailed: () => void;
   onTab: (tab: number) => void;
+  /** A tap on the count of today's tab. */
+  onTodayCount?: () => void;
   onRefresh: () => void;
   onOpenOrder: (order: OrderModel) => void;
   /** A waiting order's acceptance window ran out. */
@@ -85,7 +87,7 @@ export function HomeView(props: HomeViewProps) {
           <TabOrders {...props} />
         </Box>
       </HomePullToRefresh>
-      <HomeTabBar tab={tab} counts={lists.map((l) => l.length)} onTab={props.onTab} />
+      <HomeTabBar tab={tab} counts={lists.map((l) => l.length)} onTab={props.onTab} onTodayCount={props.onTodayCount} />
       <SideMenu
         open={props.menuOpen}
         storeName={storeName}

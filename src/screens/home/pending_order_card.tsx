@@ -14,6 +14,7 @@ import { OutsideText } from '../widgets/outside_text';
 import { PendingCountdown } from './countdown';
 import { pendingCardWindow, useCountdownValue } from './countdown_ticks';
 import { CircularTimer, TimerBar } from './pending_timer';
+import { sameFacts, WaitingCardFacts, WaitingCardNoteLine, WaitingCardTitleMarks } from './waiting_card_facts';
 
 const ORANGE = 0xffff9800;
 /** The height of a waiting order's card before it was ever measured. */
@@ -23,6 +24,21 @@ const PLACEHOLDER_HEIGHT = 230;
 // context of their own, with nothing in them that overlaps anything outside), so the browser reuses their
 // painting as a whole instead of walking through every element of the card again.
 const PAINTS_ALONE = { isolation: 'isolate' } as const;
+
+/** The chips and the amount: on a phone they keep to one line, so the facts do not make the card taller. */
+const CHIPS_ROW = {
+  display: 'flex',
+  alignItems: 'center',
+  gap: 1,
+  flexWrap: 'wrap',
+  '@media (max-width: 599px)': {
+    gap: 0.5,
+    flexWrap: 'nowrap',
+    '& .MuiChip-label': { px: 0.75 },
+    '& .MuiChip-icon': { marginInlineStart: '4px' },
+    '& [data-kind="cash"] .MuiChip-icon, & [data-kind="paid"] .MuiChip-icon': { display: 'none' },
+  },
+} as const;
 
 /** The card itself, whose shadow is tinted with the timer colour: drawn again only when that colour changes. */
 function TintedCard({
@@ -114,6 +130,7 @@ function showsTheSame(a: PendingOrderCardProps, b: PendingOrderCardProps): boole
       x.detailsCount === y.detailsCount &&
       x.orderAmount === y.orderAmount &&
       x.createdAt === y.createdAt &&
+      sameFacts(x, y) &&
       customerName(x.customer) === customerName(y.customer))
   );
 }
@@ -165,8 +182,8 @@ export const PendingOrderCard = memo(function PendingOrderCard({
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
           <ReceiptLongIcon sx={{ color: cssColor(ORANGE), ...PAINTS_ALONE }} />
           <Box sx={{ flex: 1, minWidth: 0, ...PAINTS_ALONE }}>
-            <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-              <Typography sx={{ fontWeight: 700, fontSize: 16 }}>طلب #{order.id}</Typography>
+            <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, overflow: 'hidden' }}>
+              <Typography sx={{ fontWeight: 700, fontSize: 16, flexShrink: 0 }}>طلب #{order.id}</Typography>
               {order.isResent && (
                 <Chip
                   size="small"
@@ -175,6 +192,7 @@ export const PendingOrderCard = memo(function PendingOrderCard({
                   sx={{ bgcolor: cssColor(ORANGE), color: '#fff', height: 22 }}
                 />
               )}
+              <WaitingCardTitleMarks order={order} />
             </Box>
             <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, color: 'text.secondary', minWidth: 0 }}>
               <PersonOutlineIcon sx={{ fontSize: 18 }} />
@@ -185,7 +203,7 @@ export const PendingOrderCard = memo(function PendingOrderCard({
           </Box>
           <CircularTimer countdown={countdown} />
         </Box>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, flexWrap: 'wrap', ...PAINTS_ALONE }}>
+        <Box sx={{ ...CHIPS_ROW, ...PAINTS_ALONE }}>
           <Chip size="small" variant="outlined" icon={<FastfoodIcon />} label={`${order.detailsCount ?? 0} عنصر`} />
           <Chip
             size="small"
@@ -193,10 +211,9 @@ export const PendingOrderCard = memo(function PendingOrderCard({
             icon={isDelivery ? <DeliveryDiningIcon /> : <ShoppingBagOutlinedIcon />}
             label={isDelivery ? 'توصيل' : 'استلام'}
           />
-          <Typography sx={{ marginInlineStart: 'auto', fontWeight: 700 }} dir="auto">
-            {formatPrice(order.orderAmount)}
-          </Typography>
+          <WaitingCardFacts order={order} formatPrice={formatPrice} />
         </Box>
+        <WaitingCardNoteLine order={order} />
         <Button
           variant="contained"
           fullWidth

@@ -1,4 +1,5 @@
 import HistoryIcon from '@mui/icons-material/History';
+import InsightsIcon from '@mui/icons-material/Insights';
 import Inventory2Icon from '@mui/icons-material/Inventory2';
 import ListAltIcon from '@mui/icons-material/ListAlt';
 import LocalPrintshopIcon from '@mui/icons-material/LocalPrintshop';
@@ -27,6 +28,7 @@ export const PRINTER_JOBS_LABEL = 'الإيصالات المطبوعة';
 export const SIDE_MENU: SideMenuItem[] = [
   { label: 'الطلبات الحالية', route: '/orders', icon: <ListAltIcon /> },
   { label: 'سجل الطلبات', route: '/orders-history', icon: <HistoryIcon /> },
+  { label: 'ملخص اليوم', route: '/day-summary', icon: <InsightsIcon /> },
   { label: 'قائمة العناصر', route: '/items', icon: <Inventory2Icon /> },
   { label: 'إعدادات المتجر', route: '/store-settings', icon: <StorefrontIcon /> },
   { label: 'الطابعة', route: '/printer-settings', icon: <PrintIcon /> },

@@ -129,6 +129,18 @@ describe('order details view', () => {
     if (shown) expect(visibleTexts(doc)).toContain('بدون بصل');
   });
 
+  it.each([
+    ['   ', false],
+    ['  بدون بصل\nاتصل عند الوصول ', true],
+    [null, false],
+  ])('note %j is announced at the top, before the status: %s', (note, shown) => {
+    const doc = render({ order: OrderModel.fromJson({ id: 1, order_status: 'pending', order_note: note }), lines: [] });
+    expect(doc.includes('note-announcement')).toBe(shown);
+    if (!shown) return;
+    expect(doc.indexOf('note-announcement')).toBeLessThan(doc.indexOf('status-banner'));
+    expect(visibleTexts(doc)).toContain('ملاحظة العميل');
+  });
+
   it('reads "استلام" on the chip of a non-delivery order and leaves out delivery charge and tips', () => {
     const order = OrderModel.fromJson({
       id: 1,

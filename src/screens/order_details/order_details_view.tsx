@@ -11,7 +11,7 @@ import type { OrderLineView, OrderView, PriceFormatter } from '../widgets/order_
 import { cleanOutsideText, OutsideText } from '../widgets/outside_text';
 import { AppBarTitle, BackButton, CenteredSpinner, LoadFailedNotice } from '../widgets/screen_parts';
 import { ItemsCard } from './order_items_card';
-import { CanceledNotice, NotFound, StaleNotice } from './order_notices';
+import { CanceledNotice, NoteAnnouncement, NotFound, StaleNotice } from './order_notices';
 import { PriceSummary } from './order_price_summary';
 import { WaitingCountdown } from './waiting_countdown';
 
@@ -40,10 +40,12 @@ export interface OrderDetailsViewProps {
 export function OrderDetailsView(props: OrderDetailsViewProps) {
   const { order, orderId } = props;
   const canceled = order?.orderStatus === 'canceled';
+  const note = cleanOutsideText(order?.orderNote ?? '').trim();
   const body = (
     <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2, maxWidth: 760, mx: 'auto' }}>
       {order && props.stale && <StaleNotice onRetry={props.onRetry} />}
       {order && canceled && <CanceledNotice />}
+      {order && note !== '' && <NoteAnnouncement note={note} />}
       {order && <StatusBanner status={order.orderStatus} createdAt={order.createdAt} orderType={order.orderType} />}
       {order && <ItemsCard lines={props.lines} formatPrice={props.formatPrice} />}
       {order && cleanOutsideText(order.orderNote ?? '').trim() !== '' && (

@@ -1,7 +1,10 @@
 import LockIcon from '@mui/icons-material/Lock';
 import SearchOffIcon from '@mui/icons-material/SearchOff';
+import StickyNote2Icon from '@mui/icons-material/StickyNote2';
 import { Alert, Box, Button, Typography } from '@mui/material';
+import { memo } from 'react';
 import { cssColor, withOpacity } from '../../core/messenger';
+import { OutsideText } from '../widgets/outside_text';
 
 const cancelRed = 0xffe84d4f;
 
@@ -69,3 +72,45 @@ export function CanceledNotice() {
     </Box>
   );
 }
+
+/**
+ * At the top of the order: the customer wrote something. Nobody should accept without having seen it, so it is
+ * announced before the lines; a tap brings the note's own card into view.
+ */
+export const NoteAnnouncement = memo(function NoteAnnouncement({ note }: { note: string }) {
+  const show = () =>
+    document.querySelector('[data-testid="note-card"]')?.scrollIntoView({ block: 'center', behavior: 'smooth' });
+  return (
+    <Box
+      component="button"
+      type="button"
+      data-testid="note-announcement"
+      onClick={show}
+      sx={{
+        all: 'unset',
+        boxSizing: 'border-box',
+        cursor: 'pointer',
+        display: 'flex',
+        alignItems: 'flex-start',
+        gap: 1.5,
+        minHeight: 48,
+        p: 1.5,
+        borderRadius: 2,
+        bgcolor: '#FFF3E0',
+        border: '2px solid #FFB300',
+        color: '#7A4A00',
+      }}
+    >
+      <StickyNote2Icon sx={{ color: '#FF8F00' }} />
+      <Box sx={{ minWidth: 0 }}>
+        <Typography sx={{ fontWeight: 800 }}>ملاحظة العميل</Typography>
+        <Typography
+          data-testid="note-announcement-text"
+          sx={{ display: '-webkit-box', WebkitLineClamp: 3, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}
+        >
+          <OutsideText text={note} />
+        </Typography>
+      </Box>
+    </Box>
+  );
+});

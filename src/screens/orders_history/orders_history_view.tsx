@@ -1,19 +1,23 @@
 import FilterListIcon from '@mui/icons-material/FilterList';
 import HistoryIcon from '@mui/icons-material/History';
+import SearchIcon from '@mui/icons-material/Search';
 import {
+  Alert,
   AppBar,
   Box,
+  CircularProgress,
   IconButton,
   LinearProgress,
   List,
   ListItemButton,
   Menu,
   MenuItem,
+  TextField,
   Toolbar,
   Tooltip,
   Typography,
 } from '@mui/material';
-import { useState } from 'react';
+import { type FormEvent, useMemo, useState } from 'react';
 import { cssColor } from '../../core/messenger';
 import { AppTheme } from '../../core/theme';
 import { brandPurple, OrderStatusIcon } from '../widgets/order_card_parts';
@@ -21,6 +25,11 @@ import { formatOrderDate } from '../widgets/order_format';
 import type { OrderView, PriceFormatter } from '../widgets/order_view_types';
 import { OutsideText } from '../widgets/outside_text';
 import { AppBarTitle, BackButton, CenteredSpinner, EmptyListNotice } from '../widgets/screen_parts';
+import { filterHistory, readSearch } from './order_search';
+
+export const SEARCH_LABEL = 'بحث برقم الطلب';
+export const NO_SUCH_ORDER = 'لا يوجد طلب بهذا الرقم';
+export const SEARCH_FAILED = 'تعذّر البحث عن الطلب — تحقق من الاتصال';
 
 /** The history filter values, in menu order. */
 export const historyFilters = [
@@ -39,13 +48,27 @@ export interface OrdersHistoryViewProps {
   onOpen(order: OrderView): void;
   onFilter(value: string): void;
   onBack(): void;
+  /** The search box: a number is looked up when submitted; any text filters the loaded history as it is typed. */
+  search?: string;
+  onSearch?(text: string): void;
+  onSubmitSearch?(): void;
+  /** A number is being looked up. */
+  searching?: boolean;
+  /** Why the last lookup opened nothing. */
+  searchNotice?: string | null;
 }
 
 /** Past orders with a status filter; the filter in force is the controller's, not this screen's. */
 export function OrdersHistoryView(props: OrdersHistoryViewProps) {
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
-  const history = props.history;
+  const search = props.search ?? '';
+  const wanted = useMemo(() => readSearch(search), [search]);
+  const history = useMemo(
+    () => (props.history ? filterHistory(props.history, wanted) : props.history),
+    [props.history, wanted],
+  );
   const hasOrders = (history?.length ?? 0) > 0;
+  const filtering = wanted.kind !== 'none' && (props.history?.length ?? 0) > 0;
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100vh' }} data-testid="orders-history">
       <AppBar position="static">
@@ -81,6 +104,7 @@ export function OrdersHistoryView(props: OrdersHistoryViewProps) {
           </Menu>
         </Toolbar>
       </AppBar>
+      {props.onSearch && <SearchBox {...props} search={search} />}
       {props.isLoading && history == null ? (
         <CenteredSpinner testId="history-loading" />
       ) : hasOrders || props.isLoading ? (
@@ -98,7 +122,43 @@ export function OrdersHistoryView(props: OrdersHistoryViewProps) {
           </List>
         </Box>
       ) : (
-        <EmptyListNotice testId="history-empty" icon={HistoryIcon} text="لا توجد طلبات سابقة" />
+        <EmptyListNotice
+          testId="history-empty"
+          icon={HistoryIcon}
+          text={filtering ? 'لا توجد طلبات مطابقة' : 'لا توجد طلبات سابقة'}
+        />
+      )}
+    </Box>
+  );
+}
+
+function SearchBox(props: OrdersHistoryViewProps & { search: string }) {
+  const submit = (event: FormEvent) => {
+    event.preventDefault();
+    props.onSubmitSearch?.();
+  };
+  return (
+    <Box component="form" role="search" onSubmit={submit} sx={{ p: 1.5, display: 'grid', gap: 1 }}>
+      <Box sx={{ display: 'flex', gap: 1, alignItems: 'center' }}>
+        <TextField
+          fullWidth
+          size="small"
+          type="search"
+          label={SEARCH_LABEL}
+          placeholder="رقم الطلب أو اسم العميل أو هاتفه"
+          value={props.search}
+          onChange={(e) => props.onSearch?.(e.target.value)}
+          slotProps={{ htmlInput: { 'data-testid': 'history-search', enterKeyHint: 'search' } }}
+          sx={{ '& .MuiInputBase-root': { minHeight: 48 } }}
+        />
+        <IconButton type="submit" aria-label="بحث" disabled={props.searching} sx={{ width: 48, height: 48 }}>
+          {props.searching ? <CircularProgress size={22} /> : <SearchIcon />}
+        </IconButton>
+      </Box>
+      {props.searchNotice && (
+        <Alert severity="info" data-testid="history-search-notice">
+          {props.searchNotice}
+        </Alert>
       )}
     </Box>
   );

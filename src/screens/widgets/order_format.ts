@@ -34,3 +34,9 @@ export function parseOrderId(text: string | null | undefined): number | null {
   if (!/^\d{1,15}$/.test(text)) return null;
   return Number(text);
 }
+
+/** "14:05": an epoch time on the device's clock. */
+export function clockTime(epochMs: number): string {
+  const d = new Date(epochMs);
+  return `${two(d.getHours())}:${two(d.getMinutes())}`;
+}

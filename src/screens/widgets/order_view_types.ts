@@ -21,7 +21,7 @@ export interface OrderView {
   detailsCount?: number | null;
   paymentMethod?: string | null;
   isResent?: boolean;
-  customer?: { fullName: string } | null;
+  customer?: { fullName: string; phone?: string | null } | null;
 }
 
 export interface AddOnView {
