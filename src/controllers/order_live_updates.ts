@@ -28,6 +28,7 @@ export function takeNewOrder(c: OrderController, localDatabase: LocalDatabaseSer
 
   const { list, replaced } = c._currentIndex.put(c.currentOrders, order);
   if (replaced) order.vendorStatus = null;
+  c._liveEvents.mark(order.id);
   c.currentOrders = list;
   void localDatabase.insertOrUpdateOrder(order, true).catch(cacheFollowsLater);
   c._notifyAll();
@@ -65,6 +66,7 @@ export function takeStatusUpdate(c: OrderController, localDatabase: LocalDatabas
   }
   const clearVendor = hasKey(payload, 'vendor_status') && payload.vendor_status === null;
   const updatedAt = textOrNull(payload.updated_at);
+  c._liveEvents.mark(id);
 
   // Ids compare as JSON values: "57" is not the order 57.
   const order = c._currentIndex.find(c.currentOrders, id);
@@ -98,12 +100,16 @@ export function takeStatusUpdate(c: OrderController, localDatabase: LocalDatabas
       c.currentOrders = (c.currentOrders ?? []).filter((o) => o !== order);
       // The history may already list it (an earlier page): one entry, at the head.
       c.historyOrders = [order, ...(c.historyOrders ?? []).filter((o) => o.id !== order.id)];
+      c._today.file(order);
       void localDatabase.insertOrUpdateOrder(order, false).catch(cacheFollowsLater);
       if (newStatus === 'canceled') showCancelAlert(c, id, order.customer ? order.customer.fullName : null);
     } else if (typeof id === 'number' && Number.isInteger(id) && newStatus !== null) {
       void localDatabase.updateOrderStatus(id, newStatus).catch(cacheFollowsLater);
     }
     c._notifyAll();
+  } else if (newStatus !== null && closedByLiveUpdateStatuses.has(newStatus)) {
+    // Closed while the list did not hold it (a refresh on its way, say): the day's figures still count it.
+    void c._closedLookups.lookUp([id]);
   }
 
   if (c.selectedOrder && c.selectedOrder.id === id) {

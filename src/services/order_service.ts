@@ -60,11 +60,17 @@ export class OrderService {
   }
 
   /** One history page; `status` is the filter word ("all" or a status), sent as it is. Like the current orders, an
-   * order that cannot be read is left out and handed to `onUnreadable`. */
-  async getCompletedOrders(status: string, onUnreadable?: UnreadableOrders): Promise<PaginatedOrderModel | null> {
+   * order that cannot be read is left out and handed to `onUnreadable`. `paging` (a 1-based page number as offset) picks another page
+   * than the backend's first one of its own size. */
+  async getCompletedOrders(
+    status: string,
+    onUnreadable?: UnreadableOrders,
+    paging?: { limit: number; offset: number },
+  ): Promise<PaginatedOrderModel | null> {
     // The filter words are plain lower-case ASCII, which encoding leaves as they are; anything else stays in its parameter.
+    const pageQuery = paging ? `&limit=${decimal(paging.limit)}&offset=${decimal(paging.offset)}` : '';
     const response = await this.apiClient.getData(
-      `/api/v1/vendor/completed-orders?status=${encodeURIComponent(status)}`,
+      `/api/v1/vendor/completed-orders?status=${encodeURIComponent(status)}${pageQuery}`,
     );
     if (!response.isSuccess || response.body === null || response.body === undefined) return null;
     const page = PaginatedOrderModel.fromJson(response.body);
