@@ -14,6 +14,7 @@ import type { OrderDetailsModel } from '../models/order_details_model';
 import type { OrderModel } from '../models/order_model';
 import type { LocalDatabaseService } from '../services/local_database_service';
 import type { OrderService } from '../services/order_service';
+import { CacheUpkeep, shownOrderIds } from './cache_upkeep';
 import { CurrentOrderIndex } from './current_order_index';
 import { ClosedOrderLookups, LiveEventLedger, mergeCurrentAnswer } from './current_orders_merge';
 import { loadOrderDetails } from './order_details_loader';
@@ -69,6 +70,8 @@ export class OrderController extends Observable {
   readonly _today = new TodayOrders();
   readonly _liveEvents = new LiveEventLedger();
   readonly _closedLookups: ClosedOrderLookups;
+  /** Prunes the cache from the first load of a login on, daily; never what the lists or details show. */
+  readonly _cacheUpkeep: CacheUpkeep;
   /** Orders the backend sent that cannot be read: left out of the lists, and the staff told which. */
   private readonly _unreadable = new UnreadableOrders(() => this._effects);
   /** The reload of the current orders on its way, and the login it is for. */
@@ -83,6 +86,14 @@ export class OrderController extends Observable {
   ) {
     super();
     this._closedLookups = new ClosedOrderLookups(this, orderService, localDatabase);
+    this._cacheUpkeep = new CacheUpkeep(localDatabase, () =>
+      shownOrderIds([
+        this.currentOrders,
+        this.historyOrders,
+        this.todayCompletedOrders,
+        this.selectedOrder ? [this.selectedOrder] : null,
+      ]),
+    );
   }
 
   // ---- groups (recomputed on every read) ----
@@ -142,6 +153,7 @@ export class OrderController extends Observable {
     this._today.clear();
     this._liveEvents.clear();
     this._closedLookups.clear();
+    this._cacheUpkeep.stop();
     this.notify();
   }
 
@@ -184,6 +196,7 @@ export class OrderController extends Observable {
    * asked for before whatever the call is about.
    */
   getCurrentOrders(): Promise<void> {
+    this._cacheUpkeep.start();
     const generation = this._loginGeneration;
     const running = this._currentOrdersLoad;
     if (running && running.generation === generation) {
