@@ -4,7 +4,7 @@ import { NYX_PRINTER_CHANNEL } from '../../helpers/nyx_printer';
 import { DOWNLOAD_DIR, NyxPrinterHelper } from '../../helpers/nyx_printer_helper';
 import { setHost } from '../host';
 import { createNodeHost, type NodeHost } from '../node';
-import { installVirtualPrinter, type VirtualPrinter } from './virtual_printer';
+import { installVirtualPrinter, JOBS_KEPT, type VirtualPrinter } from './virtual_printer';
 
 let testHost: NodeHost;
 let printer: VirtualPrinter;
@@ -34,6 +34,20 @@ describe('virtual printer', () => {
     ]);
     const first = PNG.sync.read(Buffer.from(jobs[0].png, 'base64'));
     expect([...first.data.subarray(0, 4)]).toEqual([0, 0, 0, 255]);
+  });
+
+  it('keeps the newest jobs of a long day; a list read earlier is not changed by later prints', async () => {
+    const handler = testHost.channels.handler(NYX_PRINTER_CHANNEL)!;
+    const img = receipt(320, 4);
+    await handler('printBitmap', { img, type: 0, align: 1 });
+    const early = printer.jobs();
+    for (let i = 0; i < JOBS_KEPT + 4; i++) await handler('printBitmap', { img, type: 0, align: 1 });
+    await handler('paperOut', { px: 40 });
+    const jobs = printer.jobs();
+    expect(jobs).toHaveLength(JOBS_KEPT);
+    expect(jobs[0].id).toBe(6);
+    expect(jobs.at(-1)).toMatchObject({ id: JOBS_KEPT + 5, fedPx: 40 });
+    expect(early.map((j) => [j.id, j.fedPx])).toEqual([[1, 0]]);
   });
 
   it('reports its status and, when not ready, the desk saves the receipt instead', async () => {

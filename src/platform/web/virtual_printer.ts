@@ -9,6 +9,8 @@ export type { VirtualPrinter } from '../device_tools';
 
 const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
 const SAVED_NAME = /^invoice_test_(\d+)\.png$/;
+/** The newest jobs kept, as many as the printed-receipts list shows: a desk printing all day keeps no more. */
+export const JOBS_KEPT = 50;
 
 function toBase64(bytes: Uint8Array): string {
   let text = '';
@@ -30,12 +32,14 @@ function isCode(value: unknown): value is number {
 
 /**
  * Stands in for the tablet's printer service on the printer channel. It honours the three methods and keeps
- * every job, so people (the jobs drawer) and browser tests (`window.nolvaHost.printer`) can see the paper.
+ * the newest jobs (`JOBS_KEPT`), so people (the jobs drawer) and browser tests (`window.nolvaHost.printer`) can see the paper.
  */
 export function installVirtualPrinter(channels: ChannelHost, files?: FileSystem): VirtualPrinter {
   let status = 0;
   let nextId = 1;
-  let printed: VirtualPrintJob[] = [];
+  // Changed in place: a print adds one job (and drops the oldest past the bound), never copies the list.
+  // Each job is a frozen record, replaced rather than changed, so a list handed out earlier stays as it was.
+  const printed: VirtualPrintJob[] = [];
   const listeners = new Set<() => void>();
   const changed = () => {
     for (const listener of [...listeners]) listener();
@@ -53,10 +57,10 @@ export function installVirtualPrinter(channels: ChannelHost, files?: FileSystem)
         const { type, align } = args ?? {};
         if (!isCode(type) || !isCode(align)) throw new Error('printBitmap: type and align must be integers');
         const { width, height } = pngSize(img);
-        printed = [
-          ...printed,
-          { id: nextId++, time: Date.now(), png: toBase64(img), width, height, type, align, fedPx: 0 },
-        ];
+        printed.push(
+          Object.freeze({ id: nextId++, time: Date.now(), png: toBase64(img), width, height, type, align, fedPx: 0 }),
+        );
+        if (printed.length > JOBS_KEPT) printed.splice(0, printed.length - JOBS_KEPT);
         changed();
         return null;
       }
@@ -64,7 +68,7 @@ export function installVirtualPrinter(channels: ChannelHost, files?: FileSystem)
         const px = args?.px;
         if (!isCode(px) || px < 0) throw new Error('paperOut: px must be a whole number of rows');
         const last = printed[printed.length - 1];
-        if (last) printed = [...printed.slice(0, -1), { ...last, fedPx: last.fedPx + px }];
+        if (last) printed[printed.length - 1] = Object.freeze({ ...last, fedPx: last.fedPx + px });
         changed();
         return null;
       }
@@ -80,7 +84,7 @@ export function installVirtualPrinter(channels: ChannelHost, files?: FileSystem)
       changed();
     },
     status: () => status,
-    jobs: () => printed.map((job) => ({ ...job })),
+    jobs: () => printed.slice(),
     async saved() {
       const fs = fileSystem();
       const dirs = [DOWNLOAD_DIR];
@@ -102,7 +106,7 @@ export function installVirtualPrinter(channels: ChannelHost, files?: FileSystem)
       return out.sort((a, b) => a.time - b.time);
     },
     clearJobs() {
-      printed = [];
+      printed.length = 0;
       changed();
     },
     subscribe(listener) {
