@@ -50,12 +50,15 @@ export function mergeCurrentAnswer(
   answer: readonly OrderModel[],
   ledger: LiveEventLedger,
   asked: number,
+  /** An order the desk already saw close after the answer's copy of it was written. */
+  closedSince: (order: OrderModel) => boolean = () => false,
 ): { orders: OrderModel[]; left: OrderModel[] } {
   const now = new Map<unknown, OrderModel>();
   for (const order of shownNow ?? []) if (!now.has(order.id)) now.set(order.id, order);
   const listed = new Set(answer.map((o) => o.id));
   const merged: OrderModel[] = [];
   for (const order of answer) {
+    if (closedSince(order)) continue;
     if (!ledger.spokeOfSince(order.id, asked)) merged.push(order);
     else {
       const live = now.get(order.id);

@@ -232,7 +232,14 @@ export class OrderController extends Observable {
       if (answer !== null && this._isSameLogin(generation)) {
         this.unreadableCurrentOrderIds = leftOut;
         this._backendAnswers += 1;
-        const { orders, left } = mergeCurrentAnswer(this.currentOrders, shownBefore, answer, this._liveEvents, asked);
+        const { orders, left } = mergeCurrentAnswer(
+          this.currentOrders,
+          shownBefore,
+          answer,
+          this._liveEvents,
+          asked,
+          (o) => this._today.closedSince(o),
+        );
         this._liveEvents.forgetUpTo(asked);
         this.currentOrders = orders;
         if (left.length > 0) void this._closedLookups.lookUp(left.map((o) => o.id));

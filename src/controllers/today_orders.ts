@@ -43,6 +43,15 @@ export class TodayOrders {
     for (const order of orders) this.file(order, now);
   }
 
+  /** True when the order is kept as closed with an update no older than this copy's: the copy is stale. */
+  closedSince(order: OrderModel): boolean {
+    const kept = this._byId.get(order.id);
+    if (!kept) return false;
+    const closedAt = parseDateTime(kept.updatedAt)?.getTime();
+    const copyAt = parseDateTime(order.updatedAt)?.getTime();
+    return closedAt !== undefined && copyAt !== undefined && closedAt >= copyAt;
+  }
+
   /** The ids kept now, to tell later which orders closed while a load ran. */
   ids(): Set<unknown> {
     return new Set(this._byId.keys());
