@@ -137,11 +137,11 @@ export function deskView(page: Page): DeskView {
     },
     async hideFor(ms) {
       const show = (state: 'hidden' | 'visible') =>
-        page.evaluate((s) => {
-          Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => s });
+        page.evaluate(`(() => {
+          Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => '${state}' });
           document.dispatchEvent(new Event('visibilitychange'));
-          window.dispatchEvent(new Event(s === 'hidden' ? 'pagehide' : 'pageshow'));
-        }, state);
+          window.dispatchEvent(new Event('${state === 'hidden' ? 'pagehide' : 'pageshow'}'));
+        })()`);
       await show('hidden');
       await new Promise((r) => setTimeout(r, ms));
       await show('visible');
