@@ -52,12 +52,14 @@ export interface DeskStack {
   dataDir: string;
   /** A fresh browser profile on disk, as an installed desk has (see below). */
   newContext(): Promise<BrowserContext>;
+  /** The profile folders of the contexts made so far, in order (to find their browser's processes). */
+  readonly profileDirs: readonly string[];
   close(): Promise<void>;
 }
 
 export async function startDesk(
   staticDir: string,
-  options: { acceptTimeoutSeconds?: number; browserArgs?: string[] } = {},
+  options: { acceptTimeoutSeconds?: number; browserArgs?: string[]; timeZone?: string } = {},
 ): Promise<DeskStack> {
   const dataDir = mkdtempSync(join(tmpdir(), 'nolva-bench-data-'));
   const standIn = await createStandIn({
@@ -72,6 +74,9 @@ export async function startDesk(
     standIn,
     baseUrl,
     dataDir,
+    get profileDirs() {
+      return contexts.map((c) => c.profileDir);
+    },
     async newContext() {
       // An on-disk profile, not a throwaway context: the latter keeps OPFS in memory behind a call to the
       // browser process for every file write, which made each cache commit ≈ 30 ms instead of ≈ 4.
@@ -89,7 +94,7 @@ export async function startDesk(
         ],
         baseURL: baseUrl,
         locale: 'ar',
-        timezoneId: 'Asia/Riyadh',
+        timezoneId: options.timeZone ?? 'Asia/Riyadh',
         viewport: { width: 800, height: 1280 },
       });
       contexts.push({ context, profileDir });

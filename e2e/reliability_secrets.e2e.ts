@@ -145,6 +145,10 @@ describe('the login token', () => {
       await expect.poll(() => stack.standIn.sim.inspect(ids[0]).order.order_status).toBe('processing');
       for (const message of ['المطعم مغلق الآن', 'المطعم مفتوح الآن']) {
         await page.getByRole('switch', { name: 'حالة المطعم' }).click();
+        // Switching off asks for how long first.
+        if (message === 'المطعم مغلق الآن') {
+          await page.getByTestId('store-pause-dialog').getByRole('button', { name: 'حتى أعيد فتحه' }).click();
+        }
         await page.getByTestId('snackbar').filter({ hasText: message }).last().waitFor();
       }
       // A request the backend refuses once, reported in the background.

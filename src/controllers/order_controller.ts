@@ -9,13 +9,14 @@ import {
   pickedUpOrdersOf,
   readyOrdersOf,
   rejectedOrdersOf,
-  todayCompletedOrdersOf,
 } from '../core/order_status';
 import type { OrderDetailsModel } from '../models/order_details_model';
 import type { OrderModel } from '../models/order_model';
 import type { LocalDatabaseService } from '../services/local_database_service';
 import type { OrderService } from '../services/order_service';
+import { CacheUpkeep, shownOrderIds } from './cache_upkeep';
 import { CurrentOrderIndex } from './current_order_index';
+import { ClosedOrderLookups, LiveEventLedger, mergeCurrentAnswer } from './current_orders_merge';
 import { DeadlineCancels, type DeadlineOutcome } from './deadline_cancel';
 import { LiveEventReports } from './live_event_guard';
 import { loadOrderDetails } from './order_details_loader';
@@ -24,6 +25,7 @@ import { showCancelAlert, takeNewOrder, takeStatusUpdate } from './order_live_up
 import type { OrderSeam } from './order_seam';
 import { changeOrderStatus } from './order_status_change';
 import { UnreadableOrders } from './order_unreadable';
+import { loadTodayOrders, TodayOrders } from './today_orders';
 
 export type { OrderAlarm, OrderEffects, OrderNotices } from './order_effects';
 export { type CancelAlertArgs, cancelAlertView, formatAmountForBanner, OrderMessages } from './order_messages';
@@ -67,6 +69,12 @@ export class OrderController extends Observable implements OrderSeam {
   _loginGeneration = 0;
   /** `currentOrders` by id, for the live events; it follows every new list by itself. */
   readonly _currentIndex = new CurrentOrderIndex();
+  /** The day's counted orders; the live events' ids; the orders that closed with no event reaching the desk. */
+  readonly _today = new TodayOrders();
+  readonly _liveEvents = new LiveEventLedger();
+  readonly _closedLookups: ClosedOrderLookups;
+  /** Prunes the cache from the first load of a login on, daily; never what the lists or details show. */
+  readonly _cacheUpkeep: CacheUpkeep;
   /** Orders the backend sent that cannot be read: left out of the lists, and the staff told which. */
   private readonly _unreadable = new UnreadableOrders(() => this._effects);
   /** The store whose live channel feeds this desk; an event naming another store is not taken. */
@@ -90,6 +98,15 @@ export class OrderController extends Observable implements OrderSeam {
     readonly _effects: OrderEffects,
   ) {
     super();
+    this._closedLookups = new ClosedOrderLookups(this, orderService, localDatabase);
+    this._cacheUpkeep = new CacheUpkeep(localDatabase, () =>
+      shownOrderIds([
+        this.currentOrders,
+        this.historyOrders,
+        this.todayCompletedOrders,
+        this.selectedOrder ? [this.selectedOrder] : null,
+      ]),
+    );
   }
 
   // ---- groups (recomputed on every read) ----
@@ -113,7 +130,7 @@ export class OrderController extends Observable implements OrderSeam {
     return rejectedOrdersOf(this.currentOrders);
   }
   get todayCompletedOrders(): OrderModel[] {
-    return todayCompletedOrdersOf(this.historyOrders, new Date());
+    return this._today.list(this.historyOrders, new Date());
   }
 
   /** For "all": the closed and rejected statuses; otherwise exactly that status. */
@@ -149,6 +166,10 @@ export class OrderController extends Observable implements OrderSeam {
     this._liveReports.reset();
     this._deadlines.reset();
     this.liveStoreId = null;
+    this._today.clear();
+    this._liveEvents.clear();
+    this._closedLookups.clear();
+    this._cacheUpkeep.stop();
     this.notify();
   }
 
@@ -191,6 +212,7 @@ export class OrderController extends Observable implements OrderSeam {
    * asked for before whatever the call is about.
    */
   getCurrentOrders(): Promise<void> {
+    this._cacheUpkeep.start();
     const generation = this._loginGeneration;
     const running = this._currentOrdersLoad;
     if (running && running.generation === generation) {
@@ -216,6 +238,7 @@ export class OrderController extends Observable implements OrderSeam {
     try {
       if (this._isCurrentEmpty()) await this.showCachedCurrentOrders();
       const shownBefore = new Set((this.currentOrders ?? []).map((o) => o.id));
+      const asked = this._liveEvents.seq;
       let leftOut: readonly (number | null)[] = [];
       const answer = await this.orderService.getCurrentOrders((left) => {
         leftOut = left.map((u) => u.id);
@@ -225,12 +248,17 @@ export class OrderController extends Observable implements OrderSeam {
       if (answer !== null && this._isSameLogin(generation)) {
         this.unreadableCurrentOrderIds = leftOut;
         this._backendAnswers += 1;
-        // An order announced live while the answer was on its way may be missing from it: keep it, or it
-        // would vanish (and stop ringing) until the next reload.
-        const listed = new Set(answer.map((o) => o.id));
-        const arrived = (this.currentOrders ?? []).filter((o) => !shownBefore.has(o.id) && !listed.has(o.id));
-        const orders = arrived.length > 0 ? [...arrived, ...answer] : answer;
+        const { orders, left } = mergeCurrentAnswer(
+          this.currentOrders,
+          shownBefore,
+          answer,
+          this._liveEvents,
+          asked,
+          (o) => this._today.closedSince(o),
+        );
+        this._liveEvents.forgetUpTo(asked);
         this.currentOrders = orders;
+        if (left.length > 0) void this._closedLookups.lookUp(left.map((o) => o.id));
         try {
           // Rows the backend no longer lists stop being current in the same write.
           await this.localDatabase.replaceCurrentOrders(orders);
@@ -280,12 +308,15 @@ export class OrderController extends Observable implements OrderSeam {
         const orders = page.orders ?? [];
         // A page for a filter the staff has since left must not show under the new filter.
         if (this.selectedStatus === requested) this.historyOrders = orders;
+        for (const order of orders) this._today.file(order);
         try {
           await this.localDatabase.insertOrUpdateOrders(orders, false);
         } catch (error) {
           ignoreExpected('cache failures never stop a load', error);
         }
       }
+      // The home screen's load of the whole history is also the day's: its figures count every page of today.
+      if (reload && requested === 'all' && this._isSameLogin(generation)) await this.getTodayOrders();
     } catch (error) {
       AppLogger.report(error, stackOf(error), 'getHistoryOrders');
       throw error;
@@ -293,6 +324,18 @@ export class OrderController extends Observable implements OrderSeam {
       if (this._isSameLogin(generation)) this.isLoading = false;
       this.notify();
     }
+  }
+
+  /** Refreshes the day's counted orders from every backend page of today; a failed page keeps what is kept. */
+  async getTodayOrders(): Promise<void> {
+    const generation = this._loginGeneration;
+    const keptBefore = this._today.ids();
+    const orders = await loadTodayOrders(this.orderService, (left) => {
+      if (this._isSameLogin(generation)) this._unreadable.announce('history', left);
+    });
+    if (orders === null || !this._isSameLogin(generation)) return;
+    this._today.replace(orders, keptBefore);
+    this.notify();
   }
 
   /**

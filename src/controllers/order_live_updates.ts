@@ -38,6 +38,7 @@ export function takeNewOrder(c: LiveUpdateSeam, localDatabase: LocalDatabaseServ
 
   const { list, replaced } = c._currentIndex.put(c.currentOrders, order);
   if (replaced) order.vendorStatus = null;
+  c._liveEvents.mark(order.id);
   c.currentOrders = list;
   void localDatabase.insertOrUpdateOrder(order, true).catch(cacheFollowsLater);
   c._notifyAll();
@@ -105,6 +106,7 @@ export function takeStatusUpdate(c: LiveUpdateSeam, localDatabase: LocalDatabase
     updatedAt,
     storeId: hasKey(payload, 'store_id') ? payload.store_id : undefined,
   };
+  c._liveEvents.mark(id);
 
   // Ids compare as JSON values: "57" is not the order 57.
   const order = c._currentIndex.find(c.currentOrders, id);
@@ -120,6 +122,11 @@ export function takeStatusUpdate(c: LiveUpdateSeam, localDatabase: LocalDatabase
     // Already closed here (the desk's own change, or a push before the event): nothing new.
     const closed = (c.historyOrders ?? []).find((o) => o.id === id);
     if (closed && (newStatus === null || closed.orderStatus === newStatus)) return;
+    if (newStatus !== null && closedByLiveUpdateStatuses.has(newStatus)) {
+      // Closed while the list did not hold it (a refresh on its way, say): the day's figures still count it.
+      void c._closedLookups.lookUp([id]);
+      return;
+    }
     // An order this desk does not hold: the reload shows it if it is this store's and still current.
     c._liveReports.report('unknownOrder', id, newStatus);
     c._reloadCurrentOrders();
@@ -158,6 +165,7 @@ export function takeStatusUpdate(c: LiveUpdateSeam, localDatabase: LocalDatabase
       c.currentOrders = (c.currentOrders ?? []).filter((o) => o !== order);
       // The history may already list it (an earlier page): one entry, at the head.
       c.historyOrders = [order, ...(c.historyOrders ?? []).filter((o) => o.id !== order.id)];
+      c._today.file(order);
       void localDatabase.insertOrUpdateOrder(order, false).catch(cacheFollowsLater);
       if (newStatus === 'canceled' && wasWaiting && typeof id === 'number' && c._deadlines.isPastDeadline(order)) {
         // Ran out unanswered (the platform's timeout, or a desk's cancel at the deadline): not the customer.

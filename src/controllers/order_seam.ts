@@ -1,8 +1,10 @@
 import type { OrderDetailsModel } from '../models/order_details_model';
 import type { OrderModel } from '../models/order_model';
 import type { CurrentOrderIndex } from './current_order_index';
+import type { ClosedOrderLookups, LiveEventLedger } from './current_orders_merge';
 import type { LiveEventReports } from './live_event_guard';
 import type { OrderEffects } from './order_effects';
+import type { TodayOrders } from './today_orders';
 
 /**
  * What the order controller's parts (the live updates, the status change, the details load) may touch of it.
@@ -38,6 +40,10 @@ export interface OrderSeam {
   readonly _bannerOrderIds: Set<number | null>;
   readonly _liveReports: LiveEventReports;
   readonly _deadlines: DeadlineWatch;
+  /** The day's counted orders; the live events' ids; the orders that closed with no event reaching the desk. */
+  readonly _today: TodayOrders;
+  readonly _liveEvents: LiveEventLedger;
+  readonly _closedLookups: ClosedOrderLookups;
 
   _isSameLogin(generation: number): boolean;
   _notifyAll(): void;
@@ -71,6 +77,9 @@ export type LiveUpdateSeam = Pick<
   | '_bannerOrderIds'
   | '_liveReports'
   | '_deadlines'
+  | '_today'
+  | '_liveEvents'
+  | '_closedLookups'
 >;
 
 /** The cancel at the acceptance deadline: the order's state, the reload after a refusal, the messages. */

@@ -1,4 +1,4 @@
-import { noLongerCurrentStatuses } from '../core/order_status';
+import { noLongerCurrentStatuses, parseDateTime } from '../core/order_status';
 import { OrderDetailsModel } from '../models/order_details_model';
 import { OrderModel } from '../models/order_model';
 import { host } from '../platform/host';
@@ -286,6 +286,59 @@ export class LocalDatabaseService {
     return value
       .filter((e): e is object => typeof e === 'object' && e !== null && !Array.isArray(e))
       .map((e) => OrderDetailsModel.fromJson(e));
+  }
+
+  /**
+   * Deletes the closed orders created before `cutoff` (and the answers cached for them), in one transaction.
+   * Current rows stay, as do the rows the offline history reads and the ids in `keep` (what a screen shows).
+   * Cached details of an order no longer kept go once they are older than `cutoff`. The count of orders deleted.
+   */
+  async pruneOrders(cutoff: Date, keep: Iterable<unknown>): Promise<number> {
+    const db = await this.database;
+    const kept = new Set<unknown>(keep);
+    const closed = await db.query(
+      'SELECT id, order_status, created_at, synced_at FROM orders WHERE is_current = 0 ORDER BY created_at DESC, id DESC',
+    );
+    let historyRows = 0;
+    const gone: number[] = [];
+    for (const row of closed) {
+      if (typeof row.order_status === 'string' && noLongerCurrentStatuses.has(row.order_status) && historyRows < 10) {
+        historyRows += 1;
+        continue;
+      }
+      const made = parseDateTime(String(row.created_at ?? '')) ?? parseDateTime(String(row.synced_at ?? ''));
+      if (kept.has(row.id) || (made !== null && made >= cutoff)) continue;
+      gone.push(Number(row.id));
+    }
+    const goneIds = new Set<unknown>(gone);
+    const remaining = new Set<unknown>((await db.query('SELECT id FROM orders')).map((r) => r.id));
+    const cutoffIso = formatLocalIso(cutoff);
+    const answers = await db.query("SELECT cache_key, cached_at FROM api_cache WHERE cache_key GLOB 'order_*'");
+    const staleKeys = answers.flatMap((row) => {
+      const id = Number(/^order_(?:items_)?(\d+)$/.exec(String(row.cache_key))?.[1] ?? Number.NaN);
+      if (!Number.isSafeInteger(id) || kept.has(id)) return [];
+      const old = String(row.cached_at) < cutoffIso && !remaining.has(id);
+      return goneIds.has(id) || old ? [String(row.cache_key)] : [];
+    });
+    if (gone.length === 0 && staleKeys.length === 0) return 0;
+    await this._written.track(
+      () =>
+        db.batch([
+          // A row made current again meanwhile (a live event) is not touched.
+          {
+            sql: 'DELETE FROM orders WHERE is_current = 0 AND id IN (SELECT value FROM json_each(?))',
+            params: [JSON.stringify(gone)],
+          },
+          {
+            sql: 'DELETE FROM api_cache WHERE cache_key IN (SELECT value FROM json_each(?))',
+            params: [JSON.stringify(staleKeys)],
+          },
+        ]),
+      (record) => {
+        for (const id of gone) record.forget(id);
+      },
+    );
+    return gone.length;
   }
 
   /** Empties both tables; the file and its schema stay. */

@@ -33,7 +33,11 @@ export function fakeService() {
     getOrderById: vi.fn(async (_id: number): Promise<OrderModel | null> => null),
     getOrderDetailsWithRaw: vi.fn(async (_id: number): Promise<OrderLines | null> => null),
     getCompletedOrders: vi.fn(
-      async (_status: string, _onUnreadable?: UnreadableOrders): Promise<PaginatedOrderModel | null> => null,
+      async (
+        _status: string,
+        _onUnreadable?: UnreadableOrders,
+        _paging?: { limit: number; offset: number },
+      ): Promise<PaginatedOrderModel | null> => null,
     ),
     updateOrderStatus: vi.fn(async (_fields: Readonly<Record<string, unknown>>): Promise<boolean> => true),
     sendOrderStatus: vi.fn(

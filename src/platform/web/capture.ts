@@ -166,17 +166,33 @@ async function drawPng(input: DrawingInput): Promise<Uint8Array | null> {
   const image = await loadSvg(svgOf(input.markup, width, height, input.css));
   const size = fitCanvas(width * pixelRatio, height * pixelRatio);
   const canvas = document.createElement('canvas');
-  canvas.width = size.width;
-  canvas.height = size.height;
-  const context = canvas.getContext('2d');
-  if (!context) throw new CaptureError('canvas');
-  // Transparent pixels would read as ink on the printer.
-  context.fillStyle = '#ffffff';
-  context.fillRect(0, 0, size.width, size.height);
-  context.drawImage(image, 0, 0, size.width, size.height);
-  const blob = await canvasPng(canvas);
-  if (!blob) throw new CaptureError('encode');
-  return new Uint8Array(await blob.arrayBuffer());
+  try {
+    canvas.width = size.width;
+    canvas.height = size.height;
+    const context = canvas.getContext('2d');
+    if (!context) throw new CaptureError('canvas');
+    // Transparent pixels would read as ink on the printer.
+    context.fillStyle = '#ffffff';
+    context.fillRect(0, 0, size.width, size.height);
+    context.drawImage(image, 0, 0, size.width, size.height);
+    const blob = await canvasPng(canvas);
+    if (!blob) throw new CaptureError('encode');
+    return new Uint8Array(await blob.arrayBuffer());
+  } finally {
+    releaseDrawing(image, canvas);
+  }
+}
+
+/**
+ * Gives back at once the native memory of one drawing: the canvas's pixels and the SVG image's document (with
+ * its fonts), which the page would otherwise keep until a collection of a JS heap far too small to need one.
+ */
+function releaseDrawing(image: HTMLImageElement, canvas: HTMLCanvasElement): void {
+  canvas.width = 0;
+  canvas.height = 0;
+  image.onload = null;
+  image.onerror = null;
+  image.removeAttribute('src');
 }
 
 export function createWebCapture(): ComponentCapture {

@@ -115,6 +115,37 @@ describe('WebPushMessaging', () => {
     expect(open()[0].url).toContain(refreshed[0]);
   });
 
+  it('a backend that forgets token after token (restarts) gets a new one each time, waiting longer each time', async () => {
+    const refreshed: string[] = [];
+    push.onTokenRefresh((t) => refreshed.push(t));
+    const acceptLatest = async () => {
+      await preferences.setString('fcm_last_sent_token', (await push.getToken()) ?? '');
+      await vi.advanceTimersByTimeAsync(1000);
+    };
+    await accepted();
+    open()[0].refuse();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(refreshed).toHaveLength(1);
+    // Each new token is registered and refused again before its stream ever opened: 1 s after the first
+    // replacement the second may go at once; the third waits until 2 s after the second.
+    await acceptLatest();
+    open()[0].refuse();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(refreshed).toHaveLength(2);
+    await acceptLatest();
+    open()[0].refuse();
+    await vi.advanceTimersByTimeAsync(999);
+    expect(refreshed).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(refreshed).toHaveLength(3);
+    // Once a stream opened the next forgotten token is replaced at once again.
+    await acceptLatest();
+    open()[0].open();
+    open()[0].refuse();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(refreshed).toHaveLength(4);
+  });
+
   it('a relay that cannot be reached is tried again with growing waits, keeping the token', async () => {
     const token = await accepted();
     fetchAnswer = async () => {

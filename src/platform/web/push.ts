@@ -12,7 +12,6 @@ const ACCEPTED_TOKEN_KEY = 'fcm_last_sent_token';
 const GATE_CHECK_MS = 1000;
 const RETRY_FIRST_MS = 1000;
 const RETRY_MAX_MS = 30_000;
-const ROTATE_AT_MOST_EVERY_MS = 60_000;
 const SEEN_KEPT = 200;
 
 interface EventSourceLike {
@@ -59,7 +58,9 @@ export class WebPushMessaging implements PushMessaging {
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
   /** The wait before the stream is tried again, from 1 s doubling up to 30 s; an open stream starts it over. */
   private readonly retry = new Backoff({ baseMs: RETRY_FIRST_MS, maxMs: RETRY_MAX_MS });
-  private lastRotation = Number.NEGATIVE_INFINITY;
+  /** A token the relay does not know is replaced at once; one replacement after another waits longer each time. */
+  private readonly rotations = new Backoff({ baseMs: RETRY_FIRST_MS, maxMs: RETRY_MAX_MS });
+  private nextRotationAt = Number.NEGATIVE_INFINITY;
   private creating: Promise<string> | null = null;
   private gate: ReturnType<typeof setInterval> | null = null;
 
@@ -185,6 +186,8 @@ export class WebPushMessaging implements PushMessaging {
     this.stream = stream;
     stream.onopen = () => {
       this.retry.reset();
+      this.rotations.reset();
+      this.nextRotationAt = Number.NEGATIVE_INFINITY;
     };
     stream.onmessage = (event: MessageEvent) => {
       let message: PushMessage | null = null;
@@ -217,10 +220,20 @@ export class WebPushMessaging implements PushMessaging {
       controller.abort();
     }
     if (this.streamToken !== token) return; // closed or replaced meanwhile
-    const now = Date.now();
-    if (unknownToken && now - this.lastRotation >= ROTATE_AT_MOST_EVERY_MS) {
-      this.lastRotation = now;
-      await this.rotate(token);
+    if (unknownToken) {
+      // The backend forgot the token (a restart): a new registration now, not after a retry's wait.
+      const wait = Math.max(0, this.nextRotationAt - Date.now());
+      const rotateNow = () => {
+        this.nextRotationAt = Date.now() + this.rotations.next();
+        return this.rotate(token);
+      };
+      if (wait === 0) await rotateNow();
+      else {
+        this.retryTimer = setTimeout(() => {
+          this.retryTimer = null;
+          if (this.streamToken === token) void rotateNow();
+        }, wait);
+      }
       return;
     }
     this.retryTimer = setTimeout(() => {

@@ -38,6 +38,20 @@ describe('virtual printer', () => {
     expect([...first.data.subarray(0, 4)]).toEqual([0, 0, 0, 255]);
   });
 
+  it('keeps the newest jobs of a long day; a list read earlier is not changed by later prints', async () => {
+    const handler = testHost.channels.handler(NYX_PRINTER_CHANNEL)!;
+    const img = receipt(320, 4);
+    await handler('printBitmap', { img, type: 0, align: 1 });
+    const early = printer.jobs();
+    for (let i = 0; i < KEPT_JOBS + 4; i++) await handler('printBitmap', { img, type: 0, align: 1 });
+    await handler('paperOut', { px: 40 });
+    const jobs = printer.jobs();
+    expect(jobs).toHaveLength(KEPT_JOBS);
+    expect(jobs[0].id).toBe(6);
+    expect(jobs.at(-1)).toMatchObject({ id: KEPT_JOBS + 5, fedPx: 40 });
+    expect(early.map((j) => [j.id, j.fedPx])).toEqual([[1, 0]]);
+  });
+
   it('reports its status and, when not ready, the desk saves the receipt instead', async () => {
     printer.setStatus(1);
     expect(await NyxPrinterHelper.checkPrinterStatus()).toBe(false);

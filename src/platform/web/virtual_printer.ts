@@ -54,11 +54,13 @@ function isCode(value: unknown): value is number {
 
 /**
  * Stands in for the tablet's printer service on the printer channel. It honours the three methods and keeps
- * every job, so people (the jobs drawer) and browser tests (`window.nolvaHost.printer`) can see the paper.
+ * the newest jobs (`JOBS_KEPT`), so people (the jobs drawer) and browser tests (`window.nolvaHost.printer`) can see the paper.
  */
 export function installVirtualPrinter(channels: ChannelHost, files?: FileSystem): VirtualPrinter {
   let status = 0;
   let nextId = 1;
+  // Changed in place: a print adds one job (and drops the oldest past the bound), never copies the list.
+  // Each job is a frozen record, replaced rather than changed, so a list handed out earlier stays as it was.
   let printed: VirtualPrintJob[] = [];
   const listeners = new Set<() => void>();
   const changed = () => {
@@ -107,10 +109,10 @@ export function installVirtualPrinter(channels: ChannelHost, files?: FileSystem)
         const { type, align } = args ?? {};
         if (!isCode(type) || !isCode(align)) throw new Error('printBitmap: type and align must be integers');
         const { width, height } = pngSize(img);
-        printed = [
-          ...printed,
-          { id: nextId++, time: Date.now(), png: toBase64(img), width, height, type, align, fedPx: 0 },
-        ].slice(-KEPT_JOBS);
+        printed.push(
+          Object.freeze({ id: nextId++, time: Date.now(), png: toBase64(img), width, height, type, align, fedPx: 0 }),
+        );
+        if (printed.length > KEPT_JOBS) printed.splice(0, printed.length - KEPT_JOBS);
         changed();
         keep();
         return null;
@@ -119,7 +121,7 @@ export function installVirtualPrinter(channels: ChannelHost, files?: FileSystem)
         const px = args?.px;
         if (!isCode(px) || px < 0) throw new Error('paperOut: px must be a whole number of rows');
         const last = printed[printed.length - 1];
-        if (last) printed = [...printed.slice(0, -1), { ...last, fedPx: last.fedPx + px }];
+        if (last) printed[printed.length - 1] = Object.freeze({ ...last, fedPx: last.fedPx + px });
         changed();
         keep();
         return null;
@@ -136,7 +138,7 @@ export function installVirtualPrinter(channels: ChannelHost, files?: FileSystem)
       changed();
     },
     status: () => status,
-    jobs: () => printed.map((job) => ({ ...job })),
+    jobs: () => printed.slice(),
     async saved() {
       const fs = fileSystem();
       const dirs = [DOWNLOAD_DIR];
@@ -158,7 +160,7 @@ export function installVirtualPrinter(channels: ChannelHost, files?: FileSystem)
       return out.sort((a, b) => a.time - b.time);
     },
     clearJobs() {
-      printed = [];
+      printed.length = 0;
       changed();
       keep();
     },

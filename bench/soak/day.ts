@@ -1,0 +1,266 @@
+// A store's whole day, compressed: orders all day with bursts, accepts that print, customer cancels,
+// deliveries by the platform, and a fault every couple of minutes (realtime dropped or refused, the backend
+// frozen, killed and restarted, a reload, the tab hidden). Prints JSON lines as the benches do. `--quick` runs
+// about 5 minutes, the full day about 25. Everything is on 127.0.0.1 and stops by itself.
+import { execFileSync } from 'node:child_process';
+import type { Page } from 'playwright-core';
+import { createStandIn } from '../../server/app';
+import { DEMO_STORE_ID } from '../../server/seed';
+import { buildDesk, emit, loginDesk, quantile, quick, startDesk } from '../_desk';
+import { backendDay, type DeskView, deskView, slopePerHour } from './measures';
+
+const DAY_MS = (quick ? 5 : 25) * 60_000;
+const ORDER_EVERY_MS = 2800;
+const BURST_EVERY_MS = quick ? 75_000 : 150_000;
+const BURST = 12;
+const FAULT_EVERY_MS = quick ? 40_000 : 120_000;
+const SAMPLE_EVERY_MS = 5000;
+const WARM_UP = 0.2;
+const TIME_ZONE = Intl.DateTimeFormat().resolvedOptions().timeZone;
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+const started = Date.now();
+const elapsed = () => Date.now() - started;
+const dayOver = () => elapsed() >= DAY_MS;
+
+const desk = await buildDesk();
+const stack = await startDesk(desk.dir, { browserArgs: ['--enable-precise-memory-info'], timeZone: TIME_ZONE });
+const port = Number(new URL(stack.baseUrl).port);
+const context = await stack.newContext();
+const page: Page = await context.newPage();
+// A hard stop: whatever happens, the run ends and frees the machine.
+const guard = setTimeout(
+  () => {
+    console.error('[soak] took too long; stopping');
+    process.exit(2);
+  },
+  DAY_MS + 10 * 60_000,
+);
+
+let standIn = stack.standIn;
+async function dev(path: string, body?: unknown, method = 'POST'): Promise<unknown> {
+  const response = await fetch(`${stack.baseUrl}${path}`, {
+    method,
+    headers: { 'Content-Type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await response.text();
+  if (!response.ok) throw new Error(`${method} ${path} → ${response.status} ${text}`);
+  return text ? JSON.parse(text) : null;
+}
+const quietly = (p: Promise<unknown>) => p.catch(() => null);
+
+// The page is driven by one actor at a time: the staff's taps, a reload or the tab going away.
+let lock: Promise<void> = Promise.resolve();
+function withPage<T>(work: () => Promise<T>): Promise<T> {
+  const run = lock.then(work);
+  lock = run.then(
+    () => {},
+    () => {},
+  );
+  return run;
+}
+
+const placed: number[] = [];
+const toAccept: number[] = [];
+const accepted: number[] = [];
+const acceptedAt = new Map<number, number>();
+let prints = { expected: 0, double: 0, missing: 0 };
+let inFault = false;
+const cleanPlacedAt = new Map<number, number>();
+
+await loginDesk(page, standIn);
+const view: DeskView = deskView(page);
+await view.watchCards();
+
+async function placeOne(): Promise<void> {
+  const order = (await quietly(dev('/dev/orders', { order_type: 'delivery', line_count: 2 }))) as { id: number } | null;
+  if (!order) return;
+  placed.push(order.id);
+  if (!inFault) cleanPlacedAt.set(order.id, Date.now());
+  if (placed.length % 2 === 1) toAccept.push(order.id);
+  else if (placed.length % 5 === 0) {
+    // A customer who changes their mind.
+    setTimeout(() => void quietly(dev(`/dev/orders/${order.id}/cancel`, {})), 4000);
+  }
+}
+
+async function placer(): Promise<void> {
+  let nextBurst = BURST_EVERY_MS;
+  while (!dayOver()) {
+    if (elapsed() >= nextBurst) {
+      nextBurst += BURST_EVERY_MS;
+      await Promise.all(Array.from({ length: BURST }, () => placeOne()));
+    } else await placeOne();
+    await sleep(ORDER_EVERY_MS);
+  }
+}
+
+/** The staff accept every other order from the home screen; the receipt prints by itself. */
+async function staff(): Promise<void> {
+  while (!dayOver()) {
+    const id = toAccept.shift();
+    if (id === undefined) {
+      await sleep(300);
+      continue;
+    }
+    await withPage(async () => {
+      const before = await view.printedCount();
+      const opened = await view.accept(id).catch(() => false);
+      if (!opened) return;
+      accepted.push(id);
+      acceptedAt.set(id, Date.now());
+      await sleep(1500);
+      const printedNow = (await view.printedCount()) - before;
+      prints.expected += 1;
+      if (printedNow > 1) prints.double += printedNow - 1;
+      if (printedNow < 1) prints.missing += 1;
+    });
+  }
+}
+
+/** The platform delivers each accepted order some seconds after it was accepted. */
+async function platform(): Promise<void> {
+  while (!dayOver()) {
+    const due = accepted.filter((id) => Date.now() - (acceptedAt.get(id) ?? 0) > 8000);
+    for (const id of due) {
+      accepted.splice(accepted.indexOf(id), 1);
+      await quietly(dev(`/dev/orders/${id}/status`, { order_status: 'delivered' }));
+    }
+    await sleep(1000);
+  }
+}
+
+async function restartBackend(): Promise<void> {
+  // Killed, not shut down politely: a close that waits on the desk's open connections is not waited for.
+  await Promise.race([standIn.close().catch(() => {}), sleep(5000)]);
+  await sleep(2000);
+  standIn = await createStandIn({ dataDir: stack.dataDir, dev: true, staticDir: desk.dir });
+  await standIn.listen(port, '127.0.0.1');
+  stack.standIn = standIn;
+}
+
+const faults: [string, () => Promise<void>][] = [
+  ['realtime-drop', async () => void (await dev('/dev/realtime/drop', {}))],
+  [
+    'realtime-refused',
+    async () => {
+      await dev('/dev/realtime/refuse', { on: true });
+      await dev('/dev/realtime/drop', {});
+      await sleep(20_000);
+      await dev('/dev/realtime/refuse', { on: false });
+    },
+  ],
+  [
+    'backend-frozen',
+    async () => {
+      await dev('/dev/faults', { path: '/api/*', latencyMs: 25_000, count: 100_000 });
+      await sleep(20_000 + Math.random() * 20_000);
+      await dev('/dev/faults', undefined, 'DELETE');
+    },
+  ],
+  ['backend-restart', restartBackend],
+  ['reload', () => withPage(() => view.reload())],
+  ['hidden', () => withPage(() => view.hideFor(15_000))],
+];
+
+async function faulter(): Promise<void> {
+  let next = 0;
+  while (elapsed() + FAULT_EVERY_MS < DAY_MS) {
+    await sleep(FAULT_EVERY_MS - 30_000);
+    const [name, run] = faults[next++ % faults.length];
+    inFault = true;
+    console.error(`[soak] ${Math.round(elapsed() / 1000)} s: ${name}`);
+    await run().catch((error: unknown) => console.error(`[soak] ${name}: ${String(error)}`));
+    await sleep(5000);
+    inFault = false;
+    await sleep(25_000);
+  }
+}
+
+const samples: { t: number; rss: number; heap: number; standIn: number }[] = [];
+async function sampler(): Promise<void> {
+  while (!dayOver()) {
+    const rss = rendererRssMb(browserPid());
+    const heap = await quietly(view.heapMb());
+    if (typeof heap === 'number' && rss > 0) {
+      samples.push({ t: elapsed(), rss, heap, standIn: process.memoryUsage().rss / 2 ** 20 });
+    }
+    await sleep(SAMPLE_EVERY_MS);
+  }
+}
+
+/** The browser process of this run's profile (a persistent context exposes no handle to it). */
+function browserPid(): number {
+  const out = execFileSync('ps', ['-eo', 'pid,args'], { encoding: 'utf8' });
+  const line = out
+    .split('\n')
+    .find((l) => l.includes(`--user-data-dir=${stack.profileDirs[0]}`) && !l.includes('--type='));
+  return line ? Number(line.trim().split(/\s+/)[0]) : 0;
+}
+
+/** The resident memory of the browser's renderer processes (the desk's page and its workers), in MB. */
+function rendererRssMb(browser: number): number {
+  if (!browser) return 0;
+  const out = execFileSync('ps', ['-eo', 'pid,ppid,rss,args'], { encoding: 'utf8' });
+  const rows = out
+    .split('\n')
+    .slice(1)
+    .map((l) => l.trim().split(/\s+/))
+    .filter((f) => f.length >= 4)
+    .map((f) => ({ pid: Number(f[0]), ppid: Number(f[1]), rss: Number(f[2]), args: f.slice(3).join(' ') }));
+  const family = new Set([browser]);
+  for (let grew = true; grew; ) {
+    grew = false;
+    for (const r of rows) {
+      if (!family.has(r.ppid) || family.has(r.pid)) continue;
+      family.add(r.pid);
+      grew = true;
+    }
+  }
+  const kb = rows.filter((r) => family.has(r.pid) && r.args.includes('--type=renderer')).reduce((s, r) => s + r.rss, 0);
+  return kb / 1024;
+}
+
+await Promise.all([placer(), staff(), platform(), faulter(), sampler()]);
+
+// Settle: every fault cleared, the channel back, the last deliveries in.
+await quietly(dev('/dev/faults', undefined, 'DELETE'));
+await quietly(dev('/dev/realtime/refuse', { on: false }));
+for (const id of accepted.splice(0)) await quietly(dev(`/dev/orders/${id}/status`, { order_status: 'delivered' }));
+await sleep(8000);
+
+const backend = backendDay(stack.dataDir, DEMO_STORE_ID, TIME_ZONE);
+const shown = await view.state();
+const backendCurrent = new Set(backend.current);
+emit('day-orders', placed.length, 'orders');
+emit('day-lost', backend.current.filter((id) => !shown.current.includes(id)).length, 'orders');
+emit('day-duplicates', view.duplicates() + shown.duplicates, 'orders');
+emit('day-double-prints', prints.double, 'prints');
+emit('day-missing-prints', prints.missing, 'prints', { accepted: prints.expected });
+emit('day-today-count-error', shown.todayCount - backend.deliveredToday, 'orders', {
+  backend: backend.deliveredToday,
+  stale: shown.current.filter((id) => !backendCurrent.has(id)).length,
+});
+const latencies = [...cleanPlacedAt].flatMap(([id, at]) => {
+  const seen = view.firstSeen(id);
+  return seen === null ? [] : [seen - at];
+});
+emit('day-place-to-card-p95', latencies.length ? quantile(latencies, 0.95) : Number.NaN, 'ms', {
+  p50: latencies.length ? quantile(latencies, 0.5) : null,
+  n: latencies.length,
+});
+const warm = samples.filter((s) => s.t >= DAY_MS * WARM_UP);
+emit('day-renderer-rss-growth', slopePerHour(warm.map((s) => [s.t, s.rss])), 'MB/h', {
+  first: samples[0]?.rss,
+  last: samples.at(-1)?.rss,
+});
+emit('day-heap-growth', slopePerHour(warm.map((s) => [s.t, s.heap])), 'MB/h', { last: samples.at(-1)?.heap });
+emit('day-storage-per-1000-orders', ((await view.storageMb()) / Math.max(1, placed.length)) * 1000, 'MB');
+emit('day-standin-rss-growth', slopePerHour(warm.map((s) => [s.t, s.standIn])), 'MB/h');
+
+clearTimeout(guard);
+prints = { expected: 0, double: 0, missing: 0 };
+await stack.close();
+desk.dispose();
+process.exit(0);
