@@ -91,11 +91,16 @@ function CategorySelect(props: {
       size="small"
       label={props.label}
       value={known && props.value !== null ? String(props.value) : ''}
-      onChange={(e) => props.onChange(Number(e.target.value))}
       slotProps={{ htmlInput: { 'data-testid': props.testId } }}
     >
+      {/* Each entry reports its own tap: the select's change event stays silent for the entry already shown. */}
       {props.list.map((c) => (
-        <MenuItem key={String(c.id)} value={String(c.id)} disabled={c.id === null}>
+        <MenuItem
+          key={String(c.id)}
+          value={String(c.id)}
+          disabled={c.id === null}
+          onClick={() => c.id !== null && props.onChange(c.id)}
+        >
           {c.name ?? ''}
         </MenuItem>
       ))}
