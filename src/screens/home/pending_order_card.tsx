@@ -39,11 +39,13 @@ function TintedCard({
   children: ReactNode;
 }) {
   const colorArgb = useCountdownValue(countdown, () => countdown.color);
+  const lastMinute = useCountdownValue(countdown, () => countdown.isLastMinute);
   return (
     <Card
       ref={watch}
       data-testid="pending-order-card"
       data-order-id={orderId ?? ''}
+      data-last-minute={lastMinute ? 'true' : 'false'}
       elevation={0}
       onClick={onTap}
       sx={{
@@ -53,6 +55,9 @@ function TintedCard({
         borderRadius: '16px',
         bgcolor: '#fff',
         boxShadow: `0 4px 14px ${cssColor(withOpacity(colorArgb, 0.08))}`,
+        // The last minute draws a red edge round the whole card, over the bar; drawn inside, so nothing moves.
+        outline: lastMinute ? `3px solid ${cssColor(colorArgb)}` : 'none',
+        outlineOffset: '-3px',
         // A long list of waiting orders: the cards out of view are not laid out or painted on every tick.
         contentVisibility: 'auto',
         containIntrinsicSize: `auto ${PLACEHOLDER_HEIGHT}px`,
