@@ -8,7 +8,7 @@ import { AppTheme } from '../../core/theme';
 import { orderTypeLabel } from '../widgets/order_amounts';
 import { formatOrderDate } from '../widgets/order_format';
 import type { OrderLineView, OrderView, PriceFormatter } from '../widgets/order_view_types';
-import { cleanOutsideText, OutsideText } from '../widgets/outside_text';
+import { cleanOutsideText, OutsideLines, OutsideText } from '../widgets/outside_text';
 import { AppBarTitle, BackButton, CenteredSpinner, LoadFailedNotice } from '../widgets/screen_parts';
 import { ItemsCard } from './order_items_card';
 import { CanceledNotice, NotFound, StaleNotice } from './order_notices';
@@ -219,8 +219,8 @@ const NoteCard = memo(function NoteCard({ note }: { note: string }) {
         <StickyNote2Icon sx={{ color: '#FF8F00' }} />
         <Typography sx={{ fontWeight: 700 }}>ملاحظة الطلب</Typography>
       </Box>
-      <Typography sx={{ whiteSpace: 'pre-wrap' }} data-testid="note-text">
-        <OutsideText text={note} />
+      <Typography component="div" sx={{ whiteSpace: 'pre-wrap' }} data-testid="note-text">
+        <OutsideLines text={note} />
       </Typography>
     </Box>
   );
