@@ -51,3 +51,18 @@ describe.each(DESK_SIZES)('the waiting cards at %s', (_size, viewport) => {
     }
   });
 });
+
+it('counts the lines of a waiting order in Arabic number forms', async () => {
+  const p = await desk.openDesk(fingerContext(DESK_SIZES[2][1]));
+  const counts = [
+    [1, 'عنصر واحد'],
+    [2, 'عنصران'],
+    [3, '3 عناصر'],
+  ] as const;
+  const ids = counts.map(([lineCount]) => desk.standIn.sim.placeOrder({ announce: false, lineCount }).id as number);
+  await p.getByRole('button', { name: 'تحديث' }).tap();
+  for (const [index, [, text]] of counts.entries()) {
+    const card = p.locator(`[data-testid="pending-order-card"][data-order-id="${ids[index]}"]`);
+    await card.getByText(text, { exact: true }).waitFor();
+  }
+});

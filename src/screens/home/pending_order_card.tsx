@@ -10,6 +10,7 @@ import { memo, type ReactNode, useEffect, useRef, useState } from 'react';
 import { cssColor, withOpacity } from '../../core/messenger';
 import { customerName, type OrderModel } from '../../models/order_model';
 import { host } from '../../platform/host';
+import { itemCountText } from '../widgets/arabic_count';
 import { OutsideText } from '../widgets/outside_text';
 import { PendingCountdown } from './countdown';
 import { pendingCardWindow, useCountdownValue } from './countdown_ticks';
@@ -191,7 +192,12 @@ export const PendingOrderCard = memo(function PendingOrderCard({
           <CircularTimer countdown={countdown} />
         </Box>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, flexWrap: 'wrap', ...PAINTS_ALONE }}>
-          <Chip size="small" variant="outlined" icon={<FastfoodIcon />} label={`${order.detailsCount ?? 0} عنصر`} />
+          <Chip
+            size="small"
+            variant="outlined"
+            icon={<FastfoodIcon />}
+            label={itemCountText(order.detailsCount ?? 0)}
+          />
           <Chip
             size="small"
             variant="outlined"
