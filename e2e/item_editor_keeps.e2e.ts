@@ -70,3 +70,15 @@ it('choosing the category already shown clears the sub-category and loads its li
   await p.waitForFunction(() => document.body.dataset.route === '/items');
   await expect.poll(() => itemRow(id).sub_category_id).toBeNull();
 });
+
+it('a menu list that does not answer in 10 s ends with a message and "إعادة", which loads it again', async () => {
+  const p = await desk.openPage('/', fingerContext(DESK_SIZES[2][1]));
+  await logInFromStart(desk, p);
+  await desk.dev('/dev/faults', { path: '/api/v1/vendor/get-items-list', method: 'GET', hang: true, count: 1 });
+  const asked = Date.now();
+  await openFromSideMenu(p, 'قائمة العناصر', '/items');
+  await p.getByTestId('load-timed-out').waitFor({ timeout: 15_000 });
+  expect(Date.now() - asked).toBeLessThan(14_000);
+  await p.getByRole('button', { name: 'إعادة' }).tap();
+  await p.getByTestId('item-card').first().waitFor();
+});

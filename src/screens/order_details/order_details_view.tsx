@@ -8,7 +8,7 @@ import { AppTheme } from '../../core/theme';
 import { orderTypeLabel } from '../widgets/order_amounts';
 import { formatOrderDate } from '../widgets/order_format';
 import type { OrderLineView, OrderView, PriceFormatter } from '../widgets/order_view_types';
-import { cleanOutsideText, OutsideLines, OutsideText } from '../widgets/outside_text';
+import { cleanOutsideText, OutsideLines } from '../widgets/outside_text';
 import { AppBarTitle, BackButton, CenteredSpinner, LoadFailedNotice } from '../widgets/screen_parts';
 import { ItemsCard } from './order_items_card';
 import { CanceledNotice, NotFound, StaleNotice } from './order_notices';
