@@ -11,6 +11,7 @@ import WarningIcon from '@mui/icons-material/Warning';
 import { Box, IconButton, Paper, Typography } from '@mui/material';
 import { memo, useEffect } from 'react';
 import { cssColor, messenger, type ShownSnackbar } from '../../core/messenger';
+import { BOTTOM_DOCK_VARIABLE } from '../widgets/bottom_dock';
 import { OutsideText } from '../widgets/outside_text';
 import { useObservable } from '../widgets/use_observable';
 
@@ -95,7 +96,8 @@ export function SnackbarHost() {
           <SnackbarItem key={item.id} item={item} />
         ))}
       </Box>
-      <Box sx={{ ...column, bottom: 16 }}>
+      {/* Above the tab bar or the order's action bar where one is docked, never over its buttons. */}
+      <Box sx={{ ...column, bottom: `calc(var(${BOTTOM_DOCK_VARIABLE}, 0px) + 16px)` }}>
         {bottom.map((item) => (
           <SnackbarItem key={item.id} item={item} />
         ))}
