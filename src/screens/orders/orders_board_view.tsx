@@ -59,6 +59,8 @@ export function OrdersBoardView(props: OrdersBoardViewProps) {
           onChange={(_, value: number) => setTab(value)}
           variant="scrollable"
           scrollButtons="auto"
+          // On a phone too: arrows show that more tabs lie beyond the edge.
+          allowScrollButtonsMobile
           textColor="inherit"
           sx={{
             minHeight: 48,
