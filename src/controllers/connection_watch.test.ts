@@ -56,6 +56,21 @@ describe('the live channel watch', () => {
     expect(reloads).toHaveBeenCalledTimes(2);
   });
 
+  it('a frozen line (socket open, nothing answered) shows within 20 s and the fetching starts then', async () => {
+    const { watch, reloads } = await joinedDesk();
+    // The backend stops on the spot: no pong, no close.
+    last().answersPings = false;
+    let shownAfter = 0;
+    while (watch.notice !== 'down' && shownAfter < 60_000) {
+      await vi.advanceTimersByTimeAsync(500);
+      shownAfter += 500;
+    }
+    expect(shownAfter).toBeGreaterThanOrEqual(10_000);
+    expect(shownAfter).toBeLessThanOrEqual(20_000);
+    expect(reloads).toHaveBeenCalledTimes(1);
+    expect(watch.isPolling).toBe(true);
+  });
+
   it('a connection confirmed but a channel not joined counts as down', async () => {
     const { service } = makeService();
     const watch = new ConnectionWatch(service.status, async () => {});

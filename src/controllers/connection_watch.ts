@@ -16,11 +16,14 @@ export interface WatchedRealtime {
   readonly wanted: boolean;
   readonly subscribed: boolean;
   readonly lastHeardAt: number | null;
+  /** When the channel was lost, if the client knows better than "now" (a line found dead after its silence). */
+  readonly downSince?: number | null;
   subscribe(listener: () => void): () => void;
 }
 
 /**
- * Watches the live order channel. Once it has been down for 10 s the notice says so and the current orders
+ * Watches the live order channel. Once it has been down for 10 s (counted from its last frame when the client
+ * found it dead by its silence) the notice says so and the current orders
  * are fetched at once and then every 30 s (one fetch at a time), so orders still arrive; the moment the channel
  * is joined again the fetching stops and the notice says "back" for 3 s. A desk not meant to be connected
  * (logged out) shows nothing and fetches nothing.
@@ -85,11 +88,16 @@ export class ConnectionWatch extends Observable {
     this.clearBack();
     if (this.notice === 'back') this.show('hidden');
     if (this.notice === 'down' || this.downTimer !== null) return;
-    this.downTimer = setTimeout(() => {
-      this.downTimer = null;
-      this.show('down');
-      this.startPolling();
-    }, DOWN_NOTICE_MS);
+    // A line found dead by an unanswered ping has been down since it went silent: that time counts.
+    const downFor = this.realtime.downSince == null ? 0 : Math.max(0, Date.now() - this.realtime.downSince);
+    this.downTimer = setTimeout(
+      () => {
+        this.downTimer = null;
+        this.show('down');
+        this.startPolling();
+      },
+      Math.max(0, DOWN_NOTICE_MS - downFor),
+    );
   }
 
   private startPolling(): void {

@@ -1,4 +1,6 @@
 import {
+  intTextOf,
+  isJsonMap,
   type JsonMap,
   objectsOf,
   readAmount,
@@ -76,6 +78,8 @@ export class Item {
   description: string | null = null;
   imageFullUrl: string | null = null;
   categoryId: number | null = null;
+  /** The sub-category the item is filed under (the entry of its category list at position 2). */
+  subCategoryId: number | null = null;
   price: number | null = null;
   tax: number | null = null;
   discount: number | null = null;
@@ -108,6 +112,7 @@ export class Item {
           description: readText(m, 'description'),
           imageFullUrl: readText(m, 'image_full_url'),
           categoryId: readInt(m, 'category_id'),
+          subCategoryId: subCategoryOf(m),
           price: readAmount(m, 'price'),
           tax: readAmount(m, 'tax'),
           discount: readAmount(m, 'discount'),
@@ -127,6 +132,17 @@ export class Item {
         }),
     );
   }
+}
+
+/**
+ * The sub-category from "category_ids": the entry at position 2 (ids and positions come as numbers or their
+ * text). The list is only a hint for the edit form, so an odd list reads as no sub-category.
+ */
+function subCategoryOf(m: JsonMap): number | null {
+  const list = m.category_ids;
+  if (!Array.isArray(list)) return null;
+  const entry = list.find((e: unknown) => isJsonMap(e) && intTextOf(e.position) === 2);
+  return isJsonMap(entry) ? intTextOf(entry.id) : null;
 }
 
 /** Only a list counts; anything else (a text, an object) reads as absent. Non-object elements are skipped. */

@@ -28,7 +28,7 @@ import { EditItemView } from './edit_item/edit_item_view';
 import { AddOptionDialog, AddVariationDialog, EditVariationDialog } from './edit_item/variation_dialogs';
 import { deleteDialogSpec, pictureAddress } from './items/item_rules';
 import { useRoute } from './shell/route_context';
-import { startLoad as startOrderLoad, usePriceFormatter } from './widgets/order_controller_access';
+import { currentConfig, startLoad as startOrderLoad, usePriceFormatter } from './widgets/order_controller_access';
 import { useObservable } from './widgets/use_observable';
 
 /** Pictures are re-encoded at this quality when picked. */
@@ -54,7 +54,9 @@ export function EditItemScreen() {
     const route = readItemRoute(entry.params.id);
     return { ...route, item: route.isNew ? null : findItem(controller.items, route.itemId) };
   });
-  const [form, setForm] = useState<EditItemForm>(() => (item ? formFromItem(item) : emptyForm));
+  const [form, setForm] = useState<EditItemForm>(() =>
+    item ? formFromItem(item, currentConfig().digitAfterDecimalPoint ?? 2) : emptyForm,
+  );
   const [picked, setPicked] = useState<PickedImage | null>(null);
   const [isSaving, setSaving] = useState(false);
   const lastPicked = useRef<PickedImage | null>(null);
@@ -72,9 +74,11 @@ export function EditItemScreen() {
     const frame = requestAnimationFrame(() => {
       startLoad(controller.getCategories());
       startLoad(controller.getAddonList());
+      // The item's own sub-category is kept in the form; its list is loaded so that it shows as chosen.
+      if (item?.categoryId != null) startLoad(controller.getSubCategories(item.categoryId));
     });
     return () => cancelAnimationFrame(frame);
-  }, [controller]);
+  }, [controller, item]);
 
   const change = (patch: Partial<EditItemForm>) => setForm((f) => ({ ...f, ...patch }));
   const variations = (next: (list: EditItemForm['variations']) => EditItemForm['variations']) =>

@@ -8,6 +8,7 @@ import type { Item } from '../models/item_model';
 import { deleteDialogSpec, shouldLoadNextPage } from './items/item_rules';
 import { ItemsView, type ScrollMetrics } from './items/items_view';
 import { useRoute } from './shell/route_context';
+import { useLoadDeadline } from './widgets/load_deadline';
 import { currentConfig, startLoad as startOrderLoad, usePriceFormatter } from './widgets/order_controller_access';
 import { useObservable } from './widgets/use_observable';
 import { useRefreshKey } from './widgets/use_refresh_key';
@@ -28,7 +29,10 @@ export function ItemsScreen() {
   const { isShown } = useRoute();
   const [searchText, setSearchText] = useState('');
 
+  const [attempt, setAttempt] = useState(0);
+  const loadTimedOut = useLoadDeadline(controller.isLoading && controller.items === null, attempt);
   const reload = useCallback(() => {
+    setAttempt((n) => n + 1);
     const load = controller.getItems(true);
     startLoad(load);
     return load.catch(() => {});
@@ -82,6 +86,7 @@ export function ItemsScreen() {
     <ItemsView
       items={controller.items}
       isLoading={controller.isLoading}
+      loadTimedOut={loadTimedOut}
       searchText={searchText}
       pictureBase={deploymentSettings().baseUrl}
       currencySymbol={config.currencySymbol}

@@ -12,6 +12,11 @@ export class RealtimeStatus extends Observable {
   subscribed = false;
   /** Wall-clock ms of the last frame the platform sent; null before the first. */
   lastHeardAt: number | null = null;
+  /**
+   * Wall-clock ms from which the channel counts as lost: when its socket closed, or, for a line found dead by
+   * an unanswered ping, its last frame. Null while it was never lost.
+   */
+  downSince: number | null = null;
 
   _set(wanted: boolean, subscribed: boolean): void {
     if (wanted === this.wanted && subscribed === this.subscribed) return;

@@ -142,64 +142,100 @@ describe('one socket per desk', () => {
 });
 
 describe('keep-alive', () => {
-  it('pings every 30 s while connected', async () => {
+  const pings = (socket: FakeSocket) => socket.sent.filter((frame) => frame.event === 'pusher:ping').length;
+
+  it('pings a line that has been silent for 10 s, and not one that keeps talking', async () => {
+    const { service } = makeService();
+    service.connect(7);
+    last().establish();
+    await settle();
+    await vi.advanceTimersByTimeAsync(9_000);
+    expect(pings(last())).toBe(0);
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(pings(last())).toBe(1);
+    last().receive({ event: 'pusher:pong', data: {} });
+    // Orders and updates arriving every few seconds are signs of life enough.
+    for (let i = 0; i < 6; i++) {
+      await vi.advanceTimersByTimeAsync(5_000);
+      last().receive({ event: 'order_rated', data: '{}' });
+    }
+    expect(pings(last())).toBe(1);
+    expect(service.isConnected).toBe(true);
+  });
+
+  it('keeps a quiet line that answers each ping', async () => {
     const { service } = makeService();
     service.connect(7);
     last().establish();
     await settle();
     for (let i = 0; i < 3; i++) {
-      await vi.advanceTimersByTimeAsync(30_000);
+      await vi.advanceTimersByTimeAsync(10_000);
+      expect(pings(last())).toBe(i + 1);
+      await vi.advanceTimersByTimeAsync(4_000);
       last().receive({ event: 'pusher:pong', data: {} });
     }
-    expect(last().sent.filter((frame) => frame.event === 'pusher:ping')).toEqual([
-      { event: 'pusher:ping', data: {} },
-      { event: 'pusher:ping', data: {} },
-      { event: 'pusher:ping', data: {} },
-    ]);
-    expect(service.isConnected).toBe(true);
-  });
-
-  it('closes a connection that answered nothing by the next ping, then reconnects through the back-off', async () => {
-    const { service } = makeService();
-    service.connect(7);
-    const first = last();
-    first.establish();
-    await settle();
-    await vi.advanceTimersByTimeAsync(30_000);
-    expect(first.sentEvents()).toContain('pusher:ping');
-    await vi.advanceTimersByTimeAsync(30_000);
-    expect(first.closedByClient).toBe(true);
-    expect(service.isConnected).toBe(false);
-    expect(service.state).toBe('waiting');
-    await vi.advanceTimersByTimeAsync(2_000);
-    expect(sockets).toHaveLength(2);
-  });
-
-  it('counts any frame, not only a pong, as a sign of life', async () => {
-    const { service } = makeService();
-    service.connect(7);
-    last().establish();
-    await settle();
-    await vi.advanceTimersByTimeAsync(30_000);
-    last().receive({ event: 'order_rated', data: '{}' });
-    await vi.advanceTimersByTimeAsync(30_000);
     expect(service.isConnected).toBe(true);
     expect(sockets).toHaveLength(1);
   });
 
-  it('does not take a bunched, early timer tick for a missed answer', async () => {
-    // The timers run, but the wall clock says only a few seconds passed (a throttled tab catching up).
+  it('gives up on a ping not answered in 5 s: lost since its last frame, then reconnects through the back-off', async () => {
     let now = 1_000_000;
+    const clock = () => now;
+    const { service } = makeService({ clock });
+    vi.setSystemTime(now);
+    service.connect(7);
+    const first = last();
+    first.answersPings = false;
+    first.establish();
+    await settle();
+    const lastFrame = now;
+    for (let t = 0; t < 10; t++) {
+      now += 1_000;
+      await vi.advanceTimersByTimeAsync(1_000);
+    }
+    expect(first.sentEvents()).toContain('pusher:ping');
+    for (let t = 0; t < 4; t++) {
+      now += 1_000;
+      await vi.advanceTimersByTimeAsync(1_000);
+    }
+    expect(service.isConnected).toBe(true);
+    now += 1_000;
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(first.closedByClient).toBe(true);
+    expect(service.state).toBe('waiting');
+    expect(service.status.subscribed).toBe(false);
+    expect(service.status.downSince).toBe(lastFrame);
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect(sockets).toHaveLength(2);
+  });
+
+  it('a socket that closes counts as lost from the moment it closed', async () => {
+    let now = 5_000_000;
     const { service } = makeService({ clock: () => now });
     service.connect(7);
     last().establish();
     await settle();
-    await vi.advanceTimersByTimeAsync(30_000);
+    now += 3_000;
+    last().drop();
+    expect(service.status.downSince).toBe(5_003_000);
+  });
+
+  it('does not take bunched timer ticks for a missed answer when the wall clock says little passed', async () => {
+    // The timers run, but the wall clock says only a few seconds passed (a throttled tab catching up).
+    let now = 1_000_000;
+    const { service } = makeService({ clock: () => now });
+    service.connect(7);
+    last().answersPings = false;
+    last().establish();
+    await settle();
+    now += 10_000;
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(pings(last())).toBe(1);
     now += 2_000;
-    await vi.advanceTimersByTimeAsync(30_000);
+    await vi.advanceTimersByTimeAsync(60_000);
     expect(service.isConnected).toBe(true);
-    now += 30_000;
-    await vi.advanceTimersByTimeAsync(30_000);
+    now += 3_000;
+    await vi.advanceTimersByTimeAsync(1_000);
     expect(service.isConnected).toBe(false);
   });
 });

@@ -38,9 +38,16 @@ export interface WebSocketServiceOptions {
   timers?: RealtimeTimers;
 }
 
-export const PING_INTERVAL_MS = 30_000;
-/** A ping tick that comes this much early is a catch-up of a throttled timer, not a missed answer. */
-const PING_SLACK_MS = 1_000;
+/**
+ * A line silent this long is asked whether it is still there. A backend that froze with its socket left open
+ * sends nothing and closes nothing: only an unanswered ping finds it, and every minute it goes unnoticed may
+ * cost a waiting order.
+ */
+export const SILENCE_PING_MS = 10_000;
+/** A ping not answered in this long means the line is dead. */
+export const PONG_WINDOW_MS = 5_000;
+/** How often the silence is looked at; the wall clock, not the punctuality of this timer, decides. */
+const KEEPALIVE_CHECK_MS = 1_000;
 const AUTH_TIMEOUT_MS = 15_000;
 const CLIENT_QUERY = '?protocol=7&client=nolva-ts&version=1.0';
 export const VENDOR_CHANNEL_PREFIX = 'private-vendor-orders.';
@@ -65,7 +72,7 @@ function stackOf(error: unknown): string | undefined {
 
 /**
  * Keeps the one realtime connection of the desk: joins the store's private channel once the server confirms
- * the connection, pings every 30 s, hands the channel's order events to the installed callbacks and
+ * the connection, pings a line that has been silent for 10 s, hands the channel's order events to the installed callbacks and
  * reconnects with a growing delay until told to stop.
  */
 export class WebSocketService {
@@ -81,6 +88,8 @@ export class WebSocketService {
   /** Whether any frame came in since the last ping was sent. */
   private _heardSincePing = true;
   private _pingSentAt: number | null = null;
+  /** Wall-clock ms of the last frame on the current socket (or of its confirmation). */
+  private _lastFrameAt = 0;
   private _pingTimer: TimerHandle | null = null;
   private _reconnectTimer: TimerHandle | null = null;
   private _resubscribeTimer: TimerHandle | null = null;
@@ -131,6 +140,7 @@ export class WebSocketService {
     this._cancelReconnect();
     this.storeId = storeId;
     this._reconnectBackoff.reset();
+    this.status.downSince = null;
     this.status._set(true, false);
     this._doConnect();
   }
@@ -162,12 +172,14 @@ export class WebSocketService {
       // A socket given up on (a reconnect is due) has nothing more to say.
       if (socket !== this._channel || this._state === 'waiting') return;
       this._heardSincePing = true;
-      this.status.lastHeardAt = this.clock();
+      this._lastFrameAt = this.clock();
+      this.status.lastHeardAt = this._lastFrameAt;
       this._onMessage(text);
     };
     const lost = () => {
       if (socket !== this._channel) return;
       this._cancelResubscribe();
+      this.status.downSince = this.clock();
       this._scheduleReconnect();
     };
     socket.onerror = lost;
@@ -196,6 +208,7 @@ export class WebSocketService {
           return;
         }
         case 'pusher_internal:subscription_succeeded':
+          this.status.downSince = null;
           this.status._set(true, true);
           // The server keeps no backlog: whatever was published before this moment is only in a reload.
           this.onOrderStatusUpdated?.({ refresh: true });
@@ -315,7 +328,8 @@ export class WebSocketService {
   private _startPing(): void {
     this._stopPing();
     this._pingSentAt = null;
-    this._pingTimer = this.timers.setInterval(() => this._pingTick(), PING_INTERVAL_MS);
+    this._lastFrameAt = this.clock();
+    this._pingTimer = this.timers.setInterval(() => this._pingTick(), KEEPALIVE_CHECK_MS);
   }
 
   private _stopPing(): void {
@@ -326,15 +340,19 @@ export class WebSocketService {
   private _pingTick(): void {
     if (!this.isConnected) return;
     const now = this.clock();
-    if (this._pingSentAt !== null && !this._heardSincePing) {
-      // Nothing at all came back since the last ping. Judge by the clock: a late or bunched timer in a
-      // throttled tab is no evidence of a dead connection until a full interval has really passed.
-      if (now - this._pingSentAt < PING_INTERVAL_MS - PING_SLACK_MS) return;
-      AppLogger.debug('[WS]', 'no answer since the last ping: reconnecting');
-      this._dropChannel();
-      this._scheduleReconnect();
-      return;
+    if (this._pingSentAt !== null) {
+      if (!this._heardSincePing) {
+        if (now - this._pingSentAt < PONG_WINDOW_MS) return;
+        // Nothing at all came back: the line has been dead since its last frame.
+        AppLogger.debug('[WS]', 'no answer to the ping: reconnecting');
+        this.status.downSince = this._lastFrameAt;
+        this._dropChannel();
+        this._scheduleReconnect();
+        return;
+      }
+      this._pingSentAt = null;
     }
+    if (now - this._lastFrameAt < SILENCE_PING_MS) return;
     this._pingSentAt = now;
     this._heardSincePing = false;
     this._send({ event: 'pusher:ping', data: {} });

@@ -13,6 +13,8 @@ export class FakeSocket implements WebSocketLike {
   readyState = 0;
   readonly sent: { event: string; data: unknown }[] = [];
   closedByClient = false;
+  /** A live server answers each ping with a pong; a frozen one (false) says nothing. */
+  answersPings = true;
   onopen: (() => void) | null = null;
   onmessage: ((data: string) => void) | null = null;
   onclose: ((code: number, reason: string) => void) | null = null;
@@ -21,7 +23,9 @@ export class FakeSocket implements WebSocketLike {
   constructor(readonly url: string) {}
 
   send(data: string): void {
-    this.sent.push(JSON.parse(data));
+    const frame = JSON.parse(data);
+    this.sent.push(frame);
+    if (this.answersPings && frame.event === 'pusher:ping') this.receive({ event: 'pusher:pong', data: {} });
   }
   close(): void {
     this.closedByClient = true;

@@ -24,12 +24,12 @@ describe('edit item form', () => {
     expect(readItemRoute(id)).toEqual(want);
   });
 
-  it('fills from the fixture item: texts, price with ".0", groups with their defaults, add-on ids in order', () => {
+  it('fills from the fixture item: texts, price in two decimals, groups with their defaults, add-on ids in order', () => {
     const form = formFromItem(Item.fromJson(itemJson()));
     expect(form).toMatchObject({
       name: 'برجر دجاج مشوي',
       description: 'صدر دجاج مشوي مع خس وصوص الثوم',
-      price: '18.0',
+      price: '18.00',
       veg: 0,
       selectedCategoryId: 3,
       selectedSubCategoryId: null,
@@ -52,7 +52,7 @@ describe('edit item form', () => {
     ]);
   });
 
-  it('an item with nothing filled: empty texts, "0.0", "multi" with min 0 and max 5', () => {
+  it('an item with nothing filled: empty texts, "0.00", "multi" with min 0 and max 5', () => {
     const form = formFromItem(
       new Item({
         id: 4,
@@ -61,8 +61,37 @@ describe('edit item form', () => {
         ] as Item['foodVariations'],
       }),
     );
-    expect([form.name, form.description, form.price, form.veg]).toEqual(['', '', '0.0', 0]);
+    expect([form.name, form.description, form.price, form.veg]).toEqual(['', '', '0.00', 0]);
     expect(form.variations[0]).toEqual({ name: '', type: 'multi', min: '0', max: '5', required: 'off', values: [] });
+  });
+
+  it.each([
+    [
+      'a sub-category at position 2',
+      [
+        { id: '2', position: 1 },
+        { id: '21', position: 2 },
+      ],
+      21,
+    ],
+    [
+      'numbers instead of texts',
+      [
+        { id: 2, position: 1 },
+        { id: 22, position: '2' },
+      ],
+      22,
+    ],
+    ['only a category', [{ id: '2', position: 1 }], null],
+    ['no list', null, null],
+    ['a list of odd entries', ['21', { id: 'x', position: 2 }], null],
+  ])('an edit keeps the sub-category of the item: %s', (_, categoryIds, want) => {
+    const form = formFromItem(Item.fromJson({ ...itemJson(), category_ids: categoryIds }));
+    expect(form.selectedSubCategoryId).toBe(want);
+  });
+
+  it('a price field follows the decimals in force', () => {
+    expect(formFromItem(new Item({ id: 1, price: 18 }), 3).price).toBe('18.000');
   });
 
   it.each([

@@ -1,4 +1,5 @@
 import { decimalText, type OptionMap, type VariationMap } from '../../controllers/item_form_fields';
+import { formatFixed } from '../../models/config_model';
 import type { Item } from '../../models/item_model';
 
 /** The editable state of the item form. */
@@ -38,15 +39,16 @@ export function findItem(items: readonly Item[] | null, itemId: number): Item | 
   return items?.find((item) => item.id === itemId) ?? null;
 }
 
-/** The form filled from an item; the sub-category is left for the user to choose again. */
-export function formFromItem(item: Item): EditItemForm {
+/** The form filled from an item; its sub-category is kept, so that a save without touching it keeps it. */
+export function formFromItem(item: Item, decimals = 2): EditItemForm {
   return {
     name: item.name ?? '',
     description: item.description ?? '',
-    price: decimalText(item.price ?? 0),
+    // Written as every price on screen is ("18.00"); it is read back as a number when sent.
+    price: formatFixed(item.price ?? 0, decimals),
     veg: item.veg ?? 0,
     selectedCategoryId: item.categoryId,
-    selectedSubCategoryId: null,
+    selectedSubCategoryId: item.subCategoryId,
     variations: (item.foodVariations ?? []).map((group) => ({
       name: group.name ?? '',
       type: group.type ?? 'multi',

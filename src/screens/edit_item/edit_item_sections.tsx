@@ -1,5 +1,6 @@
 import AddIcon from '@mui/icons-material/Add';
 import AddPhotoAlternateIcon from '@mui/icons-material/AddPhotoAlternate';
+import CheckIcon from '@mui/icons-material/Check';
 import CircleIcon from '@mui/icons-material/Circle';
 import CloseIcon from '@mui/icons-material/Close';
 import DeleteIcon from '@mui/icons-material/Delete';
@@ -91,11 +92,16 @@ function CategorySelect(props: {
       size="small"
       label={props.label}
       value={known && props.value !== null ? String(props.value) : ''}
-      onChange={(e) => props.onChange(Number(e.target.value))}
       slotProps={{ htmlInput: { 'data-testid': props.testId } }}
     >
+      {/* Each entry reports its own tap: the select's change event stays silent for the entry already shown. */}
       {props.list.map((c) => (
-        <MenuItem key={String(c.id)} value={String(c.id)} disabled={c.id === null}>
+        <MenuItem
+          key={String(c.id)}
+          value={String(c.id)}
+          disabled={c.id === null}
+          onClick={() => c.id !== null && props.onChange(c.id)}
+        >
           {c.name ?? ''}
         </MenuItem>
       ))}
@@ -218,6 +224,8 @@ export function AddonsSection(props: {
                 key={String(addon.id)}
                 data-testid="addon-chip"
                 label={`${addon.name ?? ''} (${props.formatPrice(addon.price)})`}
+                // A tick as well as the colour: which add-ons the item has reads without comparing shades.
+                icon={selected ? <CheckIcon /> : undefined}
                 color={selected ? 'primary' : 'default'}
                 variant={selected ? 'filled' : 'outlined'}
                 aria-pressed={selected}

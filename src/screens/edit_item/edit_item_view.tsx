@@ -1,6 +1,16 @@
 import DeleteIcon from '@mui/icons-material/Delete';
 import SaveIcon from '@mui/icons-material/Save';
-import { AppBar, Box, Button, CircularProgress, Switch, TextField, Toolbar, Typography } from '@mui/material';
+import {
+  AppBar,
+  Box,
+  Button,
+  CircularProgress,
+  FormControlLabel,
+  Switch,
+  TextField,
+  Toolbar,
+  Typography,
+} from '@mui/material';
 import { Colors, cssColor } from '../../core/messenger';
 import type { AddonModel, CategoryModel } from '../../models/item_model';
 import { BackButton } from '../widgets/screen_parts';
@@ -137,14 +147,21 @@ export function EditItemView(props: EditItemViewProps) {
             {props.isNew ? 'إضافة عنصر جديد' : 'تعديل العنصر'}
           </Typography>
           {!props.isNew && props.found && (
-            <Switch
-              checked={props.available}
-              onChange={props.onToggleAvailability}
-              slotProps={{ input: { 'aria-label': 'متوفر' } }}
-              sx={{
-                '& .MuiSwitch-switchBase.Mui-checked': { color: GREEN },
-                '& .MuiSwitch-switchBase.Mui-checked + .MuiSwitch-track': { bgcolor: GREEN },
-              }}
+            <FormControlLabel
+              label="متوفر"
+              labelPlacement="start"
+              sx={{ m: 0, gap: 0.5 }}
+              control={
+                <Switch
+                  checked={props.available}
+                  onChange={props.onToggleAvailability}
+                  slotProps={{ input: { 'aria-label': 'متوفر' } }}
+                  sx={{
+                    '& .MuiSwitch-switchBase.Mui-checked': { color: GREEN },
+                    '& .MuiSwitch-switchBase.Mui-checked + .MuiSwitch-track': { bgcolor: GREEN },
+                  }}
+                />
+              }
             />
           )}
         </Toolbar>

@@ -4,6 +4,7 @@ import { Box, Typography } from '@mui/material';
 import { memo } from 'react';
 import type { ConnectionNotice } from '../../controllers/connection_watch';
 import { Colors, cssColor } from '../../core/palette';
+import { countText, MINUTES_AGO_FORMS } from '../widgets/arabic_count';
 import { useClock } from '../widgets/use_clock';
 
 export const CONNECTION_LOST_TEXT = 'الاتصال بالطلبات المباشرة مقطوع — قد تتأخر الطلبات';
@@ -14,10 +15,7 @@ export function lastHeardText(lastHeardAt: number | null, now: number): string {
   if (lastHeardAt === null) return 'لم يتم الاتصال بعد';
   const minutes = Math.max(0, Math.floor((now - lastHeardAt) / 60_000));
   if (minutes < 1) return 'آخر اتصال قبل أقل من دقيقة';
-  if (minutes === 1) return 'آخر اتصال قبل دقيقة';
-  if (minutes === 2) return 'آخر اتصال قبل دقيقتين';
-  if (minutes <= 10) return `آخر اتصال قبل ${minutes} دقائق`;
-  return `آخر اتصال قبل ${minutes} دقيقة`;
+  return `آخر اتصال قبل ${countText(minutes, MINUTES_AGO_FORMS)}`;
 }
 
 /** Under the home header: red while the live channel is down, green "متصل" for a moment when it is back. */

@@ -1,7 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { contrastRatio, hueOf } from '../../../test/support/contrast';
 import { ApiClient } from '../../core/api_client';
 import { ManualLifecycle } from '../../platform/node/lifecycle';
-import { _formatTime, PendingCountdown, progressOf, TimerColors, timerColor } from './countdown';
+import {
+  _formatTime,
+  PendingCountdown,
+  progressOf,
+  TimerColors,
+  TimerTextColors,
+  timerColor,
+  timerTextColor,
+} from './countdown';
 
 const NOW = Date.UTC(2026, 11, 19, 9, 0, 0);
 
@@ -39,6 +48,23 @@ describe('display values', () => {
   ])('%s s left is drawn in %s', (seconds, color) => {
     expect(timerColor(seconds)).toBe(color);
   });
+
+  // The digits are read at a glance on the white card: 4.5 : 1 at least, in the ring's own hue.
+  it.each([
+    ['green', 300],
+    ['amber', 90],
+    ['red', 31],
+    ['red', 0],
+  ] as const)(
+    "the %s phase (%s s left) writes its digits at 4.5 : 1 or better, in its ring's hue",
+    (phase, seconds) => {
+      const text = timerTextColor(seconds);
+      expect(text).toBe(TimerTextColors[phase]);
+      expect(contrastRatio(text, 0xffffffff)).toBeGreaterThanOrEqual(4.5);
+      const hueGap = Math.abs(hueOf(text) - hueOf(TimerColors[phase]));
+      expect(Math.min(hueGap, 360 - hueGap)).toBeLessThan(6);
+    },
+  );
 
   it.each([
     [300, '05:00'],

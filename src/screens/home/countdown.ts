@@ -15,11 +15,33 @@ export const LATE_CANCEL_LIMIT_SECONDS = 120;
 export const PULSE_FROM_SECONDS = 60;
 export const TICK_MS = 1000;
 
+/**
+ * The countdown's digits: darker shades of the same hues, readable on the white card in a bright kitchen
+ * (the ring's amber on white is about 1.6 : 1; each of these is above 6 : 1).
+ */
+export const TimerTextColors = {
+  green: 0xff1b5e20,
+  amber: 0xff7a5a00,
+  red: 0xffb71c1c,
+} as const;
+
+export type TimerPhase = keyof typeof TimerColors;
+
 /** Green above two minutes, amber from 61 to 120 s, red in the last minute (and after). */
+export function timerPhase(remainingSeconds: number): TimerPhase {
+  if (remainingSeconds > 120) return 'green';
+  if (remainingSeconds > PULSE_FROM_SECONDS) return 'amber';
+  return 'red';
+}
+
+/** The ring's, the bar's and the tint's colour. */
 export function timerColor(remainingSeconds: number): number {
-  if (remainingSeconds > 120) return TimerColors.green;
-  if (remainingSeconds > 60) return TimerColors.amber;
-  return TimerColors.red;
+  return TimerColors[timerPhase(remainingSeconds)];
+}
+
+/** The colour of the time left written out. */
+export function timerTextColor(remainingSeconds: number): number {
+  return TimerTextColors[timerPhase(remainingSeconds)];
 }
 
 /** The share of the window still left, 0 to 1; 0 for a window below one second. */
@@ -149,6 +171,15 @@ export class PendingCountdown extends Observable {
 
   get color(): number {
     return timerColor(this._remainingSeconds);
+  }
+
+  get textColor(): number {
+    return timerTextColor(this._remainingSeconds);
+  }
+
+  /** The last minute: the whole card's edge turns red. */
+  get isLastMinute(): boolean {
+    return timerPhase(this._remainingSeconds) === 'red';
   }
 
   get text(): string {

@@ -2,7 +2,8 @@ import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import NotificationsActiveIcon from '@mui/icons-material/NotificationsActive';
 import RestaurantIcon from '@mui/icons-material/Restaurant';
 import { Badge, Box, Paper, Typography } from '@mui/material';
-import { memo, type ReactNode } from 'react';
+import { memo, type ReactNode, useRef } from 'react';
+import { useBottomDock } from '../widgets/bottom_dock';
 
 interface HomeTab {
   label: string;
@@ -50,8 +51,11 @@ function sameTabBar(a: HomeTabBarProps, b: HomeTabBarProps): boolean {
 
 /** The floating tab bar at the bottom, each tab badged with the number of its orders. */
 export const HomeTabBar = memo(function HomeTabBar({ tab, counts, onTab, onTodayCount }: HomeTabBarProps) {
+  const bar = useRef<HTMLElement>(null);
+  useBottomDock(bar);
   return (
     <Paper
+      ref={bar}
       elevation={8}
       component="nav"
       role="tablist"

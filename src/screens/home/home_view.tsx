@@ -106,7 +106,7 @@ export function HomeView(props: HomeViewProps) {
 const CURRENT_ORDERS_FAILED = 'تعذّر تحميل الطلبات الحالية — تحقق من الاتصال';
 
 /**
- * One column on a phone or an upright tablet; from 1000 px the waiting and running orders fill two columns,
+ * One column on a phone; from 700 px (an upright tablet) the waiting and running orders fill two columns,
  * three on a wider screen, so more of them are in view at once. What is not a card spans the full row.
  */
 function listLayout(tab: number) {
@@ -114,7 +114,7 @@ function listLayout(tab: number) {
   if (tab > 1) return base;
   return {
     ...base,
-    '@media (min-width: 1000px)': { gridTemplateColumns: 'repeat(2, minmax(0, 1fr))' },
+    '@media (min-width: 700px)': { gridTemplateColumns: 'repeat(2, minmax(0, 1fr))' },
     '@media (min-width: 1240px)': { gridTemplateColumns: 'repeat(3, minmax(0, 1fr))' },
     '& > [data-full-row]': { gridColumn: '1 / -1' },
   };

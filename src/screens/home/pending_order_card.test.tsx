@@ -56,7 +56,7 @@ describe('PendingOrderCard', () => {
     });
     const t = texts(html);
     expect(t).toEqual(
-      expect.arrayContaining(['طلب #51', 'محمد العتيبي', '3 عنصر', 'توصيل', '75.00 ر.س', 'عرض الطلب', '03:20']),
+      expect.arrayContaining(['طلب #51', 'محمد العتيبي', '3 عناصر', 'توصيل', '75.00 ر.س', 'عرض الطلب', '03:20']),
     );
     expect(t).not.toContain('معاد');
     expect(html).toContain('data-color="rgb(76, 175, 80)"');

@@ -10,6 +10,7 @@ import { memo, type ReactNode, useEffect, useRef, useState } from 'react';
 import { cssColor, withOpacity } from '../../core/messenger';
 import { customerName, type OrderModel } from '../../models/order_model';
 import { host } from '../../platform/host';
+import { itemCountText } from '../widgets/arabic_count';
 import { OutsideText } from '../widgets/outside_text';
 import { PendingCountdown } from './countdown';
 import { pendingCardWindow, useCountdownValue } from './countdown_ticks';
@@ -55,11 +56,13 @@ function TintedCard({
   children: ReactNode;
 }) {
   const colorArgb = useCountdownValue(countdown, () => countdown.color);
+  const lastMinute = useCountdownValue(countdown, () => countdown.isLastMinute);
   return (
     <Card
       ref={watch}
       data-testid="pending-order-card"
       data-order-id={orderId ?? ''}
+      data-last-minute={lastMinute ? 'true' : 'false'}
       elevation={0}
       onClick={onTap}
       sx={{
@@ -69,6 +72,9 @@ function TintedCard({
         borderRadius: '16px',
         bgcolor: '#fff',
         boxShadow: `0 4px 14px ${cssColor(withOpacity(colorArgb, 0.08))}`,
+        // The last minute draws a red edge round the whole card, over the bar; drawn inside, so nothing moves.
+        outline: lastMinute ? `3px solid ${cssColor(colorArgb)}` : 'none',
+        outlineOffset: '-3px',
         // A long list of waiting orders: the cards out of view are not laid out or painted on every tick.
         contentVisibility: 'auto',
         containIntrinsicSize: `auto ${PLACEHOLDER_HEIGHT}px`,
@@ -204,7 +210,12 @@ export const PendingOrderCard = memo(function PendingOrderCard({
           <CircularTimer countdown={countdown} />
         </Box>
         <Box sx={{ ...CHIPS_ROW, ...PAINTS_ALONE }}>
-          <Chip size="small" variant="outlined" icon={<FastfoodIcon />} label={`${order.detailsCount ?? 0} عنصر`} />
+          <Chip
+            size="small"
+            variant="outlined"
+            icon={<FastfoodIcon />}
+            label={itemCountText(order.detailsCount ?? 0)}
+          />
           <Chip
             size="small"
             variant="outlined"

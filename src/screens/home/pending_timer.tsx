@@ -7,7 +7,8 @@ import { useCountdownTicks } from './countdown_ticks';
 // The timer and the bar are drawn again every second on every waiting card: plain elements with inline
 // styles, because styling through the theme costs far more per draw than the draw itself.
 
-const TIMER_SIZE = 56;
+// Room for "MM:SS" at 16 px inside the ring.
+const TIMER_SIZE = 64;
 const STROKE = 4;
 
 const RADIUS = (TIMER_SIZE - 6) / 2;
@@ -93,7 +94,7 @@ const TIMER_STYLE: CSSProperties = {
 const TIMER_SLOT_STYLE: CSSProperties = { display: 'block', width: TIMER_SIZE, height: TIMER_SIZE, flexShrink: 0 };
 const TIMER_TEXT_STYLE: CSSProperties = {
   position: 'relative',
-  fontSize: 12,
+  fontSize: 16,
   fontWeight: 700,
   fontFamily: 'monospace',
   lineHeight: 1.5,
@@ -124,6 +125,7 @@ export function CircularTimer({ countdown }: { countdown: PendingCountdown }) {
     },
   );
   const color = cssColor(countdown.color);
+  const textColor = cssColor(countdown.textColor);
   // The contained box sits in a plain block of its size: as a flex item itself it could not be laid out on
   // its own, and each new text would have the browser lay out the card and the list around it again.
   return (
@@ -140,7 +142,7 @@ export function CircularTimer({ countdown }: { countdown: PendingCountdown }) {
         style={{ ...TIMER_STYLE, animation: countdown.pulsing ? PULSE_ANIMATION : 'none' }}
       >
         <CircularTimerRing progress={countdown.progress} color={countdown.color} arcRef={arc} />
-        <span ref={label} dir="ltr" style={{ ...TIMER_TEXT_STYLE, color }}>
+        <span ref={label} dir="ltr" data-testid="order-timer-text" style={{ ...TIMER_TEXT_STYLE, color: textColor }}>
           {countdown.text}
         </span>
       </div>

@@ -115,9 +115,11 @@ describe('outside text on the receipt', () => {
       />,
     );
     expect(html).not.toMatch(/[\u202A-\u202E\u2066-\u2069]/);
-    for (const text of ['رمز البوابة: 1234', 'برجر', 'صوص', 'مطعم']) {
+    for (const text of ['رمز البوابة: 1234', 'برجر', 'مطعم']) {
       expect(html).toMatch(new RegExp(`<bdi[^>]*>${text}</bdi>`));
     }
+    // An add-on is one isolate with its quantity, which reads left to right.
+    expect(html).toMatch(/<bdi[^>]*dir="rtl"[^>]*>صوص<bdi dir="ltr">×3<\/bdi><\/bdi>/);
   });
 });
 

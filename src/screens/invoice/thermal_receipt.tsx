@@ -1,7 +1,7 @@
 import '@fontsource/cairo/800.css';
 import type { CSSProperties, Ref } from 'react';
 import { LogoMark } from '../widgets/logo_mark';
-import { OutsideList, OutsideText } from '../widgets/outside_text';
+import { LtrRun, OutsideLines, OutsideList, OutsideText } from '../widgets/outside_text';
 import { RECEIPT_ADD_ON_SEPARATOR, type ReceiptItem, type ReceiptView } from './invoice_receipt';
 
 /** The receipt's width in layout units; captured at 2 image pixels per unit, 390 pixels for the paper. */
@@ -77,7 +77,9 @@ export function _buildReceiptItem(item: ReceiptItem) {
           <OutsideText text={item.name} />
         </span>
         <span style={{ width: 4, flexShrink: 0 }} />
-        <span style={{ whiteSpace: 'nowrap' }}>×{item.quantity}</span>
+        <span style={{ whiteSpace: 'nowrap' }}>
+          <LtrRun>×{item.quantity}</LtrRun>
+        </span>
       </div>
       {item.variationText !== '' && (
         <div style={subStyle}>
@@ -151,7 +153,7 @@ export function ThermalReceipt({ view, ref }: { view: ReceiptView; ref?: Ref<HTM
             <div>** ملاحظة **</div>
             <Space h={3} />
             <div data-testid="receipt-note">
-              <OutsideText text={view.note} />
+              <OutsideLines text={view.note} />
             </div>
           </div>
           <Space h={6} />

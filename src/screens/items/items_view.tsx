@@ -18,8 +18,9 @@ import { memo, useEffect, useRef, useState } from 'react';
 import { cssColor } from '../../core/messenger';
 import { AppTheme } from '../../core/theme';
 import type { Item } from '../../models/item_model';
+import { LOAD_TIMED_OUT_TEXT } from '../widgets/load_deadline';
 import { OrderPullToRefresh } from '../widgets/order_pull_refresh';
-import { TitledAppBar } from '../widgets/screen_parts';
+import { LoadFailedNotice, TitledAppBar } from '../widgets/screen_parts';
 import { ITEM_CARD_CSS, ItemCard } from './item_card';
 import { CARD_PITCH, visibleRows } from './item_rules';
 
@@ -33,6 +34,8 @@ export interface ItemsViewProps {
   /** The controller's list; absent before the first answer. */
   items: readonly Item[] | null;
   isLoading: boolean;
+  /** The first page has not answered in time: a message and "إعادة" instead of the spinner. */
+  loadTimedOut?: boolean;
   searchText: string;
   /** The backend's origin, against which picture paths are loaded. */
   pictureBase: string | null;
@@ -64,6 +67,11 @@ const LIST_PADDING = 12;
 
 function ItemsBody(props: ItemsViewProps & { view: { top: number; height: number } }) {
   const items = props.items ?? [];
+  if (props.isLoading && props.items === null && props.loadTimedOut) {
+    return (
+      <LoadFailedNotice testId="load-timed-out" text={LOAD_TIMED_OUT_TEXT} onRetry={() => void props.onRefresh()} />
+    );
+  }
   if (props.isLoading && props.items === null) {
     return (
       <Box sx={{ display: 'flex', justifyContent: 'center', py: 8 }}>

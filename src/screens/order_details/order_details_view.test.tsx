@@ -75,7 +75,7 @@ describe('order details view', () => {
     ];
     const texts = visibleTexts(render({ order: OrderModel.fromJson({ id: 1, order_status: 'pending' }), lines }));
     expect(texts).toContain('عنصر #77');
-    expect(texts).toContain('إضافات: جبن x1');
+    expect(texts).toContain('إضافات: جبن\u00a0×1');
     expect(texts.filter((t) => t === '30.00 SAR')).toHaveLength(2); // the line and "سعر العناصر"
     expect(texts).toContain('2.00 SAR');
   });
@@ -94,7 +94,7 @@ describe('order details view', () => {
     expect(html).not.toMatch(/[\u202A-\u202E\u2066-\u2069]/);
     expect(html).toMatch(/<bdi[^>]*>رمز البوابة: 1234<\/bdi>/);
     expect(html).toMatch(/<bdi[^>]*>برجر<\/bdi>/);
-    expect(visibleTexts(html)).toContain('إضافات: جبن x1');
+    expect(visibleTexts(html)).toContain('إضافات: جبن\u00a0×1');
   });
 
   it('shows no note card for a note made only of direction controls and spaces', () => {

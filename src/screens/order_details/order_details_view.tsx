@@ -2,13 +2,14 @@ import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import PrintIcon from '@mui/icons-material/Print';
 import StickyNote2Icon from '@mui/icons-material/StickyNote2';
 import { AppBar, Box, Chip, IconButton, Toolbar, Tooltip, Typography } from '@mui/material';
-import { memo, type ReactNode } from 'react';
+import { memo, type ReactNode, useRef } from 'react';
 import { cssColor, withOpacity } from '../../core/messenger';
 import { AppTheme } from '../../core/theme';
+import { useBottomDock } from '../widgets/bottom_dock';
 import { orderTypeLabel } from '../widgets/order_amounts';
 import { formatOrderDate } from '../widgets/order_format';
 import type { OrderLineView, OrderView, PriceFormatter } from '../widgets/order_view_types';
-import { cleanOutsideText, OutsideText } from '../widgets/outside_text';
+import { cleanOutsideText, OutsideLines } from '../widgets/outside_text';
 import { AppBarTitle, BackButton, CenteredSpinner, LoadFailedNotice } from '../widgets/screen_parts';
 import { ItemsCard } from './order_items_card';
 import { CanceledNotice, NoteAnnouncement, NotFound, StaleNotice } from './order_notices';
@@ -52,24 +53,7 @@ export function OrderDetailsView(props: OrderDetailsViewProps) {
         <NoteCard note={(order.orderNote ?? '').trim()} />
       )}
       {order && <PriceSummary order={order} lines={props.lines ?? []} formatPrice={props.formatPrice} />}
-      {order && props.actions && (
-        <Box
-          data-testid="order-actions-dock"
-          sx={{
-            position: 'sticky',
-            bottom: 0,
-            zIndex: 2,
-            mx: -2,
-            mb: -2,
-            px: 2,
-            py: 1.5,
-            bgcolor: 'background.default',
-            boxShadow: '0 -4px 12px rgba(0,0,0,0.08)',
-          }}
-        >
-          {props.actions}
-        </Box>
-      )}
+      {order && props.actions && <ActionsDock>{props.actions}</ActionsDock>}
     </Box>
   );
   return (
@@ -211,6 +195,31 @@ const StatusBanner = memo(function StatusBanner({
   );
 });
 
+/** The order's buttons, docked at the foot of the screen; messages stand above them. */
+function ActionsDock({ children }: { children: ReactNode }) {
+  const dock = useRef<HTMLDivElement>(null);
+  useBottomDock(dock);
+  return (
+    <Box
+      ref={dock}
+      data-testid="order-actions-dock"
+      sx={{
+        position: 'sticky',
+        bottom: 0,
+        zIndex: 2,
+        mx: -2,
+        mb: -2,
+        px: 2,
+        py: 1.5,
+        bgcolor: 'background.default',
+        boxShadow: '0 -4px 12px rgba(0,0,0,0.08)',
+      }}
+    >
+      {children}
+    </Box>
+  );
+}
+
 const NoteCard = memo(function NoteCard({ note }: { note: string }) {
   return (
     <Box
@@ -221,8 +230,8 @@ const NoteCard = memo(function NoteCard({ note }: { note: string }) {
         <StickyNote2Icon sx={{ color: '#FF8F00' }} />
         <Typography sx={{ fontWeight: 700 }}>ملاحظة الطلب</Typography>
       </Box>
-      <Typography sx={{ whiteSpace: 'pre-wrap' }} data-testid="note-text">
-        <OutsideText text={note} />
+      <Typography component="div" sx={{ whiteSpace: 'pre-wrap' }} data-testid="note-text">
+        <OutsideLines text={note} />
       </Typography>
     </Box>
   );

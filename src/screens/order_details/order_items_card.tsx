@@ -92,7 +92,7 @@ function OrderItemRow({ face }: { face: LineFace }) {
         {face.addOns.length > 0 && (
           <Typography variant="body2" color="text.secondary">
             {ADD_ONS_LABEL}
-            <OutsideList parts={face.addOns} separator=", " />
+            <OutsideList parts={face.addOns} separator=", " spaced />
           </Typography>
         )}
       </Box>

@@ -1,7 +1,7 @@
 import TimerOutlinedIcon from '@mui/icons-material/TimerOutlined';
 import { Box, Typography } from '@mui/material';
 import { cssColor } from '../../core/palette';
-import { _formatTime, deadlineOf, timerColor } from '../home/countdown';
+import { _formatTime, deadlineOf, timerTextColor } from '../home/countdown';
 import { useClock } from '../widgets/use_clock';
 
 /** Beside a waiting order's title: the time left to accept it, in the countdown's colours; nothing when the time does not read. */
@@ -22,11 +22,11 @@ export function WaitingCountdown({ createdAt, timeoutSeconds }: { createdAt: str
         py: 0.25,
         borderRadius: 999,
         bgcolor: '#fff',
-        color: cssColor(timerColor(remaining)),
+        color: cssColor(timerTextColor(remaining)),
       }}
     >
       <TimerOutlinedIcon fontSize="small" />
-      <Typography sx={{ fontWeight: 800, fontVariantNumeric: 'tabular-nums' }} dir="ltr">
+      <Typography sx={{ fontWeight: 800, fontSize: 16, fontVariantNumeric: 'tabular-nums' }} dir="ltr">
         {_formatTime(remaining)}
       </Typography>
     </Box>

@@ -49,7 +49,7 @@ describe('orders board', () => {
     o.isResent = true;
     const t = visibleTexts(board({ groups: [[o], [], [], [], []] }));
     expect(t).toEqual(
-      expect.arrayContaining(['طلب #1042', 'معاد', 'عميل', '20.00 SAR', '09:05 - 7/3', 'استلام', '3 عنصر']),
+      expect.arrayContaining(['طلب #1042', 'معاد', 'عميل', '20.00 SAR', '09:05 - 7/3', 'استلام', '3 عناصر']),
     );
   });
 

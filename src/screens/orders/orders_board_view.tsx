@@ -6,6 +6,7 @@ import { AppBar, Box, Card, CardActionArea, CardContent, Chip, Tab, Tabs, Toolba
 import { useRef, useState } from 'react';
 import { cssColor, withOpacity } from '../../core/messenger';
 import { AppTheme, Colors } from '../../core/theme';
+import { itemCountText } from '../widgets/arabic_count';
 import { brandPurple, customerName, OrderStatusIcon } from '../widgets/order_card_parts';
 import { formatBoardDate } from '../widgets/order_format';
 import { OrderPullToRefresh } from '../widgets/order_pull_refresh';
@@ -58,6 +59,8 @@ export function OrdersBoardView(props: OrdersBoardViewProps) {
           onChange={(_, value: number) => setTab(value)}
           variant="scrollable"
           scrollButtons="auto"
+          // On a phone too: arrows show that more tabs lie beyond the edge.
+          allowScrollButtonsMobile
           textColor="inherit"
           sx={{
             minHeight: 48,
@@ -198,7 +201,7 @@ function BoardOrderCard({
             {isDelivery ? <DeliveryDiningIcon sx={{ fontSize: 18 }} /> : <ShoppingBagIcon sx={{ fontSize: 18 }} />}
             <Typography variant="body2">{isDelivery ? 'توصيل' : 'استلام'}</Typography>
             <Typography variant="body2" sx={{ ms: 1 }}>
-              {order.detailsCount ?? 0} عنصر
+              {itemCountText(order.detailsCount ?? 0)}
             </Typography>
           </Box>
         </CardContent>

@@ -3,6 +3,7 @@ import { Box, Divider, Drawer, FormControlLabel, IconButton, Stack, Switch, Typo
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { Observable } from '../../core/observable';
 import { currentVirtualPrinter, type SavedReceipt, type VirtualPrinter } from '../../platform/device_tools';
+import { printerWords } from '../widgets/printer_words';
 
 /**
  * Whether the virtual printer's jobs are shown. They open from the side menu rather than from a button of
@@ -100,7 +101,8 @@ function PrinterJobs({ printer }: { printer: VirtualPrinter }) {
         </Stack>
         <FormControlLabel
           control={<Switch checked={status === 0} onChange={(_e, on) => printer.setStatus(on ? 0 : 1)} />}
-          label={status === 0 ? 'الطابعة متصلة' : `الطابعة غير متصلة (الحالة ${status})`}
+          // The driver's code means nothing at the counter: only whether receipts come out is said.
+          label={status === 0 ? 'الطابعة متصلة' : `${printerWords.notConnected} — لن تُطبع الفواتير`}
         />
         <Divider sx={{ my: 1 }} />
         {latest.length === 0 ? (

@@ -11,6 +11,7 @@ import WarningIcon from '@mui/icons-material/Warning';
 import { Box, IconButton, Paper, Typography } from '@mui/material';
 import { memo, useEffect, useState } from 'react';
 import { cssColor, messenger, type ShownSnackbar } from '../../core/messenger';
+import { BOTTOM_DOCK_VARIABLE } from '../widgets/bottom_dock';
 import { OutsideText } from '../widgets/outside_text';
 import { useObservable } from '../widgets/use_observable';
 import { openWaitingTab } from './waiting_orders_bar';
@@ -177,7 +178,8 @@ export function SnackbarHost() {
       <Box sx={{ ...column, top: 'calc(var(--nolva-top-bar, 0px) + 8px)' }}>
         <SnackbarEdge items={top} />
       </Box>
-      <Box sx={{ ...column, bottom: 16 }}>
+      {/* Above the tab bar or the order's action bar where one is docked, never over its buttons. */}
+      <Box sx={{ ...column, bottom: `calc(var(${BOTTOM_DOCK_VARIABLE}, 0px) + 16px)` }}>
         <SnackbarEdge items={bottom} />
       </Box>
     </>

@@ -3,12 +3,13 @@ import { Box, Typography } from '@mui/material';
 import { useSyncExternalStore } from 'react';
 import { BRAND_CSS } from '../../core/theme';
 import { type AlarmSoundState, alarmSound } from '../../platform/device_tools';
+import { BOTTOM_DOCK_VARIABLE } from '../widgets/bottom_dock';
 
 export const SOUND_LOCKED_RINGING_TEXT = 'طلب جديد بانتظارك والصوت مقفل — اضغط هنا لتشغيل صوت التنبيه';
 export const SOUND_LOCKED_TEXT = 'صوت تنبيه الطلبات غير مفعّل — اضغط هنا لتفعيل الصوت';
 
-/** Above the home screen's tab bar, which floats 16 px over the bottom edge and is about 76 px tall. */
-const SOUND_BAR_BOTTOM = 104;
+/** Above whatever is docked at the foot of the screen (the home tab bar, an order's buttons). */
+const SOUND_BAR_BOTTOM = `calc(var(${BOTTOM_DOCK_VARIABLE}, 0px) + 12px)`;
 
 /** Draws the bar for a given state; nothing while the alarm can be heard (or is not in use yet). */
 export function SoundUnlockBarView({ state, onUnlock }: { state: AlarmSoundState; onUnlock: () => void }) {
@@ -35,7 +36,8 @@ export function SoundUnlockBarView({ state, onUnlock }: { state: AlarmSoundState
         maxWidth: 760,
         mx: 'auto',
         borderRadius: 3,
-        zIndex: 2000,
+        // Under a dialog (the permissions one, say): the dialog is read and answered whole, the bar waits below.
+        zIndex: 1250,
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',

@@ -4,11 +4,12 @@ import DeleteIcon from '@mui/icons-material/Delete';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import StorefrontIcon from '@mui/icons-material/Storefront';
 import { Box, Card, Chip, Divider, IconButton, LinearProgress, Tooltip, Typography } from '@mui/material';
-import { Fragment } from 'react';
+import { Fragment, type ReactNode } from 'react';
 import { Colors, cssColor, withOpacity } from '../../core/theme';
 import type { Store } from '../../models/profile_model';
 import { dayNames, type Schedule, scheduleIdOf, scheduleRangeOf, schedulesByDay } from '../../models/schedule_model';
 import { OrderPullToRefresh } from '../widgets/order_pull_refresh';
+import { LtrRun, OutsideText } from '../widgets/outside_text';
 import { TitledAppBar } from '../widgets/screen_parts';
 
 export type StoreInfo = Pick<Store, 'name' | 'phone' | 'address' | 'minimumOrder' | 'delivery' | 'takeAway'>;
@@ -78,9 +79,9 @@ function StoreInfoCard({ store }: { store: StoreInfo | null }) {
         </Typography>
       </Box>
       <Divider sx={{ mb: 1 }} />
-      <InfoRow label="الاسم" value={orDash(store?.name)} />
-      <InfoRow label="الهاتف" value={orDash(store?.phone)} />
-      <InfoRow label="العنوان" value={orDash(store?.address)} />
+      <InfoRow label="الاسم" value={<OutsideText text={orDash(store?.name)} />} />
+      <InfoRow label="الهاتف" value={<LtrRun testId="store-phone">{orDash(store?.phone)}</LtrRun>} />
+      <InfoRow label="العنوان" value={<OutsideText text={orDash(store?.address)} />} />
       <InfoRow label="الحد الأدنى للطلب" value={minimumOrderText(store?.minimumOrder)} />
       <InfoRow label="التوصيل" value={onOff(store?.delivery)} />
       <InfoRow label="استلام من المتجر" value={onOff(store?.takeAway)} />
@@ -88,7 +89,7 @@ function StoreInfoCard({ store }: { store: StoreInfo | null }) {
   );
 }
 
-function InfoRow({ label, value }: { label: string; value: string }) {
+function InfoRow({ label, value }: { label: string; value: ReactNode }) {
   return (
     <Box
       data-testid="store-info-row"

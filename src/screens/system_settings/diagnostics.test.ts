@@ -87,7 +87,7 @@ describe('gather', () => {
       apiLatencyMs: 12,
       realtimeConnected: true,
       hasPushToken: true,
-      pushTokenPreview: `${'t'.repeat(20)}…`,
+      pushTokenPreview: 'tttttt…tttttt',
       printerReady: true,
       appVersion: '1.0.41',
       buildNumber: '41',
@@ -145,9 +145,11 @@ describe('tokenPreview', () => {
   it.each<[string | null, string]>([
     [null, '-'],
     ['', '-'],
-    ['a'.repeat(20), 'a'.repeat(20)],
-    [`${'b'.repeat(20)}c`, `${'b'.repeat(20)}…`],
-    ['x'.repeat(163), `${'x'.repeat(20)}…`],
+    ['abc', '…'],
+    ['abcdefgh', 'ab…gh'],
+    ['0123456789abcdef', '0123…cdef'],
+    [`fcm-${'x'.repeat(150)}-end123`, 'fcm-xx…end123'],
+    ['😀😀😀😀😀😀😀😀', '😀😀…😀😀'],
   ])('%s → %s', (token, preview) => {
     expect(tokenPreview(token)).toBe(preview);
   });

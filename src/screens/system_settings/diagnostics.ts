@@ -6,7 +6,8 @@ export const PROBE_TIMEOUT_MS = 5000;
 /** After a reconnect, how long the realtime row waits for the server before it is measured. */
 export const RECONNECT_WAIT_MS = 5000;
 const RECONNECT_POLL_MS = 100;
-const PREVIEW_LENGTH = 20;
+/** Characters of a token shown at each end, at most. */
+const PREVIEW_LENGTH = 6;
 
 /** One measurement of everything the desk needs to receive and print orders. */
 export interface Diagnostics {
@@ -65,10 +66,15 @@ export interface DiagnosticsParts {
   sleep(ms: number): Promise<void>;
 }
 
-/** The token shortened for display: "-" without one, the first 20 characters and "…" when longer. */
+/**
+ * The token masked for display: "-" without one; else its first and last few characters around "…", at most
+ * `PREVIEW_LENGTH` on each side and never more than a quarter of it each, so that no screen shows it whole.
+ */
 export function tokenPreview(token: string | null): string {
   if (!token) return '-';
-  return token.length > PREVIEW_LENGTH ? `${token.slice(0, PREVIEW_LENGTH)}…` : token;
+  const chars = Array.from(token);
+  const shown = Math.min(PREVIEW_LENGTH, Math.floor(chars.length / 4));
+  return shown === 0 ? '…' : `${chars.slice(0, shown).join('')}…${chars.slice(-shown).join('')}`;
 }
 
 function buildOf(text: string): number {

@@ -15,9 +15,11 @@ import SyncIcon from '@mui/icons-material/Sync';
 import SystemUpdateIcon from '@mui/icons-material/SystemUpdate';
 import VerifiedIcon from '@mui/icons-material/Verified';
 import { Box, Button, IconButton, Tooltip, Typography } from '@mui/material';
+import type { ReactNode } from 'react';
 import { Colors, cssColor, withOpacity } from '../../core/messenger';
 import { AppTheme } from '../../core/theme';
 import { OrderPullToRefresh } from '../widgets/order_pull_refresh';
+import { LtrRun } from '../widgets/outside_text';
 import { CenteredSpinner, TitledAppBar } from '../widgets/screen_parts';
 import type { Diagnostics } from './diagnostics';
 
@@ -64,7 +66,7 @@ function IconSquare({ icon: Icon, color }: { icon: SvgIconComponent; color: numb
   );
 }
 
-function RowText({ title, text }: { title: string; text: string }) {
+function RowText({ title, text }: { title: string; text: ReactNode }) {
   return (
     <Box sx={{ flex: 1, minWidth: 0 }}>
       <Typography sx={{ fontWeight: 700 }}>{title}</Typography>
@@ -113,7 +115,7 @@ interface InfoRowProps {
   testId: string;
   icon: SvgIconComponent;
   title: string;
-  value: string;
+  value: ReactNode;
   actionLabel?: string;
   onAction?(): void;
 }
@@ -256,7 +258,7 @@ function Rows({ d, actions }: { d: Diagnostics; actions: SystemSettingsActions }
         testId="diag-app-version"
         icon={PhoneAndroidIcon}
         title="النسخة الحالية"
-        value={`${d.appVersion} (build ${d.buildNumber})`}
+        value={<LtrRun testId="app-version">{`${d.appVersion} (build ${d.buildNumber})`}</LtrRun>}
       />
       {d.latestVersion !== null &&
         (d.updateAvailable ? (
@@ -264,7 +266,11 @@ function Rows({ d, actions }: { d: Diagnostics; actions: SystemSettingsActions }
             testId="diag-update"
             icon={SystemUpdateIcon}
             title="نسخة جديدة متاحة"
-            value={`متاح: ${d.latestVersion} (build ${d.latestBuild})`}
+            value={
+              <>
+                متاح: <LtrRun>{`${d.latestVersion} (build ${d.latestBuild})`}</LtrRun>
+              </>
+            }
             actionLabel="تحديث الآن"
             onAction={actions.checkForUpdate}
           />
@@ -273,7 +279,11 @@ function Rows({ d, actions }: { d: Diagnostics; actions: SystemSettingsActions }
             testId="diag-update"
             icon={VerifiedIcon}
             title="أنت على آخر نسخة"
-            value={`النسخة: ${d.latestVersion}`}
+            value={
+              <>
+                النسخة: <LtrRun>{d.latestVersion}</LtrRun>
+              </>
+            }
           />
         ))}
     </Box>

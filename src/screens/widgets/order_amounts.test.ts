@@ -99,7 +99,7 @@ describe('price summary', () => {
         { name: 'جبن', price: 2, quantity: '2' },
       ],
     });
-    expect(lineAddOnsText(l)).toBe('إضافات: جبن x2');
+    expect(lineAddOnsText(l)).toBe('إضافات: جبن ×2');
     expect(summary(order({}), [l]).الإضافات).toBe('4.00 ر.س');
   });
 });

@@ -22,18 +22,18 @@ export function lineVariationText(line: OrderLineView): string {
   return line.variant ? line.variant : '';
 }
 
-/** The add-ons actually taken (quantity ≥ 1), each as its name and " x" + quantity. */
+/** The add-ons actually taken (quantity ≥ 1), each as its name and "×" + quantity. */
 export function lineAddOnParts(line: OrderLineView): { text: string; suffix: string }[] {
   return (line.addOns ?? [])
     .filter((a) => (a.quantity ?? 0) >= 1)
-    .map((a) => ({ text: a.name ?? 'إضافة', suffix: ` x${a.quantity}` }));
+    .map((a) => ({ text: a.name ?? 'إضافة', suffix: `×${a.quantity}` }));
 }
 
-/** "إضافات: جبن x2, صوص x1" over the add-ons actually taken (quantity ≥ 1); "" when none. */
+/** "إضافات: جبن ×2, صوص ×1" over the add-ons actually taken (quantity ≥ 1); "" when none. */
 export function lineAddOnsText(line: OrderLineView): string {
   const taken = lineAddOnParts(line);
   if (taken.length === 0) return '';
-  return `${ADD_ONS_LABEL}${taken.map((a) => `${a.text}${a.suffix}`).join(', ')}`;
+  return `${ADD_ONS_LABEL}${taken.map((a) => `${a.text} ${a.suffix}`).join(', ')}`;
 }
 
 export const ADD_ONS_LABEL = 'إضافات: ';

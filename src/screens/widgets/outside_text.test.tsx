@@ -1,6 +1,6 @@
 import { renderToStaticMarkup } from 'react-dom/server';
 import { describe, expect, it } from 'vitest';
-import { cleanOutsideText, OutsideList, OutsideText } from './outside_text';
+import { cleanOutsideText, LtrRun, OutsideLines, OutsideList, OutsideText } from './outside_text';
 
 describe('outside text', () => {
   it.each([
@@ -30,16 +30,32 @@ describe('outside text', () => {
     expect(renderToStaticMarkup(<OutsideText text={null} />)).toMatch(/^<bdi[^>]*><\/bdi>$/);
   });
 
-  it('isolates each name of a list apart, the separators and suffixes outside them', () => {
+  it('isolates each entry of a list with its quantity, in the direction of its name; separators stay outside', () => {
     const html = renderToStaticMarkup(
       <OutsideList
-        parts={[
-          { text: '\u202Eجبن', suffix: ' x2' },
-          { text: 'صوص', suffix: ' x1' },
-        ]}
+        parts={[{ text: '\u202Eصوص ثوم', suffix: '×2' }, { text: 'Cheese', suffix: '×1' }, { text: 'بطاطس صغيرة' }]}
         separator=", "
+        spaced
       />,
     );
-    expect(html.replace(/ style="[^"]*"/g, '')).toBe('<bdi>جبن</bdi> x2, <bdi>صوص</bdi> x1');
+    expect(html.replace(/ (style|data-testid)="[^"]*"/g, '')).toBe(
+      '<bdi dir="rtl">صوص ثوم\u00a0<bdi dir="ltr">×2</bdi></bdi>, <bdi dir="ltr">Cheese\u00a0<bdi dir="ltr">×1</bdi></bdi>, ' +
+        '<bdi dir="rtl">بطاطس صغيرة</bdi>',
+    );
+  });
+
+  it('gives each line of a note the direction of its own first letter', () => {
+    const html = renderToStaticMarkup(<OutsideLines text={'Allergy: nuts\nاتصل على 0559876543.\n\n12:30'} />);
+    const lines = [...html.matchAll(/<bdi([^>]*)>([^<]*)<\/bdi>/g)].map((m) => [/dir="(\w+)"/.exec(m[1])?.[1], m[2]]);
+    expect(lines).toEqual([
+      ['ltr', 'Allergy: nuts'],
+      ['rtl', 'اتصل على 0559876543.'],
+      [undefined, '\u00a0'],
+      [undefined, '12:30'],
+    ]);
+  });
+
+  it('isolates a left-to-right run such as a phone number', () => {
+    expect(renderToStaticMarkup(<LtrRun>+966112345678</LtrRun>)).toBe('<bdi dir="ltr">+966112345678</bdi>');
   });
 });
