@@ -1,8 +1,8 @@
 // first-load: how much JavaScript the built desk's index.html loads before its first screen can draw.
 //
 //   first-load-js        the entry script and every chunk it imports statically (the HTML's modulepreload links),
-//                        each gzipped at level 9, summed in KB: the login and home screens and what they need.
-//                        Target ≤ 250 KB.
+//                        each gzipped at level 9, summed in KB: the login screen, the shell and what they need.
+//                        Target ≤ 200 KB.
 //   first-load-js-later  the other JavaScript chunks of the build (screens loaded when first opened, workers),
 //                        gzipped the same way: fetched after the first screen, not before it.
 // A fresh production build; no browser is needed, the HTML says what the browser fetches first.

@@ -7,10 +7,14 @@
 // MutationObserver (the lines) or the virtual printer's listener (the job), both performance.now() in the
 // page. p95 and median over 12 orders (4 with --quick), one at a time, after one warm-up; then the same with
 // the page's CPU slowed ×4 (`-slow`).
+//   accept-to-paper-desk  the same less the receipt screen's fixed waits (before the automatic print, before
+//                         the capture), which it keeps by design: the desk's own part of an accept, p95.
 import type { Page } from 'playwright-core';
+import { AUTO_PRINT_DELAY_MS, PRINT_SETTLE_MS } from '../src/screens/invoice/invoice_print_flow';
 import { buildDesk, emit, loginDesk, median, quantile, quick, SLOW_CPU_RATE, startDesk, throttleCpu } from './_desk';
 
 const RUNS = quick ? 4 : 12;
+const FIXED_WAITS_MS = AUTO_PRINT_DELAY_MS + PRINT_SETTLE_MS;
 
 // Given as text: functions passed from here would carry the loader's helper calls into the page.
 const WATCH = `
@@ -95,10 +99,20 @@ try {
   await throttleCpu(page, 1);
 
   emit('open-details', quantile(full.open, 0.95), 'ms', { median: Math.round(median(full.open)) });
-  emit('accept-to-paper', quantile(full.paper, 0.95), 'ms', { median: Math.round(median(full.paper)) });
   const extra = { cpuSlowdown: SLOW_CPU_RATE };
+  // The total, then beside it the desk's own part: each accept less the fixed waits.
+  const accept = (suffix: string, paper: number[], more = {}) => {
+    const desk = paper.map((ms) => ms - FIXED_WAITS_MS);
+    emit(`accept-to-paper${suffix}`, quantile(paper, 0.95), 'ms', { median: Math.round(median(paper)), ...more });
+    emit(`accept-to-paper-desk${suffix}`, quantile(desk, 0.95), 'ms', {
+      median: Math.round(median(desk)),
+      fixedWaitsMs: FIXED_WAITS_MS,
+      ...more,
+    });
+  };
+  accept('', full.paper);
   emit('open-details-slow', quantile(slow.open, 0.95), 'ms', { median: Math.round(median(slow.open)), ...extra });
-  emit('accept-to-paper-slow', quantile(slow.paper, 0.95), 'ms', { median: Math.round(median(slow.paper)), ...extra });
+  accept('-slow', slow.paper, extra);
   await context.close();
 } finally {
   await stack.close();

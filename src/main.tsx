@@ -1,7 +1,7 @@
 import '@fontsource/cairo/400.css';
 import '@fontsource/cairo/600.css';
 import '@fontsource/cairo/700.css';
-import { StrictMode } from 'react';
+import { lazy, StrictMode, Suspense } from 'react';
 import { createRoot } from 'react-dom/client';
 import { NolvaPosApp } from './core/app';
 import { ignoreExpected } from './core/app_logger';
@@ -15,11 +15,17 @@ import { createWebHost } from './platform/web/index';
 import { takeWaitingBuild } from './platform/web/service_worker';
 import { DeskOpenElsewhere } from './screens/shell/desk_open_elsewhere';
 import { DeskUpdateBar } from './screens/shell/desk_update_bar';
-import { PrinterJobsDrawer } from './screens/shell/printer_jobs_drawer';
+import { prefetchLazyScreensWhenIdle } from './screens/shell/lazy_screen';
 import { PrinterLossNotice } from './screens/shell/printer_loss_notice';
 import { SoundUnlockBar } from './screens/shell/sound_unlock_bar';
 import { LocalDatabaseService } from './services/local_database_service';
 import { NotificationService } from './services/notification_service';
+
+// The virtual printer's jobs open from the home screen's menu, never on the first screen: their drawer's code
+// comes after it.
+const PrinterJobsDrawer = lazy(async () => ({
+  default: (await import('./screens/shell/printer_jobs_drawer')).PrinterJobsDrawer,
+}));
 
 function fatal(error: unknown, reason: string): void {
   try {
@@ -72,7 +78,9 @@ export async function main(): Promise<void> {
         extras={
           <>
             <SoundUnlockBar />
-            <PrinterJobsDrawer />
+            <Suspense fallback={null}>
+              <PrinterJobsDrawer />
+            </Suspense>
             <PrinterLossNotice />
             <DeskUpdateBar />
           </>
@@ -80,6 +88,7 @@ export async function main(): Promise<void> {
       />
     </StrictMode>,
   );
+  prefetchLazyScreensWhenIdle();
   void sl
     .get(NotificationService)
     .initialize()

@@ -1,13 +1,18 @@
 import type { ComponentType } from 'react';
-import { HomeScreen } from '../screens/home_screen';
 import { LoginScreen } from '../screens/login_screen';
 import { lazyScreen } from '../screens/shell/lazy_screen';
 import type { RoutePattern } from './navigation';
 
-// Off the first path after login: each screen's code is fetched when it is first opened, so the first load
-// carries only the login and home screens. The order screens are also prefetched once the home screen is idle,
-// since a waiting order must open at once; the menu's and the settings' screens wait for their first open.
+// Each screen's code is fetched when it is first opened, so the first load carries only the login screen,
+// which a desk without a stored login must draw before anything else. The home screen and the order screens
+// are prefetched once the first screen is idle (a login leads straight home, and a waiting order must open at
+// once); a desk that starts logged in asks for the home screen at its first draw. The menu's and the settings'
+// screens wait for their first open.
 const ON_OPEN = { prefetch: false };
+const HomeScreen = lazyScreen(
+  () => import('../screens/home_screen'),
+  (m) => m.HomeScreen,
+);
 const OrdersScreen = lazyScreen(
   () => import('../screens/orders_screen'),
   (m) => m.OrdersScreen,

@@ -2,8 +2,19 @@ import EmailOutlinedIcon from '@mui/icons-material/EmailOutlined';
 import LockOutlinedIcon from '@mui/icons-material/LockOutlined';
 import VisibilityIcon from '@mui/icons-material/Visibility';
 import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
-import { Box, Button, CircularProgress, IconButton, InputAdornment, TextField, Typography } from '@mui/material';
-import { type FormEvent, useState } from 'react';
+import {
+  Box,
+  Button,
+  CircularProgress,
+  FormControl,
+  IconButton,
+  InputAdornment,
+  type InputBaseComponentProps,
+  InputLabel,
+  OutlinedInput,
+  Typography,
+} from '@mui/material';
+import { type FormEvent, type ReactNode, useState } from 'react';
 import { AuthController } from '../controllers/auth_controller';
 import { sl } from '../core/di';
 import { cssColor, messenger } from '../core/messenger';
@@ -16,6 +27,41 @@ import { useObservable } from './widgets/use_observable';
 
 const brand = cssColor(AppTheme.brand);
 const fieldShape = { '& .MuiOutlinedInput-root': { borderRadius: '12px' } };
+
+interface LoginFieldProps {
+  id: string;
+  label: string;
+  value: string;
+  onChange: (value: string) => void;
+  type: 'text' | 'password';
+  autoComplete: string;
+  htmlInput: InputBaseComponentProps;
+  startAdornment: ReactNode;
+  endAdornment?: ReactNode;
+}
+
+/**
+ * An outlined field with its floating label, put together from the parts MUI's TextField is made of (the same
+ * elements and classes) without TextField itself, which brings its select menu into the desk's first load.
+ */
+function LoginField({ id, label, value, onChange, htmlInput, ...input }: LoginFieldProps) {
+  return (
+    <FormControl fullWidth variant="outlined" sx={fieldShape}>
+      <InputLabel htmlFor={id} id={`${id}-label`}>
+        {label}
+      </InputLabel>
+      <OutlinedInput
+        fullWidth
+        id={id}
+        label={label}
+        value={value}
+        onChange={(e) => onChange(e.target.value)}
+        inputProps={htmlInput}
+        {...input}
+      />
+    </FormControl>
+  );
+}
 
 /** Where the desk starts without a stored login: e-mail and password, then the home screen. */
 export function LoginScreen() {
@@ -61,57 +107,45 @@ export function LoginScreen() {
           Nolva POS
         </Typography>
         <Typography sx={{ color: cssColor(0xff9f9f9f), fontSize: 14, mb: 2 }}>تسجيل الدخول لإدارة مطعمك</Typography>
-        <TextField
-          fullWidth
+        <LoginField
           id="login-email"
           label="البريد الإلكتروني"
           value={email}
-          onChange={(e) => setEmail(e.target.value)}
+          onChange={setEmail}
           // A text field, not type=email: the browser would strip spaces the backend should judge.
           type="text"
           autoComplete="username"
-          sx={fieldShape}
-          slotProps={{
-            htmlInput: { inputMode: 'email', dir: 'ltr' },
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <EmailOutlinedIcon />
-                </InputAdornment>
-              ),
-            },
-          }}
+          htmlInput={{ inputMode: 'email', dir: 'ltr' }}
+          startAdornment={
+            <InputAdornment position="start">
+              <EmailOutlinedIcon />
+            </InputAdornment>
+          }
         />
-        <TextField
-          fullWidth
+        <LoginField
           id="login-password"
           label="كلمة المرور"
           value={password}
-          onChange={(e) => setPassword(e.target.value)}
+          onChange={setPassword}
           type={_obscurePassword ? 'password' : 'text'}
           autoComplete="current-password"
-          sx={fieldShape}
-          slotProps={{
-            htmlInput: { autoCorrect: 'off', autoCapitalize: 'off', spellCheck: false, dir: 'ltr' },
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <LockOutlinedIcon />
-                </InputAdornment>
-              ),
-              endAdornment: (
-                <InputAdornment position="end">
-                  <IconButton
-                    aria-label={_obscurePassword ? 'إظهار' : 'إخفاء'}
-                    onClick={() => setObscurePassword((v) => !v)}
-                    edge="end"
-                  >
-                    {_obscurePassword ? <VisibilityOffIcon /> : <VisibilityIcon />}
-                  </IconButton>
-                </InputAdornment>
-              ),
-            },
-          }}
+          htmlInput={{ autoCorrect: 'off', autoCapitalize: 'off', spellCheck: false, dir: 'ltr' }}
+          startAdornment={
+            <InputAdornment position="start">
+              <LockOutlinedIcon />
+            </InputAdornment>
+          }
+          endAdornment={
+            <InputAdornment position="end">
+              <IconButton
+                aria-label={_obscurePassword ? 'إظهار' : 'إخفاء'}
+                onClick={() => setObscurePassword((v) => !v)}
+                edge="end"
+              >
+                {_obscurePassword ? <VisibilityOffIcon /> : <VisibilityIcon />}
+              </IconButton>
+            </InputAdornment>
+          }
         />
         <Button
           type="submit"
