@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { itemCountText } from '../src/screens/widgets/arabic_count';
 import { DESK_SIZES, fingerContext } from './support/finger';
 import { deskJourney } from './support/journey';
 
@@ -115,7 +116,7 @@ describe('orders arriving on the home screen', () => {
       const amount = edited.order_amount.toFixed(2);
       expect(before).not.toContain(amount);
       await expect.poll(() => card.innerText(), { timeout: 10_000 }).toContain(amount);
-      expect(await card.innerText()).toContain(`${edited.details_count} عنصر`);
+      expect(await card.innerText()).toContain(itemCountText(Number(edited.details_count)));
 
       await card.getByText('عرض الطلب').tap();
       await p.waitForFunction((path) => document.body.dataset.route === path, `/order-details/${id}`);

@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { itemCountText } from '../src/screens/widgets/arabic_count';
 import { boardDate } from './support/board_date';
 import { openFromSideMenu } from './support/desk';
 import { deskJourney } from './support/journey';
@@ -30,7 +31,7 @@ describe('orders board', () => {
     expect(text).toContain(`طلب #${waiting.id}`);
     expect(text).toContain('استلام');
     expect(text).toContain(boardDate(String(waiting.created_at)));
-    expect(text).toContain(`${waiting.details_count} عنصر`);
+    expect(text).toContain(itemCountText(Number(waiting.details_count)));
 
     await p.getByTestId('board-tab-2').click();
     await p.getByText('لا توجد طلبات').waitFor();
