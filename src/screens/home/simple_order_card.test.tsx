@@ -33,3 +33,28 @@ describe('a running order card', () => {
     expect(texts).toContain('طلب #57');
   });
 });
+
+describe('a running order card’s age', () => {
+  const withAge = (age: { minutes: number; late: boolean } | null) =>
+    visibleTexts(
+      renderToStaticMarkup(
+        <SimpleOrderCard
+          order={OrderModel.fromJson(fakeOrderJson(57, 'processing'))}
+          formatPrice={String}
+          onOpen={() => {}}
+          age={age && { ...age, from: 'desk' }}
+        />,
+      ),
+    );
+  it.each([
+    [{ minutes: 12, late: false }, 'منذ 12 د', false],
+    [{ minutes: 31, late: true }, 'منذ 31 د', true],
+  ])('%j says %s, late: %s', (age, text, late) => {
+    const texts = withAge(age);
+    expect(texts).toContain(text);
+    expect(texts.includes('متأخر')).toBe(late);
+  });
+  it('without an age says none', () => {
+    expect(withAge(null).some((t) => t.startsWith('منذ'))).toBe(false);
+  });
+});
