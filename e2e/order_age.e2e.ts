@@ -31,6 +31,25 @@ async function waitingIds(p: Page): Promise<number[]> {
   return ids.map(Number);
 }
 
+/** The waiting list's order as the device keeps it (its preferences' IndexedDB copy, which outlives a reload). */
+function keptSort(p: Page): Promise<unknown> {
+  return p.evaluate(
+    () =>
+      new Promise((resolve, reject) => {
+        const open = indexedDB.open('nolva_prefs');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const read = open.result.transaction('kv').objectStore('kv').get('waiting_order_sort');
+          read.onsuccess = () => {
+            resolve(read.result ?? null);
+            open.result.close();
+          };
+          read.onerror = () => reject(read.error);
+        };
+      }),
+  );
+}
+
 /** The age line stands inside the customer's line: that line is no taller than its other parts make it. */
 async function ageAddsNoHeight(age: Locator): Promise<void> {
   const [line, tallestOther] = await age.evaluate((el) => {
@@ -71,6 +90,7 @@ describe('the waiting list’s order', () => {
       await expect
         .poll(async () => (await waitingIds(p)).indexOf(older) < (await waitingIds(p)).indexOf(newer))
         .toBe(true);
+      await expect.poll(() => keptSort(p)).toBe('deadline');
 
       await p.reload();
       await pendingCard(p, older).waitFor();
