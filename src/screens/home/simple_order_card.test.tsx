@@ -4,9 +4,10 @@ import { fakeOrderJson } from '../../../test/fixtures/orders';
 import { visibleTexts } from '../../../test/support/markup';
 import type { OrderMark } from '../../controllers/order_marks';
 import { OrderModel } from '../../models/order_model';
+import type { OrderAge } from '../widgets/order_age';
 import { SimpleOrderCard } from './simple_order_card';
 
-const card = (marks?: OrderMark[]) =>
+const card = (marks?: OrderMark[], age?: OrderAge | null) =>
   visibleTexts(
     renderToStaticMarkup(
       <SimpleOrderCard
@@ -14,6 +15,7 @@ const card = (marks?: OrderMark[]) =>
         formatPrice={String}
         onOpen={() => {}}
         marks={marks}
+        age={age}
       />,
     ),
   );
@@ -35,17 +37,7 @@ describe('a running order card', () => {
 });
 
 describe('a running order card’s age', () => {
-  const withAge = (age: { minutes: number; late: boolean } | null) =>
-    visibleTexts(
-      renderToStaticMarkup(
-        <SimpleOrderCard
-          order={OrderModel.fromJson(fakeOrderJson(57, 'processing'))}
-          formatPrice={String}
-          onOpen={() => {}}
-          age={age && { ...age, from: 'desk' }}
-        />,
-      ),
-    );
+  const withAge = (age: { minutes: number; late: boolean } | null) => card([], age && { ...age, from: 'desk' });
   it.each([
     [{ minutes: 12, late: false }, 'منذ 12 د', false],
     [{ minutes: 31, late: true }, 'منذ 31 د', true],
