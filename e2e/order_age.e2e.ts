@@ -108,16 +108,16 @@ describe('a running order’s age', () => {
       const age = card.getByTestId('order-age');
       await age.waitFor();
       expect(await age.getAttribute('data-late')).toBe('false');
-      expect(await card.getByTestId('order-age-text').innerText()).toBe('الآن');
+      expect(await card.getByTestId('order-age-text').innerText()).toBe('منذ أقل من دقيقة');
       await ageAddsNoHeight(age);
       const height = (await card.boundingBox())!.height;
 
       await p.clock.fastForward(12 * 60_000);
-      await expect.poll(() => card.getByTestId('order-age-text').innerText()).toBe('منذ 12 د');
+      await expect.poll(() => card.getByTestId('order-age-text').innerText()).toBe('منذ 12 دقيقة');
       expect(await card.getByTestId('order-late-mark').count()).toBe(0);
 
       await p.clock.fastForward(19 * 60_000);
-      await expect.poll(() => card.getByTestId('order-age-text').innerText()).toBe('منذ 31 د');
+      await expect.poll(() => card.getByTestId('order-age-text').innerText()).toBe('منذ 31 دقيقة');
       expect(await card.getByTestId('order-late-mark').innerText()).toBe('متأخر');
       await ageAddsNoHeight(age);
       // The mark makes no card taller (a phone's least of all).
@@ -126,7 +126,7 @@ describe('a running order’s age', () => {
 
       await p.reload();
       await p.getByRole('tab', { name: /جارية/ }).tap();
-      await expect.poll(() => runningCard(p, id).getByTestId('order-age-text').innerText()).toBe('منذ 31 د');
+      await expect.poll(() => runningCard(p, id).getByTestId('order-age-text').innerText()).toBe('منذ 31 دقيقة');
       expect(await runningCard(p, id).getByTestId('order-age').getAttribute('data-late')).toBe('true');
 
       await p.getByRole('button', { name: 'القائمة' }).tap();
@@ -134,7 +134,7 @@ describe('a running order’s age', () => {
       await p.getByTestId('board-tab-1').tap();
       const onBoard = boardCard(p, id);
       await onBoard.waitFor();
-      expect(await onBoard.getByTestId('order-age-text').innerText()).toBe('منذ 31 د');
+      expect(await onBoard.getByTestId('order-age-text').innerText()).toBe('منذ 31 دقيقة');
       expect(await onBoard.getByTestId('order-late-mark').innerText()).toBe('متأخر');
       await ageAddsNoHeight(onBoard.getByTestId('order-age'));
     },

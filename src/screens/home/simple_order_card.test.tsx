@@ -39,8 +39,8 @@ describe('a running order card', () => {
 describe('a running order card’s age', () => {
   const withAge = (age: { minutes: number; late: boolean } | null) => card([], age && { ...age, from: 'desk' });
   it.each([
-    [{ minutes: 12, late: false }, 'منذ 12 د', false],
-    [{ minutes: 31, late: true }, 'منذ 31 د', true],
+    [{ minutes: 12, late: false }, 'منذ 12 دقيقة', false],
+    [{ minutes: 31, late: true }, 'منذ 31 دقيقة', true],
   ])('%j says %s, late: %s', (age, text, late) => {
     const texts = withAge(age);
     expect(texts).toContain(text);

@@ -1,4 +1,5 @@
 import { acceptedStatuses, parseDateTime } from '../../core/order_status';
+import { countText, MINUTES_AGO_FORMS, type NounForms } from './arabic_count';
 
 /** What a running order's age is read from: the order as the backend sends it. */
 export interface AgeSource {
@@ -72,10 +73,21 @@ export function orderAgeOf(order: AgeSource, seen: SeenTimes | undefined, now: A
   };
 }
 
-/** "الآن" in the first minute, "منذ 12 د", "منذ 1 س 05 د" from the first hour on: short enough for a phone's card. */
+/** Hours after "منذ" (the genitive, as the minutes: "منذ ساعتين"). */
+const HOURS_AGO_FORMS: NounForms = {
+  zero: '# ساعة',
+  one: 'ساعة',
+  two: 'ساعتين',
+  few: '# ساعات',
+  many: '# ساعة',
+  other: '# ساعة',
+};
+
+/** "منذ أقل من دقيقة", "منذ دقيقتين", "منذ 12 دقيقة"; from the first hour on "منذ ساعة و5 دقائق", "منذ ساعتين". */
 export function ageText(minutes: number): string {
-  if (minutes < 1) return 'الآن';
-  if (minutes < 60) return `منذ ${minutes} د`;
-  const hours = Math.floor(minutes / 60);
-  return `منذ ${hours} س ${String(minutes % 60).padStart(2, '0')} د`;
+  const whole = Number.isFinite(minutes) ? Math.max(0, Math.floor(minutes)) : 0;
+  if (whole < 60) return `منذ ${countText(whole, MINUTES_AGO_FORMS)}`;
+  const hours = `منذ ${countText(Math.floor(whole / 60), HOURS_AGO_FORMS)}`;
+  const rest = whole % 60;
+  return rest === 0 ? hours : `${hours} و${countText(rest, MINUTES_AGO_FORMS)}`;
 }
