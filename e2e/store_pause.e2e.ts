@@ -1,26 +1,11 @@
-import type { BrowserContext, Page } from 'playwright-core';
-import { afterEach, describe, expect, it } from 'vitest';
-import { logInFromStart, untilOrderChannelJoined } from './support/desk';
-import { DESK_SIZES, fingerContext } from './support/finger';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { desksWithClock } from './support/clock_desk';
+import { DESK_SIZES } from './support/finger';
 import { deskJourney } from './support/journey';
 
 const stack = deskJourney('store-pause');
-const contexts: BrowserContext[] = [];
-afterEach(async () => {
-  for (const c of contexts.splice(0)) await c.close();
-});
-
-/** A logged-in desk by finger whose clock the test can move on. */
-async function deskWithClock(viewport: { width: number; height: number }): Promise<Page> {
-  const context = await stack.stack.newContext(fingerContext(viewport));
-  contexts.push(context);
-  const p = await context.newPage();
-  await p.clock.install();
-  await p.goto('/');
-  await logInFromStart(stack, p);
-  await untilOrderChannelJoined(stack, stack.storeId);
-  return p;
-}
+const deskWithClock = desksWithClock(stack);
 
 const storeActive = async () =>
   ((await stack.dev('/dev/state', undefined, 'GET')) as { store_active: boolean }).store_active;

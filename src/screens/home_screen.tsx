@@ -8,9 +8,11 @@ import { OrderTimeline } from '../controllers/order_timeline';
 import { unreadableOrdersNotice } from '../controllers/order_unreadable';
 import { ProfileController } from '../controllers/profile_controller';
 import { StorePause } from '../controllers/store_pause';
+import { sortWaiting, type WaitingSort, WaitingSortChoice } from '../controllers/waiting_sort';
 import { sl } from '../core/di';
 import { dialogs } from '../core/dialogs';
 import { appNavigator, type RoutePattern } from '../core/navigation';
+import { PreferencesKey } from '../core/stored_keys';
 import type { OrderModel } from '../models/order_model';
 import { host } from '../platform/host';
 import { FcmTokenService } from '../services/fcm_token_service';
@@ -30,6 +32,7 @@ import { prefetchLazyScreensWhenIdle } from './shell/lazy_screen';
 import { hasPrinterJobs, printerJobsPanel } from './shell/printer_jobs_drawer';
 import { useCanOpen, useRoute } from './shell/route_context';
 import { homeTabRequest } from './widgets/home_tab_request';
+import { useOrderAges } from './widgets/order_age_view';
 import { upkeepDialogs } from './widgets/upkeep_dialogs';
 import { useObservable } from './widgets/use_observable';
 
@@ -74,6 +77,10 @@ export function HomeScreen() {
   const connection = useObservable(sl.get(ConnectionWatch));
   const marks = useObservable(sl.get(OrderMarks));
   const pause = useObservable(sl.get(StorePause));
+  const [waitingSortChoice] = useState(() => new WaitingSortChoice(() => sl.get(PreferencesKey)));
+  const waitingSort = useObservable(waitingSortChoice).sort;
+  const onWaitingSort = useCallback((sort: WaitingSort) => waitingSortChoice.choose(sort), [waitingSortChoice]);
+  const ageOf = useOrderAges();
   // A pause kept from an earlier run ends now if its time has passed, or is counted down again.
   useEffect(() => void pause.resume(), [pause]);
   const [wiring] = useState(
@@ -162,7 +169,7 @@ export function HomeScreen() {
       greeting={greetingFor(now)}
       storeName={profile.store?.name ?? ''}
       store={store}
-      lists={[orders.pendingOrders, orders.activeOrders, orders.todayCompletedOrders]}
+      lists={[sortWaiting(orders.pendingOrders, waitingSort), orders.activeOrders, orders.todayCompletedOrders]}
       tab={tab}
       showSpinner={orders.currentOrders === null && (loading || orders.isLoading)}
       loadFailed={orders.currentOrdersFailed && (orders.currentOrders ?? []).length === 0}
@@ -173,6 +180,9 @@ export function HomeScreen() {
       timeoutSeconds={acceptTimeoutOf(profile.config)}
       formatPrice={formatPrice}
       marksOf={(order) => marks.marksOf(order.id)}
+      ageOf={ageOf}
+      waitingSort={waitingSort}
+      onWaitingSort={onWaitingSort}
       logoFailed={logoFailed}
       menuOpen={menuOpen}
       menuItems={menuItems}

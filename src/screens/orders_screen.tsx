@@ -3,6 +3,7 @@ import { sl } from '../core/di';
 import { appNavigator } from '../core/navigation';
 import { NotificationService } from '../services/notification_service';
 import { OrdersBoardView } from './orders/orders_board_view';
+import { useOrderAges } from './widgets/order_age_view';
 import { orderController, startLoad, usePriceFormatter } from './widgets/order_controller_access';
 import type { OrderView } from './widgets/order_view_types';
 import { useObservable } from './widgets/use_observable';
@@ -11,6 +12,7 @@ import { useObservable } from './widgets/use_observable';
 export function OrdersScreen() {
   const controller = useObservable(orderController());
   const formatPrice = usePriceFormatter();
+  const ageOf = useOrderAges();
   useEffect(() => {
     startLoad(controller.getCurrentOrders());
   }, [controller]);
@@ -26,6 +28,7 @@ export function OrdersScreen() {
       ]}
       showSpinner={controller.isLoading && held === 0}
       formatPrice={formatPrice}
+      ageOf={ageOf}
       onOpen={openOrderFromCard}
       onRefresh={() => controller.getCurrentOrders().catch(() => {})}
       onBack={() => appNavigator.pop()}

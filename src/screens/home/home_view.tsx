@@ -1,8 +1,10 @@
 import { Alert, Box, CircularProgress } from '@mui/material';
 import type { ReactNode } from 'react';
 import type { OrderMark } from '../../controllers/order_marks';
+import type { WaitingSort } from '../../controllers/waiting_sort';
 import type { RoutePattern } from '../../core/navigation';
 import type { OrderModel } from '../../models/order_model';
+import type { OrderAge } from '../widgets/order_age';
 import { LoadFailedNotice } from '../widgets/screen_parts';
 import { type WaitingSummary, WaitingSummaryBar } from '../widgets/waiting_summary';
 import { HomeHeader } from './home_header';
@@ -13,6 +15,7 @@ import { PendingOrderCard } from './pending_order_card';
 import { SideMenu, type SideMenuItem } from './side_menu';
 import { SimpleOrderCard } from './simple_order_card';
 import type { StoreSwitchProps } from './store_switch';
+import { WaitingSortChoice } from './waiting_sort_choice';
 
 export interface HomeViewProps {
   greeting: string;
@@ -33,6 +36,11 @@ export interface HomeViewProps {
   formatPrice: (amount: number | null) => string;
   /** What a running order's card must say beyond its status: its ticket is missing, or it changed since. */
   marksOf?: (order: OrderModel) => readonly OrderMark[];
+  /** A running order's time since acceptance, on the running tab's cards. */
+  ageOf?: (order: OrderModel) => OrderAge | null;
+  /** The waiting list's order, offered above it (the list comes already in that order). */
+  waitingSort?: WaitingSort;
+  onWaitingSort?: (sort: WaitingSort) => void;
   logoFailed: boolean;
   menuOpen: boolean;
   /** The side menu's entries that can be opened. */
@@ -157,6 +165,7 @@ function TabOrders(props: HomeViewProps) {
     return (
       <>
         <WaitingSummaryBar fullRow orders={list} timeoutSeconds={timeoutSeconds} onTap={scrollToNearestWaiting} />
+        {props.onWaitingSort && <WaitingSortChoice sort={props.waitingSort ?? 'newest'} onSort={props.onWaitingSort} />}
         {cards}
       </>
     );
@@ -168,6 +177,7 @@ function TabOrders(props: HomeViewProps) {
       formatPrice={formatPrice}
       onOpen={onOpenOrder}
       marks={props.marksOf?.(order)}
+      age={tab === 1 ? props.ageOf?.(order) : null}
     />
   ));
 }

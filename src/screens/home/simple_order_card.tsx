@@ -6,6 +6,8 @@ import type { OrderMark } from '../../controllers/order_marks';
 import { cssColor, withOpacity } from '../../core/messenger';
 import { AppTheme } from '../../core/theme';
 import { customerName, type OrderModel } from '../../models/order_model';
+import type { OrderAge } from '../widgets/order_age';
+import { OrderAgeLine } from '../widgets/order_age_view';
 import { OutsideText } from '../widgets/outside_text';
 import { BRAND } from './home_look';
 
@@ -15,17 +17,20 @@ export const orderMarkLooks: Record<OrderMark, { label: string; color: string }>
   edited: { label: 'تم تعديل الطلب', color: '#1976d2' },
 };
 
-/** A running or completed order on the home screen: number, status, its marks, customer and total. */
+/** A running or completed order on the home screen: number, status, its marks, customer (and age) and total. */
 export function SimpleOrderCard({
   order,
   formatPrice,
   onOpen,
   marks = [],
+  age,
 }: {
   order: OrderModel;
   formatPrice: (n: number | null) => string;
   onOpen: (order: OrderModel) => void;
   marks?: readonly OrderMark[];
+  /** A running order's time since acceptance. */
+  age?: OrderAge | null;
 }) {
   const statusColor = cssColor(AppTheme.getOrderStatusColor(order.orderStatus));
   return (
@@ -65,6 +70,7 @@ export function SimpleOrderCard({
         <Typography noWrap sx={{ fontSize: 14 }}>
           <OutsideText text={customerName(order.customer)} />
         </Typography>
+        <OrderAgeLine age={age} />
       </Box>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
         <PaymentsIcon sx={{ fontSize: 18, color: 'text.secondary' }} />

@@ -7,6 +7,8 @@ import { useRef, useState } from 'react';
 import { cssColor, withOpacity } from '../../core/messenger';
 import { AppTheme, Colors } from '../../core/theme';
 import { itemCountText } from '../widgets/arabic_count';
+import type { OrderAge } from '../widgets/order_age';
+import { OrderAgeLine } from '../widgets/order_age_view';
 import { brandPurple, customerName, OrderStatusIcon } from '../widgets/order_card_parts';
 import { formatBoardDate } from '../widgets/order_format';
 import { OrderPullToRefresh } from '../widgets/order_pull_refresh';
@@ -32,6 +34,8 @@ export interface OrdersBoardViewProps {
   onOpen(order: OrderView): void;
   onRefresh(): Promise<unknown>;
   onBack(): void;
+  /** A running order's time since acceptance. */
+  ageOf?: (order: OrderView) => OrderAge | null;
   /** The tab shown first (tests). */
   initialTab?: number;
 }
@@ -139,6 +143,7 @@ export function OrdersBoardView(props: OrdersBoardViewProps) {
                     order={order}
                     formatPrice={props.formatPrice}
                     onOpen={props.onOpen}
+                    age={props.ageOf?.(order)}
                   />
                 ))}
               </Box>
@@ -154,10 +159,12 @@ function BoardOrderCard({
   order,
   formatPrice,
   onOpen,
+  age,
 }: {
   order: OrderView;
   formatPrice: PriceFormatter;
   onOpen(order: OrderView): void;
+  age?: OrderAge | null;
 }) {
   const colour = AppTheme.getOrderStatusColor(order.orderStatus);
   const isDelivery = order.orderType === 'delivery';
@@ -179,9 +186,12 @@ function BoardOrderCard({
                   </Box>
                 )}
               </Box>
-              <Typography variant="body2" color="text.secondary" noWrap>
-                <OutsideText text={customerName(order.customer)} />
-              </Typography>
+              <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+                <Typography variant="body2" color="text.secondary" noWrap>
+                  <OutsideText text={customerName(order.customer)} />
+                </Typography>
+                <OrderAgeLine age={age} />
+              </Box>
             </Box>
             <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: 0.5 }}>
               <Typography sx={{ fontWeight: 700, color: brandPurple, whiteSpace: 'nowrap' }}>
