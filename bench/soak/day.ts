@@ -4,6 +4,7 @@
 // about 5 minutes, the full day about 25. Everything is on 127.0.0.1 and stops by itself.
 import { execFileSync } from 'node:child_process';
 import type { Page } from 'playwright-core';
+import { callDev } from '../../e2e/support/harness';
 import { createStandIn } from '../../server/app';
 import { DEMO_STORE_ID } from '../../server/seed';
 import { buildDesk, emit, loginDesk, quantile, quick, startDesk } from '../_desk';
@@ -38,16 +39,7 @@ const guard = setTimeout(
 );
 
 let standIn = stack.standIn;
-async function dev(path: string, body?: unknown, method = 'POST'): Promise<unknown> {
-  const response = await fetch(`${stack.baseUrl}${path}`, {
-    method,
-    headers: { 'Content-Type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await response.text();
-  if (!response.ok) throw new Error(`${method} ${path} → ${response.status} ${text}`);
-  return text ? JSON.parse(text) : null;
-}
+const dev = (path: string, body?: unknown, method?: string) => callDev(stack.baseUrl, path, body, method);
 const quietly = (p: Promise<unknown>) => p.catch(() => null);
 
 // The page is driven by one actor at a time: the staff's taps, a reload or the tab going away.

@@ -27,6 +27,19 @@ export interface Stack {
 export const DEMO_EMAIL = 'owner@nolva.test';
 export const DEMO_PASSWORD = 'nolva-demo';
 
+/** Calls a stand-in endpoint at `baseUrl` (e.g. "/dev/orders") and answers its JSON; a refusal throws. */
+export async function callDev(baseUrl: string, path: string, body?: unknown, method = 'POST'): Promise<unknown> {
+  const response = await fetch(`${baseUrl}${path}`, {
+    method,
+    // The /dev tools take JSON only, a write without a body included.
+    headers: { 'Content-Type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await response.text();
+  if (!response.ok) throw new Error(`${method} ${path} → ${response.status} ${text}`);
+  return text ? JSON.parse(text) : null;
+}
+
 /**
  * Starts the stand-in in-process on port 0 with a temp data dir, serving dist/ (or `staticDir`), and a headless
  * Chromium. With `soundLocked` the browser keeps audio locked until a gesture, as a store's browser does after a
@@ -83,17 +96,7 @@ export async function startStack(
       await page.getByRole('button', { name: 'تسجيل الدخول' }).click();
       await page.waitForFunction(() => location.pathname === '/home' || document.body.dataset.route === '/home');
     },
-    async dev(path, body, method = 'POST') {
-      const response = await fetch(`${baseUrl}${path}`, {
-        method,
-        // The /dev tools take JSON only, a write without a body included.
-        headers: { 'Content-Type': 'application/json' },
-        body: body === undefined ? undefined : JSON.stringify(body),
-      });
-      const text = await response.text();
-      if (!response.ok) throw new Error(`${method} ${path} → ${response.status} ${text}`);
-      return text ? JSON.parse(text) : null;
-    },
+    dev: (path, body, method) => callDev(baseUrl, path, body, method),
     async close() {
       for (const c of contexts) await c.close().catch(() => {});
       await browser.close().catch(() => {});

@@ -5,12 +5,17 @@ import { type RawData, WebSocket, WebSocketServer } from 'ws';
 import { closeSoon, isObject, rawLength, rawText, readData, refuseUpgrade, sendFrame } from './frames';
 import {
   AddressCounts,
+  type ConnectionUse,
   clientAddress,
   DEFAULT_REALTIME_LIMITS,
   HandshakeGuard,
+  heardFrom,
+  MAX_FRAME_BYTES,
   type RealtimeLimits,
+  SilenceSweep,
+  withinErrorBudget,
 } from './realtime_limits';
-import { channelAuth, sameHex } from './signing';
+import { subscriptionAuthRefusal } from './signing';
 
 export interface RealtimeOptions {
   appKey: string;
@@ -45,20 +50,13 @@ export const ErrorCode = {
 } as const;
 
 const SUPPORTED_PROTOCOLS = new Set([5, 6, 7]);
-const MAX_FRAME_BYTES = 10 * 1024;
-/** Error replies a connection may earn before it is closed: a working client earns none. */
-const MAX_PROTOCOL_ERRORS = 10;
 const CHANNEL_NAME = /^[A-Za-z0-9_\-=@,.;]{1,164}$/;
 
-interface Connection {
+interface Connection extends ConnectionUse {
   ws: WebSocket;
   socketId: string;
   address: string;
   channels: Set<string>;
-  lastFrameAt: number;
-  pingSentAt: number | null;
-  /** Error replies sent to it so far. */
-  errors: number;
   /** The login that authorised each private channel it may join, by channel. */
   logins: Map<string, string>;
 }
@@ -71,7 +69,7 @@ export class RealtimeServer {
   private readonly channels = new Map<string, Set<Connection>>();
   private readonly activityTimeoutSec: number;
   private readonly pongTimeoutSec: number;
-  private readonly sweepTimer: ReturnType<typeof setInterval>;
+  private readonly sweep: SilenceSweep<Connection>;
   private readonly limits: RealtimeLimits;
   private readonly perAddress: AddressCounts;
   private readonly handshakes: HandshakeGuard;
@@ -88,9 +86,13 @@ export class RealtimeServer {
     this.perAddress = new AddressCounts(this.limits.maxConnectionsPerAddress);
     this.handshakes = new HandshakeGuard(server, this.limits.handshakeTimeoutMs);
     server.on('upgrade', this.onUpgrade);
-    const sweepMs = Math.max(250, Math.min(5000, (Math.min(this.activityTimeoutSec, this.pongTimeoutSec) * 1000) / 4));
-    this.sweepTimer = setInterval(() => this.sweep(), sweepMs);
-    this.sweepTimer.unref();
+    this.sweep = new SilenceSweep(this.activityTimeoutSec, this.pongTimeoutSec, () => this.connections, {
+      ping: (connection) => this.sendFrame(connection, { event: 'pusher:ping', data: {} }),
+      close: (connection) => {
+        this.forget(connection);
+        connection.ws.close(CloseCode.pongNotReceived, 'Pong reply not received');
+      },
+    });
   }
 
   setRefuseConnections(refuse: boolean): void {
@@ -185,7 +187,7 @@ export class RealtimeServer {
   async close(): Promise<void> {
     if (this.closed) return;
     this.closed = true;
-    clearInterval(this.sweepTimer);
+    this.sweep.stop();
     this.handshakes.close();
     this.server.off('upgrade', this.onUpgrade);
     for (const connection of [...this.connections]) {
@@ -264,8 +266,7 @@ export class RealtimeServer {
   }
 
   private onFrame(connection: Connection, raw: RawData, isBinary: boolean): void {
-    connection.lastFrameAt = Date.now();
-    connection.pingSentAt = null;
+    heardFrom(connection);
     const bytes = rawLength(raw);
     if (isBinary || bytes > MAX_FRAME_BYTES) {
       this.error(connection, null, isBinary ? 'Binary frames are not supported' : 'Frame too large');
@@ -314,25 +315,10 @@ export class RealtimeServer {
       return;
     }
     if (channel.startsWith('private-')) {
-      const auth = data?.auth;
-      if (typeof auth !== 'string' || !/^[^:]+:[0-9a-f]+$/i.test(auth)) {
-        this.error(
-          connection,
-          null,
-          `Auth value for subscription to ${channel} is invalid: should be of format 'key:signature'`,
-        );
-        return;
-      }
-      const separator = auth.indexOf(':');
-      const key = auth.slice(0, separator);
-      if (key !== this.options.appKey) {
-        this.error(connection, null, `Invalid key in subscription auth data: '${key}'`);
-        return;
-      }
-      const expected = channelAuth(this.options.appKey, this.options.appSecret, connection.socketId, channel);
-      const signature = auth.slice(separator + 1).toLowerCase();
-      if (!sameHex(signature, expected.slice(expected.indexOf(':') + 1))) {
-        this.error(connection, null, `Invalid signature for subscription to ${channel}`);
+      const { appKey, appSecret } = this.options;
+      const refused = subscriptionAuthRefusal(appKey, appSecret, connection.socketId, channel, data?.auth);
+      if (refused !== null) {
+        this.error(connection, null, refused);
         return;
       }
       const login = connection.logins.get(channel);
@@ -375,7 +361,7 @@ export class RealtimeServer {
   /** Answers a client's mistake; one that keeps making them is closed rather than answered without end. */
   private error(connection: Connection, code: number | null, message: string): void {
     if (!this.connections.has(connection)) return;
-    if (++connection.errors > MAX_PROTOCOL_ERRORS) {
+    if (!withinErrorBudget(connection)) {
       this.forget(connection);
       closeSoon(connection.ws, CloseCode.overCapacity, 'Too many protocol errors');
       return;
@@ -399,21 +385,5 @@ export class RealtimeServer {
     this.forget(connection);
     ws.terminate();
     return false;
-  }
-
-  /** Pings silent clients and closes those that stay silent after the ping. */
-  private sweep(): void {
-    const now = Date.now();
-    for (const connection of [...this.connections]) {
-      if (connection.pingSentAt !== null) {
-        if (now - connection.pingSentAt >= this.pongTimeoutSec * 1000) {
-          this.forget(connection);
-          connection.ws.close(CloseCode.pongNotReceived, 'Pong reply not received');
-        }
-      } else if (now - connection.lastFrameAt >= this.activityTimeoutSec * 1000) {
-        connection.pingSentAt = now;
-        this.sendFrame(connection, { event: 'pusher:ping', data: {} });
-      }
-    }
   }
 }

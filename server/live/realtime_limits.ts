@@ -119,3 +119,62 @@ export class HandshakeGuard {
 
   private readonly onRequest = (request: { socket: Socket }): void => this.settled(request.socket);
 }
+
+/** The largest frame a client may send, in bytes. */
+export const MAX_FRAME_BYTES = 10 * 1024;
+/** Error replies a connection may earn before it is closed: a working client earns none. */
+const MAX_PROTOCOL_ERRORS = 10;
+
+/** What the limits keep of one connection. */
+export interface ConnectionUse {
+  lastFrameAt: number;
+  pingSentAt: number | null;
+  /** Error replies sent to it so far. */
+  errors: number;
+}
+
+/** Counts one more error reply; false once the connection has earned more than a working client ever would. */
+export function withinErrorBudget(use: ConnectionUse): boolean {
+  return ++use.errors <= MAX_PROTOCOL_ERRORS;
+}
+
+/** Any frame in: the connection is heard from, and a ping asked of it is answered. */
+export function heardFrom(use: ConnectionUse): void {
+  use.lastFrameAt = Date.now();
+  use.pingSentAt = null;
+}
+
+/**
+ * Pings connections silent for the activity timeout and closes those still silent a pong timeout after the
+ * ping. Looks every quarter of the shorter timeout, between 0.25 s and 5 s.
+ */
+export class SilenceSweep<C extends ConnectionUse> {
+  private readonly timer: ReturnType<typeof setInterval>;
+
+  constructor(
+    private readonly activityTimeoutSec: number,
+    private readonly pongTimeoutSec: number,
+    private readonly connections: () => Iterable<C>,
+    private readonly act: { ping(connection: C): void; close(connection: C): void },
+  ) {
+    const sweepMs = Math.max(250, Math.min(5000, (Math.min(activityTimeoutSec, pongTimeoutSec) * 1000) / 4));
+    this.timer = setInterval(() => this.sweep(), sweepMs);
+    this.timer.unref();
+  }
+
+  stop(): void {
+    clearInterval(this.timer);
+  }
+
+  private sweep(): void {
+    const now = Date.now();
+    for (const connection of [...this.connections()]) {
+      if (connection.pingSentAt !== null) {
+        if (now - connection.pingSentAt >= this.pongTimeoutSec * 1000) this.act.close(connection);
+      } else if (now - connection.lastFrameAt >= this.activityTimeoutSec * 1000) {
+        connection.pingSentAt = now;
+        this.act.ping(connection);
+      }
+    }
+  }
+}

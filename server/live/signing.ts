@@ -52,3 +52,28 @@ export function signedQuery(
   params.auth_signature = apiSignature(appSecret, method, path, params);
   return params;
 }
+
+/**
+ * Why a private-channel subscription's auth value is refused: not "key:hex", another app's key, or not the
+ * signature of this socket and channel. Null when it holds.
+ */
+export function subscriptionAuthRefusal(
+  appKey: string,
+  appSecret: string,
+  socketId: string,
+  channel: string,
+  auth: unknown,
+): string | null {
+  if (typeof auth !== 'string' || !/^[^:]+:[0-9a-f]+$/i.test(auth)) {
+    return `Auth value for subscription to ${channel} is invalid: should be of format 'key:signature'`;
+  }
+  const separator = auth.indexOf(':');
+  const key = auth.slice(0, separator);
+  if (key !== appKey) return `Invalid key in subscription auth data: '${key}'`;
+  const expected = channelAuth(appKey, appSecret, socketId, channel);
+  const signature = auth.slice(separator + 1).toLowerCase();
+  if (!sameHex(signature, expected.slice(expected.indexOf(':') + 1))) {
+    return `Invalid signature for subscription to ${channel}`;
+  }
+  return null;
+}

@@ -48,6 +48,17 @@ function timeOut(d: ReturnType<typeof desk>, id: number, rest: [number, string][
 /** Lets the prompt count the orders that ran out together and show. */
 const settle = () => vi.advanceTimersByTimeAsync(MISSED_SETTLE_MS);
 
+/** Two orders ran out in a row and the staff chose to close: the confirmation now stands. */
+async function closeChosenAfterTwo() {
+  const d = desk(waitingOrders(2));
+  timeOut(d, 1, [[2, 'pending']]);
+  timeOut(d, 2, []);
+  await settle();
+  d.dialog()?.close('close');
+  await settle();
+  return d;
+}
+
 describe('missed orders in a row', () => {
   beforeEach(() => {
     vi.useFakeTimers();
@@ -90,12 +101,7 @@ describe('missed orders in a row', () => {
   });
 
   it('a second thought keeps the store open', async () => {
-    const d = desk(waitingOrders(2));
-    timeOut(d, 1, [[2, 'pending']]);
-    timeOut(d, 2, []);
-    await settle();
-    d.dialog()?.close('close');
-    await settle();
+    const d = await closeChosenAfterTwo();
     d.dialogs.stack.find((x) => x.spec.testId === 'missed-orders-confirm')?.close(false);
     await settle();
     expect(d.dialogs.stack).toHaveLength(0);
@@ -173,12 +179,7 @@ describe('missed orders in a row', () => {
   });
 
   it('a store closed meanwhile is not switched back open', async () => {
-    const d = desk(waitingOrders(2));
-    timeOut(d, 1, [[2, 'pending']]);
-    timeOut(d, 2, []);
-    await settle();
-    d.dialog()?.close('close');
-    await settle();
+    const d = await closeChosenAfterTwo();
     d.store.isStoreOpen = false;
     d.dialogs.stack.find((x) => x.spec.testId === 'missed-orders-confirm')?.close(true);
     await settle();

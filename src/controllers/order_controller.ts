@@ -1,10 +1,9 @@
-import { AppLogger, ignoreExpected } from '../core/app_logger';
+import { AppLogger, ignoreExpected, stackOf } from '../core/app_logger';
 import { Observable } from '../core/observable';
 import {
   activeOrdersOf,
   confirmedOrdersOf,
   historyFilterAllStatuses,
-  missedOrderCheckOf,
   pendingOrdersOf,
   pickedUpOrdersOf,
   readyOrdersOf,
@@ -16,7 +15,8 @@ import type { LocalDatabaseService } from '../services/local_database_service';
 import type { OrderService } from '../services/order_service';
 import { CacheUpkeep, shownOrderIds } from './cache_upkeep';
 import { CurrentOrderIndex } from './current_order_index';
-import { ClosedOrderLookups, LiveEventLedger, mergeCurrentAnswer } from './current_orders_merge';
+import { CurrentOrdersLoad } from './current_orders_load';
+import { ClosedOrderLookups, LiveEventLedger } from './current_orders_merge';
 import { DeadlineCancels, type DeadlineOutcome } from './deadline_cancel';
 import { LiveEventReports } from './live_event_guard';
 import { loadOrderDetails } from './order_details_loader';
@@ -29,10 +29,6 @@ import { loadTodayOrders, TodayOrders } from './today_orders';
 
 export type { OrderAlarm, OrderEffects, OrderNotices } from './order_effects';
 export { type CancelAlertArgs, cancelAlertView, formatAmountForBanner, OrderMessages } from './order_messages';
-
-function stackOf(error: unknown): string | undefined {
-  return error instanceof Error ? error.stack : undefined;
-}
 
 /**
  * The store's orders for the whole program: the current orders, the history, and the one order (with its
@@ -60,8 +56,6 @@ export class OrderController extends Observable implements OrderSeam {
 
   /** The order id the details screen asked for last: an older load that ends later must not replace it. */
   _detailsOrderId: number | null = null;
-  /** Counts the backend's current-order lists taken in: a cache read that began before one must not undo it. */
-  private _backendAnswers = 0;
   /**
    * The login the lists belong to; `forgetLogin` moves it on. Every step after a wait checks it first, so a
    * late answer, timer or reload of a login that has ended cannot bring its orders back.
@@ -87,10 +81,8 @@ export class OrderController extends Observable implements OrderSeam {
   readonly _bannerOrderIds = new Set<number | null>();
   /** The cancels at the acceptance deadline: one per order and login. */
   readonly _deadlines = new DeadlineCancels();
-  /** The reload of the current orders on its way, and the login it is for. */
-  private _currentOrdersLoad: { generation: number; done: Promise<void> } | null = null;
-  /** The reload that follows the one on its way, for the calls made while it runs. */
-  private _currentOrdersNext: { generation: number; done: Promise<void> } | null = null;
+  /** The reloads of the current list: one at a time, at most one waiting. */
+  private readonly _currentLoad: CurrentOrdersLoad;
 
   constructor(
     private readonly orderService: OrderService,
@@ -99,6 +91,7 @@ export class OrderController extends Observable implements OrderSeam {
   ) {
     super();
     this._closedLookups = new ClosedOrderLookups(this, orderService, localDatabase);
+    this._currentLoad = new CurrentOrdersLoad(this, orderService, localDatabase, this._unreadable);
     this._cacheUpkeep = new CacheUpkeep(localDatabase, () =>
       shownOrderIds([
         this.currentOrders,
@@ -179,103 +172,18 @@ export class OrderController extends Observable implements OrderSeam {
    * Fills an empty current list from the cache, so that a start without the backend has something to show
    * at once. True when it filled the list. Never fails: a cache that cannot be read counts as nothing cached.
    */
-  async showCachedCurrentOrders(): Promise<boolean> {
-    if (!this._isCurrentEmpty()) return false;
-    const answersBefore = this._backendAnswers;
-    const generation = this._loginGeneration;
-    let cached: OrderModel[];
-    try {
-      cached = await this.localDatabase.getCurrentOrders();
-    } catch (error) {
-      ignoreExpected('a cache that cannot be read counts as nothing cached', error);
-      return false;
-    }
-    // A live order may have arrived meanwhile, or the backend's own list (even an empty one): the cache
-    // only fills an empty screen that nothing newer has spoken for.
-    if (cached.length === 0 || !this._isCurrentEmpty() || this._backendAnswers !== answersBefore) return false;
-    if (!this._isSameLogin(generation)) return false;
-    this.currentOrders = cached;
-    this.notify();
-    return true;
-  }
-
-  private _isCurrentEmpty(): boolean {
-    return !this.currentOrders || this.currentOrders.length === 0;
+  showCachedCurrentOrders(): Promise<boolean> {
+    return this._currentLoad.showCached();
   }
 
   /**
    * Refreshes the current orders: the cache first when nothing is shown, then the backend. A failed request
    * keeps what is shown. An answer that cannot be read is reported and passed on; `isLoading` is released
-   * and listeners are told either way. Two reloads never run at once: they would only race each other's answers
-   * into the list and the cache. A call while one is on its way (a live edit during a poll, say) is answered by
-   * one more reload right after it, shared by every call made meanwhile: the answer on its way may have been
-   * asked for before whatever the call is about.
+   * and listeners are told either way. A call while a reload is on its way waits for one more after it.
    */
   getCurrentOrders(): Promise<void> {
     this._cacheUpkeep.start();
-    const generation = this._loginGeneration;
-    const running = this._currentOrdersLoad;
-    if (running && running.generation === generation) {
-      const next = this._currentOrdersNext;
-      if (next && next.generation === generation) return next.done;
-      const done = running.done
-        .catch(() => {})
-        .then(() => {
-          if (this._currentOrdersNext?.done === done) this._currentOrdersNext = null;
-          return this.getCurrentOrders();
-        });
-      this._currentOrdersNext = { generation, done };
-      return done;
-    }
-    const done = this._loadCurrentOrders(generation).finally(() => {
-      if (this._currentOrdersLoad?.done === done) this._currentOrdersLoad = null;
-    });
-    this._currentOrdersLoad = { generation, done };
-    return done;
-  }
-
-  private async _loadCurrentOrders(generation: number): Promise<void> {
-    try {
-      if (this._isCurrentEmpty()) await this.showCachedCurrentOrders();
-      const shownBefore = new Set((this.currentOrders ?? []).map((o) => o.id));
-      const asked = this._liveEvents.seq;
-      let leftOut: readonly (number | null)[] = [];
-      const answer = await this.orderService.getCurrentOrders((left) => {
-        leftOut = left.map((u) => u.id);
-        if (this._isSameLogin(generation)) this._unreadable.announce('current orders', left);
-      });
-      if (this._isSameLogin(generation)) this.currentOrdersFailed = answer === null;
-      if (answer !== null && this._isSameLogin(generation)) {
-        this.unreadableCurrentOrderIds = leftOut;
-        this._backendAnswers += 1;
-        const { orders, left } = mergeCurrentAnswer(
-          this.currentOrders,
-          shownBefore,
-          answer,
-          this._liveEvents,
-          asked,
-          (o) => this._today.closedSince(o),
-        );
-        this._liveEvents.forgetUpTo(asked);
-        this.currentOrders = orders;
-        if (left.length > 0) void this._closedLookups.lookUp(left.map((o) => o.id));
-        try {
-          // Rows the backend no longer lists stop being current in the same write.
-          await this.localDatabase.replaceCurrentOrders(orders);
-        } catch (error) {
-          ignoreExpected('the cache is a convenience; the list on screen is already right', error);
-        }
-        const pending = missedOrderCheckOf(orders);
-        if (pending.length > 0) void this._notifyMissedOrders(pending);
-      }
-    } catch (error) {
-      if (this._isSameLogin(generation)) this.currentOrdersFailed = true;
-      AppLogger.report(error, stackOf(error), 'getCurrentOrders');
-      throw error;
-    } finally {
-      if (this._isSameLogin(generation)) this.isLoading = false;
-      this.notify();
-    }
+    return this._currentLoad.reload();
   }
 
   /**
@@ -422,14 +330,6 @@ export class OrderController extends Observable implements OrderSeam {
         ignoreExpected('reported by the load itself', error);
       })
       .then(() => this._syncAlarm());
-  }
-
-  private async _notifyMissedOrders(orders: OrderModel[]): Promise<void> {
-    try {
-      await this._effects.notices.notifyMissedOrders(orders);
-    } catch (error) {
-      ignoreExpected('the notifier reports its own failures', error);
-    }
   }
 
   /** Leaves the details screen; when it is the only route, the home screen takes its place. */

@@ -6,11 +6,6 @@ import type { LiveEventReports } from './live_event_guard';
 import type { OrderEffects } from './order_effects';
 import type { TodayOrders } from './today_orders';
 
-/**
- * What the order controller's parts (the live updates, the status change, the details load) may touch of it.
- * They live in files of their own to keep the controller readable; this is the whole of what they share with
- * it, so a new reach into the controller shows up here first.
- */
 /** What the live updates ask of the cancels at the acceptance deadline. */
 export interface DeadlineWatch {
   isPastDeadline(order: OrderModel): boolean;
@@ -18,12 +13,19 @@ export interface DeadlineWatch {
   ranOut(c: Pick<OrderSeam, '_effects'>, orderId: number): void;
 }
 
+/**
+ * What the order controller's parts (the live updates, the status change, the details load, the reloads of the
+ * current list) may touch of it. They live in files of their own to keep the controller readable; this is the
+ * whole of what they share with it, so a new reach into the controller shows up here first.
+ */
 export interface OrderSeam {
   currentOrders: OrderModel[] | null;
   historyOrders: OrderModel[] | null;
   selectedOrder: OrderModel | null;
   selectedOrderDetails: OrderDetailsModel[] | null;
   isLoading: boolean;
+  currentOrdersFailed: boolean;
+  unreadableCurrentOrderIds: readonly (number | null)[];
   selectedOrderFailed: boolean;
   selectedOrderStale: boolean;
   /** The order id the details screen asked for last. */
@@ -111,6 +113,23 @@ export type StatusChangeSeam = Pick<
   | '_cancelAlarmNotification'
   | 'getCurrentOrders'
   | 'getOrderDetails'
+>;
+
+/** A reload of the current list: the list and what is known of it, the live events it is merged with. */
+export type CurrentLoadSeam = Pick<
+  OrderSeam,
+  | 'currentOrders'
+  | 'currentOrdersFailed'
+  | 'unreadableCurrentOrderIds'
+  | 'isLoading'
+  | '_loginGeneration'
+  | '_effects'
+  | '_liveEvents'
+  | '_today'
+  | '_closedLookups'
+  | '_isSameLogin'
+  | '_notifyAll'
+  | 'getCurrentOrders'
 >;
 
 /** A details load: the open order, its lines and what is known of them. */

@@ -18,6 +18,11 @@ export const AppLogger = {
   },
 };
 
+/** The stack the crash reporter is given with an error; none for a thrown value that is not an Error. */
+export function stackOf(error: unknown): string | undefined {
+  return error instanceof Error ? error.stack : undefined;
+}
+
 /**
  * A failure that is expected and harmless (a cache write, a notice that may not exist on this host): said at
  * debug level with why it does not matter, and never reported. `reason` names why it is harmless.

@@ -1,12 +1,14 @@
 import type { ApiClient } from '../core/api_client';
-import { AppLogger, ignoreExpected } from '../core/app_logger';
-import { Backoff } from '../core/backoff';
+import { AppLogger, ignoreExpected, stackOf } from '../core/app_logger';
 import { type DeploymentSettings, deploymentSettings, realtimeUrl } from '../core/settings';
 import { StoredKeys } from '../core/stored_keys';
 import { host } from '../platform/host';
 import type { PreferencesStore } from '../platform/preferences';
 import type { WebSocketFactory, WebSocketLike } from '../platform/websocket';
 import { RealtimeStatus } from './realtime_status';
+import { defaultTimers, type KeepaliveLine, KeepaliveWatch, type RealtimeTimers, RetryTimer } from './realtime_watch';
+
+export { PONG_WINDOW_MS, type RealtimeTimers, SILENCE_PING_MS } from './realtime_watch';
 
 export type LivePayload = Record<string, unknown>;
 export type LiveCallback = (payload: LivePayload) => void;
@@ -16,16 +18,6 @@ export type LiveCallback = (payload: LivePayload) => void;
  * the server has not confirmed it), connected (confirmed), waiting (the socket was lost; a reconnect is due).
  */
 export type RealtimeState = 'idle' | 'connecting' | 'connected' | 'waiting';
-
-type TimerHandle = ReturnType<typeof setTimeout>;
-
-/** The timer functions the service uses; tests may hand in their own. */
-export interface RealtimeTimers {
-  setTimeout(callback: () => void, ms: number): TimerHandle;
-  clearTimeout(handle: TimerHandle): void;
-  setInterval(callback: () => void, ms: number): TimerHandle;
-  clearInterval(handle: TimerHandle): void;
-}
 
 export interface WebSocketServiceOptions {
   /** Deployment settings (default: the ones start-up set). */
@@ -38,26 +30,9 @@ export interface WebSocketServiceOptions {
   timers?: RealtimeTimers;
 }
 
-/**
- * A line silent this long is asked whether it is still there. A backend that froze with its socket left open
- * sends nothing and closes nothing: only an unanswered ping finds it, and every minute it goes unnoticed may
- * cost a waiting order.
- */
-export const SILENCE_PING_MS = 10_000;
-/** A ping not answered in this long means the line is dead. */
-export const PONG_WINDOW_MS = 5_000;
-/** How often the silence is looked at; the wall clock, not the punctuality of this timer, decides. */
-const KEEPALIVE_CHECK_MS = 1_000;
 const AUTH_TIMEOUT_MS = 15_000;
 const CLIENT_QUERY = '?protocol=7&client=nolva-ts&version=1.0';
 export const VENDOR_CHANNEL_PREFIX = 'private-vendor-orders.';
-
-const defaultTimers: RealtimeTimers = {
-  setTimeout: (callback, ms) => setTimeout(callback, ms),
-  clearTimeout: (handle) => clearTimeout(handle),
-  setInterval: (callback, ms) => setInterval(callback, ms),
-  clearInterval: (handle) => clearInterval(handle),
-};
 
 /** A refusal that waiting will not cure (the backend said no); anything else is worth another try. */
 class AuthRefused extends Error {}
@@ -66,14 +41,10 @@ function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-function stackOf(error: unknown): string | undefined {
-  return error instanceof Error ? error.stack : undefined;
-}
-
 /**
  * Keeps the one realtime connection of the desk: joins the store's private channel once the server confirms
- * the connection, pings a line that has been silent for 10 s, hands the channel's order events to the installed callbacks and
- * reconnects with a growing delay until told to stop.
+ * the connection, pings a line that has been silent for 10 s (realtime_watch), hands the channel's order events
+ * to the installed callbacks and reconnects with a growing delay until told to stop.
  */
 export class WebSocketService {
   socketId: string | null = null;
@@ -85,18 +56,11 @@ export class WebSocketService {
 
   private _state: RealtimeState = 'idle';
   private _channel: WebSocketLike | null = null;
-  /** Whether any frame came in since the last ping was sent. */
-  private _heardSincePing = true;
-  private _pingSentAt: number | null = null;
-  /** Wall-clock ms of the last frame on the current socket (or of its confirmation). */
-  private _lastFrameAt = 0;
-  private _pingTimer: TimerHandle | null = null;
-  private _reconnectTimer: TimerHandle | null = null;
-  private _resubscribeTimer: TimerHandle | null = null;
+  private readonly _keepalive: KeepaliveWatch;
   /** Between connections; reset once the server confirms one. */
-  private readonly _reconnectBackoff = new Backoff();
+  private readonly _reconnect: RetryTimer;
   /** Between channel subscriptions on one connection. */
-  private readonly _resubscribeBackoff = new Backoff();
+  private readonly _resubscribe: RetryTimer;
 
   private readonly settings: () => DeploymentSettings;
   private readonly socketFactory: () => WebSocketFactory;
@@ -114,6 +78,22 @@ export class WebSocketService {
     this.fetchFn = options.fetch ?? ((input, init) => fetch(input, init));
     this.clock = options.clock ?? Date.now;
     this.timers = options.timers ?? defaultTimers;
+    this._keepalive = new KeepaliveWatch(this._keepaliveLine(), this.clock, this.timers);
+    this._reconnect = new RetryTimer(this.timers);
+    this._resubscribe = new RetryTimer(this.timers);
+  }
+
+  /** The connection as the keepalive sees it: a dead line is dropped and tried again. */
+  private _keepaliveLine(): KeepaliveLine {
+    return {
+      isConnected: () => this.isConnected,
+      ping: () => this._send({ event: 'pusher:ping', data: {} }),
+      dead: (lastFrameAt) => {
+        this.status.downSince = lastFrameAt;
+        this._dropChannel();
+        this._scheduleReconnect();
+      },
+    };
   }
 
   get state(): RealtimeState {
@@ -126,7 +106,7 @@ export class WebSocketService {
 
   /** Reconnects tried since the last confirmed connection. */
   get reconnectAttempts(): number {
-    return this._reconnectBackoff.attempts;
+    return this._reconnect.attempts;
   }
 
   /** Starts connecting for the store; returns without waiting for the server. */
@@ -139,14 +119,14 @@ export class WebSocketService {
     this._dropChannel();
     this._cancelReconnect();
     this.storeId = storeId;
-    this._reconnectBackoff.reset();
+    this._reconnect.reset();
     this.status.downSince = null;
     this.status._set(true, false);
     this._doConnect();
   }
 
   disconnect(): void {
-    this._reconnectBackoff.reset();
+    this._reconnect.reset();
     this._cancelReconnect();
     this._dropChannel();
     this.status._set(false, false);
@@ -166,14 +146,11 @@ export class WebSocketService {
     if (this._channel) closeQuietly(this._channel);
     this._channel = socket;
     this._state = 'connecting';
-    this._heardSincePing = true;
-    this._pingSentAt = null;
+    this._keepalive.reset();
     socket.onmessage = (text) => {
       // A socket given up on (a reconnect is due) has nothing more to say.
       if (socket !== this._channel || this._state === 'waiting') return;
-      this._heardSincePing = true;
-      this._lastFrameAt = this.clock();
-      this.status.lastHeardAt = this._lastFrameAt;
+      this.status.lastHeardAt = this._keepalive.heard();
       this._onMessage(text);
     };
     const lost = () => {
@@ -201,8 +178,8 @@ export class WebSocketService {
           if (!isObject(data)) throw new TypeError('connection data is not a JSON object');
           this.socketId = data.socket_id === undefined || data.socket_id === null ? null : String(data.socket_id);
           this._state = 'connected';
-          this._reconnectBackoff.reset();
-          this._startPing();
+          this._reconnect.reset();
+          this._keepalive.start();
           this._cancelResubscribe();
           void this._subscribeToVendorChannel();
           return;
@@ -257,17 +234,16 @@ export class WebSocketService {
       const auth = await this._authenticate(channelName, socketId);
       // A signature is good for its own socket only; a newer connection subscribes by itself.
       if (socket !== this._channel || socketId !== this.socketId) return;
-      this._resubscribeBackoff.reset();
+      this._resubscribe.reset();
       this._send({ event: 'pusher:subscribe', data: { auth, channel: channelName } });
     } catch (error) {
       AppLogger.report(error, stackOf(error), 'wsSubscribe');
       // A refusal stands until the next connection; a network or server failure is tried again on this one,
       // since a connection that keeps answering pings may never drop to bring a fresh attempt.
       if (!(error instanceof AuthRefused) && socket === this._channel && this.isConnected) {
-        this._resubscribeTimer = this.timers.setTimeout(() => {
-          this._resubscribeTimer = null;
+        this._resubscribe.schedule(() => {
           if (socket === this._channel && this.isConnected) void this._subscribeToVendorChannel();
-        }, this._resubscribeBackoff.next());
+        });
       }
     }
   }
@@ -325,73 +301,29 @@ export class WebSocketService {
     }
   }
 
-  private _startPing(): void {
-    this._stopPing();
-    this._pingSentAt = null;
-    this._lastFrameAt = this.clock();
-    this._pingTimer = this.timers.setInterval(() => this._pingTick(), KEEPALIVE_CHECK_MS);
-  }
-
-  private _stopPing(): void {
-    if (this._pingTimer !== null) this.timers.clearInterval(this._pingTimer);
-    this._pingTimer = null;
-  }
-
-  private _pingTick(): void {
-    if (!this.isConnected) return;
-    const now = this.clock();
-    if (this._pingSentAt !== null) {
-      if (!this._heardSincePing) {
-        if (now - this._pingSentAt < PONG_WINDOW_MS) return;
-        // Nothing at all came back: the line has been dead since its last frame.
-        AppLogger.debug('[WS]', 'no answer to the ping: reconnecting');
-        this.status.downSince = this._lastFrameAt;
-        this._dropChannel();
-        this._scheduleReconnect();
-        return;
-      }
-      this._pingSentAt = null;
-    }
-    if (now - this._lastFrameAt < SILENCE_PING_MS) return;
-    this._pingSentAt = now;
-    this._heardSincePing = false;
-    this._send({ event: 'pusher:ping', data: {} });
-  }
-
   private _scheduleReconnect(): void {
-    this._cancelReconnect();
-    this._stopPing();
+    this._keepalive.stop();
     this._state = 'waiting';
     this.status._set(true, false);
-    this._reconnectTimer = this.timers.setTimeout(() => {
-      this._reconnectTimer = null;
-      this._doConnect();
-    }, this._reconnectBackoff.next());
+    this._reconnect.schedule(() => this._doConnect());
   }
 
   private _cancelReconnect(): void {
-    if (this._reconnectTimer !== null) {
-      this.timers.clearTimeout(this._reconnectTimer);
-      this._reconnectTimer = null;
-    }
+    this._reconnect.cancel();
   }
 
   private _cancelResubscribe(): void {
-    if (this._resubscribeTimer !== null) {
-      this.timers.clearTimeout(this._resubscribeTimer);
-      this._resubscribeTimer = null;
-    }
-    this._resubscribeBackoff.reset();
+    this._resubscribe.cancel();
+    this._resubscribe.reset();
   }
 
   /** Forgets the current socket and closes it; its late events are ignored, so they schedule nothing. */
   private _dropChannel(): void {
-    this._stopPing();
+    this._keepalive.forget();
     this._cancelResubscribe();
     this._state = 'idle';
     this.status._set(this.status.wanted, false);
     this.socketId = null;
-    this._pingSentAt = null;
     const socket = this._channel;
     this._channel = null;
     if (socket) closeQuietly(socket);
