@@ -12,7 +12,7 @@ import type { OrderLineView, OrderView, PriceFormatter } from '../widgets/order_
 import { cleanOutsideText, OutsideLines } from '../widgets/outside_text';
 import { AppBarTitle, BackButton, CenteredSpinner, LoadFailedNotice } from '../widgets/screen_parts';
 import { ItemsCard } from './order_items_card';
-import { CanceledNotice, NoteAnnouncement, NotFound, StaleNotice } from './order_notices';
+import { CanceledNotice, NOTICE_ROW, NoteAnnouncement, NotFound, StaleNotice } from './order_notices';
 import { PriceSummary } from './order_price_summary';
 import { WaitingCountdown } from './waiting_countdown';
 
@@ -167,11 +167,7 @@ const StatusBanner = memo(function StatusBanner({
     <Box
       data-testid="status-banner"
       sx={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: 1.5,
-        p: 2,
-        borderRadius: 3,
+        ...NOTICE_ROW,
         bgcolor: cssColor(withOpacity(colour, 0.1)),
         border: `1px solid ${cssColor(withOpacity(colour, 0.3))}`,
       }}

@@ -47,17 +47,16 @@ export function NotFound({ onBack }: { onBack(): void }) {
   );
 }
 
+/** The row every notice of the order screen stands in: an icon, then its words. */
+export const NOTICE_ROW = { display: 'flex', alignItems: 'center', gap: 1.5, p: 2, borderRadius: 3 } as const;
+
 export function CanceledNotice() {
   const red = cssColor(cancelRed);
   return (
     <Box
       data-testid="canceled-notice"
       sx={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: 1.5,
-        p: 2,
-        borderRadius: 3,
+        ...NOTICE_ROW,
         border: `1.5px solid ${red}`,
         bgcolor: cssColor(withOpacity(cancelRed, 0.08)),
       }}
