@@ -85,7 +85,7 @@ interface StatusRowProps {
   icon: SvgIconComponent;
   title: string;
   ok: boolean;
-  okText: string;
+  okText: ReactNode;
   badText: string;
   actionLabel: string;
   onAction(): void;
@@ -217,7 +217,12 @@ function statusSections(d: Diagnostics, actions: SystemSettingsActions): [string
       icon: KeyIcon,
       title: 'FCM Token',
       ok: d.hasPushToken,
-      okText: `مسجّل في الخادم (${d.pushTokenPreview})`,
+      // The shortened token is Latin letters and an ellipsis: one left-to-right run inside the Arabic line.
+      okText: (
+        <>
+          مسجّل في الخادم (<LtrRun testId="push-token-preview">{d.pushTokenPreview}</LtrRun>)
+        </>
+      ),
       badText: 'لم يُسجّل بعد',
       actionLabel: 'تحديث الآن',
       onAction: actions.refreshPushToken,
