@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { last, makeService, settle, testHost } from '../../test/support/fake_realtime';
+import { joinStore7, last, makeService, testHost } from '../../test/support/fake_realtime';
 import { OrderAlarmService } from '../services/order_alarm_service';
 import { ConnectionWarning, WARNING_REPEAT_MS } from './connection_warning';
 import { ConnectionWatch, DOWN_NOTICE_MS } from './connection_watch';
@@ -24,16 +24,10 @@ async function joinedDesk({ open = true, waiting = 0 } = {}) {
   const { service } = makeService();
   const watch = new ConnectionWatch(service.status, async () => alarm.syncWithUnacknowledged());
   service.connect(7);
-  await join();
+  await joinStore7();
   new ConnectionWarning({ watch, storeOpen: () => store.open, warn: () => alarm.warning() });
   const warnings = () => calls.filter((c) => c.method === 'warning');
   return { service, watch, alarm, store, calls, warnings };
-}
-
-async function join() {
-  last().establish();
-  await settle();
-  last().receive({ event: 'pusher_internal:subscription_succeeded', channel: 'private-vendor-orders.7', data: '{}' });
 }
 
 describe('the warning of a lost order line', () => {
@@ -56,17 +50,15 @@ describe('the warning of a lost order line', () => {
 
   it('stops once the channel is joined again, and plays anew for the next loss', async () => {
     const { watch, warnings } = await joinedDesk();
-    last().drop();
-    await vi.advanceTimersByTimeAsync(DOWN_NOTICE_MS);
+    await loseTheLine();
     expect(warnings()).toHaveLength(1);
 
-    await join();
+    await joinStore7();
     expect(watch.notice).toBe('back');
     await vi.advanceTimersByTimeAsync(3 * WARNING_REPEAT_MS);
     expect(warnings()).toHaveLength(1);
 
-    last().drop();
-    await vi.advanceTimersByTimeAsync(DOWN_NOTICE_MS);
+    await loseTheLine();
     expect(watch.notice).toBe('down');
     expect(warnings()).toHaveLength(2);
   });
@@ -85,8 +77,7 @@ describe('the warning of a lost order line', () => {
   it('is not played over a ringing order alarm; the next repeat plays once the alarm is quiet', async () => {
     const { alarm, store, calls, warnings } = await joinedDesk({ waiting: 1 });
     await alarm.start();
-    last().drop();
-    await vi.advanceTimersByTimeAsync(DOWN_NOTICE_MS);
+    await loseTheLine();
     expect(calls.map((c) => c.method)).toContain('start');
     expect(warnings()).toHaveLength(0);
 
@@ -99,8 +90,7 @@ describe('the warning of a lost order line', () => {
 
   it('a logout ends the outage: nothing more is heard', async () => {
     const { service, warnings } = await joinedDesk();
-    last().drop();
-    await vi.advanceTimersByTimeAsync(DOWN_NOTICE_MS);
+    await loseTheLine();
     expect(warnings()).toHaveLength(1);
     service.disconnect();
     await vi.advanceTimersByTimeAsync(3 * WARNING_REPEAT_MS);
@@ -122,3 +112,9 @@ describe('the warning of a lost order line', () => {
     expect(testHost.crashReporter.reports().filter((r) => r.reason === 'orderAlarmWarning')).toHaveLength(2);
   });
 });
+
+/** The socket drops and stays down until the red bar shows. */
+async function loseTheLine() {
+  last().drop();
+  await vi.advanceTimersByTimeAsync(DOWN_NOTICE_MS);
+}
