@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { deferred } from '../../test/support/deferred';
-import { last, makeService, settle } from '../../test/support/fake_realtime';
+import { joinStore7, last, makeService, settle } from '../../test/support/fake_realtime';
 import { BACK_NOTICE_MS, ConnectionWatch, DOWN_NOTICE_MS, POLL_INTERVAL_MS } from './connection_watch';
 
 /** A realtime client joined to store 7's channel, and a watch on it whose reloads the case counts. */
@@ -9,14 +9,8 @@ async function joinedDesk(reload: () => Promise<void> = async () => {}) {
   const reloads = vi.fn(reload);
   const watch = new ConnectionWatch(service.status, reloads);
   service.connect(7);
-  await join();
+  await joinStore7();
   return { service, watch, reloads };
-}
-
-async function join() {
-  last().establish();
-  await settle();
-  last().receive({ event: 'pusher_internal:subscription_succeeded', channel: 'private-vendor-orders.7', data: '{}' });
 }
 
 describe('the live channel watch', () => {
@@ -45,7 +39,7 @@ describe('the live channel watch', () => {
     expect(reloads).toHaveBeenCalledTimes(2);
 
     // The client has been reconnecting meanwhile; the latest socket comes through.
-    await join();
+    await joinStore7();
     expect(watch.notice).toBe('back');
     expect(watch.isPolling).toBe(false);
     await vi.advanceTimersByTimeAsync(BACK_NOTICE_MS - 1);
@@ -86,7 +80,7 @@ describe('the live channel watch', () => {
     const { watch, reloads } = await joinedDesk();
     last().drop();
     await vi.advanceTimersByTimeAsync(DOWN_NOTICE_MS - 2000);
-    await join();
+    await joinStore7();
     await vi.advanceTimersByTimeAsync(55_000);
     expect(watch.notice).toBe('hidden');
     expect(reloads).not.toHaveBeenCalled();

@@ -1,4 +1,5 @@
 import { AuthController } from '../controllers/auth_controller';
+import { ConnectionWarning } from '../controllers/connection_warning';
 import { ConnectionWatch } from '../controllers/connection_watch';
 import { DaySummary } from '../controllers/day_summary';
 import { ItemController } from '../controllers/item_controller';
@@ -122,18 +123,23 @@ export async function init(): Promise<void> {
   // Push handling reaches the orders through this entry rather than importing the controller.
   sl.register(OrderFeedKey, () => sl.get(OrderController));
   sl.register(ItemController, () => new ItemController(sl.get(ItemService), { messenger }));
-  // Made when the home screen first shows; from then on it polls whenever the live channel is down.
-  sl.register(
-    ConnectionWatch,
-    () =>
-      new ConnectionWatch(sl.get(WebSocketService).status, async () => {
-        try {
-          await sl.get(OrderController).getCurrentOrders();
-        } finally {
-          sl.get(OrderAlarmService).syncWithUnacknowledged();
-        }
-      }),
-  );
+  // Made when the home screen first shows; from then on it polls whenever the live channel is down, and the
+  // warning beside it makes the loss heard for as long as the watch lives.
+  sl.register(ConnectionWatch, () => {
+    const watch = new ConnectionWatch(sl.get(WebSocketService).status, async () => {
+      try {
+        await sl.get(OrderController).getCurrentOrders();
+      } finally {
+        sl.get(OrderAlarmService).syncWithUnacknowledged();
+      }
+    });
+    new ConnectionWarning({
+      watch,
+      storeOpen: () => sl.get(ProfileController).isStoreOpen,
+      warn: () => sl.get(OrderAlarmService).warning(),
+    });
+    return watch;
+  });
   sl.register(MissedOrderStreak, () => {
     const orders = sl.get(OrderController);
     const streak = new MissedOrderStreak({

@@ -3,7 +3,15 @@ import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { TONE_DIR, TONE_RATE, toneFile } from '../../scripts/tones/make_tones';
 import { decodeWav } from '../../scripts/tones/wav';
-import { alarmSoundFrom, alarmTones, alarmVolume, DEFAULT_ALARM_SOUND, synthesiseTone } from './alarm_tones';
+import {
+  alarmSoundFrom,
+  alarmTones,
+  alarmVolume,
+  DEFAULT_ALARM_SOUND,
+  synthesiseTone,
+  synthesiseWarning,
+  WARNING_MS,
+} from './alarm_tones';
 
 describe('the shipped tone files', () => {
   it.each(alarmTones)('%s.wav is the mono 16-bit file its recipe makes, loud and looping', (tone) => {
@@ -28,6 +36,25 @@ describe('the shipped tone files', () => {
     expect(a).not.toEqual(b);
     expect(b).not.toEqual(c);
     expect(a).not.toEqual(c);
+  });
+
+  it('the warning of a lost line sounds lower than every alarm tone, and ends at rest', () => {
+    const rate = 8000;
+    // Sign changes over the samples that sound: twice the pitch of what plays.
+    const pitch = (samples: Float32Array) => {
+      let changes = 0;
+      let sounding = 0;
+      for (let i = 1; i < samples.length; i++) {
+        if (Math.abs(samples[i]) < 1e-3) continue;
+        sounding++;
+        if (Math.sign(samples[i]) !== Math.sign(samples[i - 1])) changes++;
+      }
+      return (changes / sounding) * (rate / 2);
+    };
+    const warning = synthesiseWarning(rate);
+    expect(warning.length).toBe((WARNING_MS / 1000) * rate);
+    expect(Math.abs(warning.at(-1) ?? 1)).toBeLessThan(1e-3);
+    for (const tone of alarmTones) expect(pitch(warning)).toBeLessThan(0.8 * pitch(synthesiseTone(tone, rate)));
   });
 
   it('refuses a file that is not plain mono 16-bit PCM', () => {

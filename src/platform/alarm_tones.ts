@@ -96,9 +96,35 @@ const recipes: Record<AlarmTone, Recipe> = {
   },
 };
 
+/**
+ * The warning of a lost order line: two falling low notes, twice. Low and falling where every alarm tone is
+ * high or rising, so it is not taken for an order; played once, never looped.
+ */
+const warningRecipe: Recipe = {
+  seconds: 2,
+  notes: [
+    { at: 0.0, hz: 784, length: 0.32 },
+    { at: 0.38, hz: 523, length: 0.45 },
+    { at: 1.0, hz: 784, length: 0.32 },
+    { at: 1.38, hz: 523, length: 0.45 },
+  ],
+  voice: (phase, t, length) => Math.min(1, t / EDGE, (length - t) / 0.04) * edged(phase),
+};
+
+/** How long the warning of a lost order line sounds, ms. */
+export const WARNING_MS = warningRecipe.seconds * 1000;
+
 /** One loop of the tone as mono samples in [-1, 1] at `rate` samples a second, peaking at 0.9. */
 export function synthesiseTone(tone: AlarmTone, rate: number): Float32Array {
-  const recipe = recipes[tone];
+  return synthesise(recipes[tone], rate);
+}
+
+/** The warning of a lost order line as mono samples, like a tone. */
+export function synthesiseWarning(rate: number): Float32Array {
+  return synthesise(warningRecipe, rate);
+}
+
+function synthesise(recipe: Recipe, rate: number): Float32Array {
   const samples = new Float32Array(Math.round(rate * recipe.seconds));
   for (const note of recipe.notes) {
     const from = Math.round(note.at * rate);

@@ -51,6 +51,7 @@ export function OrdersHistoryScreen() {
         if (order.id != null) openOrder(order.id);
       }}
       onFilter={(value) => startLoad(controller.getHistoryOrders(true, value))}
+      onReload={() => startLoad(controller.getHistoryOrders(true))}
       onBack={() => appNavigator.pop()}
       search={search}
       onSearch={(text) => {

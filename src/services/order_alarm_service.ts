@@ -91,6 +91,19 @@ export class OrderAlarmService {
     }
   }
 
+  /**
+   * The short warning of a lost order line, at the chosen volume. Never over the ringing alarm: waiting orders
+   * already have the staff at the desk. Failures are reported, never raised.
+   */
+  async warning(): Promise<void> {
+    if (this.isRinging) return;
+    try {
+      await OrderAlarmService.channel.invokeMethod('warning', this._soundArgs());
+    } catch (error) {
+      AppLogger.report(error, stackOf(error), 'orderAlarmWarning');
+    }
+  }
+
   /** Rings when orders wait, stops otherwise ("stop" is sent even when nothing rings). */
   syncWithUnacknowledged(): void {
     if (this._unacknowledgedCount < 1) void this.stop();

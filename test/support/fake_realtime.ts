@@ -94,6 +94,13 @@ export function reports(reason: string) {
   return testHost.crashReporter.reports().filter((report) => report.reason === reason);
 }
 
+/** The latest socket opens and the client's order channel of store 7 is joined. */
+export async function joinStore7(): Promise<void> {
+  last().establish();
+  await settle();
+  last().receive({ event: 'pusher_internal:subscription_succeeded', channel: 'private-vendor-orders.7', data: '{}' });
+}
+
 /** Lets awaited work (the authorisation request) run to its end. */
 export async function settle() {
   await vi.advanceTimersByTimeAsync(0);

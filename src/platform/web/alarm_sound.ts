@@ -1,4 +1,4 @@
-import { type AlarmSoundChoice, type AlarmTone, alarmSoundFrom, DEFAULT_ALARM_SOUND } from '../alarm_tones';
+import { type AlarmSoundChoice, type AlarmTone, alarmSoundFrom, DEFAULT_ALARM_SOUND, WARNING_MS } from '../alarm_tones';
 import type { AlarmSoundState } from '../device_tools';
 import type { PreferencesStore } from '../preferences';
 import { ToneBuffers, type ToneSource } from './tone_buffers';
@@ -7,16 +7,20 @@ const ALARM_STARTED_AT_KEY = 'alarm_service_started_at_ms';
 
 type Listener = () => void;
 type Args = Record<string, unknown> | undefined;
-/** What can sound: the alarm, the settings' test play, and the short cue of a late change. */
-type Voice = 'alarm' | 'preview' | 'cue';
+/** What can sound: the alarm, the settings' test play, the short cue of a late change, a lost line's warning. */
+type Voice = 'alarm' | 'preview' | 'cue' | 'warning';
+/** The voices that end by themselves after a while. */
+type Timed = 'cue' | 'warning';
 
 /** The cue's length when the call names none, and the longest it may ask for. */
 const CUE_DEFAULT_MS = 3000;
 const CUE_MAX_MS = 10000;
+const voices: readonly Voice[] = ['alarm', 'preview', 'cue', 'warning'];
 
 interface Playing {
   node: AudioBufferSourceNode;
-  tone: AlarmTone;
+  /** The warning has a sound of its own, whatever the tone. */
+  tone: AlarmTone | 'warning';
   from: ToneSource;
 }
 
@@ -24,7 +28,7 @@ interface Playing {
 export interface AlarmSoundInspection extends AlarmSoundState, AlarmSoundChoice {
   previewing: boolean;
   /** What sounds now: the alarm and the test play, with the tone, its gain and where its sound came from. */
-  playing: { what: Voice; tone: AlarmTone; gain: number; from: ToneSource }[];
+  playing: { what: Voice; tone: Playing['tone']; gain: number; from: ToneSource }[];
   /** Which tones have their shipped file loaded (the others play from their recipe). */
   tones: Record<AlarmTone, ToneSource> | null;
 }
@@ -36,16 +40,16 @@ export interface AlarmSoundInspection extends AlarmSoundState, AlarmSoundChoice 
  * `dataset.sound` says whether it can be heard ("ready" / "locked"), `dataset.alarmTone` and
  * `dataset.alarmVolume` what it rings with, and `dataset.alarmPreview` whether the test play runs
  * ("playing" / "idle"). While the short cue of a late change plays, and the alarm does not ring, `dataset.alarm`
- * reads "cue".
+ * reads "cue"; while the warning of a lost order line plays, "warning".
  */
 export class WebAlarmSound {
   private context: AudioContext | null = null;
   private tones: ToneBuffers | null = null;
   private alarmGain: GainNode | null = null;
   private previewGain: GainNode | null = null;
-  private readonly sources: Record<Voice, Playing | null> = { alarm: null, preview: null, cue: null };
-  private cueing = false;
-  private cueTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly sources: Record<Voice, Playing | null> = { alarm: null, preview: null, cue: null, warning: null };
+  /** The end of each timed voice while it sounds. */
+  private readonly timers: Record<Timed, ReturnType<typeof setTimeout> | null> = { cue: null, warning: null };
   private state: AlarmSoundState = { ringing: false, soundLocked: true, armed: false };
   private sound: AlarmSoundChoice = DEFAULT_ALARM_SOUND;
   private previewing = false;
@@ -77,7 +81,7 @@ export class WebAlarmSound {
       ...this.state,
       ...this.sound,
       previewing: this.previewing,
-      playing: [...playing('alarm'), ...playing('preview'), ...playing('cue')],
+      playing: [...playing('alarm'), ...playing('preview'), ...playing('cue'), ...playing('warning')],
       tones: this.tones?.sources() ?? null,
     };
   }
@@ -102,6 +106,8 @@ export class WebAlarmSound {
   async start(args?: Args): Promise<void> {
     if (args) this.setSound(args);
     const wasRinging = this.state.ringing;
+    // The alarm wins: a warning still sounding ends.
+    this.endTimed('warning');
     this.set({ ringing: true, armed: true });
     if (wasRinging) return; // sent again every 5 s while orders wait: nothing changes
     this.update();
@@ -145,18 +151,42 @@ export class WebAlarmSound {
   cue(args: Args): void {
     if (args) this.setSound(args);
     const asked = args?.durationMs;
-    const ms = typeof asked === 'number' && asked > 0 ? Math.min(asked, CUE_MAX_MS) : CUE_DEFAULT_MS;
-    this.cueing = true;
-    this.stopSource('cue');
-    if (this.cueTimer !== null) clearTimeout(this.cueTimer);
-    this.cueTimer = setTimeout(() => {
-      this.cueTimer = null;
-      this.cueing = false;
-      this.stopSource('cue');
-      this.reflect();
-    }, ms);
+    this.soundFor('cue', typeof asked === 'number' && asked > 0 ? Math.min(asked, CUE_MAX_MS) : CUE_DEFAULT_MS);
+  }
+
+  /**
+   * The warning of a lost order line: its own short sound, once, at the chosen volume. Not over a ringing
+   * alarm, which says more; a second call starts it over.
+   */
+  warning(args: Args): void {
+    if (args) this.setSound(args);
+    if (this.state.ringing) return;
+    this.soundFor('warning', WARNING_MS);
+  }
+
+  /** Sounds a timed voice from its start for `ms`. */
+  private soundFor(what: Timed, ms: number): void {
+    this.stopSource(what);
+    const running = this.timers[what];
+    if (running !== null) clearTimeout(running);
+    this.timers[what] = setTimeout(() => this.endTimed(what), ms);
     this.update();
     this.reflect();
+  }
+
+  private endTimed(what: Timed): void {
+    const running = this.timers[what];
+    if (running === null) return;
+    clearTimeout(running);
+    this.timers[what] = null;
+    this.stopSource(what);
+    this.reflect();
+  }
+
+  private sounds(what: Voice): boolean {
+    if (what === 'alarm') return this.state.ringing;
+    if (what === 'preview') return this.previewing;
+    return this.timers[what] !== null;
   }
 
   /** Plays the tone from its start, looping until `stopPreview`; a second call starts it over. */
@@ -203,7 +233,7 @@ export class WebAlarmSound {
 
   /** Brings the sound in line with the state: plays while asked and allowed, never twice. */
   private update(): void {
-    if ((this.state.ringing || this.previewing || this.cueing) && !this.context && this.audioAllowed()) {
+    if (voices.some((what) => this.sounds(what)) && !this.context && this.audioAllowed()) {
       try {
         this.ensureContext();
       } catch {
@@ -211,14 +241,10 @@ export class WebAlarmSound {
       }
     }
     const allowed = this.audioAllowed();
-    if (allowed) {
-      if (this.state.ringing) this.play('alarm');
-      if (this.previewing) this.play('preview');
-      if (this.cueing) this.play('cue');
+    for (const what of voices) {
+      if (!this.sounds(what)) this.stopSource(what);
+      else if (allowed) this.play(what);
     }
-    if (!this.state.ringing) this.stopSource('alarm');
-    if (!this.previewing) this.stopSource('preview');
-    if (!this.cueing) this.stopSource('cue');
     this.set({ soundLocked: !allowed });
   }
 
@@ -231,11 +257,15 @@ export class WebAlarmSound {
     const context = this.context;
     const output = this.output(what);
     if (!context || !this.tones || !output || this.sources[what]) return;
-    const tone = this.sound.tone;
-    const { buffer, from } = this.tones.buffer(tone);
+    const warning = what === 'warning';
+    const tone = warning ? 'warning' : this.sound.tone;
+    const { buffer, from } = warning
+      ? { buffer: this.tones.warning(), from: 'recipe' as const }
+      : this.tones.buffer(this.sound.tone);
     const node = context.createBufferSource();
     node.buffer = buffer;
-    node.loop = true;
+    // The warning is heard once; everything else loops until its time is up.
+    node.loop = !warning;
     node.connect(output);
     node.start();
     this.sources[what] = { node, tone, from };
@@ -268,7 +298,13 @@ export class WebAlarmSound {
 
   private reflect(): void {
     const dataset = document.documentElement.dataset;
-    dataset.alarm = this.state.ringing ? 'ringing' : this.cueing ? 'cue' : 'silent';
+    dataset.alarm = this.state.ringing
+      ? 'ringing'
+      : this.sounds('warning')
+        ? 'warning'
+        : this.sounds('cue')
+          ? 'cue'
+          : 'silent';
     dataset.sound = this.state.soundLocked ? 'locked' : 'ready';
     dataset.alarmTone = this.sound.tone;
     dataset.alarmVolume = String(this.sound.volume);

@@ -73,7 +73,8 @@ export function createWebChannels(
   const awake = new ScreenAwake();
 
   // "start" may carry the tone and volume; "setSound" changes them at once, ringing or not; "preview" plays
-  // the tone (from its start) until "stopPreview"; "cue" plays it once for its "durationMs" (a late change).
+  // the tone (from its start) until "stopPreview"; "cue" plays it once for its "durationMs" (a late change);
+  // "warning" plays the short warning of a lost order line at the volume given.
   const alarm: ChannelHandler = async (method, args) => {
     switch (method) {
       case 'start':
@@ -88,6 +89,8 @@ export function createWebChannels(
         return sound.stopPreview();
       case 'cue':
         return sound.cue(args);
+      case 'warning':
+        return sound.warning(args);
       default:
         throw unknownMethod(ALARM_CHANNEL, method);
     }

@@ -2,7 +2,7 @@ import beepsUrl from '../../assets/tones/beeps.wav?url';
 import chimeUrl from '../../assets/tones/chime.wav?url';
 import pulseUrl from '../../assets/tones/pulse.wav?url';
 import { ignoreExpected } from '../../core/app_logger';
-import { type AlarmTone, alarmTones, synthesiseTone } from '../alarm_tones';
+import { type AlarmTone, alarmTones, synthesiseTone, synthesiseWarning } from '../alarm_tones';
 
 /** The desk's own tone files, served from its origin beside the scripts. */
 const toneUrls: Record<AlarmTone, string> = { beeps: beepsUrl, chime: chimeUrl, pulse: pulseUrl };
@@ -18,6 +18,7 @@ export type ToneSource = 'file' | 'recipe';
 export class ToneBuffers {
   private readonly files = new Map<AlarmTone, AudioBuffer>();
   private readonly recipes = new Map<AlarmTone, AudioBuffer>();
+  private warningBuffer: AudioBuffer | null = null;
 
   constructor(
     private readonly context: BaseAudioContext,
@@ -34,12 +35,16 @@ export class ToneBuffers {
     if (file) return { buffer: file, from: 'file' };
     let made = this.recipes.get(tone);
     if (!made) {
-      const samples = synthesiseTone(tone, this.context.sampleRate);
-      made = this.context.createBuffer(1, samples.length, this.context.sampleRate);
-      made.getChannelData(0).set(samples);
+      made = this.bufferOf(synthesiseTone(tone, this.context.sampleRate));
       this.recipes.set(tone, made);
     }
     return { buffer: made, from: 'recipe' };
+  }
+
+  /** The warning of a lost order line, always from its recipe: it is short and made once. */
+  warning(): AudioBuffer {
+    this.warningBuffer ??= this.bufferOf(synthesiseWarning(this.context.sampleRate));
+    return this.warningBuffer;
   }
 
   /** Which tones have their file loaded. */
@@ -48,6 +53,12 @@ export class ToneBuffers {
       AlarmTone,
       ToneSource
     >;
+  }
+
+  private bufferOf(samples: Float32Array): AudioBuffer {
+    const buffer = this.context.createBuffer(1, samples.length, this.context.sampleRate);
+    buffer.getChannelData(0).set(samples);
+    return buffer;
   }
 
   private async loadOne(tone: AlarmTone): Promise<void> {

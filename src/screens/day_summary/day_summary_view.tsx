@@ -1,9 +1,10 @@
 import { Alert, Box, Paper, Typography } from '@mui/material';
 import type { DaySnapshot } from '../../controllers/day_summary';
 import { durationText } from '../../controllers/day_summary_rules';
+import { SpinnerUntilDeadline } from '../widgets/load_deadline_parts';
 import { clockTime } from '../widgets/order_format';
 import { OrderPullToRefresh } from '../widgets/order_pull_refresh';
-import { CenteredSpinner, TitledAppBar } from '../widgets/screen_parts';
+import { TitledAppBar } from '../widgets/screen_parts';
 
 export const DAY_SUMMARY_TITLE = 'ملخص اليوم';
 
@@ -38,7 +39,7 @@ export function DaySummaryView(props: DaySummaryViewProps) {
     >
       <TitledAppBar title={DAY_SUMMARY_TITLE} onBack={props.onBack} />
       {!snapshot && props.loading ? (
-        <CenteredSpinner testId="day-summary-loading" />
+        <SpinnerUntilDeadline testId="day-summary-loading" onRetry={props.onRefresh} />
       ) : (
         <OrderPullToRefresh onRefresh={props.onRefresh} testId="day-summary-scroll">
           <Box sx={{ p: 2, display: 'grid', gap: 1.5, maxWidth: 900, mx: 'auto' }}>

@@ -3,6 +3,7 @@ import PrintDisabledIcon from '@mui/icons-material/PrintDisabled';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import { AppBar, Box, Button, CircularProgress, IconButton, Paper, Toolbar, Tooltip, Typography } from '@mui/material';
 import { type Ref, type RefObject, useEffect, useRef, useState } from 'react';
+import { OutsideLines } from '../widgets/outside_text';
 import { notReadyRowText } from '../widgets/printer_words';
 import { AppBarTitle, BackButton } from '../widgets/screen_parts';
 import type { ReceiptView } from './invoice_receipt';
@@ -90,7 +91,10 @@ function FullNote({ note }: { note: string }) {
       sx={{ mx: 'auto', mt: 3, p: 2, width: RECEIPT_WIDTH * PREVIEW_SCALE, boxSizing: 'border-box' }}
     >
       <Typography sx={{ fontWeight: 700, mb: 1 }}>الملاحظة كاملة (مختصرة على الورق)</Typography>
-      <Typography sx={{ whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>{note}</Typography>
+      {/* Each line in its own writer's direction, as on the order's details. */}
+      <Typography component="div" data-testid="receipt-full-note-text">
+        <OutsideLines text={note} />
+      </Typography>
     </Paper>
   );
 }

@@ -6,11 +6,12 @@ import { memo, type ReactNode, useRef } from 'react';
 import { cssColor, withOpacity } from '../../core/messenger';
 import { AppTheme } from '../../core/theme';
 import { useBottomDock } from '../widgets/bottom_dock';
+import { SpinnerUntilDeadline } from '../widgets/load_deadline_parts';
 import { orderTypeLabel } from '../widgets/order_amounts';
 import { formatOrderDate } from '../widgets/order_format';
 import type { OrderLineView, OrderView, PriceFormatter } from '../widgets/order_view_types';
 import { cleanOutsideText, OutsideLines } from '../widgets/outside_text';
-import { AppBarTitle, BackButton, CenteredSpinner, LoadFailedNotice } from '../widgets/screen_parts';
+import { AppBarTitle, BackButton, LoadFailedNotice } from '../widgets/screen_parts';
 import { ItemsCard } from './order_items_card';
 import { CanceledNotice, NOTICE_ROW, NoteAnnouncement, NotFound, StaleNotice } from './order_notices';
 import { PriceSummary } from './order_price_summary';
@@ -79,7 +80,7 @@ export function OrderDetailsView(props: OrderDetailsViewProps) {
           onRetry={() => props.onRetry?.()}
         />
       ) : !order ? (
-        <CenteredSpinner testId="order-details-loading" />
+        <SpinnerUntilDeadline testId="order-details-loading" onRetry={() => props.onRetry?.()} />
       ) : props.wrapBody ? (
         props.wrapBody(body)
       ) : (

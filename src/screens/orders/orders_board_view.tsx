@@ -7,6 +7,7 @@ import { useRef, useState } from 'react';
 import { cssColor, withOpacity } from '../../core/messenger';
 import { AppTheme, Colors } from '../../core/theme';
 import { itemCountText } from '../widgets/arabic_count';
+import { SpinnerUntilDeadline } from '../widgets/load_deadline_parts';
 import type { OrderAge } from '../widgets/order_age';
 import { OrderAgeLine } from '../widgets/order_age_view';
 import { brandPurple, customerName, OrderStatusIcon } from '../widgets/order_card_parts';
@@ -14,7 +15,7 @@ import { formatBoardDate } from '../widgets/order_format';
 import { OrderPullToRefresh } from '../widgets/order_pull_refresh';
 import type { OrderView, PriceFormatter } from '../widgets/order_view_types';
 import { OutsideText } from '../widgets/outside_text';
-import { AppBarTitle, BackButton, CenteredSpinner, EmptyListNotice } from '../widgets/screen_parts';
+import { AppBarTitle, BackButton, EmptyListNotice } from '../widgets/screen_parts';
 
 /** The five stages of the board, in tab order, with the colour of their count badge. */
 export const boardTabs = [
@@ -112,7 +113,7 @@ export function OrdersBoardView(props: OrdersBoardViewProps) {
         </Tabs>
       </AppBar>
       {props.showSpinner ? (
-        <CenteredSpinner testId="orders-loading" />
+        <SpinnerUntilDeadline testId="orders-loading" onRetry={props.onRefresh} />
       ) : (
         <Box
           sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}

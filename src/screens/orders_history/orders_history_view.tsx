@@ -20,11 +20,12 @@ import {
 import { type FormEvent, useMemo, useState } from 'react';
 import { cssColor } from '../../core/messenger';
 import { AppTheme } from '../../core/theme';
+import { LateReloadNotice, SpinnerUntilDeadline } from '../widgets/load_deadline_parts';
 import { brandPurple, OrderStatusIcon } from '../widgets/order_card_parts';
 import { formatOrderDate } from '../widgets/order_format';
 import type { OrderView, PriceFormatter } from '../widgets/order_view_types';
 import { OutsideText } from '../widgets/outside_text';
-import { AppBarTitle, BackButton, CenteredSpinner, EmptyListNotice } from '../widgets/screen_parts';
+import { AppBarTitle, BackButton, EmptyListNotice } from '../widgets/screen_parts';
 import { filterHistory, readSearch } from './order_search';
 
 export const SEARCH_LABEL = 'بحث برقم الطلب';
@@ -47,6 +48,8 @@ export interface OrdersHistoryViewProps {
   formatPrice: PriceFormatter;
   onOpen(order: OrderView): void;
   onFilter(value: string): void;
+  /** Loads the history again under the filter it holds ("إعادة" after a load that did not answer). */
+  onReload?(): void;
   onBack(): void;
   /** The search box: a number is looked up when submitted; any text filters the loaded history as it is typed. */
   search?: string;
@@ -106,10 +109,11 @@ export function OrdersHistoryView(props: OrdersHistoryViewProps) {
       </AppBar>
       {props.onSearch && <SearchBox {...props} search={search} />}
       {props.isLoading && history == null ? (
-        <CenteredSpinner testId="history-loading" />
+        <SpinnerUntilDeadline testId="history-loading" onRetry={() => props.onReload?.()} />
       ) : hasOrders || props.isLoading ? (
         <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
           {props.isLoading && <LinearProgress data-testid="history-progress" sx={{ height: 2 }} />}
+          <LateReloadNotice loading={props.isLoading} onRetry={() => props.onReload?.()} />
           <List sx={{ overflowY: 'auto', flex: 1 }} data-testid="history-list">
             {(history ?? []).map((order, index) => (
               <HistoryOrderRow

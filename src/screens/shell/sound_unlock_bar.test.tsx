@@ -1,6 +1,6 @@
 import { renderToStaticMarkup } from 'react-dom/server';
 import { describe, expect, it } from 'vitest';
-import { SOUND_LOCKED_RINGING_TEXT, SOUND_LOCKED_TEXT, SoundUnlockBarView } from './sound_unlock_bar';
+import { OPEN_DIALOG, SOUND_LOCKED_RINGING_TEXT, SOUND_LOCKED_TEXT, SoundUnlockBarView } from './sound_unlock_bar';
 
 const render = (ringing: boolean, soundLocked: boolean, armed: boolean) =>
   renderToStaticMarkup(<SoundUnlockBarView state={{ ringing, soundLocked, armed }} onUnlock={() => {}} />);
@@ -22,5 +22,12 @@ describe('SoundUnlockBarView', () => {
     expect(html).toContain('data-testid="sound-unlock-bar"');
     expect(html).toContain(text);
     expect(html).toContain('role="button"');
+  });
+
+  it('steps out of the way while a dialog is open, so neither covers the other', () => {
+    const html = render(false, true, true);
+    const barClass = /class="[^"]*?(css-[\w-]+)[^"]*"[^>]*data-testid="sound-unlock-bar"/.exec(html)?.[1];
+    expect(barClass).toBeTruthy();
+    expect(html).toContain(`body:has(${OPEN_DIALOG}) .${barClass}{display:none;}`);
   });
 });

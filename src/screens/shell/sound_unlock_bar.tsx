@@ -11,6 +11,9 @@ export const SOUND_LOCKED_TEXT = 'صوت تنبيه الطلبات غير مفع
 /** Above whatever is docked at the foot of the screen (the home tab bar, an order's buttons). */
 const SOUND_BAR_BOTTOM = `calc(var(${BOTTOM_DOCK_VARIABLE}, 0px) + 12px)`;
 
+/** A dialog on screen (every dialog of the desk is one of MUI's, drawn only while open). */
+export const OPEN_DIALOG = '.MuiDialog-root';
+
 /** Draws the bar for a given state; nothing while the alarm can be heard (or is not in use yet). */
 export function SoundUnlockBarView({ state, onUnlock }: { state: AlarmSoundState; onUnlock: () => void }) {
   if (!state.armed || !state.soundLocked) return null;
@@ -38,6 +41,9 @@ export function SoundUnlockBarView({ state, onUnlock }: { state: AlarmSoundState
         borderRadius: 3,
         // Under a dialog (the permissions one, say): the dialog is read and answered whole, the bar waits below.
         zIndex: 1250,
+        // Out of the way while a dialog is open, so neither covers the other at any size; the dialog's own
+        // tap enables the sound anyway, and the bar is back if it has not.
+        [`body:has(${OPEN_DIALOG}) &`]: { display: 'none' },
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',

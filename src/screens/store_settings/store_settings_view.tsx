@@ -8,6 +8,7 @@ import { Fragment, type ReactNode } from 'react';
 import { Colors, cssColor, withOpacity } from '../../core/theme';
 import type { Store } from '../../models/profile_model';
 import { dayNames, type Schedule, scheduleIdOf, scheduleRangeOf, schedulesByDay } from '../../models/schedule_model';
+import { LateReloadNotice } from '../widgets/load_deadline_parts';
 import { OrderPullToRefresh } from '../widgets/order_pull_refresh';
 import { LtrRun, OutsideText } from '../widgets/outside_text';
 import { TitledAppBar } from '../widgets/screen_parts';
@@ -59,6 +60,7 @@ export function StoreSettingsView(props: StoreSettingsViewProps) {
         </Tooltip>
       </TitledAppBar>
       {props.isLoading && <LinearProgress data-testid="store-hours-progress" sx={{ height: 2 }} />}
+      <LateReloadNotice loading={props.isLoading} onRetry={props.onRefresh} />
       <OrderPullToRefresh onRefresh={props.onRefresh} testId="store-settings-scroll">
         <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2, maxWidth: 880, mx: 'auto' }}>
           <StoreInfoCard store={props.store} />

@@ -88,7 +88,6 @@ describe('system settings view', () => {
       'الاتصال بالخادم',
       'متصل (37 مللي ثانية)',
       'متصل — الطلبات تصل مباشرة',
-      'مسجّل في الخادم (abcdefghijklmnopqrst…)',
       'الجهاز',
       'جاهزة للطباعة',
       'عن التطبيق',
@@ -103,6 +102,12 @@ describe('system settings view', () => {
       expect(shown).not.toContain(action);
     }
     expect(shown).not.toContain('التشغيل التلقائي (Auto-Start)');
+  });
+
+  it('writes the shortened push token as one left-to-right run inside its Arabic line', () => {
+    expect(markup(healthy)).toContain(
+      'مسجّل في الخادم (<bdi dir="ltr" data-testid="push-token-preview">abcdefghijklmnopqrst…</bdi>)',
+    );
   });
 
   it.each<[string, Partial<Diagnostics>, string, string[]]>([

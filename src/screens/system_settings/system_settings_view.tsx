@@ -18,9 +18,10 @@ import { Box, Button, IconButton, Tooltip, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import { Colors, cssColor, withOpacity } from '../../core/messenger';
 import { AppTheme } from '../../core/theme';
+import { SpinnerUntilDeadline } from '../widgets/load_deadline_parts';
 import { OrderPullToRefresh } from '../widgets/order_pull_refresh';
 import { LtrRun } from '../widgets/outside_text';
-import { CenteredSpinner, TitledAppBar } from '../widgets/screen_parts';
+import { TitledAppBar } from '../widgets/screen_parts';
 import type { Diagnostics } from './diagnostics';
 
 /** What the rows' buttons do. */
@@ -84,7 +85,7 @@ interface StatusRowProps {
   icon: SvgIconComponent;
   title: string;
   ok: boolean;
-  okText: string;
+  okText: ReactNode;
   badText: string;
   actionLabel: string;
   onAction(): void;
@@ -216,7 +217,12 @@ function statusSections(d: Diagnostics, actions: SystemSettingsActions): [string
       icon: KeyIcon,
       title: 'FCM Token',
       ok: d.hasPushToken,
-      okText: `مسجّل في الخادم (${d.pushTokenPreview})`,
+      // The shortened token is Latin letters and an ellipsis: one left-to-right run inside the Arabic line.
+      okText: (
+        <>
+          مسجّل في الخادم (<LtrRun testId="push-token-preview">{d.pushTokenPreview}</LtrRun>)
+        </>
+      ),
       badText: 'لم يُسجّل بعد',
       actionLabel: 'تحديث الآن',
       onAction: actions.refreshPushToken,
@@ -304,7 +310,7 @@ export function SystemSettingsView({ loading, snapshot, onBack, onRefresh, actio
         </Tooltip>
       </TitledAppBar>
       {loading || !snapshot ? (
-        <CenteredSpinner testId="system-settings-loading" />
+        <SpinnerUntilDeadline testId="system-settings-loading" onRetry={onRefresh} />
       ) : (
         <OrderPullToRefresh onRefresh={onRefresh} testId="system-settings-list">
           <Rows d={snapshot} actions={actions} />
