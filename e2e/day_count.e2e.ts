@@ -59,7 +59,7 @@ describe("the day's count", () => {
     await desk.dev('/dev/realtime/refuse', { on: false });
   });
 
-  it.skip('a burst of 40 deliveries in 40 ms leaves none in progress after 3 s', async () => {
+  it('a burst of 40 deliveries in 40 ms leaves none in progress after 3 s', async () => {
     const p = await desk.openDesk();
     const ids = await placeInProgress(40);
     await expect.poll(() => badge(p, 1), { timeout: 20_000 }).toBe(40);

@@ -8,7 +8,7 @@ import { callDev } from '../../e2e/support/harness';
 import { createStandIn } from '../../server/app';
 import { DEMO_STORE_ID } from '../../server/seed';
 import { buildDesk, emit, loginDesk, quantile, quick, startDesk } from '../_desk';
-import { backendDay, type DeskView, deskView, slopePerHour } from './measures';
+import { backendDay, backendStatus, type DeskView, deskView, slopePerHour } from './measures';
 
 const DAY_MS = (quick ? 5 : 25) * 60_000;
 const ORDER_EVERY_MS = 2800;
@@ -28,6 +28,29 @@ const desk = await buildDesk();
 const stack = await startDesk(desk.dir, { browserArgs: ['--enable-precise-memory-info'], timeZone: TIME_ZONE });
 const port = Number(new URL(stack.baseUrl).port);
 const context = await stack.newContext();
+// SOAK_CAPTURE=plain takes the receipt's drawing out, to weigh it: the page's SVG of the receipt (its markup
+// and fonts in a foreignObject) is swapped for a plain striped SVG of the same size, so the canvas, the PNG and
+// the printing still run but no receipt document is ever drawn.
+const plainCapture = process.env.SOAK_CAPTURE === 'plain';
+if (plainCapture) {
+  await context.addInitScript(`(() => {
+    const slot = Object.getOwnPropertyDescriptor(HTMLImageElement.prototype, 'src');
+    Object.defineProperty(HTMLImageElement.prototype, 'src', {
+      configurable: true,
+      get() { return slot.get.call(this); },
+      set(value) {
+        const text = String(value);
+        if (!text.startsWith('data:image/svg+xml') || !text.includes('foreignObject')) return slot.set.call(this, value);
+        const w = Number(/width%3D%22([0-9.]+)%22/.exec(text)?.[1] ?? 390);
+        const h = Number(/height%3D%22([0-9.]+)%22/.exec(text)?.[1] ?? 800);
+        const svg = '<svg xmlns="http://www.w3.org/2000/svg" width="' + w + '" height="' + h + '">' +
+          '<rect width="100%" height="100%" fill="#fff"/><rect x="10" y="10" width="' + (w - 20) + '" height="' +
+          (h - 20) + '" fill="none" stroke="#000" stroke-width="4"/></svg>';
+        slot.set.call(this, 'data:image/svg+xml;charset=utf-8,' + encodeURIComponent(svg));
+      },
+    });
+  })()`);
+}
 const page: Page = await context.newPage();
 // A hard stop: whatever happens, the run ends and frees the machine.
 const guard = setTimeout(
@@ -88,8 +111,17 @@ async function placer(): Promise<void> {
   }
 }
 
-/** The staff accept every other order from the home screen; the receipt prints by itself. */
+/** Why accepts did not happen, by reason: a fault window explains some, a count that keeps growing a bug. */
+const acceptMisses = new Map<string, number>();
+const missed = (why: string) => acceptMisses.set(why, (acceptMisses.get(why) ?? 0) + 1);
+
+/**
+ * The staff accept every other order from the home screen; the receipt prints by itself. An order whose card
+ * is not on the screen yet (a fault window: it comes with the next reload) is tried again later while the
+ * backend still has it waiting.
+ */
 async function staff(): Promise<void> {
+  const tries = new Map<number, number>();
   while (!dayOver()) {
     const id = toAccept.shift();
     if (id === undefined) {
@@ -98,14 +130,31 @@ async function staff(): Promise<void> {
     }
     await withPage(async () => {
       const before = await view.printedCount();
-      const opened = await view.accept(id).catch(() => false);
-      if (!opened) return;
+      const outcome = await view.accept(id).catch((error: unknown) => `failed: ${String(error).split('\n')[0]}`);
+      if (outcome !== 'accepted') {
+        const waiting = backendStatus(stack.dataDir, id) === 'pending';
+        const tried = (tries.get(id) ?? 0) + 1;
+        tries.set(id, tried);
+        if (waiting && outcome === 'not-shown' && tried < 20) {
+          toAccept.push(id);
+          await sleep(toAccept.length === 1 ? 1000 : 0);
+        } else if (waiting) {
+          missed(outcome);
+          console.error(`[soak] ${Math.round(elapsed() / 1000)} s: accept ${id}: ${outcome}`);
+        } else missed('no longer waiting');
+        return;
+      }
+      tries.delete(id);
       accepted.push(id);
       acceptedAt.set(id, Date.now());
       await sleep(1500);
       const printedNow = (await view.printedCount()) - before;
       prints.expected += 1;
-      if (printedNow > 1) prints.double += printedNow - 1;
+      if (printedNow > 1) {
+        prints.double += printedNow - 1;
+        const jobs = await view.jobsAfter(before);
+        console.error(`[soak] ${Math.round(elapsed() / 1000)} s: accept ${id} printed ${JSON.stringify(jobs)}`);
+      }
       if (printedNow < 1) prints.missing += 1;
     });
   }
@@ -229,7 +278,10 @@ emit('day-orders', placed.length, 'orders');
 emit('day-lost', backend.current.filter((id) => !shown.current.includes(id)).length, 'orders');
 emit('day-duplicates', view.duplicates() + shown.duplicates, 'orders');
 emit('day-double-prints', prints.double, 'prints');
-emit('day-missing-prints', prints.missing, 'prints', { accepted: prints.expected });
+emit('day-missing-prints', prints.missing, 'prints', {
+  accepted: prints.expected,
+  notAccepted: Object.fromEntries(acceptMisses),
+});
 emit('day-today-count-error', shown.todayCount - backend.deliveredToday, 'orders', {
   backend: backend.deliveredToday,
   stale: shown.current.filter((id) => !backendCurrent.has(id)).length,
@@ -244,6 +296,7 @@ emit('day-place-to-card-p95', latencies.length ? quantile(latencies, 0.95) : Num
 });
 const warm = samples.filter((s) => s.t >= DAY_MS * WARM_UP);
 emit('day-renderer-rss-growth', slopePerHour(warm.map((s) => [s.t, s.rss])), 'MB/h', {
+  capture: plainCapture ? 'plain' : 'receipt',
   first: samples[0]?.rss,
   last: samples.at(-1)?.rss,
 });

@@ -264,6 +264,27 @@ describe('updateOrderStatus', () => {
     expect(after).toEqual({ ...before, updated_at: '2026-12-19T23:06:09.120' });
   });
 
+  it('a status change still on its way when the order closes never brings the closed row back', async () => {
+    // The desk writes what its live events say, in their order, without waiting for the one before.
+    await Promise.all([
+      service.updateOrderStatus(1, 'handover'),
+      service.insertOrUpdateOrder(order(1, 'delivered'), false),
+    ]);
+    const [row] = rows('SELECT order_status, is_current, json_data FROM orders WHERE id = 1');
+    expect(row).toMatchObject({ order_status: 'delivered', is_current: 0 });
+    expect(JSON.parse(String(row.json_data)).order_status).toBe('delivered');
+    expect(await service.getCurrentOrders()).toEqual([]);
+  });
+
+  it('leaves a row whose JSON is not an object as it is', async () => {
+    const db = openFile();
+    db.prepare("UPDATE orders SET json_data = '[1]' WHERE id = 1").run();
+    db.close();
+    const before = rows('SELECT * FROM orders WHERE id = 1');
+    await service.updateOrderStatus(1, 'processing');
+    expect(rows('SELECT * FROM orders WHERE id = 1')).toEqual(before);
+  });
+
   it('changes nothing for an order that is not cached', async () => {
     const before = rows('SELECT * FROM orders ORDER BY id');
     await service.updateOrderStatus(404, 'processing');

@@ -37,6 +37,11 @@ const UPSERT_ORDER = `INSERT INTO orders
     OR orders.order_status IS NOT excluded.order_status OR orders.order_type IS NOT excluded.order_type
     OR orders.created_at IS NOT excluded.created_at OR orders.updated_at IS NOT excluded.updated_at`;
 
+const UPDATE_ORDER_STATUS = `UPDATE orders SET order_status = ?, updated_at = ?,
+    is_current = CASE WHEN ? THEN 0 ELSE is_current END,
+    json_data = json_set(json_data, '$.order_status', ?, '$.updated_at', ?)
+  WHERE id = ? AND json_type(json_data) = 'object'`;
+
 const pad = (n: number, width = 2) => String(n).padStart(width, '0');
 
 /**
@@ -228,28 +233,17 @@ export class LocalDatabaseService {
     return rows.map(orderFromRow);
   }
 
-  /** Changes the status of a cached order; an order that is not cached is left alone. */
+  /**
+   * Changes the status of a cached order; an order that is not cached (or whose JSON is not an object) is left
+   * alone. One statement, read and write together: a write of the same row queued meanwhile (the order closing
+   * live a moment later) must not be overwritten by a copy read before it.
+   */
   async updateOrderStatus(orderId: number, status: string): Promise<void> {
     const db = await this.database;
-    const rows = await db.query('SELECT is_current, json_data FROM orders WHERE id = ?', [orderId]);
-    const row = rows[0];
-    if (!row) return;
-    const json = decodeJson(row.json_data, `cached order ${orderId}`);
-    if (typeof json !== 'object' || json === null || Array.isArray(json)) {
-      throw new Error(`cached order ${orderId} is not a JSON object`);
-    }
     const updatedAt = this._nowIso();
-    const changed = { ...(json as Record<string, unknown>), order_status: status, updated_at: updatedAt };
-    const isCurrent = noLongerCurrentStatuses.has(status) ? 0 : row.is_current;
+    const closes = noLongerCurrentStatuses.has(status) ? 1 : 0;
     await this._written.track(
-      () =>
-        db.execute('UPDATE orders SET order_status = ?, updated_at = ?, is_current = ?, json_data = ? WHERE id = ?', [
-          status,
-          updatedAt,
-          isCurrent,
-          JSON.stringify(changed),
-          orderId,
-        ]),
+      () => db.execute(UPDATE_ORDER_STATUS, [status, updatedAt, closes, status, updatedAt, orderId]),
       (record) => record.forget(orderId),
     );
   }

@@ -100,6 +100,9 @@ export const HomeTabBar = memo(function HomeTabBar({ tab, counts, onTab, onToday
             }}
           >
             <Badge
+              // A hidden badge otherwise keeps the last number it showed (for its exit) until the bar redraws,
+              // and the bar is not redrawn while the counts stay the same: a new badge starts empty.
+              key={count < 1 ? 'none' : 'some'}
               badgeContent={count}
               invisible={count < 1}
               max={999}
