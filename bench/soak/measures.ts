@@ -211,7 +211,10 @@ export function deskView(page: Page): DeskView {
         return 'confirm-not-enabled';
       }
       // A frozen backend holds the accept's requests a while; the receipt screen returns home after them.
-      if (!(await succeeds(waitHome())) && !(await succeeds(waitHome()))) return 'stuck after the accept';
+      if (!(await succeeds(waitHome())) && !(await succeeds(waitHome()))) {
+        const route = await page.evaluate(() => document.body.dataset.route ?? '').catch(() => '?');
+        return `stuck after the accept on ${route}`;
+      }
       return 'accepted';
     },
     printedCount: jobsCount,
