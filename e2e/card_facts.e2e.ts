@@ -47,6 +47,23 @@ describe('the facts on a waiting card', () => {
     },
   );
 
+  it.each(DESK_SIZES)('at %s: a split payment shows the part to collect and the total whole', async (_n, size) => {
+    const p = await stack.openDesk(fingerContext(size));
+    const split = await place({ paymentMethod: 'partial_payment', note: 'بدون بصل', orderType: 'delivery' });
+    const splitCard = card(p, split.id);
+    await splitCard.waitFor();
+    const unclipped = (testId: string) =>
+      splitCard.getByTestId(testId).evaluate((el) => {
+        const label = el.querySelector('.MuiChip-label') ?? el;
+        return label.scrollWidth <= label.clientWidth;
+      });
+    expect(await splitCard.getByTestId('card-payment').innerText()).toMatch(/^الدفع عند الاستلام \d/);
+    expect(await unclipped('card-payment')).toBe(true);
+    expect(await unclipped('card-amount')).toBe(true);
+    expect(await splitCard.getByTestId('card-amount').innerText()).toContain((split.order_amount as number).toFixed(2));
+    expect(await splitCard.evaluate((el) => el.scrollWidth - el.clientWidth)).toBeLessThanOrEqual(0);
+  });
+
   it('the details announce the note at the top, and a tap brings the note into view', async () => {
     const p = await stack.openDesk(fingerContext(DESK_SIZES[2][1]));
     const order = await place({ paymentMethod: 'cash_on_delivery', note: 'اتصل قبل الوصول بخمس دقائق', lineCount: 8 });

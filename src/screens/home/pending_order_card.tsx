@@ -35,9 +35,10 @@ const CHIPS_ROW = {
   '@media (max-width: 599px)': {
     gap: 0.5,
     flexWrap: 'nowrap',
+    // On one line the chips give way before the money does: they shorten, the total never wraps or clips.
+    '& .MuiChip-root': { minWidth: 0 },
     '& .MuiChip-label': { px: 0.75 },
-    '& .MuiChip-icon': { marginInlineStart: '4px' },
-    '& [data-kind="cash"] .MuiChip-icon, & [data-kind="paid"] .MuiChip-icon': { display: 'none' },
+    '& .MuiChip-icon': { display: 'none' },
   },
 } as const;
 

@@ -93,13 +93,15 @@ export function WaitingCardFacts({
             color: payment.kind === 'cash' ? AMBER : GREEN,
             bgcolor: payment.kind === 'cash' ? '#FFF3E0' : '#E8F5E9',
             fontWeight: 700,
+            // What to collect stays whole on a narrow card; the item count and the order type shorten instead.
+            flexShrink: 0,
           }}
         />
       )}
       <Typography
         data-testid="card-amount"
         data-kind={collectsTotal ? 'collect' : 'total'}
-        sx={{ marginInlineStart: 'auto', fontWeight: 700 }}
+        sx={{ marginInlineStart: 'auto', fontWeight: 700, whiteSpace: 'nowrap', flexShrink: 0 }}
         dir="auto"
       >
         {formatPrice(order.orderAmount)}
