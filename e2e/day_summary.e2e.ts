@@ -87,6 +87,11 @@ describe('ملخص اليوم', () => {
 
   it("a tap on the count of today's tab opens the summary", async () => {
     const p = await stack.openDesk(fingerContext(DESK_SIZES[0][1]));
+    // An order delivered now, so that today's tab has a count whatever the hour (just after midnight the seeded
+    // deliveries all belong to yesterday).
+    const id = ((await stack.dev('/dev/orders', {})) as { id: number }).id;
+    await stack.dev(`/dev/orders/${id}/status`, { order_status: 'processing' });
+    await stack.dev(`/dev/orders/${id}/status`, { order_status: 'delivered' });
     const badge = p.getByTestId('home-tab-badge-2');
     await badge.waitFor();
     await badge.tap();
