@@ -1,4 +1,4 @@
-import { AppLogger, ignoreExpected } from '../core/app_logger';
+import { AppLogger, ignoreExpected, stackOf } from '../core/app_logger';
 import { sl } from '../core/di';
 import { isJsonMap, textOf } from '../core/json_reader';
 import { messenger } from '../core/messenger';
@@ -50,10 +50,6 @@ export function loginErrorMessage(body: unknown): string {
   const message = first.message;
   // A message that is not a text (or is empty) says nothing to the staff; the default does.
   return typeof message === 'string' && message !== '' ? message : LOGIN_FAILED;
-}
-
-function stackOf(error: unknown): string | undefined {
-  return error instanceof Error ? error.stack : undefined;
 }
 
 /** Logs the store's staff in and out. */

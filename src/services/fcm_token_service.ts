@@ -1,5 +1,5 @@
 import type { ApiClient } from '../core/api_client';
-import { AppLogger, ignoreExpected } from '../core/app_logger';
+import { AppLogger, ignoreExpected, stackOf } from '../core/app_logger';
 import { StoredKeys } from '../core/stored_keys';
 import type { PreferencesStore } from '../platform/preferences';
 import type { PushMessaging } from '../platform/push';
@@ -17,10 +17,6 @@ function withLimit<T>(work: Promise<T>, ms: number, what: string): Promise<T> {
     timer = setTimeout(() => reject(new TimeoutError(`${what} gave no answer within ${ms} ms`)), ms);
   });
   return Promise.race([work, limit]).finally(() => clearTimeout(timer));
-}
-
-function stackOf(error: unknown): string | undefined {
-  return error instanceof Error ? error.stack : undefined;
 }
 
 export interface FcmTokenServiceDeps {

@@ -1,4 +1,4 @@
-import { AppLogger, ignoreExpected } from '../core/app_logger';
+import { AppLogger, ignoreExpected, stackOf } from '../core/app_logger';
 import type { MethodChannel } from '../core/method_channel';
 import type { AppNavigator } from '../core/navigation';
 import { StoredKeys } from '../core/stored_keys';
@@ -43,10 +43,6 @@ export interface NotificationServiceDeps {
   navigator: Pick<AppNavigator, 'pushNamed'>;
   /** Installs the cached package of this build: the tap on the update-ready notification. */
   installUpdate: (buildNumber: number) => unknown;
-}
-
-function stackOf(error: unknown): string | undefined {
-  return error instanceof Error ? error.stack : undefined;
 }
 
 function describe(error: unknown): string {

@@ -1,4 +1,4 @@
-import { AppLogger, ignoreExpected } from '../core/app_logger';
+import { AppLogger, ignoreExpected, stackOf } from '../core/app_logger';
 import { MethodChannel } from '../core/method_channel';
 import { type AlarmSoundChoice, DEFAULT_ALARM_SOUND } from '../platform/alarm_tones';
 import { host } from '../platform/host';
@@ -138,8 +138,4 @@ export class OrderAlarmService {
 
 function describe(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
-}
-
-function stackOf(error: unknown): string | undefined {
-  return error instanceof Error ? error.stack : undefined;
 }

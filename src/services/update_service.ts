@@ -1,4 +1,4 @@
-import { AppLogger, ignoreExpected } from '../core/app_logger';
+import { AppLogger, ignoreExpected, stackOf } from '../core/app_logger';
 import { intTextOf, isJsonMap, type JsonMap, readFlag, textOf } from '../core/json_reader';
 import { isLoopbackHost } from '../core/settings';
 import type { FileSink, FileSystem } from '../platform/files';
@@ -66,10 +66,6 @@ export interface UpdateServiceDeps {
   /** The backend's web origin, e.g. "https://backend.example". */
   webOrigin: () => string;
   now?: () => number;
-}
-
-function stackOf(error: unknown): string | undefined {
-  return error instanceof Error ? error.stack : undefined;
 }
 
 /**

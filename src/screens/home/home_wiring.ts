@@ -1,4 +1,4 @@
-import { AppLogger } from '../../core/app_logger';
+import { AppLogger, stackOf } from '../../core/app_logger';
 import type { ConfigModel } from '../../models/config_model';
 import type { Store } from '../../models/profile_model';
 import type { AppLifecycleState, Lifecycle } from '../../platform/lifecycle';
@@ -45,10 +45,6 @@ export interface HomeParts {
   afterNextFrame(run: () => void): void;
   /** Device checks started with the first load, each on its own: the permissions and the update check. */
   startupChecks?: (() => Promise<void>)[];
-}
-
-function stackOf(error: unknown): string | undefined {
-  return error instanceof Error ? error.stack : undefined;
 }
 
 /**

@@ -1,11 +1,7 @@
-import { AppLogger } from '../../core/app_logger';
+import { AppLogger, stackOf } from '../../core/app_logger';
 import { dialogs } from '../../core/dialogs';
 import { Colors } from '../../core/messenger';
 import { appNavigator } from '../../core/navigation';
-
-function stackOf(error: unknown): string | undefined {
-  return error instanceof Error ? error.stack : undefined;
-}
 
 /**
  * Asks before logging out; then logs out behind a progress dialog and goes to the login screen. Nothing
