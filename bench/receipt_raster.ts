@@ -9,7 +9,8 @@
 // Flags: --quick for a short run.
 import { PNG } from 'pngjs';
 import sharp from 'sharp';
-import { inkPage, rasterizeReceipt, THRESHOLD, targetWidth } from '../src/helpers/nyx_printer_helper';
+import { rasterizeReceipt, targetWidth } from '../src/helpers/nyx_printer_helper';
+import { inkPage, THRESHOLD } from '../src/platform/ink_raster';
 import { createNodeImageCodec } from '../src/platform/node/image_codec';
 import { encodeGreyPng } from '../src/platform/png_encoder';
 

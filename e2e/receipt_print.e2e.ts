@@ -4,7 +4,7 @@ import { join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { inkPage } from '../src/helpers/nyx_printer_helper';
+import { inkPage } from '../src/platform/ink_raster';
 import { type Stack, screenshot, startStack } from './support/harness';
 import { buildAsShipped } from './support/probe';
 import { type StaticServer, serveDirectory } from './support/static_files';

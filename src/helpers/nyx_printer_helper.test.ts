@@ -3,20 +3,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DOWNLOAD_DIR, type FileSystem } from '../platform/files';
 import { setHost } from '../platform/host';
 import type { RgbaImage } from '../platform/image_codec';
+import { inkPage, isBlank, resizeNearest, threshold, toGrey, toInk } from '../platform/ink_raster';
 import { createNodeHost, type NodeHost } from '../platform/node';
 import { NODE_EXTERNAL_DIR } from '../platform/node/files';
 import { encodeGreyPng, encodePng } from '../platform/png_encoder';
 import { NYX_PRINTER_CHANNEL } from '../platform/printers';
-import {
-  inkPage,
-  isBlank,
-  NyxPrinterHelper,
-  resizeNearest,
-  targetWidth,
-  threshold,
-  toGrey,
-  toInk,
-} from './nyx_printer_helper';
+import { NyxPrinterHelper, targetWidth } from './nyx_printer_helper';
 
 interface Call {
   method: string;

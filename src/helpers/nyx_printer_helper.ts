@@ -6,18 +6,6 @@ import { inkPage } from '../platform/ink_raster';
 import { encodeGreyPng } from '../platform/png_encoder';
 import { ImageType, NyxPrinter, PrintAlign } from './nyx_printer';
 
-// The raster steps live with the device's image code; the driver's callers still find them here.
-export {
-  type InkPage,
-  inkPage,
-  isBlank,
-  resizeNearest,
-  THRESHOLD,
-  threshold,
-  toGrey,
-  toInk,
-} from '../platform/ink_raster';
-
 /** Printable widths the paper takes as they are; anything else is scaled to `DEFAULT_WIDTH`. */
 export const MIN_WIDTH = 320;
 export const MAX_WIDTH = 400;
