@@ -69,18 +69,23 @@ export function installVirtualPrinter(channels: ChannelHost, files?: FileSystem)
   const fileSystem = () => files ?? host().files;
 
   // The list survives a reload: read once at start (jobs printed meanwhile follow the kept ones), written after
-  // every change, one write at a time. Storage that fails keeps the list for this page only.
+  // changes, one write at a time. The list is written out when its write runs, not in the print call, and the
+  // changes made meanwhile (a job and its paper feed) share that one write. Storage that fails keeps the list for
+  // this page only.
   const keptPath = async () => {
     const dir = await fileSystem().externalStorageDir();
     return dir ? `${dir.replace(/\/$/, '')}/${KEPT_JOBS_FILE}` : null;
   };
   let writes: Promise<void> = Promise.resolve();
+  let writeDue = false;
   const keep = () => {
-    const snapshot = JSON.stringify(printed);
+    if (writeDue) return;
+    writeDue = true;
     writes = writes
       .then(async () => {
+        writeDue = false;
         const path = await keptPath();
-        if (path) await fileSystem().writeBytes(path, new TextEncoder().encode(snapshot));
+        if (path) await fileSystem().writeBytes(path, new TextEncoder().encode(JSON.stringify(printed)));
       })
       .catch(() => {});
   };
