@@ -49,7 +49,16 @@ describe('the facts on a waiting card', () => {
 
   it.each(DESK_SIZES)('at %s: a split payment shows the part to collect and the total whole', async (_n, size) => {
     const p = await stack.openDesk(fingerContext(size));
-    const split = await place({ paymentMethod: 'partial_payment', note: 'بدون بصل', orderType: 'delivery' });
+    // The wallet pays the first 20 of a split payment: an order of 20 or less is paid in full, so take a larger one.
+    let split = await place({
+      paymentMethod: 'partial_payment',
+      note: 'بدون بصل',
+      orderType: 'delivery',
+      lineCount: 4,
+    });
+    for (let tries = 0; (split.order_amount as number) <= 20 && tries < 10; tries++) {
+      split = await place({ paymentMethod: 'partial_payment', note: 'بدون بصل', orderType: 'delivery', lineCount: 4 });
+    }
     const splitCard = card(p, split.id);
     await splitCard.waitFor();
     const unclipped = (testId: string) =>

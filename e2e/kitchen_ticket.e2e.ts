@@ -164,9 +164,10 @@ describe('the kitchen always gets its ticket', () => {
     await p.getByTestId('order-details').last().getByRole('button', { name: 'طباعة الفاتورة المعدلة' }).tap();
     await expect.poll(async () => (await jobs(p)).length, { timeout: 20_000 }).toBe(2);
     const edited = (await jobs(p))[1];
-    // The platform added a line: the ticket is longer than the first.
+    // The platform added a bottle of water, or one more when the order had one: a new ticket, never shorter.
     expect(edited.width).toBe(390);
-    expect(edited.height).toBeGreaterThan(first.height);
+    expect(edited.height).toBeGreaterThanOrEqual(first.height);
+    expect(edited.png).not.toBe(first.png);
     await untilRoute(p, `/order-details/${id}`);
     await p.getByRole('button', { name: 'رجوع' }).last().tap();
     expect(await (await runningCard(p, id)).getByText('تم تعديل الطلب').count()).toBe(0);
