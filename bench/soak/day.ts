@@ -2,13 +2,13 @@
 // deliveries by the platform, and a fault every couple of minutes (realtime dropped or refused, the backend
 // frozen, killed and restarted, a reload, the tab hidden). Prints JSON lines as the benches do. `--quick` runs
 // about 5 minutes, the full day about 25. Everything is on 127.0.0.1 and stops by itself.
-import { execFileSync } from 'node:child_process';
 import type { Page } from 'playwright-core';
 import { callDev } from '../../e2e/support/harness';
 import { createStandIn } from '../../server/app';
 import { DEMO_STORE_ID } from '../../server/seed';
 import { buildDesk, emit, loginDesk, quantile, quick, startDesk } from '../_desk';
 import { backendDay, backendStatus, type DeskView, deskView, slopePerHour } from './measures';
+import { browserPid, plainCaptureScript, rendererRssMb } from './processes';
 
 const DAY_MS = (quick ? 5 : 25) * 60_000;
 const ORDER_EVERY_MS = 2800;
@@ -28,29 +28,8 @@ const desk = await buildDesk();
 const stack = await startDesk(desk.dir, { browserArgs: ['--enable-precise-memory-info'], timeZone: TIME_ZONE });
 const port = Number(new URL(stack.baseUrl).port);
 const context = await stack.newContext();
-// SOAK_CAPTURE=plain takes the receipt's drawing out, to weigh it: the page's SVG of the receipt (its markup
-// and fonts in a foreignObject) is swapped for a plain striped SVG of the same size, so the canvas, the PNG and
-// the printing still run but no receipt document is ever drawn.
 const plainCapture = process.env.SOAK_CAPTURE === 'plain';
-if (plainCapture) {
-  await context.addInitScript(`(() => {
-    const slot = Object.getOwnPropertyDescriptor(HTMLImageElement.prototype, 'src');
-    Object.defineProperty(HTMLImageElement.prototype, 'src', {
-      configurable: true,
-      get() { return slot.get.call(this); },
-      set(value) {
-        const text = String(value);
-        if (!text.startsWith('data:image/svg+xml') || !text.includes('foreignObject')) return slot.set.call(this, value);
-        const w = Number(/width%3D%22([0-9.]+)%22/.exec(text)?.[1] ?? 390);
-        const h = Number(/height%3D%22([0-9.]+)%22/.exec(text)?.[1] ?? 800);
-        const svg = '<svg xmlns="http://www.w3.org/2000/svg" width="' + w + '" height="' + h + '">' +
-          '<rect width="100%" height="100%" fill="#fff"/><rect x="10" y="10" width="' + (w - 20) + '" height="' +
-          (h - 20) + '" fill="none" stroke="#000" stroke-width="4"/></svg>';
-        slot.set.call(this, 'data:image/svg+xml;charset=utf-8,' + encodeURIComponent(svg));
-      },
-    });
-  })()`);
-}
+if (plainCapture) await context.addInitScript(plainCaptureScript);
 const page: Page = await context.newPage();
 // A hard stop: whatever happens, the run ends and frees the machine.
 const guard = setTimeout(
@@ -222,45 +201,13 @@ async function faulter(): Promise<void> {
 const samples: { t: number; rss: number; heap: number; standIn: number }[] = [];
 async function sampler(): Promise<void> {
   while (!dayOver()) {
-    const rss = rendererRssMb(browserPid());
+    const rss = rendererRssMb(browserPid(stack.profileDirs[0]));
     const heap = await quietly(view.heapMb());
     if (typeof heap === 'number' && rss > 0) {
       samples.push({ t: elapsed(), rss, heap, standIn: process.memoryUsage().rss / 2 ** 20 });
     }
     await sleep(SAMPLE_EVERY_MS);
   }
-}
-
-/** The browser process of this run's profile (a persistent context exposes no handle to it). */
-function browserPid(): number {
-  const out = execFileSync('ps', ['-eo', 'pid,args'], { encoding: 'utf8' });
-  const line = out
-    .split('\n')
-    .find((l) => l.includes(`--user-data-dir=${stack.profileDirs[0]}`) && !l.includes('--type='));
-  return line ? Number(line.trim().split(/\s+/)[0]) : 0;
-}
-
-/** The resident memory of the browser's renderer processes (the desk's page and its workers), in MB. */
-function rendererRssMb(browser: number): number {
-  if (!browser) return 0;
-  const out = execFileSync('ps', ['-eo', 'pid,ppid,rss,args'], { encoding: 'utf8' });
-  const rows = out
-    .split('\n')
-    .slice(1)
-    .map((l) => l.trim().split(/\s+/))
-    .filter((f) => f.length >= 4)
-    .map((f) => ({ pid: Number(f[0]), ppid: Number(f[1]), rss: Number(f[2]), args: f.slice(3).join(' ') }));
-  const family = new Set([browser]);
-  for (let grew = true; grew; ) {
-    grew = false;
-    for (const r of rows) {
-      if (!family.has(r.ppid) || family.has(r.pid)) continue;
-      family.add(r.pid);
-      grew = true;
-    }
-  }
-  const kb = rows.filter((r) => family.has(r.pid) && r.args.includes('--type=renderer')).reduce((s, r) => s + r.rss, 0);
-  return kb / 1024;
 }
 
 await Promise.all([placer(), staff(), platform(), faulter(), sampler()]);
