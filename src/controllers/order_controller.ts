@@ -19,6 +19,7 @@ import { CurrentOrdersLoad } from './current_orders_load';
 import { ClosedOrderLookups, LiveEventLedger } from './current_orders_merge';
 import { DeadlineCancels, type DeadlineOutcome } from './deadline_cancel';
 import { LiveEventReports } from './live_event_guard';
+import { LiveOrderCache } from './live_order_cache';
 import { loadOrderDetails } from './order_details_loader';
 import type { OrderEffects } from './order_effects';
 import { showCancelAlert, takeNewOrder, takeStatusUpdate } from './order_live_updates';
@@ -69,6 +70,7 @@ export class OrderController extends Observable implements OrderSeam {
   readonly _closedLookups: ClosedOrderLookups;
   /** Prunes the cache from the first load of a login on, daily; never what the lists or details show. */
   readonly _cacheUpkeep: CacheUpkeep;
+  readonly _liveCache: LiveOrderCache;
   /** Orders the backend sent that cannot be read: left out of the lists, and the staff told which. */
   private readonly _unreadable = new UnreadableOrders(() => this._effects);
   /** The store whose live channel feeds this desk; an event naming another store is not taken. */
@@ -92,6 +94,7 @@ export class OrderController extends Observable implements OrderSeam {
     super();
     this._closedLookups = new ClosedOrderLookups(this, orderService, localDatabase);
     this._currentLoad = new CurrentOrdersLoad(this, orderService, localDatabase, this._unreadable);
+    this._liveCache = new LiveOrderCache(localDatabase, () => this.currentOrders);
     this._cacheUpkeep = new CacheUpkeep(localDatabase, () =>
       shownOrderIds([
         this.currentOrders,
@@ -163,6 +166,7 @@ export class OrderController extends Observable implements OrderSeam {
     this._liveEvents.clear();
     this._closedLookups.clear();
     this._cacheUpkeep.stop();
+    this._liveCache.drop();
     this.notify();
   }
 
@@ -300,7 +304,7 @@ export class OrderController extends Observable implements OrderSeam {
    * anything changes.
    */
   handleNewOrderFromWebSocket(payload: unknown): void {
-    takeNewOrder(this, this.localDatabase, payload);
+    takeNewOrder(this, payload);
   }
 
   /**

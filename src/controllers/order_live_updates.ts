@@ -31,7 +31,7 @@ const cacheFollowsLater = (error: unknown) => ignoreExpected('the cache follows 
  * and a banner announces it. The caller starts the alarm. A payload of the wrong kinds throws before
  * anything changes.
  */
-export function takeNewOrder(c: LiveUpdateSeam, localDatabase: LocalDatabaseService, payload: unknown): void {
+export function takeNewOrder(c: LiveUpdateSeam, payload: unknown): void {
   const order = OrderModel.fromJson(payload);
   if (order.id === null) return;
   order.isResent = isJsonMap(payload) && payload.resent === true;
@@ -40,7 +40,7 @@ export function takeNewOrder(c: LiveUpdateSeam, localDatabase: LocalDatabaseServ
   if (replaced) order.vendorStatus = null;
   c._liveEvents.mark(order.id);
   c.currentOrders = list;
-  void localDatabase.insertOrUpdateOrder(order, true).catch(cacheFollowsLater);
+  c._liveCache.add(order);
   c._notifyAll();
 
   // Several orders at once make one banner that counts them and leads to the waiting list.

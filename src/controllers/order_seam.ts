@@ -3,6 +3,7 @@ import type { OrderModel } from '../models/order_model';
 import type { CurrentOrderIndex } from './current_order_index';
 import type { ClosedOrderLookups, LiveEventLedger } from './current_orders_merge';
 import type { LiveEventReports } from './live_event_guard';
+import type { LiveOrderCache } from './live_order_cache';
 import type { OrderEffects } from './order_effects';
 import type { TodayOrders } from './today_orders';
 
@@ -46,6 +47,8 @@ export interface OrderSeam {
   readonly _today: TodayOrders;
   readonly _liveEvents: LiveEventLedger;
   readonly _closedLookups: ClosedOrderLookups;
+  /** Caches the orders that arrive live once their burst is over. */
+  readonly _liveCache: LiveOrderCache;
 
   _isSameLogin(generation: number): boolean;
   _notifyAll(): void;
@@ -82,6 +85,7 @@ export type LiveUpdateSeam = Pick<
   | '_today'
   | '_liveEvents'
   | '_closedLookups'
+  | '_liveCache'
 >;
 
 /** The cancel at the acceptance deadline: the order's state, the reload after a refusal, the messages. */
