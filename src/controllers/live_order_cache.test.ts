@@ -45,6 +45,13 @@ describe('live orders in the cache', () => {
     expect(ids(await db.getHistoryOrders())).toEqual([6]);
   });
 
+  it('a page going away caches the burst so far at once', async () => {
+    controller.handleNewOrderFromWebSocket(fakeOrderJson(9));
+    controller.cacheLiveOrdersNow();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(ids(await db.getCurrentOrders())).toEqual([9]);
+  });
+
   it('a logout before the burst is over caches nothing of it', async () => {
     controller.handleNewOrderFromWebSocket(fakeOrderJson(8));
     controller.forgetLogin();

@@ -307,6 +307,11 @@ export class OrderController extends Observable implements OrderSeam {
     takeNewOrder(this, payload);
   }
 
+  /** The live orders not cached yet (their burst not over) are cached now: the page is going away. */
+  cacheLiveOrdersNow(): void {
+    this._liveCache.flush();
+  }
+
   /**
    * An "order_status_updated" event, a refresh request ({"refresh": …} or no "id"), or a cancellation push.
    * Closed orders move to the head of the history; rejected ones stay in the current list.

@@ -49,6 +49,9 @@ beforeEach(() => {
         calls.push(`cancelAtDeadline:${id}`);
       },
       liveStoreId: null,
+      cacheLiveOrdersNow: () => {
+        calls.push('cacheLiveOrdersNow');
+      },
     },
     realtime: {
       onNewOrder: null,
@@ -208,7 +211,8 @@ describe('HomeWiring on returning to the foreground', () => {
     const wiring = new HomeWiring(parts);
     wiring.attach();
     nodeHost.lifecycle.set('paused');
-    expect(calls).toEqual([]);
+    expect(calls).toEqual(['cacheLiveOrdersNow']);
+    calls.length = 0;
     nodeHost.lifecycle.set('resumed');
     await vi.waitFor(() => expect(calls).toContain('alarm.sync'));
     expect(calls.indexOf('getCurrentOrders')).toBeLessThan(calls.indexOf('alarm.sync'));

@@ -32,6 +32,8 @@ export interface HomeParts {
     cancelAtDeadline(orderId: number): Promise<unknown>;
     /** The store whose channel is joined: live events naming another are not taken. */
     liveStoreId: number | null;
+    /** Writes the live orders still waiting for their burst to end into the cache now. */
+    cacheLiveOrdersNow(): void;
   };
   realtime: {
     onNewOrder: ((payload: Payload) => void) | null;
@@ -136,8 +138,12 @@ export class HomeWiring {
   }
 
   private onLifecycle(state: AppLifecycleState): void {
-    if (state !== 'resumed') return;
     const { orders, alarm } = this.parts;
+    // The page may be closed or reloaded from here on: the orders that came live are kept for an offline start.
+    if (state !== 'resumed') {
+      orders.cacheLiveOrdersNow();
+      return;
+    }
     void Promise.resolve()
       .then(() => orders.getCurrentOrders())
       .catch((error) => AppLogger.report(error, stackOf(error), 'homeResumeReload'))
