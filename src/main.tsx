@@ -6,12 +6,13 @@ import { createRoot } from 'react-dom/client';
 import { NolvaPosApp } from './core/app';
 import { ignoreExpected } from './core/app_logger';
 import { sl } from './core/di';
-import { init } from './core/init';
+import { init, initialRoute } from './core/init';
+import { preloadScreen } from './core/routes';
 import { resolveSettings, setDeploymentSettings } from './core/settings';
 import { host, setHost } from './platform/host';
 import { claimDesk } from './platform/web/desk_lock';
 import { installErrorHooks } from './platform/web/error_hooks';
-import { createWebHost } from './platform/web/index';
+import { createWebHost, loadRuntimeConfig } from './platform/web/index';
 import { takeWaitingBuild } from './platform/web/service_worker';
 import { DeskOpenElsewhere } from './screens/shell/desk_open_elsewhere';
 import { DeskUpdateBar } from './screens/shell/desk_update_bar';
@@ -52,6 +53,8 @@ export async function main(): Promise<void> {
     onUncaughtError: (error) => fatal(error, 'uncaughtRender'),
   });
 
+  // Read while the desk is claimed: it touches nothing of the device, and the host waits for it first.
+  const runtimeConfig = loadRuntimeConfig();
   // One desk per browser: a second tab would run a second alarm on the same database.
   if (!(await claimDesk())) {
     root.render(<DeskOpenElsewhere />);
@@ -60,7 +63,7 @@ export async function main(): Promise<void> {
   // A newer build that waited for the next start is taken before this one runs; the page starts again.
   if (await takeWaitingBuild()) return;
 
-  const webHost = await createWebHost();
+  const webHost = await createWebHost(runtimeConfig);
   setHost(webHost);
   // The cache's database opens now, while the page mostly waits on the stores below: a desk that starts logged
   // in shows its cached orders from it, and a worker's first message only reaches it once the page's thread is
@@ -71,6 +74,10 @@ export async function main(): Promise<void> {
   });
   setDeploymentSettings(resolveSettings(webHost.runtimeConfig, location.origin));
   await init();
+  // A start that opens on a screen fetched on first use draws it with its code already here.
+  await preloadScreen(initialRoute()).catch((error: unknown) => {
+    ignoreExpected('the screen is fetched again when it is drawn', error);
+  });
 
   root.render(
     <StrictMode>

@@ -1,6 +1,6 @@
 import type { ComponentType } from 'react';
 import { LoginScreen } from '../screens/login_screen';
-import { lazyScreen } from '../screens/shell/lazy_screen';
+import { type LazyScreen, lazyScreen } from '../screens/shell/lazy_screen';
 import type { RoutePattern } from './navigation';
 
 // Each screen's code is fetched when it is first opened, so the first load carries only the login screen,
@@ -81,3 +81,12 @@ export const AppRoutes: { routes: Partial<Record<RoutePattern, ComponentType>> }
     '/day-summary': DaySummaryScreen,
   },
 };
+
+/**
+ * Fetches the code of the screen a start opens on, when it is one fetched on first use (the home screen of a
+ * desk that starts logged in), so that the first draw shows it at once instead of an empty page first.
+ */
+export function preloadScreen(route: RoutePattern): Promise<void> {
+  const screen = AppRoutes.routes[route];
+  return screen && 'preload' in screen ? (screen as LazyScreen).preload() : Promise.resolve();
+}

@@ -45,9 +45,12 @@ export async function loadRuntimeConfig(): Promise<RuntimeConfig> {
   }
 }
 
-/** The browser host. */
-export async function createWebHost(): Promise<Host> {
-  const runtimeConfig = await loadRuntimeConfig();
+/**
+ * The browser host. `runtimeConfig` is the configuration's read when the start began it already (it asks
+ * nothing of the device, so it may run while the desk is being claimed).
+ */
+export async function createWebHost(config: Promise<RuntimeConfig> = loadRuntimeConfig()): Promise<Host> {
+  const runtimeConfig = await config;
   installDeskUpdates();
   const preferences = openWebPreferences();
   const crashReporter = new RingCrashReporter();

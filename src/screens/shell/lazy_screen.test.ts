@@ -1,4 +1,5 @@
 import { createElement, Suspense } from 'react';
+import { renderToString } from 'react-dom/server';
 import { prerender } from 'react-dom/static';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
@@ -58,6 +59,37 @@ describe('screens loaded on first use', () => {
     preloadLazyScreens();
     await flush();
     expect(load).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('a screen whose code is already here', () => {
+  // renderToString draws the fallback wherever a screen suspends, so it shows whether the first draw waited.
+  const draw = (Lazy: ReturnType<typeof lazyScreen>) =>
+    renderToString(createElement(Suspense, { fallback: 'انتظار' }, createElement(Lazy)));
+
+  it.each([
+    ['preloaded before the first draw', (Lazy: ReturnType<typeof lazyScreen>) => Lazy.preload()],
+    ['prefetched while idle', async () => preloadLazyScreens()],
+  ])('draws at once when %s', async (_, fetch) => {
+    const Home = lazyScreen(
+      async () => ({ Screen: () => 'الرئيسية' }),
+      (m) => m.Screen,
+    );
+    await fetch(Home);
+    await flush();
+    const page = draw(Home);
+    expect(page).toContain('الرئيسية');
+    expect(page).not.toContain('انتظار');
+  });
+
+  it('still waits for code not fetched yet', () => {
+    const Home = lazyScreen(
+      async () => ({ Screen: () => 'الرئيسية' }),
+      (m) => m.Screen,
+    );
+    const page = draw(Home);
+    expect(page).toContain('انتظار');
+    expect(page).not.toContain('الرئيسية');
   });
 });
 

@@ -2,6 +2,11 @@ import { type ComponentType, type LazyExoticComponent, lazy } from 'react';
 
 type Loader = () => Promise<unknown>;
 
+/** A screen fetched on first use; `preload` fetches it now, so that its first draw need not wait. */
+export type LazyScreen<P extends object = object> = LazyExoticComponent<ComponentType<P>> & {
+  preload(): Promise<void>;
+};
+
 /** Every screen the idle prefetch fetches, with whether its file has been asked for yet. */
 const loaders = new Map<Loader, boolean>();
 
@@ -16,8 +21,9 @@ export function lazyScreen<M, P extends object = object>(
   load: () => Promise<M>,
   pick: (module: M) => ComponentType<P>,
   { prefetch = true }: { prefetch?: boolean } = {},
-): LazyExoticComponent<ComponentType<P>> {
+): LazyScreen<P> {
   let loading: Promise<M> | null = null;
+  let loaded: { default: ComponentType<P> } | null = null;
   const track = (started: boolean): void => {
     if (prefetch) loaders.set(once, started);
   };
@@ -25,16 +31,30 @@ export function lazyScreen<M, P extends object = object>(
     track(true);
     if (!loading) {
       loading = load();
-      // A failed fetch (the backend's files briefly gone) may be tried again on the next open.
-      loading.catch(() => {
-        loading = null;
-        track(false);
-      });
+      loading.then(
+        (module) => {
+          loaded = { default: pick(module) };
+        },
+        // A failed fetch (the backend's files briefly gone) may be tried again on the next open.
+        () => {
+          loading = null;
+          track(false);
+        },
+      );
     }
     return loading;
   };
   track(false);
-  return lazy(async () => ({ default: pick(await once()) }));
+  const screen = lazy(() => {
+    // A module already here (prefetched, or awaited before the first draw) is handed over at once, so that the
+    // draw does not suspend: a suspended draw shows the empty fallback, and React then holds the screen back
+    // until 300 ms after that fallback went up.
+    const ready = loaded;
+    // biome-ignore lint/suspicious/noThenProperty: a thenable that settles as it is read is what lets React skip the wait
+    if (ready) return { then: (take: (value: typeof ready) => void) => take(ready) } as Promise<typeof ready>;
+    return once().then((module) => ({ default: pick(module) }));
+  });
+  return Object.assign(screen, { preload: () => once().then(() => {}) });
 }
 
 /**
