@@ -45,9 +45,11 @@ function WaitingOrdersBarShown() {
       return;
     }
     const measure = () => root.setProperty(TOP_BAR_VARIABLE, `${element.offsetHeight}px`);
-    measure();
+    // Measured at the observer's first report, after the frame's layout and before its paint, rather than
+    // here, where reading the height would lay out the page once more in the middle of a screen change.
     const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(measure) : null;
-    observer?.observe(element);
+    if (observer) observer.observe(element);
+    else measure();
     return () => {
       observer?.disconnect();
       root.removeProperty(TOP_BAR_VARIABLE);
