@@ -45,11 +45,9 @@ function WaitingOrdersBarShown() {
       return;
     }
     const measure = () => root.setProperty(TOP_BAR_VARIABLE, `${element.offsetHeight}px`);
-    // Measured at the observer's first report, after the frame's layout and before its paint, rather than
-    // here, where reading the height would lay out the page once more in the middle of a screen change.
+    measure();
     const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(measure) : null;
-    if (observer) observer.observe(element);
-    else measure();
+    observer?.observe(element);
     return () => {
       observer?.disconnect();
       root.removeProperty(TOP_BAR_VARIABLE);
