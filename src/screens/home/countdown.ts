@@ -83,9 +83,9 @@ interface TickGroup {
 let formingGroup: TickGroup | null = null;
 
 function runGroup(group: TickGroup): void {
-  for (const tick of [...group.members]) {
-    // Left meanwhile (an earlier member's tick can end another countdown).
-    if (!group.members.has(tick)) continue;
+  // The set itself, not a copy: a member that leaves meanwhile (an earlier member's tick can end another
+  // countdown) is not visited, and none joins once the group is formed.
+  for (const tick of group.members) {
     try {
       tick();
     } catch (error) {
@@ -256,7 +256,8 @@ export class PendingCountdown extends Observable {
       this.pulsing = false;
       this._fireTimeout();
     }
-    this.notify();
+    // A card far out of view draws nothing and has no views listening: most of a long list, every second.
+    if (this.hasListeners) this.notify();
   }
 
   _fireTimeout(): void {

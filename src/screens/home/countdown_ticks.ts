@@ -9,13 +9,47 @@ import { redrawBatch } from './frame_batch';
  */
 export const pendingCardWindow = new NearWindow<PendingCountdown>(redrawBatch, { rootMargin: '15% 0px' });
 
+/**
+ * The views of one countdown (the card's tint, its timer, its bar), heard through one subscription and run
+ * together at the frame. A card has several views and the list up to hundreds of cards, most far out of view:
+ * one tick per card is then one call that finds its card far, not one per view.
+ */
+class FrameRelay {
+  private readonly views = new Set<() => void>();
+  private unsubscribe: (() => void) | null = null;
+
+  constructor(private readonly countdown: PendingCountdown) {}
+
+  add(view: () => void): () => void {
+    this.views.add(view);
+    this.unsubscribe ??= this.countdown.subscribe(this.onTick);
+    return () => {
+      this.views.delete(view);
+      if (this.views.size > 0) return;
+      pendingCardWindow.cancel(this.countdown, this.run);
+      this.unsubscribe?.();
+      this.unsubscribe = null;
+    };
+  }
+
+  private readonly onTick = () => pendingCardWindow.redraw(this.countdown, this.run);
+
+  // A view that leaves during the run is not visited any more.
+  private readonly run = () => {
+    for (const view of this.views) view();
+  };
+}
+
+const relays = new WeakMap<PendingCountdown, FrameRelay>();
+
 /** Subscribes a view to the countdown, its redraws deferred to the next frame (or until its card is near). */
 export function subscribeAtFrames(countdown: PendingCountdown, listener: () => void): () => void {
-  const unsubscribe = countdown.subscribe(() => pendingCardWindow.redraw(countdown, listener));
-  return () => {
-    pendingCardWindow.cancel(countdown, listener);
-    unsubscribe();
-  };
+  let relay = relays.get(countdown);
+  if (!relay) {
+    relay = new FrameRelay(countdown);
+    relays.set(countdown, relay);
+  }
+  return relay.add(listener);
 }
 
 /** A value of the countdown, read again at the frames after its ticks; React draws again when it changes. */

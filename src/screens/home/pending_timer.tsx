@@ -1,5 +1,5 @@
 import './pending_timer.css';
-import { type CSSProperties, memo, type RefObject, useRef } from 'react';
+import { type CSSProperties, memo, type RefObject, useLayoutEffect, useRef, useState } from 'react';
 import { cssColor, withOpacity } from '../../core/messenger';
 import type { PendingCountdown } from './countdown';
 import { useCountdownTicks } from './countdown_ticks';
@@ -100,8 +100,23 @@ const TIMER_TEXT_STYLE: CSSProperties = {
   lineHeight: 1.5,
 };
 
-function setAttr(element: Element | null, name: string, value: string): void {
-  if (element && element.getAttribute(name) !== value) element.setAttribute(name, value);
+/**
+ * What the ticks last wrote into a timer, so that a tick writes only what changed without reading the page back
+ * (each read is a call into the page, for every card drawn, every second). Forgotten whenever React draws the
+ * timer, since a draw writes values of its own.
+ */
+type Written = Map<string, string>;
+
+function useWritten(): Written {
+  const [written] = useState<Written>(() => new Map());
+  useLayoutEffect(() => written.clear());
+  return written;
+}
+
+function setAttr(written: Written, element: Element | null, name: string, value: string): void {
+  if (!element || written.get(name) === value) return;
+  element.setAttribute(name, value);
+  written.set(name, value);
 }
 
 const lookOf = (countdown: PendingCountdown) =>
@@ -112,16 +127,21 @@ export function CircularTimer({ countdown }: { countdown: PendingCountdown }) {
   const box = useRef<HTMLDivElement>(null);
   const label = useRef<HTMLSpanElement>(null);
   const arc = useRef<SVGPathElement>(null);
+  const written = useWritten();
   useCountdownTicks(
     countdown,
     () => lookOf(countdown),
     () => {
-      setAttr(box.current, 'data-remaining', String(countdown._remainingSeconds));
-      setAttr(box.current, 'aria-label', `الوقت المتبقي ${countdown.text}`);
+      const shown = countdown.text;
+      setAttr(written, box.current, 'data-remaining', String(countdown._remainingSeconds));
+      setAttr(written, box.current, 'aria-label', `الوقت المتبقي ${shown}`);
       // The text node's value, not the element's text: setting that would replace the node every second.
       const text = label.current?.firstChild;
-      if (text && text.nodeValue !== countdown.text) text.nodeValue = countdown.text;
-      setAttr(arc.current, 'stroke-dashoffset', dashOffset(countdown.progress));
+      if (text && written.get('text') !== shown) {
+        text.nodeValue = shown;
+        written.set('text', shown);
+      }
+      setAttr(written, arc.current, 'stroke-dashoffset', dashOffset(countdown.progress));
     },
   );
   const color = cssColor(countdown.color);
@@ -153,10 +173,11 @@ export function CircularTimer({ countdown }: { countdown: PendingCountdown }) {
 /** The thin bar across the top: the track, and the time left filled from the left edge whatever the text direction. */
 export function TimerBar({ countdown }: { countdown: PendingCountdown }) {
   const fill = useRef<SVGLineElement>(null);
+  const written = useWritten();
   useCountdownTicks(
     countdown,
     () => lookOf(countdown),
-    () => setAttr(fill.current, 'stroke-dashoffset', dashOffset(countdown.progress)),
+    () => setAttr(written, fill.current, 'stroke-dashoffset', dashOffset(countdown.progress)),
   );
   return (
     <svg

@@ -35,10 +35,15 @@ export function useBottomDock(ref: RefObject<HTMLElement | null>, active = true)
     const element = ref.current;
     if (!active || !element) return;
     docks.add(element);
-    publish();
+    // The observer's first report comes after the frame's layout, before its paint: measured then, a screen
+    // drawn with a dock is not laid out twice (once here, forced, and again for its frame).
     const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(publish) : null;
-    observer?.observe(element);
-    observer?.observe(document.documentElement);
+    if (observer) {
+      observer.observe(element);
+      observer.observe(document.documentElement);
+    } else {
+      publish();
+    }
     window.addEventListener('resize', publish);
     // A route change shows or hides a dock without resizing it: look again once the new screen is drawn.
     const unsubscribe = appNavigator.subscribe(() => requestAnimationFrame(publish));
