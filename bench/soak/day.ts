@@ -8,7 +8,7 @@ import { createStandIn } from '../../server/app';
 import { DEMO_STORE_ID } from '../../server/seed';
 import { buildDesk, emit, loginDesk, quantile, quick, startDesk } from '../_desk';
 import { backendDay, backendStatus, type DeskView, deskView, slopePerHour } from './measures';
-import { browserPid, plainCaptureScript, rendererRssMb } from './processes';
+import { browserPid, captureSwapScript, rendererRssMb } from './processes';
 
 const DAY_MS = (quick ? 5 : 25) * 60_000;
 const ORDER_EVERY_MS = 2800;
@@ -28,9 +28,14 @@ const desk = await buildDesk();
 const stack = await startDesk(desk.dir, { browserArgs: ['--enable-precise-memory-info'], timeZone: TIME_ZONE });
 const port = Number(new URL(stack.baseUrl).port);
 const context = await stack.newContext();
-const plainCapture = process.env.SOAK_CAPTURE === 'plain';
-if (plainCapture) await context.addInitScript(plainCaptureScript);
+const captureMode = process.env.SOAK_CAPTURE ?? 'receipt';
+if (captureMode !== 'receipt') await context.addInitScript(captureSwapScript(captureMode));
 const page: Page = await context.newPage();
+// What the desk itself reported (its errors and warnings), with the second of the day, to read a loss by.
+page.on('console', (message) => {
+  if (message.type() !== 'error' && message.type() !== 'warning') return;
+  console.error(`[desk] ${Math.round(elapsed() / 1000)} s: ${message.text().slice(0, 400)}`);
+});
 // A hard stop: whatever happens, the run ends and frees the machine.
 const guard = setTimeout(
   () => {
@@ -62,6 +67,8 @@ const acceptedAt = new Map<number, number>();
 let prints = { expected: 0, double: 0, missing: 0 };
 let inFault = false;
 const cleanPlacedAt = new Map<number, number>();
+/** Seconds into the day each order was placed, to find a lost one in the log. */
+const placedAt = new Map<number, number>();
 
 await loginDesk(page, standIn);
 const view: DeskView = deskView(page);
@@ -71,6 +78,7 @@ async function placeOne(): Promise<void> {
   const order = (await quietly(dev('/dev/orders', { order_type: 'delivery', line_count: 2 }))) as { id: number } | null;
   if (!order) return;
   placed.push(order.id);
+  placedAt.set(order.id, Math.round(elapsed() / 1000));
   if (!inFault) cleanPlacedAt.set(order.id, Date.now());
   if (placed.length % 2 === 1) toAccept.push(order.id);
   else if (placed.length % 5 === 0) {
@@ -222,7 +230,10 @@ const backend = backendDay(stack.dataDir, DEMO_STORE_ID, TIME_ZONE);
 const shown = await view.state();
 const backendCurrent = new Set(backend.current);
 emit('day-orders', placed.length, 'orders');
-emit('day-lost', backend.current.filter((id) => !shown.current.includes(id)).length, 'orders');
+const lost = backend.current.filter((id) => !shown.current.includes(id));
+emit('day-lost', lost.length, 'orders', {
+  ids: lost.map((id) => ({ id, status: backendStatus(stack.dataDir, id), placedAt: placedAt.get(id) })),
+});
 emit('day-duplicates', view.duplicates() + shown.duplicates, 'orders');
 emit('day-double-prints', prints.double, 'prints');
 emit('day-missing-prints', prints.missing, 'prints', {
@@ -243,7 +254,7 @@ emit('day-place-to-card-p95', latencies.length ? quantile(latencies, 0.95) : Num
 });
 const warm = samples.filter((s) => s.t >= DAY_MS * WARM_UP);
 emit('day-renderer-rss-growth', slopePerHour(warm.map((s) => [s.t, s.rss])), 'MB/h', {
-  capture: plainCapture ? 'plain' : 'receipt',
+  capture: captureMode,
   first: samples[0]?.rss,
   last: samples.at(-1)?.rss,
 });

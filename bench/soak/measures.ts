@@ -1,10 +1,8 @@
 // What the day-soak reads: the desk's page (cards, tabs, printer, memory, storage) and the stand-in's database.
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import type { Locator, Page } from 'playwright-core';
-import { MissedOrderTexts } from '../../src/controllers/missed_orders';
-import { OrderMessages } from '../../src/controllers/order_messages';
-import { confirmLabel } from '../../src/screens/order_details/order_action_plan';
+import type { Page } from 'playwright-core';
+import { STAFF_SCRIPT } from './staff';
 
 /** Least-squares slope of (ms, MB) points, in MB per hour; 0 for fewer than two points. */
 export function slopePerHour(points: [number, number][]): number {
@@ -66,27 +64,6 @@ type Seen = Record<string, number>;
 /** "not-shown": no card for it (yet, or any more); anything else but "accepted" says what went wrong. */
 export type AcceptOutcome = 'accepted' | 'not-shown' | 'not-waiting' | string;
 
-const succeeds = (work: Promise<unknown>) =>
-  work.then(
-    () => true,
-    () => false,
-  );
-
-/** The box of an element once it stayed the same over 150 ms (drawn, not a stand-in); null if it never did. */
-async function stillBox(card: Locator): Promise<{ x: number; y: number; width: number; height: number } | null> {
-  let last: string | null = null;
-  for (let i = 0; i < 40; i++) {
-    await card.scrollIntoViewIfNeeded({ timeout: 2000 }).catch(() => {});
-    const drawn = (await card.getAttribute('data-drawn', { timeout: 1000 }).catch(() => 'gone')) !== 'false';
-    const box = drawn ? await card.boundingBox({ timeout: 1000 }).catch(() => null) : null;
-    const key = box ? JSON.stringify(box) : null;
-    if (key !== null && key === last && box) return box;
-    last = key;
-    await new Promise((r) => setTimeout(r, 150));
-  }
-  return null;
-}
-
 export interface DeskView {
   watchCards(): Promise<void>;
   firstSeen(id: number): number | null;
@@ -133,24 +110,6 @@ export function deskView(page: Page): DeskView {
     })()`);
   };
   const waitHome = () => page.waitForFunction(() => document.body.dataset.route === '/home', null, { timeout: 60_000 });
-  // A customer's cancel stands in a dialog only its button closes, and it stops every other tap: the staff
-  // read it and close it, as they keep the store open when asked after orders ran out.
-  const answerDialogs = async () => {
-    const answers: [string, string][] = [
-      ['order-cancel-alert', OrderMessages.cancelOk],
-      ['missed-orders-dialog', MissedOrderTexts.keep],
-    ];
-    for (const [testId, label] of answers) {
-      const button = page.getByTestId(testId).getByRole('button', { name: label, exact: true });
-      for (let i = 0; i < 5 && (await button.count()) > 0; i++) {
-        if (!(await succeeds(button.first().click({ timeout: 2000 })))) break;
-      }
-    }
-  };
-  const backHome = async () => {
-    await page.goBack().catch(() => {});
-    await waitHome().catch(() => {});
-  };
   // The printer's list after its kept jobs are read back (a reload reads them again): before that it reads
   // empty, and every kept job would count as printed by the next accept.
   const jobsAfter = (after: number) =>
@@ -174,48 +133,8 @@ export function deskView(page: Page): DeskView {
     firstSeen: (id) => seen.get(id) ?? null,
     duplicates: () => duplicateCount,
     async accept(id) {
-      await waitHome();
-      await answerDialogs();
-      await page.getByTestId('home-tab-0').click({ force: true });
-      const card = page.locator(`[data-testid="pending-order-card"][data-order-id="${id}"]`).first();
-      if ((await card.count()) === 0) return 'not-shown';
-      // New orders come in above and below it: tap it only once it has stood still, and check that the tap
-      // opened this order and not the one that moved under the finger.
-      const want = `/order-details/${id}`;
-      let opened: string | null = null;
-      for (let attempt = 1; attempt <= 3 && opened !== want; attempt++) {
-        if (!(await stillBox(card))) return (await card.count()) === 0 ? 'not-shown' : 'card-never-still';
-        // Through the locator: it scrolls the card clear of what stands over it and checks what takes the tap.
-        await answerDialogs();
-        const title = card.getByText(`طلب #${id}`, { exact: true }).first();
-        if (!(await succeeds(title.click({ timeout: 5000 })))) continue;
-        opened = await page
-          .waitForFunction(
-            () => (document.body.dataset.route?.startsWith('/order-details/') ? document.body.dataset.route : null),
-            null,
-            { timeout: 5000 },
-          )
-          .then((h) => h.jsonValue())
-          .catch(() => null);
-        if (opened !== null && opened !== want) await backHome();
-      }
-      if (opened !== want) return `opened ${opened ?? 'nothing'}`;
-      // The waiting order's own button: the docked one that sends the accept.
-      const confirm = page.getByTestId('order-actions').getByRole('button', { name: confirmLabel, exact: true });
-      if (!(await succeeds(confirm.waitFor({ timeout: 15_000 })))) {
-        await backHome();
-        return 'not-waiting';
-      }
-      if (!(await succeeds(confirm.click({ timeout: 30_000 })))) {
-        await backHome();
-        return 'confirm-not-enabled';
-      }
-      // A frozen backend holds the accept's requests a while; the receipt screen returns home after them.
-      if (!(await succeeds(waitHome())) && !(await succeeds(waitHome()))) {
-        const route = await page.evaluate(() => document.body.dataset.route ?? '').catch(() => '?');
-        return `stuck after the accept on ${route}`;
-      }
-      return 'accepted';
+      await page.evaluate(STAFF_SCRIPT);
+      return (await page.evaluate(`window.__staff.accept(${id})`)) as AcceptOutcome;
     },
     printedCount: jobsCount,
     jobsAfter,

@@ -1,38 +1,60 @@
 // Where the page's native memory goes, one kind of work at a time: `prints` presses the receipt screen's print
 // again and again, `orders` runs orders through the desk (placed, accepted by the platform, delivered) without
-// a print, `idle` leaves the home screen alone. Every `--every` steps the page's garbage is collected (DevTools)
+// a print, `accepts` places and accepts orders from their cards (printing) and delivers them, `visits` opens a waiting order's details and goes back home, `idle` leaves the home screen alone. Every `--every` steps the page's garbage is collected (DevTools)
 // and the renderer processes' resident memory and the JS heap are read. Prints a JSON line per sample and the
-// slope per 100 steps at the end. `SOAK_CAPTURE=plain` swaps the receipt's drawing as the day-soak does.
+// slope per 100 steps at the end. `SOAK_CAPTURE=plain|nofonts` swaps the receipt's drawing as the day-soak does.
 import type { CDPSession, Page } from 'playwright-core';
 import { callDev } from '../../e2e/support/harness';
 import { buildDesk, emit, loginDesk, startDesk } from '../_desk';
-import { slopePerHour } from './measures';
-import { browserPid, plainCaptureScript, rendererRssMb } from './processes';
+import { deskView, slopePerHour } from './measures';
+import { browserPid, captureSwapScript, rendererRssMb } from './processes';
 
-const mode = (process.argv.find((a) => a.startsWith('--mode='))?.slice(7) ?? 'prints') as 'prints' | 'orders' | 'idle';
+const mode = (process.argv.find((a) => a.startsWith('--mode='))?.slice(7) ?? 'prints') as
+  | 'prints'
+  | 'orders'
+  | 'visits'
+  | 'idle';
 const steps = Number(process.argv.find((a) => a.startsWith('--steps='))?.slice(8) ?? 300);
 const every = Number(process.argv.find((a) => a.startsWith('--every='))?.slice(8) ?? 25);
-const plain = process.env.SOAK_CAPTURE === 'plain';
+const captureMode = process.env.SOAK_CAPTURE ?? 'receipt';
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 const desk = await buildDesk();
-const stack = await startDesk(desk.dir, { browserArgs: ['--enable-precise-memory-info', '--js-flags=--expose-gc'] });
+const stack = await startDesk(desk.dir, {
+  acceptTimeoutSeconds: 3600,
+  browserArgs: ['--enable-precise-memory-info', '--js-flags=--expose-gc'],
+});
 const context = await stack.newContext();
-if (plain) await context.addInitScript(plainCaptureScript);
+if (captureMode !== 'receipt') await context.addInitScript(captureSwapScript(captureMode));
 const page: Page = await context.newPage();
 await loginDesk(page, stack.standIn);
 const cdp: CDPSession = await context.newCDPSession(page);
 const dev = (path: string, body?: unknown) => callDev(stack.baseUrl, path, body);
 
+// `--pressure`: the browser is told memory is short before each sample, as a low-memory tablet's system would,
+// to tell the caches it empties then from memory it keeps.
+const pressure = process.argv.includes('--pressure');
+
 async function sample(step: number): Promise<{ step: number; rss: number; heap: number }> {
+  if (pressure) await cdp.send('Memory.simulatePressureNotification', { level: 'critical' });
   await cdp.send('HeapProfiler.collectGarbage');
   await sleep(500);
   await cdp.send('HeapProfiler.collectGarbage');
   const heap = (await page.evaluate(
     () => (performance as unknown as { memory: { usedJSHeapSize: number } }).memory.usedJSHeapSize / 2 ** 20,
   )) as number;
+  // Style rules and elements: what a page keeps in native memory beside its heap.
+  const { rules, nodes } = (await page.evaluate(() => ({
+    rules: [...document.styleSheets].reduce((n, sheet) => n + sheet.cssRules.length, 0),
+    nodes: document.getElementsByTagName('*').length,
+  }))) as { rules: number; nodes: number };
+  const dom = (await cdp.send('Memory.getDOMCounters')) as {
+    documents: number;
+    nodes: number;
+    jsEventListeners: number;
+  };
   const rss = rendererRssMb(browserPid(stack.profileDirs[0]));
-  const row = { step, rss: Math.round(rss * 10) / 10, heap: Math.round(heap * 10) / 10 };
+  const row = { step, rss: Math.round(rss * 10) / 10, heap: Math.round(heap * 10) / 10, rules, nodes, dom };
   console.error(JSON.stringify(row));
   return row;
 }
@@ -53,7 +75,10 @@ async function printLoop(): Promise<(step: number) => Promise<void>> {
   return async () => {
     await page.waitForFunction(() => !document.querySelector('[data-testid="invoice-screen"] button[disabled]'));
     const before = await lastJob();
-    await button.click();
+    await button.click({ timeout: 10_000 }).catch(async (error: unknown) => {
+      await page.screenshot({ path: '/tmp/probe-fail.png' });
+      throw error;
+    });
     await page.waitForFunction(
       (last) => ((window.nolvaHost!.printer as { jobs(): { id: number }[] }).jobs().at(-1)?.id ?? 0) > last,
       before,
@@ -72,12 +97,114 @@ async function orderLoop(): Promise<(step: number) => Promise<void>> {
   };
 }
 
-const step =
-  mode === 'prints' ? await printLoop() : mode === 'orders' ? await orderLoop() : async () => void (await sleep(1000));
+// A waiting order opened from its card and left again, its details drawn each time.
+async function visitLoop(): Promise<(step: number) => Promise<void>> {
+  const order = stack.standIn.sim.placeOrder({ status: 'pending', orderType: 'delivery', lineCount: 4 });
+  const card = page.locator(`[data-testid="pending-order-card"][data-order-id="${order.id}"]`).first();
+  return async () => {
+    await card.getByText(`طلب #${order.id}`, { exact: true }).first().click();
+    await page.waitForFunction((want) => document.body.dataset.route === want, `/order-details/${order.id}`);
+    await page.getByTestId('order-actions').waitFor();
+    await page.goBack();
+    await page.waitForFunction(() => document.body.dataset.route === '/home');
+  };
+}
+
+// The day's main work without its faults: an order placed, accepted from its card (the receipt prints by
+// itself), back home, delivered.
+async function acceptLoop(): Promise<(step: number) => Promise<void>> {
+  const view = deskView(page);
+  return async () => {
+    const order = (await dev('/dev/orders', { order_type: 'delivery', line_count: 2 })) as { id: number };
+    await page.waitForSelector(`[data-order-id="${order.id}"]`, { timeout: 10_000 });
+    const outcome = await view.accept(order.id);
+    if (outcome !== 'accepted') throw new Error(`accept ${order.id}: ${outcome}`);
+    await dev(`/dev/orders/${order.id}/status`, { order_status: 'delivered' });
+  };
+}
+
+/**
+ * The renderer's memory by allocator (Chromium's memory-infra dump): which of Blink's, Skia's, V8's and the
+ * allocators' parts holds it. Sizes in MB of the top-level dumps of the renderer processes, summed.
+ */
+async function allocatorDump(): Promise<Record<string, number>> {
+  const events: {
+    ph?: string;
+    name?: string;
+    pid?: number;
+    args?: {
+      dumps?: { allocators?: Record<string, { attrs?: { size?: { value: string } } }>; process_totals?: unknown };
+    };
+  }[] = [];
+  cdp.on('Tracing.dataCollected', (e: { value: typeof events }) => events.push(...e.value));
+  const done = new Promise((r) => cdp.once('Tracing.tracingComplete', r));
+  await cdp.send('Tracing.start', {
+    // The protocol's types leave out the dump triggers; none: the one dump is asked for below.
+    traceConfig: {
+      includedCategories: ['disabled-by-default-memory-infra'],
+      memoryDumpConfig: { triggers: [] },
+    } as never,
+    transferMode: 'ReportEvents',
+  });
+  await cdp.send('Tracing.requestMemoryDump', { levelOfDetail: 'detailed' });
+  await cdp.send('Tracing.end');
+  await done;
+  const sizes: Record<string, number> = {};
+  for (const e of events) {
+    const allocators = e.args?.dumps?.allocators;
+    if (!allocators) continue;
+    for (const [name, dump] of Object.entries(allocators)) {
+      const depth = name.split('/').length;
+      if ((depth > 3 && !name.startsWith('blink_objects')) || !dump.attrs?.size) continue;
+      const key = `${e.pid}:${name}`;
+      sizes[key] = Math.round((Number.parseInt(dump.attrs.size.value, 16) / 2 ** 20) * 100) / 100;
+    }
+  }
+  return sizes;
+}
+
+/** The listeners on the window and the document, by target and type, with the functions' first characters. */
+async function globalListeners(): Promise<Record<string, number>> {
+  const counts: Record<string, number> = {};
+  for (const target of ['window', 'document', 'document.body']) {
+    const { result } = (await cdp.send('Runtime.evaluate', { expression: target })) as { result: { objectId: string } };
+    const { listeners } = (await cdp.send('DOMDebugger.getEventListeners', { objectId: result.objectId })) as {
+      listeners: { type: string; scriptId: string; lineNumber: number; columnNumber: number }[];
+    };
+    for (const l of listeners) {
+      const key = `${target} ${l.type} @${l.scriptId}:${l.lineNumber}:${l.columnNumber}`;
+      counts[key] = (counts[key] ?? 0) + 1;
+    }
+  }
+  return counts;
+}
+
+const loops = {
+  accepts: acceptLoop,
+  prints: printLoop,
+  orders: orderLoop,
+  visits: visitLoop,
+  idle: async () => () => sleep(1000),
+};
+const step = await loops[mode]();
 const rows = [await sample(0)];
+const dumps = process.argv.includes('--dumps');
+const firstDump = dumps ? await allocatorDump() : {};
+const firstListeners = dumps ? await globalListeners() : {};
 for (let i = 1; i <= steps; i++) {
   await step(i);
   if (i % every === 0) rows.push(await sample(i));
+}
+if (dumps) {
+  // What grew, by allocator: the end's dump less the start's.
+  const lastDump = await allocatorDump();
+  const grew = Object.entries(lastDump)
+    .map(([name, mb]) => [name, Math.round((mb - (firstDump[name] ?? 0)) * 100) / 100] as const)
+    .filter(([, mb]) => Math.abs(mb) >= 0.5)
+    .sort((a, b) => b[1] - a[1]);
+  const listeners = await globalListeners();
+  const added = Object.entries(listeners).filter(([key, n]) => n > (firstListeners[key] ?? 0));
+  console.error(JSON.stringify({ grew, listenersAdded: added, last: lastDump }));
 }
 // Per 100 steps: the slope helper works per hour of its x; the steps stand for milliseconds here.
 const per100 = (pick: (r: (typeof rows)[number]) => number) =>
@@ -86,7 +213,7 @@ emit(
   `memory-probe-${mode}-rss`,
   per100((r) => r.rss),
   'MB per 100',
-  { capture: plain ? 'plain' : 'receipt', rows },
+  { capture: captureMode, rows },
 );
 emit(
   `memory-probe-${mode}-heap`,

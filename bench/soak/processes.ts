@@ -4,9 +4,11 @@ import { execFileSync } from 'node:child_process';
 /**
  * SOAK_CAPTURE=plain takes the receipt's drawing out, to weigh it: the page's SVG of the receipt (its markup and
  * fonts in a foreignObject) is swapped for a plain striped SVG of the same size, so the canvas, the PNG and the
- * printing still run but no receipt document is ever drawn.
+ * printing still run but no receipt document is ever drawn. SOAK_CAPTURE=nofonts keeps the receipt's markup and
+ * takes only its inlined font faces out; SOAK_CAPTURE=unused keeps them in but matching no character.
  */
-export const plainCaptureScript = `(() => {
+export const captureSwapScript = (mode: string) => `(() => {
+    const KEEP_MARKUP = ${mode === 'plain' ? 'false' : JSON.stringify(mode)};
     const slot = Object.getOwnPropertyDescriptor(HTMLImageElement.prototype, 'src');
     Object.defineProperty(HTMLImageElement.prototype, 'src', {
       configurable: true,
@@ -14,6 +16,15 @@ export const plainCaptureScript = `(() => {
       set(value) {
         const text = String(value);
         if (!text.startsWith('data:image/svg+xml') || !text.includes('foreignObject')) return slot.set.call(this, value);
+        if (KEEP_MARKUP) {
+          const prefix = 'data:image/svg+xml;charset=utf-8,';
+          const source = decodeURIComponent(text.slice(prefix.length));
+          // 'unused' keeps the faces in the document but out of use: the image as large, no font decoded.
+          const svg = KEEP_MARKUP === 'unused'
+            ? source.replace(/unicode-range:[^;}]*/g, 'unicode-range:U+E000')
+            : source.replace(/@font-face{[^}]*}/g, '');
+          return slot.set.call(this, prefix + encodeURIComponent(svg));
+        }
         const w = Number(/width%3D%22([0-9.]+)%22/.exec(text)?.[1] ?? 390);
         const h = Number(/height%3D%22([0-9.]+)%22/.exec(text)?.[1] ?? 800);
         const svg = '<svg xmlns="http://www.w3.org/2000/svg" width="' + w + '" height="' + h + '">' +
