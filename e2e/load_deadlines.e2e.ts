@@ -9,9 +9,12 @@ const desk = deskJourney('load-deadlines');
 
 const TIMED_OUT = 'الخادم لا يستجيب — تعذّر التحميل';
 
+/** Logged in, with the home screen's own loads answered: what a screen keeps is there before a load hangs. */
 async function loggedIn(): Promise<Page> {
   const p = await desk.openPage('/');
+  const historyLoaded = p.waitForResponse((r) => r.url().includes('/api/v1/vendor/completed-orders'));
   await logInFromStart(desk, p);
+  await historyLoaded;
   return p;
 }
 
