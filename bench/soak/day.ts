@@ -257,6 +257,8 @@ emit('day-renderer-rss-growth', slopePerHour(warm.map((s) => [s.t, s.rss])), 'MB
   capture: captureMode,
   first: samples[0]?.rss,
   last: samples.at(-1)?.rss,
+  // The curve, one point a minute (seconds, MB): a page still filling bends, a leak keeps its slope.
+  perMinute: samples.filter((_, i) => i % 12 === 0).map((p) => [Math.round(p.t / 1000), Math.round(p.rss)]),
 });
 emit('day-heap-growth', slopePerHour(warm.map((s) => [s.t, s.heap])), 'MB/h', { last: samples.at(-1)?.heap });
 emit('day-storage-per-1000-orders', ((await view.storageMb()) / Math.max(1, placed.length)) * 1000, 'MB');
