@@ -3,7 +3,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { type BrowserContext, chromium, type Page } from 'playwright-core';
+import { type BrowserContext, chromium, type Locator, type Page } from 'playwright-core';
 import { build } from 'vite';
 // @ts-expect-error plain ESM helper shared with the install script
 import { findChromium } from '../scripts/find-chromium.mjs';
@@ -127,6 +127,17 @@ export async function loginDesk(page: Page, standIn: StandIn): Promise<void> {
     if (Date.now() > deadline) throw new Error('the desk did not join its realtime channel');
     await new Promise((r) => setTimeout(r, 50));
   }
+}
+
+/** Opens an accepted order's receipt screen from the "جارية" tab; the screen's print button, to press. */
+export async function openReceiptScreen(page: Page, orderId: unknown): Promise<Locator> {
+  await page.getByRole('tab', { name: 'جارية' }).click();
+  await page.getByText(`طلب #${orderId}`).first().click();
+  await page.waitForFunction((want) => document.body.dataset.route === want, `/order-details/${orderId}`);
+  await page.getByRole('button', { name: 'طباعة الفاتورة' }).last().click();
+  const screen = page.getByTestId('invoice-screen');
+  await screen.waitFor();
+  return screen.getByRole('button', { name: 'طباعة الفاتورة' });
 }
 
 /** A low-end tablet: how much slower its CPU is than this machine's, as the `-slow` lines take it. */

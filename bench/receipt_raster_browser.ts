@@ -9,7 +9,7 @@
 // and the median of each step.
 import type { Page } from 'playwright-core';
 import { PRINT_MARK_PREFIX, PRINT_STEPS } from '../src/core/print_marks';
-import { buildDesk, emit, loginDesk, median, quantile, quick, startDesk } from './_desk';
+import { buildDesk, emit, loginDesk, median, openReceiptScreen, quantile, quick, startDesk } from './_desk';
 
 const PRINTS = quick ? 10 : 30;
 const WARM_UP = 3;
@@ -42,13 +42,7 @@ try {
   const context = await stack.newContext();
   const page = await context.newPage();
   await loginDesk(page, stack.standIn);
-  await page.getByRole('tab', { name: 'جارية' }).click();
-  await page.getByText(`طلب #${order.id}`).first().click();
-  await page.waitForFunction((want) => document.body.dataset.route === want, `/order-details/${order.id}`);
-  await page.getByRole('button', { name: 'طباعة الفاتورة' }).last().click();
-  const screen = page.getByTestId('invoice-screen');
-  await screen.waitFor();
-  const button = screen.getByRole('button', { name: 'طباعة الفاتورة' });
+  const button = await openReceiptScreen(page, order.id);
 
   const total: number[] = [];
   const steps: Record<string, number[]> = { capture: [], decode: [], passes: [], encode: [] };

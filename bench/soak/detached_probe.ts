@@ -9,7 +9,7 @@ import { chromium } from 'playwright-core';
 // @ts-expect-error plain ESM helper shared with the install script
 import { findChromium } from '../../scripts/find-chromium.mjs';
 import { confirmLabel } from '../../src/screens/order_details/order_action_plan';
-import { buildDesk, loginDesk, startDesk } from '../_desk';
+import { buildDesk, loginDesk, openReceiptScreen, startDesk } from '../_desk';
 import { browserPid, captureSwapScript, rendererRssMb } from './processes';
 
 const detached = process.argv.includes('--detached');
@@ -54,11 +54,7 @@ await loginDesk(page, stack.standIn);
 const work = process.argv.includes('--accepts') ? 'accepts' : 'prints';
 if (work === 'prints') {
   const order = stack.standIn.sim.placeOrder({ status: 'processing', orderType: 'delivery', lineCount: 8 });
-  await page.getByRole('tab', { name: 'جارية' }).click();
-  await page.getByText(`طلب #${order.id}`).first().click();
-  await page.waitForFunction((want) => document.body.dataset.route === want, `/order-details/${order.id}`);
-  await page.getByRole('button', { name: 'طباعة الفاتورة' }).last().click();
-  await page.getByTestId('invoice-screen').waitFor();
+  await openReceiptScreen(page, order.id);
 }
 await sleep(3000);
 const pid = browserPid(profileDir);

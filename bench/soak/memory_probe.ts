@@ -5,7 +5,7 @@
 // slope per 100 steps at the end. `SOAK_CAPTURE=plain|nofonts` swaps the receipt's drawing as the day-soak does.
 import type { CDPSession, Page } from 'playwright-core';
 import { callDev } from '../../e2e/support/harness';
-import { buildDesk, emit, loginDesk, startDesk } from '../_desk';
+import { buildDesk, emit, loginDesk, openReceiptScreen, startDesk } from '../_desk';
 import { deskView, slopePerHour } from './measures';
 import { browserPid, captureSwapScript, rendererRssMb } from './processes';
 
@@ -65,13 +65,7 @@ const lastJob = () =>
 
 async function printLoop(): Promise<(step: number) => Promise<void>> {
   const order = stack.standIn.sim.placeOrder({ status: 'processing', orderType: 'delivery', lineCount: 8 });
-  await page.getByRole('tab', { name: 'جارية' }).click();
-  await page.getByText(`طلب #${order.id}`).first().click();
-  await page.waitForFunction((want) => document.body.dataset.route === want, `/order-details/${order.id}`);
-  await page.getByRole('button', { name: 'طباعة الفاتورة' }).last().click();
-  const screen = page.getByTestId('invoice-screen');
-  await screen.waitFor();
-  const button = screen.getByRole('button', { name: 'طباعة الفاتورة' });
+  const button = await openReceiptScreen(page, order.id);
   return async () => {
     await page.waitForFunction(() => !document.querySelector('[data-testid="invoice-screen"] button[disabled]'));
     const before = await lastJob();
