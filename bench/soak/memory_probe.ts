@@ -1,6 +1,6 @@
 // Where the page's native memory goes, one kind of work at a time: `prints` presses the receipt screen's print
 // again and again, `orders` runs orders through the desk (placed, accepted by the platform, delivered) without
-// a print, `accepts` places and accepts orders from their cards (printing) and delivers them, `visits` opens a waiting order's details and goes back home, `idle` leaves the home screen alone. Every `--every` steps the page's garbage is collected (DevTools)
+// a print, `accepts` places and accepts orders from their cards (printing) and delivers them, `reloads` reloads the page, `visits` opens a waiting order's details and goes back home, `idle` leaves the home screen alone. Every `--every` steps the page's garbage is collected (DevTools)
 // and the renderer processes' resident memory and the JS heap are read. Prints a JSON line per sample and the
 // slope per 100 steps at the end. `SOAK_CAPTURE=plain|nofonts` swaps the receipt's drawing as the day-soak does.
 import type { CDPSession, Page } from 'playwright-core';
@@ -173,7 +173,18 @@ async function globalListeners(): Promise<Record<string, number>> {
   return counts;
 }
 
+// The page reloaded, as a store's staff or the system may at any time: home again with its orders.
+async function reloadLoop(): Promise<(step: number) => Promise<void>> {
+  for (let i = 0; i < 10; i++) await dev('/dev/orders', { order_type: 'delivery', line_count: 2 });
+  return async () => {
+    await page.reload();
+    await page.waitForFunction(() => document.body.dataset.route === '/home', null, { timeout: 60_000 });
+    await sleep(2000);
+  };
+}
+
 const loops = {
+  reloads: reloadLoop,
   accepts: acceptLoop,
   prints: printLoop,
   orders: orderLoop,
