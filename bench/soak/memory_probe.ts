@@ -1,11 +1,12 @@
 // Where the page's native memory goes, one kind of work at a time: `prints` presses the receipt screen's print
 // again and again, `orders` runs orders through the desk (placed, accepted by the platform, delivered) without
-// a print, `accepts` places and accepts orders from their cards (printing) and delivers them, `reloads` reloads the page, `visits` opens a waiting order's details and goes back home, `idle` leaves the home screen alone. Every `--every` steps the page's garbage is collected (DevTools)
+// a print, `accepts` places and accepts orders from their cards (printing) and delivers them, `reloads` reloads the page, `restarts` kills and restarts the backend, `visits` opens a waiting order's details and goes back home, `idle` leaves the home screen alone. Every `--every` steps the page's garbage is collected (DevTools)
 // and the renderer processes' resident memory and the JS heap are read. Prints a JSON line per sample and the
 // slope per 100 steps at the end. `SOAK_CAPTURE=plain|nofonts` swaps the receipt's drawing as the day-soak does.
 import type { CDPSession, Page } from 'playwright-core';
 import { callDev } from '../../e2e/support/harness';
-import { buildDesk, emit, loginDesk, openReceiptScreen, startDesk } from '../_desk';
+import { createStandIn } from '../../server/app';
+import { buildDesk, CHANNEL, emit, loginDesk, openReceiptScreen, startDesk } from '../_desk';
 import { deskView, slopePerHour } from './measures';
 import { browserPid, captureSwapScript, rendererRssMb } from './processes';
 
@@ -183,7 +184,23 @@ async function reloadLoop(): Promise<(step: number) => Promise<void>> {
   };
 }
 
+// The backend killed and started again on its port and data: the live channel and the requests come back.
+async function restartLoop(): Promise<(step: number) => Promise<void>> {
+  const port = Number(new URL(stack.baseUrl).port);
+  return async () => {
+    await Promise.race([stack.standIn.close().catch(() => {}), sleep(5000)]);
+    await sleep(2000);
+    stack.standIn = await createStandIn({ dataDir: stack.dataDir, dev: true, staticDir: desk.dir });
+    await stack.standIn.listen(port, '127.0.0.1');
+    const end = Date.now() + 60_000;
+    while (stack.standIn.hub.subscriberCount(CHANNEL) < 1 && Date.now() < end) await sleep(100);
+    await dev('/dev/orders', { order_type: 'delivery', line_count: 2 });
+    await sleep(3000);
+  };
+}
+
 const loops = {
+  restarts: restartLoop,
   reloads: reloadLoop,
   accepts: acceptLoop,
   prints: printLoop,
