@@ -1,6 +1,6 @@
 // Where the page's native memory goes, one kind of work at a time: `prints` presses the receipt screen's print
 // again and again, `orders` runs orders through the desk (placed, accepted by the platform, delivered) without
-// a print, `accepts` places and accepts orders from their cards (printing) and delivers them, `reloads` reloads the page, `restarts` kills and restarts the backend, `visits` opens a waiting order's details and goes back home, `idle` leaves the home screen alone. Every `--every` steps the page's garbage is collected (DevTools)
+// a print, `accepts` places and accepts orders from their cards (printing) and delivers them, `reloads` reloads the page, `restarts` kills and restarts the backend, `ringing` leaves 40 waiting orders ringing, `visits` opens a waiting order's details and goes back home, `idle` leaves the home screen alone. Every `--every` steps the page's garbage is collected (DevTools)
 // and the renderer processes' resident memory and the JS heap are read. Prints a JSON line per sample and the
 // slope per 100 steps at the end. `SOAK_CAPTURE=plain|nofonts` swaps the receipt's drawing as the day-soak does.
 import type { CDPSession, Page } from 'playwright-core';
@@ -199,7 +199,18 @@ async function restartLoop(): Promise<(step: number) => Promise<void>> {
   };
 }
 
+// Forty orders waiting on the home screen, counting down and ringing, untouched; with `--observe` the day-soak's
+// watch of the cards (a MutationObserver over the whole page) runs too.
+async function ringingLoop(): Promise<(step: number) => Promise<void>> {
+  for (let i = 0; i < 40; i++) await dev('/dev/orders', { order_type: 'delivery', line_count: 2 });
+  if (process.argv.includes('--observe')) await deskView(page).watchCards();
+  return async () => {
+    await sleep(1000);
+  };
+}
+
 const loops = {
+  ringing: ringingLoop,
   restarts: restartLoop,
   reloads: reloadLoop,
   accepts: acceptLoop,
