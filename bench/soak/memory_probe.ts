@@ -1,20 +1,18 @@
 // Where the page's native memory goes, one kind of work at a time: `prints` presses the receipt screen's print
 // again and again, `orders` runs orders through the desk (placed, accepted by the platform, delivered) without
-// a print, `accepts` places and accepts orders from their cards (printing) and delivers them, `reloads` reloads the page, `restarts` kills and restarts the backend, `ringing` leaves 40 waiting orders ringing, `visits` opens a waiting order's details and goes back home, `idle` leaves the home screen alone. Every `--every` steps the page's garbage is collected (DevTools)
+// a print, `accepts` places and accepts orders from their cards (printing) and delivers them, `reloads` reloads the page, `restarts` kills and restarts the backend, `ringing` leaves 40 waiting orders ringing, `runouts` lets an order a second run out, `cancels` has each cancelled by its customer, `visits` opens a waiting order's details and goes back home, `idle` leaves the home screen alone. Every `--every` steps the page's garbage is collected (DevTools)
 // and the renderer processes' resident memory and the JS heap are read. Prints a JSON line per sample and the
 // slope per 100 steps at the end. `SOAK_CAPTURE=plain|nofonts` swaps the receipt's drawing as the day-soak does.
 import type { CDPSession, Page } from 'playwright-core';
 import { callDev } from '../../e2e/support/harness';
 import { createStandIn } from '../../server/app';
+import { MissedOrderTexts } from '../../src/controllers/missed_orders';
+import { OrderMessages } from '../../src/controllers/order_messages';
 import { buildDesk, CHANNEL, emit, loginDesk, openReceiptScreen, startDesk } from '../_desk';
 import { deskView, slopePerHour } from './measures';
 import { browserPid, captureSwapScript, rendererRssMb } from './processes';
 
-const mode = (process.argv.find((a) => a.startsWith('--mode='))?.slice(7) ?? 'prints') as
-  | 'prints'
-  | 'orders'
-  | 'visits'
-  | 'idle';
+const mode = process.argv.find((a) => a.startsWith('--mode='))?.slice(7) ?? 'prints';
 const steps = Number(process.argv.find((a) => a.startsWith('--steps='))?.slice(8) ?? 300);
 const every = Number(process.argv.find((a) => a.startsWith('--every='))?.slice(8) ?? 25);
 const captureMode = process.env.SOAK_CAPTURE ?? 'receipt';
@@ -22,7 +20,7 @@ const captureMode = process.env.SOAK_CAPTURE ?? 'receipt';
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 const desk = await buildDesk();
 const stack = await startDesk(desk.dir, {
-  acceptTimeoutSeconds: 3600,
+  acceptTimeoutSeconds: mode === 'runouts' ? 20 : 3600,
   browserArgs: ['--enable-precise-memory-info', '--js-flags=--expose-gc'],
 });
 const context = await stack.newContext();
@@ -209,7 +207,35 @@ async function ringingLoop(): Promise<(step: number) => Promise<void>> {
   };
 }
 
+// What only a whole day has: orders left to run out (the deadline cancel, the missed-orders prompt, answered
+// "keep open"), or cancelled by their customer a moment after they came (the alert, closed), one a second.
+function closeDialogs(): Promise<unknown> {
+  return page.evaluate(`(() => {
+    for (const b of document.querySelectorAll('[role="dialog"] button')) {
+      if (['${OrderMessages.cancelOk}', '${MissedOrderTexts.keep}'].includes(b.textContent.trim())) b.click();
+    }
+  })()`);
+}
+async function runoutLoop(): Promise<(step: number) => Promise<void>> {
+  return async () => {
+    await dev('/dev/orders', { order_type: 'delivery', line_count: 2 });
+    await closeDialogs();
+    await sleep(1000);
+  };
+}
+async function cancelLoop(): Promise<(step: number) => Promise<void>> {
+  return async () => {
+    const order = (await dev('/dev/orders', { order_type: 'delivery', line_count: 2 })) as { id: number };
+    await sleep(1000);
+    await dev(`/dev/orders/${order.id}/cancel`, {});
+    await sleep(500);
+    await closeDialogs();
+  };
+}
+
 const loops = {
+  runouts: runoutLoop,
+  cancels: cancelLoop,
   ringing: ringingLoop,
   restarts: restartLoop,
   reloads: reloadLoop,
@@ -219,7 +245,8 @@ const loops = {
   visits: visitLoop,
   idle: async () => () => sleep(1000),
 };
-const step = await loops[mode]();
+if (!(mode in loops)) throw new Error(`--mode: one of ${Object.keys(loops).join(', ')}`);
+const step = await loops[mode as keyof typeof loops]();
 const rows = [await sample(0)];
 const dumps = process.argv.includes('--dumps');
 const firstDump = dumps ? await allocatorDump() : {};
