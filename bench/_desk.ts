@@ -46,6 +46,15 @@ export async function buildDesk(): Promise<{ dir: string; dispose(): void }> {
   return { dir, dispose: () => rmSync(work, { recursive: true, force: true }) };
 }
 
+/** The flags every bench browser runs with: no GPU, no background traffic, sound allowed without a tap. */
+export const DESK_BROWSER_ARGS = [
+  '--disable-gpu',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--autoplay-policy=no-user-gesture-required',
+];
+
 export interface DeskStack {
   standIn: StandIn;
   baseUrl: string;
@@ -84,14 +93,7 @@ export async function startDesk(
       const context = await chromium.launchPersistentContext(profileDir, {
         executablePath: findChromium() ?? undefined,
         headless: true,
-        args: [
-          '--disable-gpu',
-          '--no-first-run',
-          '--disable-background-networking',
-          '--disable-component-update',
-          '--autoplay-policy=no-user-gesture-required',
-          ...(options.browserArgs ?? []),
-        ],
+        args: [...DESK_BROWSER_ARGS, ...(options.browserArgs ?? [])],
         baseURL: baseUrl,
         locale: 'ar',
         timezoneId: options.timeZone ?? 'Asia/Riyadh',

@@ -8,9 +8,9 @@ import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 // @ts-expect-error plain ESM helper shared with the install script
 import { findChromium } from '../../scripts/find-chromium.mjs';
-import { confirmLabel } from '../../src/screens/order_details/order_action_plan';
-import { buildDesk, loginDesk, openReceiptScreen, startDesk } from '../_desk';
+import { buildDesk, DESK_BROWSER_ARGS, loginDesk, openReceiptScreen, startDesk } from '../_desk';
 import { browserPid, captureSwapScript, rendererRssMb } from './processes';
+import { STAFF_SCRIPT } from './staff';
 
 const detached = process.argv.includes('--detached');
 const prints = Number(process.argv.find((a) => a.startsWith('--prints='))?.slice(9) ?? 120);
@@ -28,11 +28,7 @@ const browserProcess = spawn(
     '--no-sandbox',
     `--remote-debugging-port=${port}`,
     `--user-data-dir=${profileDir}`,
-    '--disable-gpu',
-    '--no-first-run',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--autoplay-policy=no-user-gesture-required',
+    ...DESK_BROWSER_ARGS,
     'about:blank',
   ],
   { stdio: 'ignore' },
@@ -85,24 +81,18 @@ const loops = {
     w.__done = i + 1;
     await pause();
   }`,
+  // The day-soak staff's own accept (`staff.ts`), then the platform's delivery.
   accepts: `for (let i = 0; i < ${prints}; i++) {
     const { id } = await dev('/dev/orders', { order_type: 'delivery', line_count: 2 });
-    const title = () => [...document.querySelectorAll('[data-testid="pending-order-card"][data-order-id="' + id + '"] *')]
-      .find((e) => e.textContent === 'طلب #' + id && e.children.length === 0);
-    await until(() => title());
-    title().click();
-    await until(() => route() === '/order-details/' + id);
-    const confirm = () => [...document.querySelectorAll('[data-testid="order-actions"] button')]
-      .find((b) => b.textContent.includes('${confirmLabel}') && !b.disabled);
-    await until(() => confirm());
-    const before = last();
-    confirm().click();
-    await until(() => last() > before && route() === '/home', 60000);
+    await until(() => document.querySelector('[data-order-id="' + id + '"]'));
+    const outcome = await w.__staff.accept(id);
+    if (outcome !== 'accepted') throw new Error('accept ' + id + ': ' + outcome);
     await dev('/dev/orders/' + id + '/status', { order_status: 'delivered' });
     w.__done = i + 1;
     await pause();
   }`,
 };
+if (work === 'accepts') await page.evaluate(STAFF_SCRIPT);
 await page.evaluate(`(async () => { ${common} ${loops[work]} })().catch((e) => { window.__failed = String(e); })`);
 const rows: { t: number; rss: number }[] = [];
 const started = Date.now();

@@ -6,11 +6,10 @@
 import type { CDPSession, Page } from 'playwright-core';
 import { callDev } from '../../e2e/support/harness';
 import { createStandIn } from '../../server/app';
-import { MissedOrderTexts } from '../../src/controllers/missed_orders';
-import { OrderMessages } from '../../src/controllers/order_messages';
 import { buildDesk, CHANNEL, emit, loginDesk, openReceiptScreen, startDesk } from '../_desk';
 import { deskView, slopePerHour } from './measures';
 import { browserPid, captureSwapScript, rendererRssMb } from './processes';
+import { DIALOG_ANSWERS } from './staff';
 
 const mode = process.argv.find((a) => a.startsWith('--mode='))?.slice(7) ?? 'prints';
 const steps = Number(process.argv.find((a) => a.startsWith('--steps='))?.slice(8) ?? 300);
@@ -209,12 +208,15 @@ async function ringingLoop(): Promise<(step: number) => Promise<void>> {
 
 // What only a whole day has: orders left to run out (the deadline cancel, the missed-orders prompt, answered
 // "keep open"), or cancelled by their customer a moment after they came (the alert, closed), one a second.
+/** Closes the cancel alerts and keeps the store open when asked, as the day's staff do. */
 function closeDialogs(): Promise<unknown> {
-  return page.evaluate(`(() => {
-    for (const b of document.querySelectorAll('[role="dialog"] button')) {
-      if (['${OrderMessages.cancelOk}', '${MissedOrderTexts.keep}'].includes(b.textContent.trim())) b.click();
+  return page.evaluate((answers) => {
+    for (const [testId, label] of answers) {
+      for (const b of document.querySelectorAll(`[data-testid="${testId}"] button`)) {
+        if (b.textContent?.trim() === label) (b as HTMLButtonElement).click();
+      }
     }
-  })()`);
+  }, DIALOG_ANSWERS);
 }
 async function runoutLoop(): Promise<(step: number) => Promise<void>> {
   return async () => {

@@ -6,7 +6,7 @@ import { MissedOrderTexts } from '../../src/controllers/missed_orders';
 import { OrderMessages } from '../../src/controllers/order_messages';
 import { confirmLabel } from '../../src/screens/order_details/order_action_plan';
 
-const DIALOG_ANSWERS: [string, string][] = [
+export const DIALOG_ANSWERS: [string, string][] = [
   // A customer's cancel stands in a dialog only its button closes, and it stops every other tap: the staff read
   // it and close it, as they keep the store open when asked after orders ran out.
   ['order-cancel-alert', OrderMessages.cancelOk],
