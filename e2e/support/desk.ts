@@ -37,8 +37,8 @@ export async function logInFromStart(stack: Stack, page: Page): Promise<void> {
 }
 
 /**
- * Opens a screen from the home screen's side menu and waits for its route: by finger (`tap`, on a touch
- * screen) or by mouse (`click`).
+ * Opens a screen from the home screen's side menu and waits for its route and for the menu to be gone: by finger
+ * (`tap`, on a touch screen) or by mouse (`click`).
  */
 export async function openFromSideMenu(
   p: Page,
@@ -49,6 +49,8 @@ export async function openFromSideMenu(
   await p.getByRole('button', { name: 'القائمة', exact: true })[press]();
   await p.getByRole('navigation').getByRole('button', { name: label, exact: true })[press]();
   await p.waitForFunction((want) => document.body.dataset.route === want, route);
+  // The menu slides out over the new screen for a moment, and its backdrop takes any touch meanwhile.
+  await p.locator('.MuiDrawer-root').waitFor({ state: 'detached' });
 }
 
 /** Waits until exactly one desk has joined the store's order channel. */
