@@ -8,9 +8,16 @@ import { createStandIn } from '../../server/app';
 import { DEMO_STORE_ID } from '../../server/seed';
 import { buildDesk, emit, loginDesk, quantile, quick, startDesk } from '../_desk';
 import { backendDay, backendStatus, type DeskView, deskView, slopePerHour } from './measures';
-import { browserPid, captureSwapScript, rendererRssMb } from './processes';
+import { allocatorDump, browserPid, captureSwapScript, dumpGrowth, rendererMemory, rendererRssMb } from './processes';
 
-const DAY_MS = (quick ? 5 : 25) * 60_000;
+// Taking the day apart: `SOAK_MINUTES` sets its length, `SOAK_FAULTS` names the faults that run (all by
+// default; "none" for none), `SOAK_SKIP` leaves out parts of the day (bursts, cancels, deliveries, printcheck),
+// and `SOAK_GC=1` collects the page's garbage before each memory reading, to tell garbage from what is kept.
+const minutes = Number(process.env.SOAK_MINUTES) || (quick ? 5 : 25);
+const skip = new Set((process.env.SOAK_SKIP ?? '').split(',').filter(Boolean));
+const faultsWanted = process.env.SOAK_FAULTS?.split(',').filter(Boolean);
+const collectFirst = process.env.SOAK_GC === '1';
+const DAY_MS = minutes * 60_000;
 const ORDER_EVERY_MS = 2800;
 const BURST_EVERY_MS = quick ? 75_000 : 150_000;
 const BURST = 12;
@@ -81,7 +88,7 @@ async function placeOne(): Promise<void> {
   placedAt.set(order.id, Math.round(elapsed() / 1000));
   if (!inFault) cleanPlacedAt.set(order.id, Date.now());
   if (placed.length % 2 === 1) toAccept.push(order.id);
-  else if (placed.length % 5 === 0) {
+  else if (placed.length % 5 === 0 && !skip.has('cancels')) {
     // A customer who changes their mind.
     setTimeout(() => void quietly(dev(`/dev/orders/${order.id}/cancel`, {})), 4000);
   }
@@ -90,7 +97,7 @@ async function placeOne(): Promise<void> {
 async function placer(): Promise<void> {
   let nextBurst = BURST_EVERY_MS;
   while (!dayOver()) {
-    if (elapsed() >= nextBurst) {
+    if (elapsed() >= nextBurst && !skip.has('bursts')) {
       nextBurst += BURST_EVERY_MS;
       await Promise.all(Array.from({ length: BURST }, () => placeOne()));
     } else await placeOne();
@@ -116,7 +123,8 @@ async function staff(): Promise<void> {
       continue;
     }
     await withPage(async () => {
-      const before = await view.printedCount();
+      const checkPrint = !skip.has('printcheck');
+      const before = checkPrint ? await view.printedCount() : 0;
       const outcome = await view.accept(id).catch((error: unknown) => `failed: ${String(error).split('\n')[0]}`);
       if (outcome !== 'accepted') {
         const waiting = backendStatus(stack.dataDir, id) === 'pending';
@@ -135,6 +143,7 @@ async function staff(): Promise<void> {
       accepted.push(id);
       acceptedAt.set(id, Date.now());
       await sleep(1500);
+      if (!checkPrint) return;
       const printedNow = (await view.printedCount()) - before;
       prints.expected += 1;
       if (printedNow > 1) {
@@ -149,7 +158,7 @@ async function staff(): Promise<void> {
 
 /** The platform delivers each accepted order some seconds after it was accepted. */
 async function platform(): Promise<void> {
-  while (!dayOver()) {
+  while (!dayOver() && !skip.has('deliveries')) {
     const due = accepted.filter((id) => Date.now() - (acceptedAt.get(id) ?? 0) > 8000);
     for (const id of due) {
       accepted.splice(accepted.indexOf(id), 1);
@@ -192,11 +201,14 @@ const faults: [string, () => Promise<void>][] = [
   ['hidden', () => withPage(() => view.hideFor(15_000))],
 ];
 
+const chosenFaults = faultsWanted ? faults.filter(([name]) => faultsWanted.includes(name)) : faults;
+
 async function faulter(): Promise<void> {
+  if (chosenFaults.length === 0) return;
   let next = 0;
   while (elapsed() + FAULT_EVERY_MS < DAY_MS) {
     await sleep(FAULT_EVERY_MS - 30_000);
-    const [name, run] = faults[next++ % faults.length];
+    const [name, run] = chosenFaults[next++ % chosenFaults.length];
     inFault = true;
     console.error(`[soak] ${Math.round(elapsed() / 1000)} s: ${name}`);
     await run().catch((error: unknown) => console.error(`[soak] ${name}: ${String(error)}`));
@@ -207,8 +219,17 @@ async function faulter(): Promise<void> {
 }
 
 const samples: { t: number; rss: number; heap: number; standIn: number }[] = [];
+const gcSession = collectFirst ? await context.newCDPSession(page) : null;
+// `SOAK_DUMPS=1`: the renderer's memory by allocator at the end of the warm-up and at the end of the day.
+const dumpSession = process.env.SOAK_DUMPS === '1' ? await context.newCDPSession(page) : null;
+const warmDumps: { at: number; sizes: Record<string, number>; processes: unknown }[] = [];
 async function sampler(): Promise<void> {
   while (!dayOver()) {
+    if (gcSession) await quietly(gcSession.send('HeapProfiler.collectGarbage'));
+    if (dumpSession && warmDumps.length === 0 && elapsed() >= DAY_MS * WARM_UP) {
+      const processes = rendererMemory(browserPid(stack.profileDirs[0]));
+      warmDumps.push({ at: elapsed(), sizes: await allocatorDump(dumpSession), processes });
+    }
     const rss = rendererRssMb(browserPid(stack.profileDirs[0]));
     const heap = await quietly(view.heapMb());
     if (typeof heap === 'number' && rss > 0) {
@@ -219,6 +240,18 @@ async function sampler(): Promise<void> {
 }
 
 await Promise.all([placer(), staff(), platform(), faulter(), sampler()]);
+const warmDump = warmDumps[0];
+if (dumpSession && warmDump) {
+  const last = await allocatorDump(dumpSession);
+  console.error(
+    JSON.stringify({
+      dumpsFrom: Math.round(warmDump.at / 1000),
+      grew: dumpGrowth(warmDump.sizes, last),
+      processesThen: warmDump.processes,
+      processesNow: rendererMemory(browserPid(stack.profileDirs[0])),
+    }),
+  );
+}
 
 // Settle: every fault cleared, the channel back, the last deliveries in.
 await quietly(dev('/dev/faults', undefined, 'DELETE'));
@@ -255,6 +288,9 @@ emit('day-place-to-card-p95', latencies.length ? quantile(latencies, 0.95) : Num
 const warm = samples.filter((s) => s.t >= DAY_MS * WARM_UP);
 emit('day-renderer-rss-growth', slopePerHour(warm.map((s) => [s.t, s.rss])), 'MB/h', {
   capture: captureMode,
+  faults: chosenFaults.map(([name]) => name),
+  skipped: [...skip],
+  collected: collectFirst,
   first: samples[0]?.rss,
   last: samples.at(-1)?.rss,
   // The curve, one point a minute (seconds, MB): a page still filling bends, a leak keeps its slope.

@@ -8,7 +8,7 @@ import { callDev } from '../../e2e/support/harness';
 import { createStandIn } from '../../server/app';
 import { buildDesk, CHANNEL, emit, loginDesk, openReceiptScreen, startDesk } from '../_desk';
 import { deskView, slopePerHour } from './measures';
-import { browserPid, captureSwapScript, rendererRssMb } from './processes';
+import { allocatorDump, browserPid, captureSwapScript, dumpGrowth, rendererRssMb } from './processes';
 import { DIALOG_ANSWERS } from './staff';
 
 const mode = process.argv.find((a) => a.startsWith('--mode='))?.slice(7) ?? 'prints';
@@ -115,46 +115,6 @@ async function acceptLoop(): Promise<(step: number) => Promise<void>> {
   };
 }
 
-/**
- * The renderer's memory by allocator (Chromium's memory-infra dump): which of Blink's, Skia's, V8's and the
- * allocators' parts holds it. Sizes in MB of the top-level dumps of the renderer processes, summed.
- */
-async function allocatorDump(): Promise<Record<string, number>> {
-  const events: {
-    ph?: string;
-    name?: string;
-    pid?: number;
-    args?: {
-      dumps?: { allocators?: Record<string, { attrs?: { size?: { value: string } } }>; process_totals?: unknown };
-    };
-  }[] = [];
-  cdp.on('Tracing.dataCollected', (e: { value: typeof events }) => events.push(...e.value));
-  const done = new Promise((r) => cdp.once('Tracing.tracingComplete', r));
-  await cdp.send('Tracing.start', {
-    // The protocol's types leave out the dump triggers; none: the one dump is asked for below.
-    traceConfig: {
-      includedCategories: ['disabled-by-default-memory-infra'],
-      memoryDumpConfig: { triggers: [] },
-    } as never,
-    transferMode: 'ReportEvents',
-  });
-  await cdp.send('Tracing.requestMemoryDump', { levelOfDetail: 'detailed' });
-  await cdp.send('Tracing.end');
-  await done;
-  const sizes: Record<string, number> = {};
-  for (const e of events) {
-    const allocators = e.args?.dumps?.allocators;
-    if (!allocators) continue;
-    for (const [name, dump] of Object.entries(allocators)) {
-      const depth = name.split('/').length;
-      if ((depth > 3 && !name.startsWith('blink_objects')) || !dump.attrs?.size) continue;
-      const key = `${e.pid}:${name}`;
-      sizes[key] = Math.round((Number.parseInt(dump.attrs.size.value, 16) / 2 ** 20) * 100) / 100;
-    }
-  }
-  return sizes;
-}
-
 /** The listeners on the window and the document, by target and type, with the functions' first characters. */
 async function globalListeners(): Promise<Record<string, number>> {
   const counts: Record<string, number> = {};
@@ -251,7 +211,7 @@ if (!(mode in loops)) throw new Error(`--mode: one of ${Object.keys(loops).join(
 const step = await loops[mode as keyof typeof loops]();
 const rows = [await sample(0)];
 const dumps = process.argv.includes('--dumps');
-const firstDump = dumps ? await allocatorDump() : {};
+const firstDump = dumps ? await allocatorDump(cdp) : {};
 const firstListeners = dumps ? await globalListeners() : {};
 for (let i = 1; i <= steps; i++) {
   await step(i);
@@ -259,11 +219,8 @@ for (let i = 1; i <= steps; i++) {
 }
 if (dumps) {
   // What grew, by allocator: the end's dump less the start's.
-  const lastDump = await allocatorDump();
-  const grew = Object.entries(lastDump)
-    .map(([name, mb]) => [name, Math.round((mb - (firstDump[name] ?? 0)) * 100) / 100] as const)
-    .filter(([, mb]) => Math.abs(mb) >= 0.5)
-    .sort((a, b) => b[1] - a[1]);
+  const lastDump = await allocatorDump(cdp);
+  const grew = dumpGrowth(firstDump, lastDump);
   const listeners = await globalListeners();
   const added = Object.entries(listeners).filter(([key, n]) => n > (firstListeners[key] ?? 0));
   console.error(JSON.stringify({ grew, listenersAdded: added, last: lastDump }));

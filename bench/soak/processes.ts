@@ -1,5 +1,7 @@
 // The browser's processes as the operating system sees them, and the soak's swap of the receipt's drawing.
 import { execFileSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import type { CDPSession } from 'playwright-core';
 
 /**
  * SOAK_CAPTURE=plain takes the receipt's drawing out, to weigh it: the page's SVG of the receipt (its markup and
@@ -44,7 +46,34 @@ export function browserPid(profileDir: string): number {
 
 /** The resident memory of the browser's renderer processes (the desk's page and its workers), in MB. */
 export function rendererRssMb(browser: number): number {
-  if (!browser) return 0;
+  return rendererProcesses(browser).reduce((s, r) => s + r.rss, 0) / 1024;
+}
+
+/**
+ * Each renderer process with its resident memory (kB), and from the kernel's summary what of it is the
+ * process's own (private, written) and what is shared with others.
+ */
+export function rendererMemory(browser: number): { pid: number; rssMb: number; privateMb: number; sharedMb: number }[] {
+  return rendererProcesses(browser).map(({ pid, rss }) => {
+    let rollup = '';
+    try {
+      rollup = readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8');
+    } catch {
+      // gone meanwhile, or not Linux
+    }
+    const kb = (field: string) => Number(new RegExp(`^${field}:\\s+(\\d+)`, 'm').exec(rollup)?.[1] ?? 0);
+    const mb = (n: number) => Math.round((n / 1024) * 10) / 10;
+    return {
+      pid,
+      rssMb: mb(rss),
+      privateMb: mb(kb('Private_Dirty') + kb('Private_Clean')),
+      sharedMb: mb(kb('Shared_Dirty') + kb('Shared_Clean')),
+    };
+  });
+}
+
+function rendererProcesses(browser: number): { pid: number; rss: number }[] {
+  if (!browser) return [];
   const out = execFileSync('ps', ['-eo', 'pid,ppid,rss,args'], { encoding: 'utf8' });
   const rows = out
     .split('\n')
@@ -61,6 +90,53 @@ export function rendererRssMb(browser: number): number {
       grew = true;
     }
   }
-  const kb = rows.filter((r) => family.has(r.pid) && r.args.includes('--type=renderer')).reduce((s, r) => s + r.rss, 0);
-  return kb / 1024;
+  return rows.filter((r) => family.has(r.pid) && r.args.includes('--type=renderer'));
+}
+
+/**
+ * The renderer's memory by allocator (Chromium's memory-infra dump): which of Blink's, Skia's, V8's and the
+ * allocators' parts holds it. Sizes in MB of the top-level dumps of the renderer processes, summed.
+ */
+export async function allocatorDump(cdp: CDPSession): Promise<Record<string, number>> {
+  const events: {
+    ph?: string;
+    name?: string;
+    pid?: number;
+    args?: {
+      dumps?: { allocators?: Record<string, { attrs?: { size?: { value: string } } }>; process_totals?: unknown };
+    };
+  }[] = [];
+  cdp.on('Tracing.dataCollected', (e: { value: typeof events }) => events.push(...e.value));
+  const done = new Promise((r) => cdp.once('Tracing.tracingComplete', r));
+  await cdp.send('Tracing.start', {
+    // The protocol's types leave out the dump triggers; none: the one dump is asked for below.
+    traceConfig: {
+      includedCategories: ['disabled-by-default-memory-infra'],
+      memoryDumpConfig: { triggers: [] },
+    } as never,
+    transferMode: 'ReportEvents',
+  });
+  await cdp.send('Tracing.requestMemoryDump', { levelOfDetail: 'detailed' });
+  await cdp.send('Tracing.end');
+  await done;
+  const sizes: Record<string, number> = {};
+  for (const e of events) {
+    const allocators = e.args?.dumps?.allocators;
+    if (!allocators) continue;
+    for (const [name, dump] of Object.entries(allocators)) {
+      const depth = name.split('/').length;
+      if ((depth > 3 && !name.startsWith('blink_objects')) || !dump.attrs?.size) continue;
+      const key = `${e.pid}:${name}`;
+      sizes[key] = Math.round((Number.parseInt(dump.attrs.size.value, 16) / 2 ** 20) * 100) / 100;
+    }
+  }
+  return sizes;
+}
+
+/** What grew from one dump to the next, by allocator, largest first (half a megabyte or more either way). */
+export function dumpGrowth(first: Record<string, number>, last: Record<string, number>): [string, number][] {
+  return Object.entries(last)
+    .map(([name, mb]): [string, number] => [name, Math.round((mb - (first[name] ?? 0)) * 100) / 100])
+    .filter(([, mb]) => Math.abs(mb) >= 0.5)
+    .sort((a, b) => b[1] - a[1]);
 }
