@@ -7,7 +7,7 @@ import { callDev } from '../../e2e/support/harness';
 import { createStandIn } from '../../server/app';
 import { DEMO_STORE_ID } from '../../server/seed';
 import { buildDesk, emit, loginDesk, quantile, quick, startDesk } from '../_desk';
-import { backendDay, backendStatus, type DeskView, deskView, slopePerHour } from './measures';
+import { backendDay, backendStatus, CURRENT_STATUSES, type DeskView, deskView, slopePerHour } from './measures';
 import { allocatorDump, browserPid, captureSwapScript, dumpGrowth, rendererMemory, rendererRssMb } from './processes';
 
 // Taking the day apart: `SOAK_MINUTES` sets its length, `SOAK_FAULTS` names the faults that run (all by
@@ -263,7 +263,10 @@ const backend = backendDay(stack.dataDir, DEMO_STORE_ID, TIME_ZONE);
 const shown = await view.state();
 const backendCurrent = new Set(backend.current);
 emit('day-orders', placed.length, 'orders');
-const lost = backend.current.filter((id) => !shown.current.includes(id));
+// An order left waiting may run out between the backend's count and the desk's: lost only if still current.
+const lost = backend.current.filter(
+  (id) => !shown.current.includes(id) && CURRENT_STATUSES.includes(backendStatus(stack.dataDir, id) ?? ''),
+);
 emit('day-lost', lost.length, 'orders', {
   ids: lost.map((id) => ({ id, status: backendStatus(stack.dataDir, id), placedAt: placedAt.get(id) })),
 });

@@ -19,6 +19,9 @@ export function slopePerHour(points: [number, number][]): number {
   return den === 0 ? 0 : (num / den) * 3_600_000;
 }
 
+/** The statuses of an order the store still has to deal with: the ones the desk's current tabs show. */
+export const CURRENT_STATUSES = ['pending', 'confirmed', 'processing', 'cooking', 'handover', 'ready_for_handover'];
+
 /** The calendar day of `date` in `timeZone`, as YYYY-MM-DD. */
 function dayIn(date: Date, timeZone: string): string {
   return new Intl.DateTimeFormat('en-CA', { timeZone, year: 'numeric', month: '2-digit', day: '2-digit' }).format(date);
@@ -47,9 +50,9 @@ export function backendDay(dataDir: string, storeId: number, timeZone: string) {
       .all(storeId) as { created_at: string }[];
     const current = db
       .prepare(
-        "SELECT id FROM orders WHERE store_id = ? AND order_status IN ('pending', 'confirmed', 'processing', 'cooking', 'handover', 'ready_for_handover')",
+        `SELECT id FROM orders WHERE store_id = ? AND order_status IN (${CURRENT_STATUSES.map(() => '?').join(', ')})`,
       )
-      .all(storeId) as { id: number }[];
+      .all(storeId, ...CURRENT_STATUSES) as { id: number }[];
     return {
       deliveredToday: closed.filter((r) => dayIn(new Date(r.created_at), timeZone) === today).length,
       current: current.map((r) => r.id),
