@@ -227,7 +227,10 @@ async function sampler(): Promise<void> {
   while (!dayOver()) {
     if (gcSession) await quietly(gcSession.send('HeapProfiler.collectGarbage'));
     if (dumpSession && warmDumps.length === 0 && elapsed() >= DAY_MS * WARM_UP) {
-      const processes = rendererMemory(browserPid(stack.profileDirs[0]));
+      const processes = {
+        rss: rendererMemory(browserPid(stack.profileDirs[0])),
+        dom: await dumpSession.send('Memory.getDOMCounters'),
+      };
       warmDumps.push({ at: elapsed(), sizes: await allocatorDump(dumpSession), processes });
     }
     const rss = rendererRssMb(browserPid(stack.profileDirs[0]));
@@ -248,7 +251,10 @@ if (dumpSession && warmDump) {
       dumpsFrom: Math.round(warmDump.at / 1000),
       grew: dumpGrowth(warmDump.sizes, last),
       processesThen: warmDump.processes,
-      processesNow: rendererMemory(browserPid(stack.profileDirs[0])),
+      processesNow: {
+        rss: rendererMemory(browserPid(stack.profileDirs[0])),
+        dom: await dumpSession.send('Memory.getDOMCounters'),
+      },
     }),
   );
 }

@@ -47,8 +47,7 @@ await page.setViewportSize({ width: 800, height: 1280 });
 const goto = page.goto.bind(page);
 page.goto = ((url: string, o?: object) => goto(new URL(url, stack.baseUrl).href, o)) as typeof page.goto;
 await loginDesk(page, stack.standIn);
-const work = process.argv.includes('--accepts') ? 'accepts' : 'prints';
-if (work === 'prints') {
+if (!process.argv.some((a) => a === '--accepts' || a === '--day')) {
   const order = stack.standIn.sim.placeOrder({ status: 'processing', orderType: 'delivery', lineCount: 8 });
   await openReceiptScreen(page, order.id);
 }
@@ -70,6 +69,7 @@ const common = `
   const dev = (path, body) => fetch(path, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) }).then((r) => r.json());
   const last = () => w.nolvaHost.printer.jobs().at(-1)?.id ?? 0;
 `;
+const minutes = Number(process.argv.find((a) => a.startsWith('--minutes='))?.slice(10) ?? 8);
 const loops = {
   prints: `for (let i = 0; i < ${prints}; i++) {
     const button = () => [...document.querySelectorAll('[data-testid="invoice-screen"] button')]
@@ -91,9 +91,33 @@ const loops = {
     w.__done = i + 1;
     await pause();
   }`,
+  // The day-soak's day without its faults: an order every 2.8 s, every other one accepted from its card and
+  // delivered 8 s later, every fifth cancelled by its customer 4 s after it came, the rest left to run out.
+  day: `const end = Date.now() + ${minutes * 60_000};
+    const queue = [];
+    const staff = (async () => {
+      while (Date.now() < end) {
+        const id = queue.shift();
+        if (id === undefined) { await new Promise((r) => setTimeout(r, 300)); continue; }
+        const outcome = await w.__staff.accept(id);
+        if (outcome !== 'accepted') continue;
+        w.__done += 1;
+        setTimeout(() => void dev('/dev/orders/' + id + '/status', { order_status: 'delivered' }), 8000);
+        await new Promise((r) => setTimeout(r, 1500));
+      }
+    })();
+    for (let n = 1; Date.now() < end; n++) {
+      const { id } = await dev('/dev/orders', { order_type: 'delivery', line_count: 2 });
+      if (n % 2 === 1) queue.push(id);
+      else if (n % 5 === 0) setTimeout(() => void dev('/dev/orders/' + id + '/cancel', {}), 4000);
+      await new Promise((r) => setTimeout(r, 2800));
+    }
+    await staff;`,
 };
-if (work === 'accepts') await page.evaluate(STAFF_SCRIPT);
-await page.evaluate(`(async () => { ${common} ${loops[work]} })().catch((e) => { window.__failed = String(e); })`);
+const work = process.argv.includes('--day') ? 'day' : process.argv.includes('--accepts') ? 'accepts' : 'prints';
+if (work !== 'prints') await page.evaluate(STAFF_SCRIPT);
+// Started, not awaited: an evaluated promise is waited for, and the loop must run while the samples are read.
+await page.evaluate(`void (async () => { ${common} ${loops[work]} })().catch((e) => { window.__failed = String(e); })`);
 const rows: { t: number; rss: number }[] = [];
 const started = Date.now();
 if (detached) {
@@ -101,7 +125,7 @@ if (detached) {
   browser = null;
 }
 // Sample until the loop should be done: a print takes well under 2 s here.
-const until = started + prints * (work === 'accepts' ? 4000 : 1300) + 20_000;
+const until = started + (work === 'day' ? minutes * 60_000 : prints * (work === 'accepts' ? 4000 : 1300)) + 20_000;
 while (Date.now() < until) {
   rows.push({ t: Math.round((Date.now() - started) / 1000), rss: Math.round(rendererRssMb(pid)) });
   await sleep(10_000);
