@@ -97,7 +97,7 @@ const loops = {
     const queue = [];
     const staff = (async () => {
       while (Date.now() < end) {
-        const id = queue.shift();
+        const id = ${process.argv.includes('--no-accepts')} ? undefined : queue.shift();
         if (id === undefined) { await new Promise((r) => setTimeout(r, 300)); continue; }
         const outcome = await w.__staff.accept(id);
         if (outcome !== 'accepted') continue;
@@ -131,7 +131,11 @@ while (Date.now() < until) {
   await sleep(10_000);
 }
 const again = browser ?? (await chromium.connectOverCDP(`http://127.0.0.1:${port}`));
-const printed = await again.contexts()[0].pages().at(-1)?.evaluate('[window.__done, window.__failed]');
+const deskPage = again
+  .contexts()
+  .flatMap((c) => c.pages())
+  .find((p) => p.url().startsWith(stack.baseUrl));
+const printed = await deskPage?.evaluate('[window.__done, window.__failed]');
 console.log(JSON.stringify({ detached, work, captureMode, prints, printed, baseline, rows }));
 await again.close();
 browserProcess.kill();
