@@ -91,6 +91,8 @@ export interface BarePage {
   timeTo(url: string, name: string, timeoutMs?: number): Promise<number>;
   /** The number `window[name]` holds (or settles with) in the page's current document. */
   read(name: string): Promise<number>;
+  /** A command on the page's own session (a lab script's CPU profile of a start, say). */
+  send(method: string, params?: Params): Promise<Answer>;
   close(): Promise<void>;
 }
 
@@ -169,6 +171,7 @@ export async function openBareBrowser(profileDir: string, origin: string): Promi
             });
             return Number(result.value);
           },
+          send: page,
           close: () => pipe.send('Target.closeTarget', { targetId }).then(() => {}),
         };
       },
