@@ -14,8 +14,8 @@
 // Times are read in the page (performance.now(), which counts from navigation start), medians of 10 runs (3 with
 // --quick). The timed starts run in a bare DevTools page (`_bare_page.ts`): a page Playwright drives has the Runtime
 // domain on, and V8 then parses the entry a second time for the first Error it makes, which a tablet never does.
-// Playwright drives the rest (the warm-up start that also counts the login's files, the login, the offline start
-// that counts the home screen's).
+// Playwright drives the rest (a start that counts the login's files, the login, an offline start that counts the
+// home screen's).
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -82,28 +82,31 @@ const gzipKb = (files: Iterable<string>) => {
 };
 let fileServer: StaticServer | null = null;
 try {
-  // The login screen, from nothing: a warm-up start (the browser process and the file server) that counts the
-  // login's files, then the timed ones, each in a fresh profile.
+  // The login screen, from nothing, each start in a fresh profile: a warm-up start (the browser process and the
+  // file server), the timed ones, and between the unthrottled and the slowed ones a start through Playwright
+  // that counts the login's files.
   const login: number[] = [];
   const loginSlow: number[] = [];
   let loginAssets = new Set<string>();
-  {
-    const context = await stack.newContext();
-    loginAssets = watchAssets(context);
-    const page = await context.newPage();
-    await page.addInitScript(WATCH(LOGIN_DRAWN));
-    const drawn = readyAt(page);
-    await page.goto('/');
-    await drawn;
-    await context.close();
-  }
-  for (let r = 0; r < 2 * RUNS; r++) {
-    const slow = r >= RUNS;
+  for (let r = 0; r < 2 * RUNS + 1; r++) {
+    const slow = r > RUNS;
+    if (r === RUNS + 1) {
+      const context = await stack.newContext();
+      loginAssets = watchAssets(context);
+      const page = await context.newPage();
+      await page.addInitScript(WATCH(LOGIN_DRAWN));
+      const drawn = readyAt(page);
+      await page.goto('/');
+      await drawn;
+      await context.close();
+    }
     const profileDir = mkdtempSync(join(tmpdir(), 'nolva-bench-profile-'));
     const browser = await openBareBrowser(profileDir, stack.baseUrl);
     try {
       const page = await browser.newPage({ watch: WATCH(LOGIN_DRAWN), cpuRate: slow ? SLOW_CPU_RATE : 1 });
-      (slow ? loginSlow : login).push(await page.timeTo(`${stack.baseUrl}/`, '__readyAt'));
+      const at = await page.timeTo(`${stack.baseUrl}/`, '__readyAt');
+      if (slow) loginSlow.push(at);
+      else if (r > 0) login.push(at);
     } finally {
       await browser.close();
       rmSync(profileDir, { recursive: true, force: true });
