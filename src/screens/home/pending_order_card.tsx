@@ -194,7 +194,7 @@ export const PendingOrderCard = memo(function PendingOrderCard({
               {order.isResent && (
                 <Chip
                   size="small"
-                  icon={<ReplayIcon sx={{ color: '#fff !important', fontSize: 16 }} />}
+                  icon={<ReplayIcon color="inherit" sx={{ color: '#fff', fontSize: 16 }} />}
                   label="معاد"
                   sx={{ bgcolor: cssColor(ORANGE), color: '#fff', height: 22 }}
                 />
