@@ -74,15 +74,38 @@ export function deadlineOf(createdAt: string | null | undefined, timeoutSeconds:
 const JOIN_WINDOW_MS = 16;
 
 interface TickGroup {
+  /** Visited every round. */
   members: Set<() => void>;
+  /** Left out of the rounds until the round they are due in (its number → who wakes then). */
+  sleepers: Map<number, Set<() => void>>;
+  size: number;
+  /** Rounds run so far. */
+  rounds: number;
   timer: ReturnType<typeof setInterval>;
   formedAt: number;
   forming: boolean;
 }
 
+/** A place in a group's rounds. */
+export interface TickMembership {
+  /** The group's rounds so far: a member left out of some can tell how many it missed. */
+  readonly rounds: number;
+  /** Left out of the rounds until round `round`, which visits it again (a member has nothing to do before). */
+  sleepUntil(round: number): void;
+  /** Visited every round again, from the next one. */
+  wake(): void;
+  leave(): void;
+}
+
 let formingGroup: TickGroup | null = null;
 
 function runGroup(group: TickGroup): void {
+  group.rounds += 1;
+  const due = group.sleepers.get(group.rounds);
+  if (due) {
+    group.sleepers.delete(group.rounds);
+    for (const tick of due) group.members.add(tick);
+  }
   // The set itself, not a copy: a member that leaves meanwhile (an earlier member's tick can end another
   // countdown) is not visited, and none joins once the group is formed.
   for (const tick of group.members) {
@@ -97,36 +120,82 @@ function runGroup(group: TickGroup): void {
   }
 }
 
+function groupToJoin(): TickGroup {
+  const group = formingGroup;
+  if (group?.forming === true && Math.abs(Date.now() - group.formedAt) <= JOIN_WINDOW_MS) return group;
+  const created: TickGroup = {
+    members: new Set(),
+    sleepers: new Map(),
+    size: 0,
+    rounds: 0,
+    timer: setInterval(() => runGroup(created), TICK_MS),
+    formedAt: Date.now(),
+    forming: true,
+  };
+  formingGroup = created;
+  // Closed to newcomers once the code that started it is done (whichever comes first: the end of the
+  // current job, or any timer running after it).
+  const close = () => {
+    created.forming = false;
+    if (formingGroup === created) formingGroup = null;
+  };
+  queueMicrotask(close);
+  setTimeout(close, 0);
+  return created;
+}
+
+/** Ticks `tick` every second from now (in the rounds it does not sleep through) until it leaves. */
+export function joinTickGroup(tick: () => void): TickMembership {
+  const group = groupToJoin();
+  group.members.add(tick);
+  group.size += 1;
+  let sleepingUntil: number | null = null;
+  let left = false;
+  const wake = () => {
+    if (sleepingUntil === null) return;
+    const due = group.sleepers.get(sleepingUntil);
+    due?.delete(tick);
+    if (due?.size === 0) group.sleepers.delete(sleepingUntil);
+    sleepingUntil = null;
+    group.members.add(tick);
+  };
+  return {
+    get rounds() {
+      return group.rounds;
+    },
+    sleepUntil(round) {
+      if (left || round <= group.rounds) return;
+      wake();
+      group.members.delete(tick);
+      sleepingUntil = round;
+      let due = group.sleepers.get(round);
+      if (!due) {
+        due = new Set();
+        group.sleepers.set(round, due);
+      }
+      due.add(tick);
+    },
+    wake() {
+      if (!left) wake();
+    },
+    leave() {
+      if (left) return;
+      left = true;
+      wake();
+      group.members.delete(tick);
+      group.size -= 1;
+      if (group.size > 0) return;
+      clearInterval(group.timer);
+      group.forming = false;
+      if (formingGroup === group) formingGroup = null;
+    },
+  };
+}
+
 /** Ticks `tick` every second from now until the returned function is called. */
 export function joinTicks(tick: () => void): () => void {
-  let group = formingGroup;
-  const joinable = group?.forming === true && Math.abs(Date.now() - group.formedAt) <= JOIN_WINDOW_MS;
-  if (!group || !joinable) {
-    const created: TickGroup = {
-      members: new Set(),
-      timer: setInterval(() => runGroup(created), TICK_MS),
-      formedAt: Date.now(),
-      forming: true,
-    };
-    group = created;
-    formingGroup = created;
-    // Closed to newcomers once the code that started it is done (whichever comes first: the end of the
-    // current job, or any timer running after it).
-    const close = () => {
-      created.forming = false;
-      if (formingGroup === created) formingGroup = null;
-    };
-    queueMicrotask(close);
-    setTimeout(close, 0);
-  }
-  const joined = group;
-  joined.members.add(tick);
-  return () => {
-    if (!joined.members.delete(tick) || joined.members.size > 0) return;
-    clearInterval(joined.timer);
-    joined.forming = false;
-    if (formingGroup === joined) formingGroup = null;
-  };
+  const membership = joinTickGroup(tick);
+  return () => membership.leave();
 }
 
 export interface CountdownOptions {
@@ -145,12 +214,18 @@ export interface CountdownOptions {
  * The acceptance countdown of one waiting order. The tick counts down on its own; the backend's clock is
  * read again only at start and when the app returns to the foreground. The automatic cancellation is asked
  * for at most once per countdown.
+ *
+ * With no one listening (its card far out of view) it sleeps through the ticks that only count: it is woken
+ * at the tick that starts its last minute or ends it, and the ticks it slept through are counted from its
+ * group's rounds whenever its time is read, so it reads and fires as if it had ticked every second.
  */
 export class PendingCountdown extends Observable {
-  _remainingSeconds = 0;
   timeoutFired = false;
   pulsing = false;
-  private timer: (() => void) | null = null;
+  /** The time left as of the group's round `sleptAt` (the last tick it ran), or as of now when awake. */
+  private left = 0;
+  private sleptAt: number | null = null;
+  private timer: TickMembership | null = null;
   private unsubscribeLifecycle: (() => void) | null = null;
   private readonly now: () => number;
   private timeoutSeconds: number;
@@ -159,6 +234,21 @@ export class PendingCountdown extends Observable {
     super();
     this.now = options.now ?? (() => ApiClient.serverNow().getTime());
     this.timeoutSeconds = options.timeoutSeconds;
+    // A listener hears every tick: the countdown is woken for it.
+    const subscribe = this.subscribe;
+    this.subscribe = (listener) => {
+      this.wake();
+      return subscribe(listener);
+    };
+  }
+
+  get _remainingSeconds(): number {
+    return this.sleptAt === null || !this.timer ? this.left : this.left - (this.timer.rounds - this.sleptAt);
+  }
+
+  set _remainingSeconds(seconds: number) {
+    this.wake();
+    this.left = seconds;
   }
 
   get window(): number {
@@ -245,11 +335,28 @@ export class PendingCountdown extends Observable {
 
   _startTimer(): void {
     this._cancelTimer();
-    this.timer = joinTicks(() => this.tick());
+    this.timer = joinTickGroup(() => this.tick());
+  }
+
+  /** Counts the ticks slept through and ticks every second again. */
+  private wake(): void {
+    this.catchUp();
+    this.timer?.wake();
+  }
+
+  private catchUp(): void {
+    if (this.sleptAt === null) return;
+    this.left = this._remainingSeconds;
+    this.sleptAt = null;
   }
 
   private tick(): void {
-    this._remainingSeconds -= 1;
+    if (this.sleptAt !== null && this.timer) {
+      // Woken by the group for this tick: the ones before it were slept through.
+      this.left -= this.timer.rounds - 1 - this.sleptAt;
+      this.sleptAt = null;
+    }
+    this.left -= 1;
     if (this._remainingSeconds <= PULSE_FROM_SECONDS) this.pulsing = true;
     if (this._remainingSeconds < 1) {
       this._cancelTimer();
@@ -258,6 +365,17 @@ export class PendingCountdown extends Observable {
     }
     // A card far out of view draws nothing and has no views listening: most of a long list, every second.
     if (this.hasListeners) this.notify();
+    else this.sleep();
+  }
+
+  /** Until the tick that starts the last minute or ends the window, whichever comes first. */
+  private sleep(): void {
+    const timer = this.timer;
+    if (!timer || this.left < 1) return;
+    const ticks = !this.pulsing && this.left > PULSE_FROM_SECONDS ? this.left - PULSE_FROM_SECONDS : this.left;
+    if (ticks < 2) return;
+    this.sleptAt = timer.rounds;
+    timer.sleepUntil(timer.rounds + ticks);
   }
 
   _fireTimeout(): void {
@@ -273,8 +391,9 @@ export class PendingCountdown extends Observable {
   }
 
   private _cancelTimer(): void {
+    this.catchUp();
     const leave = this.timer;
     this.timer = null;
-    leave?.();
+    leave?.leave();
   }
 }
