@@ -17,9 +17,7 @@ const PHASES = { green: 0, amber: 1, red: 2 } as const;
  */
 function lookCode(countdown: PendingCountdown): number {
   const phase = PHASES[timerPhase(countdown._remainingSeconds)];
-  return (
-    phase * 8 + (countdown.pulsing ? 4 : 0) + (countdown.progress > 0 ? 2 : 0) + (countdown.window >= 1 ? 1 : 0)
-  );
+  return phase * 8 + (countdown.pulsing ? 4 : 0) + (countdown.progress > 0 ? 2 : 0) + (countdown.window >= 1 ? 1 : 0);
 }
 
 /**
