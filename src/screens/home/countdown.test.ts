@@ -2,15 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { contrastRatio, hueOf } from '../../../test/support/contrast';
 import { ApiClient } from '../../core/api_client';
 import { ManualLifecycle } from '../../platform/node/lifecycle';
-import {
-  _formatTime,
-  PendingCountdown,
-  progressOf,
-  TimerColors,
-  TimerTextColors,
-  timerColor,
-  timerTextColor,
-} from './countdown';
+import { _formatTime, progressOf, TimerColors, TimerTextColors, timerColor, timerTextColor } from './countdown';
+import { PendingCountdown } from './pending_countdown';
 
 const NOW = Date.UTC(2026, 11, 19, 9, 0, 0);
 

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { PendingCountdown, TimerColors } from './countdown';
+import { TimerColors } from './countdown';
 import { subscribeAtFrames } from './countdown_ticks';
+import { PendingCountdown } from './pending_countdown';
 
 const NOW = Date.UTC(2026, 11, 19, 9, 0, 0);
 

@@ -1,7 +1,8 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { NearWindow } from './card_windowing';
-import { type PendingCountdown, timerPhase } from './countdown';
+import { timerPhase } from './countdown';
 import { redrawBatch } from './frame_batch';
+import type { PendingCountdown } from './pending_countdown';
 
 /**
  * The waiting cards' window: a card within 15 % of the scrolling box's height beyond either edge is drawn.

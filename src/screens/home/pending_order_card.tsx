@@ -12,8 +12,8 @@ import { customerName, type OrderModel } from '../../models/order_model';
 import { host } from '../../platform/host';
 import { itemCountText } from '../widgets/arabic_count';
 import { OutsideText } from '../widgets/outside_text';
-import { PendingCountdown } from './countdown';
 import { pendingCardWindow, useCountdownLook } from './countdown_ticks';
+import { PendingCountdown } from './pending_countdown';
 import { CircularTimer, TimerBar } from './pending_timer';
 import { sameFacts, WaitingCardFacts, WaitingCardNoteLine, WaitingCardTitleMarks } from './waiting_card_facts';
 

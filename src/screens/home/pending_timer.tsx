@@ -1,8 +1,8 @@
 import './pending_timer.css';
 import { type CSSProperties, memo, type RefObject, useId, useLayoutEffect, useRef, useState } from 'react';
 import { cssColor, withOpacity } from '../../core/messenger';
-import type { PendingCountdown } from './countdown';
 import { useCountdownTicks } from './countdown_ticks';
+import type { PendingCountdown } from './pending_countdown';
 
 // The timer and the bar are drawn again every second on every waiting card: plain elements with inline
 // styles, because styling through the theme costs far more per draw than the draw itself.
