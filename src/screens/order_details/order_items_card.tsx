@@ -1,3 +1,4 @@
+import './order_items_card.css';
 import { Card, CardContent, Divider, Typography } from '@mui/material';
 import { type CSSProperties, memo } from 'react';
 import { AppTheme } from '../../core/theme';
@@ -44,7 +45,7 @@ export function ItemsCard({
 
 const ItemsCardDrawn = memo(function ItemsCardDrawn({ faces }: { faces: LineFace[] }) {
   return (
-    <Card data-testid="items-card">
+    <Card data-testid="items-card" style={LINES_THEME}>
       <CardContent>
         <Typography variant="subtitle1" sx={{ fontWeight: 700 }}>
           عناصر الطلب
@@ -63,59 +64,44 @@ const ItemsCardDrawn = memo(function ItemsCardDrawn({ faces }: { faces: LineFace
   );
 }, sameText);
 
-// An order can have many lines, each drawn when the order opens: plain elements with static styles taken from
-// the theme once, since styling each of them through the theme's styling costs more than the drawing itself.
+// An order can have many lines, each drawn when the order opens: plain elements styled by a static sheet, since
+// styling each of them through the theme's styling costs more than the drawing itself. The theme's values reach
+// the sheet once per card, as custom properties.
 const { palette, shape, spacing, typography } = AppTheme.lightTheme;
-const ROW_STYLE: CSSProperties = {
-  display: 'flex',
-  alignItems: 'flex-start',
-  gap: spacing(1.5),
-  paddingTop: spacing(1),
-  paddingBottom: spacing(1),
-};
-const QUANTITY_STYLE: CSSProperties = {
-  minWidth: 32,
-  height: 32,
-  borderRadius: Number(shape.borderRadius) * 1.5,
-  backgroundColor: palette.primary.main,
-  color: '#fff',
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-  fontWeight: 700,
-};
-const TEXTS_STYLE: CSSProperties = { flex: 1, minWidth: 0 };
-const NAME_STYLE: CSSProperties = { margin: 0, ...(typography.body1 as CSSProperties), fontWeight: 600 };
-// In the colour of the line's name, as the desk has always drawn them.
-const DETAIL_STYLE: CSSProperties = { margin: 0, ...(typography.body2 as CSSProperties) };
-const AMOUNT_STYLE: CSSProperties = {
-  margin: 0,
-  ...(typography.body1 as CSSProperties),
-  fontWeight: 700,
-  whiteSpace: 'nowrap',
-};
+const LINES_THEME = {
+  '--nolva-line-unit': spacing(1),
+  '--nolva-line-radius': `${Number(shape.borderRadius) * 1.5}px`,
+  '--nolva-line-brand': palette.primary.main,
+  '--nolva-line-font': typography.fontFamily,
+  '--nolva-line-body1-size': typography.body1.fontSize,
+  '--nolva-line-body1-height': typography.body1.lineHeight,
+  '--nolva-line-body1-spacing': typography.body1.letterSpacing,
+  '--nolva-line-body2-size': typography.body2.fontSize,
+  '--nolva-line-body2-height': typography.body2.lineHeight,
+  '--nolva-line-body2-spacing': typography.body2.letterSpacing,
+} as CSSProperties;
 
 function OrderItemRow({ face }: { face: LineFace }) {
   return (
-    <div data-testid="order-line" style={ROW_STYLE}>
-      <div style={QUANTITY_STYLE}>{face.quantity}</div>
-      <div style={TEXTS_STYLE}>
-        <p style={NAME_STYLE}>
+    <div data-testid="order-line" className="nolva-line">
+      <div className="nolva-line-quantity">{face.quantity}</div>
+      <div className="nolva-line-texts">
+        <p className="nolva-line-name">
           <OutsideText text={face.name} />
         </p>
         {face.variation && (
-          <p style={DETAIL_STYLE}>
+          <p className="nolva-line-detail">
             <OutsideText text={face.variation} />
           </p>
         )}
         {face.addOns.length > 0 && (
-          <p style={DETAIL_STYLE}>
+          <p className="nolva-line-detail">
             {ADD_ONS_LABEL}
             <OutsideList parts={face.addOns} separator=", " spaced />
           </p>
         )}
       </div>
-      <p style={AMOUNT_STYLE} data-testid="line-amount">
+      <p className="nolva-line-amount" data-testid="line-amount">
         {face.amount}
       </p>
     </div>
