@@ -1,7 +1,5 @@
-import './order_items_card.css';
-import { Card, CardContent, Divider, Typography } from '@mui/material';
-import { type CSSProperties, memo } from 'react';
-import { AppTheme } from '../../core/theme';
+import { Box, Card, CardContent, Divider, Typography } from '@mui/material';
+import { memo } from 'react';
 import {
   ADD_ONS_LABEL,
   lineAddOnParts,
@@ -45,7 +43,7 @@ export function ItemsCard({
 
 const ItemsCardDrawn = memo(function ItemsCardDrawn({ faces }: { faces: LineFace[] }) {
   return (
-    <Card data-testid="items-card" style={LINES_THEME}>
+    <Card data-testid="items-card">
       <CardContent>
         <Typography variant="subtitle1" sx={{ fontWeight: 700 }}>
           عناصر الطلب
@@ -64,46 +62,43 @@ const ItemsCardDrawn = memo(function ItemsCardDrawn({ faces }: { faces: LineFace
   );
 }, sameText);
 
-// An order can have many lines, each drawn when the order opens: plain elements styled by a static sheet, since
-// styling each of them through the theme's styling costs more than the drawing itself. The theme's values reach
-// the sheet once per card, as custom properties.
-const { palette, shape, spacing, typography } = AppTheme.lightTheme;
-const LINES_THEME = {
-  '--nolva-line-unit': spacing(1),
-  '--nolva-line-radius': `${Number(shape.borderRadius) * 1.5}px`,
-  '--nolva-line-brand': palette.primary.main,
-  '--nolva-line-font': typography.fontFamily,
-  '--nolva-line-body1-size': typography.body1.fontSize,
-  '--nolva-line-body1-height': typography.body1.lineHeight,
-  '--nolva-line-body1-spacing': typography.body1.letterSpacing,
-  '--nolva-line-body2-size': typography.body2.fontSize,
-  '--nolva-line-body2-height': typography.body2.lineHeight,
-  '--nolva-line-body2-spacing': typography.body2.letterSpacing,
-} as CSSProperties;
-
 function OrderItemRow({ face }: { face: LineFace }) {
   return (
-    <div data-testid="order-line" className="nolva-line">
-      <div className="nolva-line-quantity">{face.quantity}</div>
-      <div className="nolva-line-texts">
-        <p className="nolva-line-name">
+    <Box data-testid="order-line" sx={{ display: 'flex', alignItems: 'flex-start', gap: 1.5, py: 1 }}>
+      <Box
+        sx={{
+          minWidth: 32,
+          height: 32,
+          borderRadius: 1.5,
+          bgcolor: 'primary.main',
+          color: '#fff',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          fontWeight: 700,
+        }}
+      >
+        {face.quantity}
+      </Box>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography sx={{ fontWeight: 600 }}>
           <OutsideText text={face.name} />
-        </p>
+        </Typography>
         {face.variation && (
-          <p className="nolva-line-detail">
+          <Typography variant="body2" color="text.secondary">
             <OutsideText text={face.variation} />
-          </p>
+          </Typography>
         )}
         {face.addOns.length > 0 && (
-          <p className="nolva-line-detail">
+          <Typography variant="body2" color="text.secondary">
             {ADD_ONS_LABEL}
             <OutsideList parts={face.addOns} separator=", " spaced />
-          </p>
+          </Typography>
         )}
-      </div>
-      <p className="nolva-line-amount" data-testid="line-amount">
+      </Box>
+      <Typography sx={{ fontWeight: 700, whiteSpace: 'nowrap' }} data-testid="line-amount">
         {face.amount}
-      </p>
-    </div>
+      </Typography>
+    </Box>
   );
 }
