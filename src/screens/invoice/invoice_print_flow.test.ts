@@ -118,6 +118,25 @@ describe('automatic printing', () => {
   });
 });
 
+describe('what the screen is told to draw while the printer is checked', () => {
+  // Each notify draws the whole receipt screen again; the first check starts before the automatic print's waits.
+  it.each([
+    ['the first check: the screen opens checking, nothing to draw again', 0, ['check', 'drawn: ready']],
+    [
+      'a check from the refresh button: the status row turns to checking',
+      1,
+      ['drawn: checking', 'check', 'drawn: ready'],
+    ],
+  ])('%s', async (_name, earlierChecks, want) => {
+    const { flow, events } = rig();
+    for (let i = 0; i < earlierChecks; i++) await flow._initPrinter();
+    events.length = 0;
+    flow.subscribe(() => events.push(flow._checkingPrinter ? 'drawn: checking' : 'drawn: ready'));
+    await flow._initPrinter();
+    expect(events).toEqual(want);
+  });
+});
+
 describe('the print made ahead', () => {
   const prepared = (overrides: Partial<InvoicePrintDeps> & { ready?: boolean }): Rig => {
     const r: Rig = rig({ ...overrides, prepare: () => r.events.push('prepare') });

@@ -103,8 +103,11 @@ export class InvoicePrintFlow extends Observable {
   /** Runs when the screen starts and from the refresh button. */
   async _initPrinter(): Promise<void> {
     const { deps } = this;
-    this._checkingPrinter = true;
-    this.notify();
+    // The screen opens already checking: drawing it again for nothing would hold back the print's waits.
+    if (!this._checkingPrinter) {
+      this._checkingPrinter = true;
+      this.notify();
+    }
     const ready = await deps.checkPrinterStatus();
     if (deps.isShown()) {
       this._printerReady = ready;

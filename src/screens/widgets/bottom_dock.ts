@@ -52,7 +52,9 @@ export function useBottomDock(ref: RefObject<HTMLElement | null>, active = true)
       window.removeEventListener('resize', publish);
       observer?.disconnect();
       docks.delete(element);
-      publish();
+      // At the next frame, not in the commit that removes the dock: measuring there would lay the next screen
+      // out before its own effects run (the receipt's print waits start in them).
+      requestAnimationFrame(publish);
     };
   }, [ref, active]);
 }
