@@ -143,14 +143,24 @@ describe('the print made ahead', () => {
     return r;
   };
 
-  it('automatic, printer ready: starts once, right after the check, before the wait and the capture', async () => {
-    const { flow, events } = prepared({ autoPrint: true });
+  it('automatic, printer ready: starts once, inside the wait that runs from the check, before the capture', async () => {
+    const r: Rig = prepared({
+      autoPrint: true,
+      wait: (ms) => {
+        r.events.push(`wait ${ms}`);
+        return new Promise((resolve) => setTimeout(resolve, ms));
+      },
+    });
+    const { flow, events } = r;
     const done = flow._initPrinter();
     await vi.advanceTimersByTimeAsync(0);
-    expect(events).toEqual(['check', 'prepare']);
-    await vi.advanceTimersByTimeAsync(600);
+    // The wait is counted from the check's answer: the work ahead (a layout of the new screen) does not delay it.
+    expect(events).toEqual(['check', 'wait 500', 'prepare']);
+    await vi.advanceTimersByTimeAsync(599);
+    expect(events).not.toContain('capture');
+    await vi.advanceTimersByTimeAsync(1);
     await done;
-    expect(events).toEqual(['check', 'prepare', 'capture', 'print', 'on paper', 'finished']);
+    expect(events).toEqual(['check', 'wait 500', 'prepare', 'wait 100', 'capture', 'print', 'on paper', 'finished']);
   });
 
   it.each([
