@@ -53,7 +53,9 @@ export function useBottomDock(ref: RefObject<HTMLElement | null>, active = true)
       window.removeEventListener('resize', publishBottomDocks);
       observer?.disconnect();
       docks.delete(element);
-      publishBottomDocks();
+      // At the next frame, not in the commit that removes the dock: measuring there would lay the next screen
+      // out before its own effects run (the receipt's print waits start in them).
+      requestAnimationFrame(publishBottomDocks);
     };
   }, [ref, active]);
 }
