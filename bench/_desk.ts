@@ -55,6 +55,11 @@ export const DESK_BROWSER_ARGS = [
   '--autoplay-policy=no-user-gesture-required',
 ];
 
+/** The tablet every bench page is: an Arabic desk in the store's time zone, on an 800 × 1280 screen. */
+export const DESK_LOCALE = 'ar';
+export const DESK_TIME_ZONE = 'Asia/Riyadh';
+export const DESK_VIEWPORT = { width: 800, height: 1280 };
+
 export interface DeskStack {
   standIn: StandIn;
   baseUrl: string;
@@ -95,9 +100,9 @@ export async function startDesk(
         headless: true,
         args: [...DESK_BROWSER_ARGS, ...(options.browserArgs ?? [])],
         baseURL: baseUrl,
-        locale: 'ar',
-        timezoneId: options.timeZone ?? 'Asia/Riyadh',
-        viewport: { width: 800, height: 1280 },
+        locale: DESK_LOCALE,
+        timezoneId: options.timeZone ?? DESK_TIME_ZONE,
+        viewport: DESK_VIEWPORT,
       });
       contexts.push({ context, profileDir });
       // The profile opens with a blank tab; the benches open their own, and a second tab would stand beside it.

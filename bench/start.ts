@@ -12,14 +12,19 @@
 //                       login screen loads
 //   start-wasm-gzip     the SQLite WebAssembly file, gzipped, in KB (not JavaScript, listed beside it)
 // Times are read in the page (performance.now(), which counts from navigation start), medians of 10 runs (3 with
-// --quick).
-import { readdirSync, readFileSync } from 'node:fs';
+// --quick). The timed starts run in a bare DevTools page (`_bare_page.ts`): a page Playwright drives has the Runtime
+// domain on, and V8 then parses the entry a second time for the first Error it makes, which a tablet never does.
+// Playwright drives the rest (a start that counts the login's files, the login, an offline start that counts the
+// home screen's).
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { BrowserContext, Page } from 'playwright-core';
 import { type StaticServer, serveDirectory } from '../e2e/support/static_files';
 import { BACKEND_PATH_PREFIXES } from '../server/app';
-import { buildDesk, emit, loginDesk, median, quick, SLOW_CPU_RATE, startDesk, throttleCpu } from './_desk';
+import { openBareBrowser } from './_bare_page';
+import { buildDesk, emit, loginDesk, median, quick, SLOW_CPU_RATE, startDesk } from './_desk';
 
 const RUNS = quick ? 3 : 10;
 const CACHED_ORDERS = 5;
@@ -29,9 +34,12 @@ const CACHED_ORDERS = 5;
 // starts: a polling predicate would first load Playwright's own script there, on the thread being measured.
 const WATCH = (condition: string, name = '__ready') => `
   (() => {
+    let settle;
+    window.${name}At = new Promise((resolve) => { settle = resolve; });
     const check = () => {
       if (window.${name} === undefined && (${condition})) {
         window.${name} = performance.now();
+        settle(window.${name});
         console.debug('${name} ' + window.${name});
       }
     };
@@ -74,24 +82,35 @@ const gzipKb = (files: Iterable<string>) => {
 };
 let fileServer: StaticServer | null = null;
 try {
-  // The login screen, from nothing.
+  // The login screen, from nothing, each start in a fresh profile: a warm-up start (the browser process and the
+  // file server), the timed ones, and between the unthrottled and the slowed ones a start through Playwright
+  // that counts the login's files.
   const login: number[] = [];
   const loginSlow: number[] = [];
   let loginAssets = new Set<string>();
   for (let r = 0; r < 2 * RUNS + 1; r++) {
     const slow = r > RUNS;
-    const context = await stack.newContext();
-    const assets = watchAssets(context);
-    const page = await context.newPage();
-    if (slow) await throttleCpu(page);
-    await page.addInitScript(WATCH(LOGIN_DRAWN));
-    const drawn = readyAt(page);
-    await page.goto('/');
-    const at = await drawn;
-    if (slow) loginSlow.push(at);
-    else if (r > 0) login.push(at); // the first run warms the browser process and the file server
-    if (!slow) loginAssets = assets;
-    await context.close();
+    if (r === RUNS + 1) {
+      const context = await stack.newContext();
+      loginAssets = watchAssets(context);
+      const page = await context.newPage();
+      await page.addInitScript(WATCH(LOGIN_DRAWN));
+      const drawn = readyAt(page);
+      await page.goto('/');
+      await drawn;
+      await context.close();
+    }
+    const profileDir = mkdtempSync(join(tmpdir(), 'nolva-bench-profile-'));
+    const browser = await openBareBrowser(profileDir, stack.baseUrl);
+    try {
+      const page = await browser.newPage({ watch: WATCH(LOGIN_DRAWN), cpuRate: slow ? SLOW_CPU_RATE : 1 });
+      const at = await page.timeTo(`${stack.baseUrl}/`, '__readyAt');
+      if (slow) loginSlow.push(at);
+      else if (r > 0) login.push(at);
+    } finally {
+      await browser.close();
+      rmSync(profileDir, { recursive: true, force: true });
+    }
   }
 
   // Logged in, with orders waiting and cached.
@@ -117,26 +136,34 @@ try {
     drop: (path) => BACKEND_PATH_PREFIXES.some((p) => path.startsWith(p)) || path === '/runtime-config.json',
   });
 
+  // One start counted through Playwright (what the home screen loads offline), then its browser makes way for a
+  // bare one on the same profile: a warm-up start, then the timed ones, each in a new tab.
+  page = await context.newPage();
+  await page.addInitScript(WATCH(HOME_DRAWN));
+  const counted = readyAt(page);
+  await page.goto('/');
+  await counted;
+  await context.close();
+  const browser = await openBareBrowser(stack.profileDirs[stack.profileDirs.length - 1], stack.baseUrl);
   const home: number[] = [];
   const homeRoute: number[] = [];
   const homeSlow: number[] = [];
-  for (let r = 0; r < 2 * RUNS; r++) {
-    const slow = r >= RUNS;
-    page = await context.newPage();
-    if (slow) await throttleCpu(page);
-    await page.addInitScript(WATCH(HOME_DRAWN));
-    await page.addInitScript(WATCH(`document.body && document.body.dataset.route === '/home'`, '__home'));
-    const drawn = readyAt(page);
-    await page.goto('/');
-    if (slow) {
-      homeSlow.push(await drawn);
-    } else {
-      home.push(await drawn);
-      homeRoute.push(Number(await page.evaluate('window.__home')));
+  try {
+    for (let r = -1; r < 2 * RUNS; r++) {
+      const slow = r >= RUNS;
+      const watch = WATCH(HOME_DRAWN) + WATCH(`document.body && document.body.dataset.route === '/home'`, '__home');
+      const tab = await browser.newPage({ watch, cpuRate: slow ? SLOW_CPU_RATE : 1 });
+      const at = await tab.timeTo(`${stack.baseUrl}/`, '__readyAt');
+      if (slow) homeSlow.push(at);
+      else if (r >= 0) {
+        home.push(at);
+        homeRoute.push(await tab.read('__home'));
+      }
+      await tab.close();
     }
-    await page.close();
+  } finally {
+    await browser.close();
   }
-  await context.close();
 
   const wasm = readdirSync(join(desk.dir, 'assets')).filter((f) => f.endsWith('.wasm'));
   const js = [...new Set([...loginAssets, ...assets])].filter((f) => f.endsWith('.js'));

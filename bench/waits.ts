@@ -61,7 +61,9 @@ async function until(page: Page, key: keyof Waits): Promise<Waits> {
   return (await handle.jsonValue()) as Waits;
 }
 
-const desk = await buildDesk();
+// WAITS_DESK_DIR: a desk built beforehand (`npx vite build --outDir DIR`), to run old and new builds in turn.
+const prebuilt = process.env.WAITS_DESK_DIR;
+const desk = prebuilt ? { dir: prebuilt, dispose() {} } : await buildDesk();
 const stack = await startDesk(desk.dir, { acceptTimeoutSeconds: 3600 });
 try {
   const context = await stack.newContext();

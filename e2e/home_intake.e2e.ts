@@ -43,6 +43,16 @@ describe('orders arriving on the home screen', () => {
       .poll(async () => Number(await timer.getAttribute('data-remaining')), { timeout: 5000 })
       .toBeLessThan(first);
     expect(await timer.innerText()).toMatch(/^0[45]:\d\d$/);
+    // Its name is the words before it and the time it shows, and follows the ticks.
+    for (let seen = 0; seen < 2; seen++) {
+      await expect
+        .poll(async () => {
+          const name = `الوقت المتبقي ${await timer.innerText()}`;
+          return card.getByRole('timer', { name, exact: true }).count();
+        })
+        .toBe(1);
+      await p.waitForTimeout(1100);
+    }
     expect(Number(await card.getByTestId('timer-arc').getAttribute('stroke-dashoffset'))).toBeGreaterThan(0);
     // The thin bar fills from the left edge, also in this right-to-left layout: its fill is one dash from the
     // start of its line, which lies at the bar's left end on screen, and is nearly the whole line long.

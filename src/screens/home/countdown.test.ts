@@ -2,15 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { contrastRatio, hueOf } from '../../../test/support/contrast';
 import { ApiClient } from '../../core/api_client';
 import { ManualLifecycle } from '../../platform/node/lifecycle';
-import {
-  _formatTime,
-  PendingCountdown,
-  progressOf,
-  TimerColors,
-  TimerTextColors,
-  timerColor,
-  timerTextColor,
-} from './countdown';
+import { _formatTime, progressOf, TimerColors, TimerTextColors, timerColor, timerTextColor } from './countdown';
+import { PendingCountdown } from './pending_countdown';
 
 const NOW = Date.UTC(2026, 11, 19, 9, 0, 0);
 
@@ -272,5 +265,84 @@ describe('countdowns ticking side by side', () => {
     expect(cards.filter((x) => x.c._remainingSeconds === 199)).toHaveLength(198);
     for (const x of cards) x.c.dispose();
     expect(vi.getTimerCount()).toBe(before);
+  });
+});
+
+describe('a countdown nobody listens to (its card far out of view)', () => {
+  /** Two countdowns of the same order started together, one with a view on it the whole time. */
+  function twins(ageSeconds: number, timeoutSeconds: number) {
+    const watched = countdown(createdAgo(ageSeconds), timeoutSeconds);
+    const heard: number[] = [];
+    watched.c.subscribe(() => heard.push(watched.c._remainingSeconds));
+    const far = countdown(createdAgo(ageSeconds), timeoutSeconds);
+    const same = () => {
+      expect([far.c._remainingSeconds, far.c.pulsing, far.c.text, far.c.color, far.c.isRunning]).toEqual([
+        watched.c._remainingSeconds,
+        watched.c.pulsing,
+        watched.c.text,
+        watched.c.color,
+        watched.c.isRunning,
+      ]);
+      expect(far.onTimeout.mock.calls.length).toBe(watched.onTimeout.mock.calls.length);
+    };
+    return { watched, far, heard, same };
+  }
+
+  it.each([
+    ['far from its last minute', 100, 300],
+    ['in its last minute', 260, 300],
+    ['a short window', 0, 30],
+  ])('%s: reads, pulses and cancels at the same second as one watched', (_, age, window) => {
+    const { far, same } = twins(age, window);
+    for (let s = 0; s < window - age + 5; s++) {
+      vi.advanceTimersByTime(1000);
+      same();
+    }
+    expect(far.onTimeout).toHaveBeenCalledOnce();
+    expect(far.c.isRunning).toBe(false);
+  });
+
+  it('a view that comes to it hears every tick with the time left, and it sleeps again once the view leaves', () => {
+    const { far, same } = twins(100, 300);
+    vi.advanceTimersByTime(30_000);
+    same();
+    const heard: number[] = [];
+    const leave = far.c.subscribe(() => heard.push(far.c._remainingSeconds));
+    vi.advanceTimersByTime(3000);
+    expect(heard).toEqual([169, 168, 167]);
+    same();
+    leave();
+    vi.advanceTimersByTime(107_000);
+    expect(far.c._remainingSeconds).toBe(60);
+    expect(far.c.pulsing).toBe(true);
+    same();
+    far.c.subscribe(() => heard.push(far.c._remainingSeconds));
+    vi.advanceTimersByTime(1000);
+    expect(heard.at(-1)).toBe(59);
+  });
+
+  it('a return to the foreground while it sleeps reads the clock again, and its deadline still holds', () => {
+    const lifecycle = new ManualLifecycle();
+    const { c, onTimeout } = countdown(createdAgo(100), 300, lifecycle);
+    vi.advanceTimersByTime(10_000);
+    // The device slept: 150 s passed on the clock, no tick ran.
+    vi.setSystemTime(Date.now() + 150_000);
+    lifecycle.set('resumed');
+    expect(c._remainingSeconds).toBe(40);
+    expect(c.pulsing).toBe(true);
+    vi.advanceTimersByTime(39_000);
+    expect(onTimeout).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1000);
+    expect(onTimeout).toHaveBeenCalledOnce();
+  });
+
+  it('stopped while it sleeps, it keeps the time it had and fires nothing', () => {
+    const { c, onTimeout } = countdown(createdAgo(100), 300);
+    vi.advanceTimersByTime(20_000);
+    c.dispose();
+    expect(c._remainingSeconds).toBe(180);
+    vi.advanceTimersByTime(300_000);
+    expect(c._remainingSeconds).toBe(180);
+    expect(onTimeout).not.toHaveBeenCalled();
   });
 });

@@ -1,7 +1,4 @@
-import { ApiClient } from '../../core/api_client';
-import { Observable } from '../../core/observable';
 import { parseDateTime } from '../../core/order_status';
-import type { Lifecycle } from '../../platform/lifecycle';
 
 export const TimerColors = {
   green: 0xff4caf50,
@@ -9,8 +6,6 @@ export const TimerColors = {
   red: 0xffe84d4f,
 } as const;
 
-/** Once the deadline is this far behind, nobody is waiting any more: the order is left for the staff. */
-export const LATE_CANCEL_LIMIT_SECONDS = 120;
 /** The last minute pulses. */
 export const PULSE_FROM_SECONDS = 60;
 export const TICK_MS = 1000;
@@ -74,15 +69,38 @@ export function deadlineOf(createdAt: string | null | undefined, timeoutSeconds:
 const JOIN_WINDOW_MS = 16;
 
 interface TickGroup {
+  /** Visited every round. */
   members: Set<() => void>;
+  /** Left out of the rounds until the round they are due in (its number → who wakes then). */
+  sleepers: Map<number, Set<() => void>>;
+  size: number;
+  /** Rounds run so far. */
+  rounds: number;
   timer: ReturnType<typeof setInterval>;
   formedAt: number;
   forming: boolean;
 }
 
+/** A place in a group's rounds. */
+export interface TickMembership {
+  /** The group's rounds so far: a member left out of some can tell how many it missed. */
+  readonly rounds: number;
+  /** Left out of the rounds until round `round`, which visits it again (a member has nothing to do before). */
+  sleepUntil(round: number): void;
+  /** Visited every round again, from the next one. */
+  wake(): void;
+  leave(): void;
+}
+
 let formingGroup: TickGroup | null = null;
 
 function runGroup(group: TickGroup): void {
+  group.rounds += 1;
+  const due = group.sleepers.get(group.rounds);
+  if (due) {
+    group.sleepers.delete(group.rounds);
+    for (const tick of due) group.members.add(tick);
+  }
   // The set itself, not a copy: a member that leaves meanwhile (an earlier member's tick can end another
   // countdown) is not visited, and none joins once the group is formed.
   for (const tick of group.members) {
@@ -97,184 +115,80 @@ function runGroup(group: TickGroup): void {
   }
 }
 
-/** Ticks `tick` every second from now until the returned function is called. */
-export function joinTicks(tick: () => void): () => void {
-  let group = formingGroup;
-  const joinable = group?.forming === true && Math.abs(Date.now() - group.formedAt) <= JOIN_WINDOW_MS;
-  if (!group || !joinable) {
-    const created: TickGroup = {
-      members: new Set(),
-      timer: setInterval(() => runGroup(created), TICK_MS),
-      formedAt: Date.now(),
-      forming: true,
-    };
-    group = created;
-    formingGroup = created;
-    // Closed to newcomers once the code that started it is done (whichever comes first: the end of the
-    // current job, or any timer running after it).
-    const close = () => {
-      created.forming = false;
-      if (formingGroup === created) formingGroup = null;
-    };
-    queueMicrotask(close);
-    setTimeout(close, 0);
-  }
-  const joined = group;
-  joined.members.add(tick);
-  return () => {
-    if (!joined.members.delete(tick) || joined.members.size > 0) return;
-    clearInterval(joined.timer);
-    joined.forming = false;
-    if (formingGroup === joined) formingGroup = null;
+function groupToJoin(): TickGroup {
+  const group = formingGroup;
+  if (group?.forming === true && Math.abs(Date.now() - group.formedAt) <= JOIN_WINDOW_MS) return group;
+  const created: TickGroup = {
+    members: new Set(),
+    sleepers: new Map(),
+    size: 0,
+    rounds: 0,
+    timer: setInterval(() => runGroup(created), TICK_MS),
+    formedAt: Date.now(),
+    forming: true,
+  };
+  formingGroup = created;
+  // Closed to newcomers once the code that started it is done (whichever comes first: the end of the
+  // current job, or any timer running after it).
+  const close = () => {
+    created.forming = false;
+    if (formingGroup === created) formingGroup = null;
+  };
+  queueMicrotask(close);
+  setTimeout(close, 0);
+  return created;
+}
+
+/** Ticks `tick` every second from now (in the rounds it does not sleep through) until it leaves. */
+export function joinTickGroup(tick: () => void): TickMembership {
+  const group = groupToJoin();
+  group.members.add(tick);
+  group.size += 1;
+  let sleepingUntil: number | null = null;
+  let left = false;
+  const wake = () => {
+    if (sleepingUntil === null) return;
+    const due = group.sleepers.get(sleepingUntil);
+    due?.delete(tick);
+    if (due?.size === 0) group.sleepers.delete(sleepingUntil);
+    sleepingUntil = null;
+    group.members.add(tick);
+  };
+  return {
+    get rounds() {
+      return group.rounds;
+    },
+    sleepUntil(round) {
+      if (left || round <= group.rounds) return;
+      wake();
+      group.members.delete(tick);
+      sleepingUntil = round;
+      let due = group.sleepers.get(round);
+      if (!due) {
+        due = new Set();
+        group.sleepers.set(round, due);
+      }
+      due.add(tick);
+    },
+    wake() {
+      if (!left) wake();
+    },
+    leave() {
+      if (left) return;
+      left = true;
+      wake();
+      group.members.delete(tick);
+      group.size -= 1;
+      if (group.size > 0) return;
+      clearInterval(group.timer);
+      group.forming = false;
+      if (formingGroup === group) formingGroup = null;
+    },
   };
 }
 
-export interface CountdownOptions {
-  orderId: number | null;
-  createdAt: string | null | undefined;
-  timeoutSeconds: number;
-  /** Asks for the automatic cancellation of the order. */
-  onTimeout: (orderId: number | null) => void;
-  /** The backend's clock, in ms; the server-adjusted clock by default. */
-  now?: () => number;
-  /** Returns to the foreground are watched here so a sleeping device catches up at once. */
-  lifecycle?: Lifecycle;
-}
-
-/**
- * The acceptance countdown of one waiting order. The tick counts down on its own; the backend's clock is
- * read again only at start and when the app returns to the foreground. The automatic cancellation is asked
- * for at most once per countdown.
- */
-export class PendingCountdown extends Observable {
-  _remainingSeconds = 0;
-  timeoutFired = false;
-  pulsing = false;
-  private timer: (() => void) | null = null;
-  private unsubscribeLifecycle: (() => void) | null = null;
-  private readonly now: () => number;
-  private timeoutSeconds: number;
-
-  constructor(private readonly options: CountdownOptions) {
-    super();
-    this.now = options.now ?? (() => ApiClient.serverNow().getTime());
-    this.timeoutSeconds = options.timeoutSeconds;
-  }
-
-  get window(): number {
-    return this.timeoutSeconds;
-  }
-
-  get progress(): number {
-    return progressOf(this._remainingSeconds, this.timeoutSeconds);
-  }
-
-  get color(): number {
-    return timerColor(this._remainingSeconds);
-  }
-
-  get textColor(): number {
-    return timerTextColor(this._remainingSeconds);
-  }
-
-  /** The last minute: the whole card's edge turns red. */
-  get isLastMinute(): boolean {
-    return timerPhase(this._remainingSeconds) === 'red';
-  }
-
-  get text(): string {
-    return _formatTime(this._remainingSeconds);
-  }
-
-  get isRunning(): boolean {
-    return this.timer !== null;
-  }
-
-  /** Computes the time left and starts ticking (again, after a `dispose`). */
-  start(): void {
-    this.dispose();
-    this.unsubscribeLifecycle =
-      this.options.lifecycle?.subscribe((state) => {
-        if (state === 'resumed') this.onResumed();
-      }) ?? null;
-    this._calculateRemaining();
-    if (this.timeoutFired) {
-      // Shown again after it fired: it stays at its end.
-      this.notify();
-      return;
-    }
-    this._startTimer();
-    if (this._remainingSeconds <= PULSE_FROM_SECONDS) this.pulsing = true;
-    this.notify();
-  }
-
-  dispose(): void {
-    this.unsubscribeLifecycle?.();
-    this.unsubscribeLifecycle = null;
-    this._cancelTimer();
-  }
-
-  /** A later configuration changes the window: recompute as on a return to the foreground. */
-  setTimeoutSeconds(timeoutSeconds: number): void {
-    if (timeoutSeconds === this.timeoutSeconds) return;
-    this.timeoutSeconds = timeoutSeconds;
-    this.onResumed();
-  }
-
-  onResumed(): void {
-    this._calculateRemaining();
-    if (this._remainingSeconds < 1 && !this.timeoutFired) {
-      this._cancelTimer();
-      this.pulsing = false;
-      this._fireTimeout();
-    } else if (this._remainingSeconds <= PULSE_FROM_SECONDS && this.isRunning) {
-      this.pulsing = true;
-    }
-    this.notify();
-  }
-
-  _calculateRemaining(): void {
-    const deadline = deadlineOf(this.options.createdAt, this.timeoutSeconds);
-    if (deadline === null) {
-      this._remainingSeconds = this.timeoutSeconds;
-      return;
-    }
-    const left = Math.trunc((deadline - this.now()) / 1000);
-    this._remainingSeconds = Number.isFinite(left) ? Math.max(0, left) : this.timeoutSeconds;
-  }
-
-  _startTimer(): void {
-    this._cancelTimer();
-    this.timer = joinTicks(() => this.tick());
-  }
-
-  private tick(): void {
-    this._remainingSeconds -= 1;
-    if (this._remainingSeconds <= PULSE_FROM_SECONDS) this.pulsing = true;
-    if (this._remainingSeconds < 1) {
-      this._cancelTimer();
-      this.pulsing = false;
-      this._fireTimeout();
-    }
-    // A card far out of view draws nothing and has no views listening: most of a long list, every second.
-    if (this.hasListeners) this.notify();
-  }
-
-  _fireTimeout(): void {
-    if (this.timeoutFired) return;
-    this.timeoutFired = true;
-    const deadline = deadlineOf(this.options.createdAt, this.timeoutSeconds);
-    if (deadline !== null) {
-      const lateSeconds = Math.trunc((this.now() - deadline) / 1000);
-      // Long past the deadline (the desk was off, or the clock was wrong): leave it for the staff.
-      if (lateSeconds > LATE_CANCEL_LIMIT_SECONDS) return;
-    }
-    this.options.onTimeout(this.options.orderId);
-  }
-
-  private _cancelTimer(): void {
-    const leave = this.timer;
-    this.timer = null;
-    leave?.();
-  }
+/** Ticks `tick` every second from now until the returned function is called. */
+export function joinTicks(tick: () => void): () => void {
+  const membership = joinTickGroup(tick);
+  return () => membership.leave();
 }

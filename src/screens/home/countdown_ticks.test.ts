@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { PendingCountdown } from './countdown';
+import { TimerColors } from './countdown';
 import { subscribeAtFrames } from './countdown_ticks';
+import { PendingCountdown } from './pending_countdown';
 
 const NOW = Date.UTC(2026, 11, 19, 9, 0, 0);
 
@@ -81,5 +82,29 @@ describe('the views of a countdown follow its ticks at the next frame', () => {
     expect(onFirst).not.toHaveBeenCalled();
     expect(onSecond).toHaveBeenCalledTimes(1);
     second.dispose();
+  });
+
+  it('runs a look only at the ticks that change the look: the first, the amber, the red and pulse, the end', () => {
+    const c = new PendingCountdown({
+      orderId: 7,
+      createdAt: new Date(NOW - 177_000).toISOString(), // 123 s left of 300
+      timeoutSeconds: 300,
+      onTimeout: () => {},
+      now: () => Date.now(),
+    });
+    c.start();
+    const looks: [number, string][] = [];
+    const writes = vi.fn();
+    subscribeAtFrames(c, () => looks.push([c._remainingSeconds, `${c.color}|${c.pulsing}`]), 'look');
+    subscribeAtFrames(c, writes);
+    for (let s = 0; s < 123; s++) tickAndFrame();
+    expect(writes).toHaveBeenCalledTimes(123);
+    expect(looks).toEqual([
+      [122, `${TimerColors.green}|false`],
+      [120, `${TimerColors.amber}|false`],
+      [60, `${TimerColors.red}|true`],
+      [0, `${TimerColors.red}|false`],
+    ]);
+    c.dispose();
   });
 });

@@ -12,8 +12,8 @@ import { customerName, type OrderModel } from '../../models/order_model';
 import { host } from '../../platform/host';
 import { itemCountText } from '../widgets/arabic_count';
 import { OutsideText } from '../widgets/outside_text';
-import { PendingCountdown } from './countdown';
-import { pendingCardWindow, useCountdownValue } from './countdown_ticks';
+import { pendingCardWindow, useCountdownLook } from './countdown_ticks';
+import { PendingCountdown } from './pending_countdown';
 import { CircularTimer, TimerBar } from './pending_timer';
 import { sameFacts, WaitingCardFacts, WaitingCardNoteLine, WaitingCardTitleMarks } from './waiting_card_facts';
 
@@ -56,8 +56,8 @@ function TintedCard({
   watch: (element: Element | null) => (() => void) | undefined;
   children: ReactNode;
 }) {
-  const colorArgb = useCountdownValue(countdown, () => countdown.color);
-  const lastMinute = useCountdownValue(countdown, () => countdown.isLastMinute);
+  const colorArgb = useCountdownLook(countdown, () => countdown.color);
+  const lastMinute = useCountdownLook(countdown, () => countdown.isLastMinute);
   return (
     <Card
       ref={watch}
@@ -194,7 +194,7 @@ export const PendingOrderCard = memo(function PendingOrderCard({
               {order.isResent && (
                 <Chip
                   size="small"
-                  icon={<ReplayIcon sx={{ color: '#fff !important', fontSize: 16 }} />}
+                  icon={<ReplayIcon color="inherit" sx={{ color: '#fff', fontSize: 16 }} />}
                   label="معاد"
                   sx={{ bgcolor: cssColor(ORANGE), color: '#fff', height: 22 }}
                 />

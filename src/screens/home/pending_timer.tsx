@@ -1,8 +1,8 @@
 import './pending_timer.css';
-import { type CSSProperties, memo, type RefObject, useLayoutEffect, useRef, useState } from 'react';
+import { type CSSProperties, memo, type RefObject, useId, useLayoutEffect, useRef, useState } from 'react';
 import { cssColor, withOpacity } from '../../core/messenger';
-import type { PendingCountdown } from './countdown';
 import { useCountdownTicks } from './countdown_ticks';
+import type { PendingCountdown } from './pending_countdown';
 
 // The timer and the bar are drawn again every second on every waiting card: plain elements with inline
 // styles, because styling through the theme costs far more per draw than the draw itself.
@@ -79,6 +79,7 @@ const CircularTimerRing = memo(function CircularTimerRing({
   );
 });
 
+const TIMER_LABEL = 'الوقت المتبقي';
 const PULSE_ANIMATION = 'nolva-timer-pulse 1200ms ease-in-out infinite alternate';
 // Fixed in size: contained, so a new text inside never makes the browser lay out the rest of the list.
 const TIMER_STYLE: CSSProperties = {
@@ -134,7 +135,6 @@ export function CircularTimer({ countdown }: { countdown: PendingCountdown }) {
     () => {
       const shown = countdown.text;
       setAttr(written, box.current, 'data-remaining', String(countdown._remainingSeconds));
-      setAttr(written, box.current, 'aria-label', `الوقت المتبقي ${shown}`);
       // The text node's value, not the element's text: setting that would replace the node every second.
       const text = label.current?.firstChild;
       if (text && written.get('text') !== shown) {
@@ -146,6 +146,9 @@ export function CircularTimer({ countdown }: { countdown: PendingCountdown }) {
   );
   const color = cssColor(countdown.color);
   const textColor = cssColor(countdown.textColor);
+  // Named "الوقت المتبقي" and then its own text (itself first, then the text, by id), so that its name follows
+  // the time left with no write of its own each second.
+  const id = useId();
   // The contained box sits in a plain block of its size: as a flex item itself it could not be laid out on
   // its own, and each new text would have the browser lay out the card and the list around it again.
   return (
@@ -156,13 +159,21 @@ export function CircularTimer({ countdown }: { countdown: PendingCountdown }) {
         data-remaining={countdown._remainingSeconds}
         data-color={color}
         data-pulsing={countdown.pulsing ? 'true' : 'false'}
+        id={id}
         role="timer"
-        aria-label={`الوقت المتبقي ${countdown.text}`}
+        aria-label={TIMER_LABEL}
+        aria-labelledby={`${id} ${id}-text`}
         // 1 + 0.05 × the pulse: to 105 % and back every 2.4 s in the last minute.
         style={{ ...TIMER_STYLE, animation: countdown.pulsing ? PULSE_ANIMATION : 'none' }}
       >
         <CircularTimerRing progress={countdown.progress} color={countdown.color} arcRef={arc} />
-        <span ref={label} dir="ltr" data-testid="order-timer-text" style={{ ...TIMER_TEXT_STYLE, color: textColor }}>
+        <span
+          ref={label}
+          id={`${id}-text`}
+          dir="ltr"
+          data-testid="order-timer-text"
+          style={{ ...TIMER_TEXT_STYLE, color: textColor }}
+        >
           {countdown.text}
         </span>
       </div>

@@ -118,20 +118,49 @@ describe('automatic printing', () => {
   });
 });
 
+describe('what the screen is told to draw while the printer is checked', () => {
+  // Each notify draws the whole receipt screen again; the first check starts before the automatic print's waits.
+  it.each([
+    ['the first check: the screen opens checking, nothing to draw again', 0, ['check', 'drawn: ready']],
+    [
+      'a check from the refresh button: the status row turns to checking',
+      1,
+      ['drawn: checking', 'check', 'drawn: ready'],
+    ],
+  ])('%s', async (_name, earlierChecks, want) => {
+    const { flow, events } = rig();
+    for (let i = 0; i < earlierChecks; i++) await flow._initPrinter();
+    events.length = 0;
+    flow.subscribe(() => events.push(flow._checkingPrinter ? 'drawn: checking' : 'drawn: ready'));
+    await flow._initPrinter();
+    expect(events).toEqual(want);
+  });
+});
+
 describe('the print made ahead', () => {
   const prepared = (overrides: Partial<InvoicePrintDeps> & { ready?: boolean }): Rig => {
     const r: Rig = rig({ ...overrides, prepare: () => r.events.push('prepare') });
     return r;
   };
 
-  it('automatic, printer ready: starts once, right after the check, before the wait and the capture', async () => {
-    const { flow, events } = prepared({ autoPrint: true });
+  it('automatic, printer ready: starts once, inside the wait that runs from the check, before the capture', async () => {
+    const r: Rig = prepared({
+      autoPrint: true,
+      wait: (ms) => {
+        r.events.push(`wait ${ms}`);
+        return new Promise((resolve) => setTimeout(resolve, ms));
+      },
+    });
+    const { flow, events } = r;
     const done = flow._initPrinter();
     await vi.advanceTimersByTimeAsync(0);
-    expect(events).toEqual(['check', 'prepare']);
-    await vi.advanceTimersByTimeAsync(600);
+    // The wait is counted from the check's answer: the work ahead (a layout of the new screen) does not delay it.
+    expect(events).toEqual(['check', 'wait 500', 'prepare']);
+    await vi.advanceTimersByTimeAsync(599);
+    expect(events).not.toContain('capture');
+    await vi.advanceTimersByTimeAsync(1);
     await done;
-    expect(events).toEqual(['check', 'prepare', 'capture', 'print', 'on paper', 'finished']);
+    expect(events).toEqual(['check', 'wait 500', 'prepare', 'wait 100', 'capture', 'print', 'on paper', 'finished']);
   });
 
   it.each([

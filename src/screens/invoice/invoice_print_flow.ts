@@ -103,8 +103,11 @@ export class InvoicePrintFlow extends Observable {
   /** Runs when the screen starts and from the refresh button. */
   async _initPrinter(): Promise<void> {
     const { deps } = this;
-    this._checkingPrinter = true;
-    this.notify();
+    // The screen opens already checking: drawing it again for nothing would hold back the print's waits.
+    if (!this._checkingPrinter) {
+      this._checkingPrinter = true;
+      this.notify();
+    }
     const ready = await deps.checkPrinterStatus();
     if (deps.isShown()) {
       this._printerReady = ready;
@@ -113,8 +116,10 @@ export class InvoicePrintFlow extends Observable {
     }
     if (!deps.autoPrint) return;
     if (ready) {
+      // The wait runs from the check's answer; the drawing made ahead (its first layout included) runs inside it.
+      const waited = deps.wait(AUTO_PRINT_DELAY_MS);
       if (deps.hasLines && deps.isShown()) deps.prepare?.();
-      await deps.wait(AUTO_PRINT_DELAY_MS);
+      await waited;
     }
     // Not ready, the receipt still goes through the driver, which keeps its image: the order is accepted and
     // its ticket must not be lost. Only a print that reached paper is reported as printed.

@@ -3,6 +3,7 @@ import PrintDisabledIcon from '@mui/icons-material/PrintDisabled';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import { AppBar, Box, Button, CircularProgress, IconButton, Paper, Toolbar, Tooltip, Typography } from '@mui/material';
 import { type Ref, type RefObject, useEffect, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 import { OutsideLines } from '../widgets/outside_text';
 import { notReadyRowText } from '../widgets/printer_words';
 import { AppBarTitle, BackButton } from '../widgets/screen_parts';
@@ -69,14 +70,22 @@ export function _buildPrintButton({ isPrinting, onPrint }: { isPrinting: boolean
   );
 }
 
+/**
+ * The receipt's own height, for the room its enlargement takes. The first measure comes from the observer's
+ * first report, after the frame's own layout and before its paint (drawn at once, so the first paint has the
+ * room): measuring in the effect would lay the new screen out and draw it again before the automatic print's
+ * waits can start.
+ */
 function usePreviewHeight(ref: RefObject<HTMLDivElement | null>): number {
   const [height, setHeight] = useState(0);
   useEffect(() => {
     const element = ref.current;
     if (!element) return;
-    setHeight(element.offsetHeight);
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(() => setHeight(element.offsetHeight));
+    if (typeof ResizeObserver === 'undefined') {
+      setHeight(element.offsetHeight);
+      return;
+    }
+    const observer = new ResizeObserver(() => flushSync(() => setHeight(element.offsetHeight)));
     observer.observe(element);
     return () => observer.disconnect();
   }, [ref]);

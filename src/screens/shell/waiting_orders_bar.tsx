@@ -5,6 +5,7 @@ import { ProfileController } from '../../controllers/profile_controller';
 import { sl } from '../../core/di';
 import { appNavigator } from '../../core/navigation';
 import { acceptTimeoutOf } from '../home/home_wiring';
+import { publishBottomDocks } from '../widgets/bottom_dock';
 import { homeTabRequest, WAITING_TAB } from '../widgets/home_tab_request';
 import { useObservable } from '../widgets/use_observable';
 import { WaitingSummaryBar } from '../widgets/waiting_summary';
@@ -44,10 +45,16 @@ function WaitingOrdersBarShown() {
       root.removeProperty(TOP_BAR_VARIABLE);
       return;
     }
-    const measure = () => root.setProperty(TOP_BAR_VARIABLE, `${element.offsetHeight}px`);
-    measure();
+    const measure = () => {
+      root.setProperty(TOP_BAR_VARIABLE, `${element.offsetHeight}px`);
+      // The screen below takes the rest of the page: the docks at its foot moved with it, at the same size.
+      publishBottomDocks();
+    };
+    // Measured at the observer's first report, after the frame's own layout and before its paint: the screen
+    // opened with the bar is not laid out an extra time, forced, in the tap's own task.
     const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(measure) : null;
-    observer?.observe(element);
+    if (observer) observer.observe(element);
+    else measure();
     return () => {
       observer?.disconnect();
       root.removeProperty(TOP_BAR_VARIABLE);

@@ -22,7 +22,8 @@ export function bottomDockHeight(elements: Iterable<HTMLElement>, viewportHeight
   return Math.ceil(height);
 }
 
-function publish(): void {
+/** Measures the docks again and publishes their height (something above them moved them without resizing them). */
+export function publishBottomDocks(): void {
   const height = bottomDockHeight(docks, window.innerHeight);
   const root = document.documentElement.style;
   if (height > 0) root.setProperty(BOTTOM_DOCK_VARIABLE, `${height}px`);
@@ -37,22 +38,24 @@ export function useBottomDock(ref: RefObject<HTMLElement | null>, active = true)
     docks.add(element);
     // The observer's first report comes after the frame's layout, before its paint: measured then, a screen
     // drawn with a dock is not laid out twice (once here, forced, and again for its frame).
-    const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(publish) : null;
+    const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(publishBottomDocks) : null;
     if (observer) {
       observer.observe(element);
       observer.observe(document.documentElement);
     } else {
-      publish();
+      publishBottomDocks();
     }
-    window.addEventListener('resize', publish);
+    window.addEventListener('resize', publishBottomDocks);
     // A route change shows or hides a dock without resizing it: look again once the new screen is drawn.
-    const unsubscribe = appNavigator.subscribe(() => requestAnimationFrame(publish));
+    const unsubscribe = appNavigator.subscribe(() => requestAnimationFrame(publishBottomDocks));
     return () => {
       unsubscribe();
-      window.removeEventListener('resize', publish);
+      window.removeEventListener('resize', publishBottomDocks);
       observer?.disconnect();
       docks.delete(element);
-      publish();
+      // At the next frame, not in the commit that removes the dock: measuring there would lay the next screen
+      // out before its own effects run (the receipt's print waits start in them).
+      requestAnimationFrame(publishBottomDocks);
     };
   }, [ref, active]);
 }
