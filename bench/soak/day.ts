@@ -2,7 +2,7 @@
 // deliveries by the platform, and a fault every couple of minutes (realtime dropped or refused, the backend
 // frozen, killed and restarted, a reload, the tab hidden). Prints JSON lines as the benches do. `--quick` runs
 // about 5 minutes, the full day about 25. Everything is on 127.0.0.1 and stops by itself.
-import type { Page } from 'playwright-core';
+import type { CDPSession, Page } from 'playwright-core';
 import { callDev } from '../../e2e/support/harness';
 import { createStandIn } from '../../server/app';
 import { DEMO_STORE_ID } from '../../server/seed';
@@ -219,21 +219,23 @@ async function faulter(): Promise<void> {
 }
 
 const samples: { t: number; rss: number; heap: number; standIn: number }[] = [];
-const gcSession = collectFirst ? await context.newCDPSession(page) : null;
+// The browser lives as long as the day (a reload keeps it): its process is looked up once.
+const browser = browserPid(stack.profileDirs[0]);
 // `SOAK_DUMPS=1`: the renderer's memory by allocator at the end of the warm-up and at the end of the day.
-const dumpSession = process.env.SOAK_DUMPS === '1' ? await context.newCDPSession(page) : null;
-const warmDumps: { at: number; sizes: Record<string, number>; processes: unknown }[] = [];
+const dumps = process.env.SOAK_DUMPS === '1';
+const probe = collectFirst || dumps ? await context.newCDPSession(page) : null;
+const memoryNow = async (session: CDPSession) => ({
+  at: elapsed(),
+  sizes: await allocatorDump(session),
+  rss: rendererMemory(browser),
+  dom: await session.send('Memory.getDOMCounters'),
+});
+let warmMemory: Awaited<ReturnType<typeof memoryNow>> | undefined;
 async function sampler(): Promise<void> {
   while (!dayOver()) {
-    if (gcSession) await quietly(gcSession.send('HeapProfiler.collectGarbage'));
-    if (dumpSession && warmDumps.length === 0 && elapsed() >= DAY_MS * WARM_UP) {
-      const processes = {
-        rss: rendererMemory(browserPid(stack.profileDirs[0])),
-        dom: await dumpSession.send('Memory.getDOMCounters'),
-      };
-      warmDumps.push({ at: elapsed(), sizes: await allocatorDump(dumpSession), processes });
-    }
-    const rss = rendererRssMb(browserPid(stack.profileDirs[0]));
+    if (probe && collectFirst) await quietly(probe.send('HeapProfiler.collectGarbage'));
+    if (probe && dumps && !warmMemory && elapsed() >= DAY_MS * WARM_UP) warmMemory = await memoryNow(probe);
+    const rss = rendererRssMb(browser);
     const heap = await quietly(view.heapMb());
     if (typeof heap === 'number' && rss > 0) {
       samples.push({ t: elapsed(), rss, heap, standIn: process.memoryUsage().rss / 2 ** 20 });
@@ -243,18 +245,14 @@ async function sampler(): Promise<void> {
 }
 
 await Promise.all([placer(), staff(), platform(), faulter(), sampler()]);
-const warmDump = warmDumps[0];
-if (dumpSession && warmDump) {
-  const last = await allocatorDump(dumpSession);
+if (probe && warmMemory) {
+  const last = await memoryNow(probe);
   console.error(
     JSON.stringify({
-      dumpsFrom: Math.round(warmDump.at / 1000),
-      grew: dumpGrowth(warmDump.sizes, last),
-      processesThen: warmDump.processes,
-      processesNow: {
-        rss: rendererMemory(browserPid(stack.profileDirs[0])),
-        dom: await dumpSession.send('Memory.getDOMCounters'),
-      },
+      dumpsFrom: Math.round(warmMemory.at / 1000),
+      grew: dumpGrowth(warmMemory.sizes, last.sizes),
+      processesThen: { rss: warmMemory.rss, dom: warmMemory.dom },
+      processesNow: { rss: last.rss, dom: last.dom },
     }),
   );
 }

@@ -27,6 +27,8 @@ if (captureMode !== 'receipt') await context.addInitScript(captureSwapScript(cap
 const page: Page = await context.newPage();
 await loginDesk(page, stack.standIn);
 const cdp: CDPSession = await context.newCDPSession(page);
+// The browser lives as long as the probe: its process is looked up once.
+const browser = browserPid(stack.profileDirs[0]);
 const dev = (path: string, body?: unknown) => callDev(stack.baseUrl, path, body);
 
 // `--pressure`: the browser is told memory is short before each sample, as a low-memory tablet's system would,
@@ -51,7 +53,7 @@ async function sample(step: number): Promise<{ step: number; rss: number; heap: 
     nodes: number;
     jsEventListeners: number;
   };
-  const rss = rendererRssMb(browserPid(stack.profileDirs[0]));
+  const rss = rendererRssMb(browser);
   const row = { step, rss: Math.round(rss * 10) / 10, heap: Math.round(heap * 10) / 10, rules, nodes, dom };
   console.error(JSON.stringify(row));
   return row;

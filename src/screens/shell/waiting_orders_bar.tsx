@@ -7,6 +7,7 @@ import { appNavigator } from '../../core/navigation';
 import { acceptTimeoutOf } from '../home/home_wiring';
 import { publishBottomDocks } from '../widgets/bottom_dock';
 import { homeTabRequest, WAITING_TAB } from '../widgets/home_tab_request';
+import { measureAtLayout } from '../widgets/measure_at_layout';
 import { useObservable } from '../widgets/use_observable';
 import { WaitingSummaryBar } from '../widgets/waiting_summary';
 
@@ -50,13 +51,10 @@ function WaitingOrdersBarShown() {
       // The screen below takes the rest of the page: the docks at its foot moved with it, at the same size.
       publishBottomDocks();
     };
-    // Measured at the observer's first report, after the frame's own layout and before its paint: the screen
-    // opened with the bar is not laid out an extra time, forced, in the tap's own task.
-    const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(measure) : null;
-    if (observer) observer.observe(element);
-    else measure();
+    // Not measured in the tap's own task: the screen opened with the bar would be laid out an extra time.
+    const stop = measureAtLayout([element], measure);
     return () => {
-      observer?.disconnect();
+      stop();
       root.removeProperty(TOP_BAR_VARIABLE);
     };
   }, [shown]);

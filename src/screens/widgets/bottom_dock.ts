@@ -1,5 +1,6 @@
 import { type RefObject, useEffect } from 'react';
 import { appNavigator } from '../../core/navigation';
+import { measureAtLayout } from './measure_at_layout';
 
 /**
  * Controls docked at the bottom of the page (the home tab bar, the order's action bar) tell how much of the
@@ -36,22 +37,14 @@ export function useBottomDock(ref: RefObject<HTMLElement | null>, active = true)
     const element = ref.current;
     if (!active || !element) return;
     docks.add(element);
-    // The observer's first report comes after the frame's layout, before its paint: measured then, a screen
-    // drawn with a dock is not laid out twice (once here, forced, and again for its frame).
-    const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(publishBottomDocks) : null;
-    if (observer) {
-      observer.observe(element);
-      observer.observe(document.documentElement);
-    } else {
-      publishBottomDocks();
-    }
+    const stop = measureAtLayout([element, document.documentElement], publishBottomDocks);
     window.addEventListener('resize', publishBottomDocks);
     // A route change shows or hides a dock without resizing it: look again once the new screen is drawn.
     const unsubscribe = appNavigator.subscribe(() => requestAnimationFrame(publishBottomDocks));
     return () => {
       unsubscribe();
       window.removeEventListener('resize', publishBottomDocks);
-      observer?.disconnect();
+      stop();
       docks.delete(element);
       // At the next frame, not in the commit that removes the dock: measuring there would lay the next screen
       // out before its own effects run (the receipt's print waits start in them).
