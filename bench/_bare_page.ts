@@ -58,6 +58,7 @@ class Pipe {
   private nextId = 1;
   private readonly waiting = new Map<number, { resolve(v: Answer): void; reject(e: Error): void }>();
   private buffered = '';
+  private readonly listeners = new Map<string, Set<(params: Answer) => void>>();
   constructor(
     private readonly out: Writable,
     input: Readable,
@@ -69,6 +70,8 @@ class Pipe {
       while (end >= 0) {
         const message = JSON.parse(this.buffered.slice(0, end));
         this.buffered = this.buffered.slice(end + 1);
+        if (message.id === undefined)
+          for (const listen of this.listeners.get(message.method) ?? []) listen(message.params);
         const pending = message.id === undefined ? undefined : this.waiting.get(message.id);
         if (pending) {
           this.waiting.delete(message.id);
@@ -78,6 +81,12 @@ class Pipe {
         end = this.buffered.indexOf('\0');
       }
     });
+  }
+  /** Events are taken for the browser's and every page's session alike: the soak listens to the browser's only. */
+  on(method: string, listen: (params: Answer) => void): () => void {
+    const set = this.listeners.get(method) ?? new Set();
+    this.listeners.set(method, set.add(listen));
+    return () => set.delete(listen);
   }
   send(method: string, params: Params = {}, sessionId?: string): Promise<Answer> {
     const id = this.nextId++;
@@ -91,24 +100,48 @@ export interface BarePage {
   timeTo(url: string, name: string, timeoutMs?: number): Promise<number>;
   /** The number `window[name]` holds (or settles with) in the page's current document. */
   read(name: string): Promise<number>;
+  /** The value `expression` gives (a promise's, once settled) in the page's current document; its error thrown. */
+  evaluate(expression: string): Promise<Answer>;
   /** A command on the page's own session (a lab script's CPU profile of a start, say). */
   send(method: string, params?: Params): Promise<Answer>;
   close(): Promise<void>;
 }
 
 export interface BareBrowser {
-  /** A new tab whose documents run `watch` first; `cpuRate` > 1 slows its thread as `throttleCpu` does. */
-  newPage(options: { watch: string; cpuRate?: number }): Promise<BarePage>;
+  /**
+   * A new tab whose documents run `watch` first; `cpuRate` > 1 slows its thread as `throttleCpu` does; the time
+   * zone is the desk's unless `timeZone` says another.
+   */
+  newPage(options: { watch: string; cpuRate?: number; timeZone?: string }): Promise<BarePage>;
+  /** The browser's process, to read its renderers' memory from outside. */
+  readonly pid: number;
+  /** A command on the browser's own session (tracing, say), and its events. */
+  send(method: string, params?: Params): Promise<Answer>;
+  on(event: string, listen: (params: Answer) => void): () => void;
   close(): Promise<void>;
 }
 
-/** A browser on the profile `profileDir` (fresh, or one a Playwright context of `_desk.ts` left), its blank tab closed. */
-export async function openBareBrowser(profileDir: string, origin: string): Promise<BareBrowser> {
+/**
+ * A browser on the profile `profileDir` (fresh, or one a Playwright context of `_desk.ts` left), its blank tab
+ * closed, with `extraArgs` beside the usual switches.
+ */
+export async function openBareBrowser(
+  profileDir: string,
+  origin: string,
+  extraArgs: string[] = [],
+): Promise<BareBrowser> {
   const executable = findChromium();
   if (!executable) throw new Error('no Chromium found (set CHROMIUM_PATH)');
   const browser: ChildProcess = spawn(
     executable,
-    [...DRIVER_ARGS, ...DESK_BROWSER_ARGS, `--user-data-dir=${profileDir}`, '--remote-debugging-pipe', 'about:blank'],
+    [
+      ...DRIVER_ARGS,
+      ...DESK_BROWSER_ARGS,
+      ...extraArgs,
+      `--user-data-dir=${profileDir}`,
+      '--remote-debugging-pipe',
+      'about:blank',
+    ],
     { stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'] },
   );
   const pipe = new Pipe(browser.stdio[3] as Writable, browser.stdio[4] as Readable);
@@ -123,7 +156,10 @@ export async function openBareBrowser(profileDir: string, origin: string): Promi
     await pipe.send('Browser.grantPermissions', { origin, permissions: ['notifications'] });
     const blank = (await pipe.send('Target.getTargets')).targetInfos.filter((t: Answer) => t.type === 'page');
     return {
-      async newPage({ watch, cpuRate = 1 }) {
+      pid: browser.pid ?? 0,
+      send: (method, params) => pipe.send(method, params),
+      on: (event, listen) => pipe.on(event, listen),
+      async newPage({ watch, cpuRate = 1, timeZone = DESK_TIME_ZONE }) {
         const { targetId } = await pipe.send('Target.createTarget', { url: 'about:blank' });
         for (const t of blank.splice(0)) await pipe.send('Target.closeTarget', { targetId: t.targetId });
         const { sessionId } = await pipe.send('Target.attachToTarget', { targetId, flatten: true });
@@ -135,9 +171,20 @@ export async function openBareBrowser(profileDir: string, origin: string): Promi
           userAgent: userAgent.replace('HeadlessChrome', 'Chrome'),
           acceptLanguage: DESK_LOCALE,
         });
-        await page('Emulation.setTimezoneOverride', { timezoneId: DESK_TIME_ZONE });
+        await page('Emulation.setTimezoneOverride', { timezoneId: timeZone });
         if (cpuRate > 1) await page('Emulation.setCPUThrottlingRate', { rate: cpuRate });
         await page('Page.addScriptToEvaluateOnNewDocument', { source: watch });
+        const evaluate = async (expression: string) => {
+          const { result, exceptionDetails } = await page('Runtime.evaluate', {
+            expression,
+            awaitPromise: true,
+            returnByValue: true,
+          });
+          if (exceptionDetails) {
+            throw new Error(exceptionDetails.exception?.description ?? exceptionDetails.text ?? 'failed in the page');
+          }
+          return result.value;
+        };
         return {
           async timeTo(url, name, timeoutMs = 30_000) {
             const deadline = Date.now() + timeoutMs;
@@ -164,13 +211,9 @@ export async function openBareBrowser(profileDir: string, origin: string): Promi
             }
           },
           async read(name) {
-            const { result } = await page('Runtime.evaluate', {
-              expression: `window.${name}`,
-              awaitPromise: true,
-              returnByValue: true,
-            });
-            return Number(result.value);
+            return Number(await evaluate(`window.${name}`));
           },
+          evaluate,
           send: page,
           close: () => pipe.send('Target.closeTarget', { targetId }).then(() => {}),
         };

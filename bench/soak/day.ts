@@ -2,28 +2,41 @@
 // deliveries by the platform, and a fault every couple of minutes (realtime dropped or refused, the backend
 // frozen, killed and restarted, a reload, the tab hidden). Prints JSON lines as the benches do. `--quick` runs
 // about 5 minutes, the full day about 25. Everything is on 127.0.0.1 and stops by itself.
-import type { CDPSession, Page } from 'playwright-core';
 import { callDev } from '../../e2e/support/harness';
 import { createStandIn } from '../../server/app';
 import { DEMO_STORE_ID } from '../../server/seed';
-import { buildDesk, emit, loginDesk, quantile, quick, startDesk } from '../_desk';
-import { backendDay, backendStatus, CURRENT_STATUSES, type DeskView, deskView, slopePerHour } from './measures';
-import { allocatorDump, browserPid, captureSwapScript, dumpGrowth, rendererMemory, rendererRssMb } from './processes';
+import { openBareBrowser } from '../_bare_page';
+import { buildDesk, CHANNEL, emit, loginDesk, quantile, quick, startDesk } from '../_desk';
+import {
+  backendDay,
+  backendStatus,
+  CURRENT_STATUSES,
+  type DeskView,
+  deskView,
+  type PageDriver,
+  slopePerHour,
+} from './measures';
+import { allocatorDump, captureSwapScript, dumpGrowth, rendererMemory, rendererRssMb } from './processes';
 
 // Taking the day apart: `SOAK_MINUTES` sets its length, `SOAK_FAULTS` names the faults that run (all by
 // default; "none" for none), `SOAK_SKIP` leaves out parts of the day (bursts, cancels, deliveries, printcheck),
-// and `SOAK_GC=1` collects the page's garbage before each memory reading, to tell garbage from what is kept.
+// and `SOAK_GC=0` reads the memory without first collecting the page's garbage: the slope then follows the
+// collector's saw as much as what the desk keeps.
 const minutes = Number(process.env.SOAK_MINUTES) || (quick ? 5 : 25);
 const skip = new Set((process.env.SOAK_SKIP ?? '').split(',').filter(Boolean));
 const faultsWanted = process.env.SOAK_FAULTS?.split(',').filter(Boolean);
-const collectFirst = process.env.SOAK_GC === '1';
+const collectFirst = process.env.SOAK_GC !== '0';
 const DAY_MS = minutes * 60_000;
 const ORDER_EVERY_MS = 2800;
 const BURST_EVERY_MS = quick ? 75_000 : 150_000;
 const BURST = 12;
 const FAULT_EVERY_MS = quick ? 40_000 : 120_000;
 const SAMPLE_EVERY_MS = 5000;
-const WARM_UP = 0.2;
+// The time an order waits to be accepted is compressed with the day in the quick run: orders left to run out
+// keep the waiting list growing until the first of them runs out, and the slope must read the desk's keeping,
+// not that list filling. The warm-up lasts until the list has stood level a minute.
+const ACCEPT_DEADLINE_S = quick ? 60 : 300;
+const WARM_UP_MS = Math.max(DAY_MS * 0.2, (ACCEPT_DEADLINE_S + 60) * 1000);
 const TIME_ZONE = Intl.DateTimeFormat().resolvedOptions().timeZone;
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
@@ -32,17 +45,38 @@ const elapsed = () => Date.now() - started;
 const dayOver = () => elapsed() >= DAY_MS;
 
 const desk = await buildDesk();
-const stack = await startDesk(desk.dir, { browserArgs: ['--enable-precise-memory-info'], timeZone: TIME_ZONE });
+const stack = await startDesk(desk.dir, { timeZone: TIME_ZONE, acceptTimeoutSeconds: ACCEPT_DEADLINE_S });
 const port = Number(new URL(stack.baseUrl).port);
-const context = await stack.newContext();
+// Logged in through Playwright, then driven all day over a bare DevTools pipe: a page Playwright drives keeps
+// the answers of every request in its Network domain and a detailed stack for every error in its Runtime
+// domain, and over a day that grew the page's memory faster than the desk did (see bench/NOTES.md). A tablet
+// has no DevTools session; the day's driver only evaluates in the page.
+const login = await stack.newContext();
+await loginDesk(await login.newPage(), stack.standIn);
+await login.close();
+const browser = await openBareBrowser(stack.profileDirs[0], stack.baseUrl, ['--enable-precise-memory-info']);
 const captureMode = process.env.SOAK_CAPTURE ?? 'receipt';
-if (captureMode !== 'receipt') await context.addInitScript(captureSwapScript(captureMode));
-const page: Page = await context.newPage();
-// What the desk itself reported (its errors and warnings), with the second of the day, to read a loss by.
-page.on('console', (message) => {
-  if (message.type() !== 'error' && message.type() !== 'warning') return;
-  console.error(`[desk] ${Math.round(elapsed() / 1000)} s: ${message.text().slice(0, 400)}`);
+// What the desk itself reports (its errors and warnings) is kept in the page and printed with the second of the
+// day, to read a loss by: the console's events would need the Runtime domain on.
+const DESK_LOG_SCRIPT = `(() => {
+  const log = (window.__deskLog = []);
+  const keep = (line) => { if (log.length < 500) log.push(line.slice(0, 400)); };
+  for (const level of ['error', 'warn']) {
+    const original = console[level].bind(console);
+    console[level] = (...args) => { keep(level + ': ' + args.map(String).join(' ')); original(...args); };
+  }
+  addEventListener('error', (e) => keep('uncaught: ' + e.message));
+  addEventListener('unhandledrejection', (e) => keep('unhandled: ' + String(e.reason)));
+})()`;
+const tab = await browser.newPage({
+  watch: DESK_LOG_SCRIPT + (captureMode === 'receipt' ? '' : `;${captureSwapScript(captureMode)}`),
+  timeZone: TIME_ZONE,
 });
+const page: PageDriver = { evaluate: tab.evaluate, reload: async () => void (await tab.send('Page.reload')) };
+const printDeskLog = async () => {
+  const lines = ((await tab.evaluate('window.__deskLog?.splice(0) ?? []').catch(() => [])) as string[]) ?? [];
+  for (const line of lines) console.error(`[desk] ${Math.round(elapsed() / 1000)} s: ${line}`);
+};
 // A hard stop: whatever happens, the run ends and frees the machine.
 const guard = setTimeout(
   () => {
@@ -77,8 +111,12 @@ const cleanPlacedAt = new Map<number, number>();
 /** Seconds into the day each order was placed, to find a lost one in the log. */
 const placedAt = new Map<number, number>();
 
-await loginDesk(page, standIn);
+await tab.send('Page.navigate', { url: `${stack.baseUrl}/` });
 const view: DeskView = deskView(page);
+await view.waitHome();
+for (const end = Date.now() + 30_000; standIn.hub.subscriberCount(CHANNEL) < 1; await sleep(50)) {
+  if (Date.now() > end) throw new Error('the desk did not join its realtime channel');
+}
 await view.watchCards();
 
 async function placeOne(): Promise<void> {
@@ -197,7 +235,14 @@ const faults: [string, () => Promise<void>][] = [
     },
   ],
   ['backend-restart', restartBackend],
-  ['reload', () => withPage(() => view.reload())],
+  [
+    'reload',
+    () =>
+      withPage(async () => {
+        await printDeskLog();
+        await view.reload();
+      }),
+  ],
   ['hidden', () => withPage(() => view.hideFor(15_000))],
 ];
 
@@ -219,23 +264,21 @@ async function faulter(): Promise<void> {
 }
 
 const samples: { t: number; rss: number; heap: number; standIn: number }[] = [];
-// The browser lives as long as the day (a reload keeps it): its process is looked up once.
-const browser = browserPid(stack.profileDirs[0]);
 // `SOAK_DUMPS=1`: the renderer's memory by allocator at the end of the warm-up and at the end of the day.
 const dumps = process.env.SOAK_DUMPS === '1';
-const probe = collectFirst || dumps ? await context.newCDPSession(page) : null;
-const memoryNow = async (session: CDPSession) => ({
+const memoryNow = async () => ({
   at: elapsed(),
-  sizes: await allocatorDump(session),
-  rss: rendererMemory(browser),
-  dom: await session.send('Memory.getDOMCounters'),
+  sizes: await allocatorDump(browser),
+  rss: rendererMemory(browser.pid),
+  dom: await tab.send('Memory.getDOMCounters'),
 });
 let warmMemory: Awaited<ReturnType<typeof memoryNow>> | undefined;
 async function sampler(): Promise<void> {
   while (!dayOver()) {
-    if (probe && collectFirst) await quietly(probe.send('HeapProfiler.collectGarbage'));
-    if (probe && dumps && !warmMemory && elapsed() >= DAY_MS * WARM_UP) warmMemory = await memoryNow(probe);
-    const rss = rendererRssMb(browser);
+    if (collectFirst) await quietly(tab.send('HeapProfiler.collectGarbage'));
+    if (dumps && !warmMemory && elapsed() >= WARM_UP_MS) warmMemory = await memoryNow();
+    await printDeskLog();
+    const rss = rendererRssMb(browser.pid);
     const heap = await quietly(view.heapMb());
     if (typeof heap === 'number' && rss > 0) {
       samples.push({ t: elapsed(), rss, heap, standIn: process.memoryUsage().rss / 2 ** 20 });
@@ -245,8 +288,8 @@ async function sampler(): Promise<void> {
 }
 
 await Promise.all([placer(), staff(), platform(), faulter(), sampler()]);
-if (probe && warmMemory) {
-  const last = await memoryNow(probe);
+if (warmMemory) {
+  const last = await memoryNow();
   console.error(
     JSON.stringify({
       dumpsFrom: Math.round(warmMemory.at / 1000),
@@ -280,9 +323,22 @@ emit('day-missing-prints', prints.missing, 'prints', {
   accepted: prints.expected,
   notAccepted: Object.fromEntries(acceptMisses),
 });
+const staleIds = shown.current.filter((id) => !backendCurrent.has(id));
+// What the desk reported about those orders (an event it did not take, a load that failed), to read them by.
+const reports = staleIds.length
+  ? ((await tab
+      .evaluate(
+        `(window.nolvaHost?.crashReports?.() ?? []).filter((r) => ${JSON.stringify(staleIds.map(String))}
+          .some((id) => (r.error + r.stack).includes(id))).map((r) => [r.at, r.reason, r.error])`,
+      )
+      .catch(() => [])) as unknown[])
+  : [];
 emit('day-today-count-error', shown.todayCount - backend.deliveredToday, 'orders', {
   backend: backend.deliveredToday,
-  stale: shown.current.filter((id) => !backendCurrent.has(id)).length,
+  stale: staleIds.map((id) => ({ id, status: backendStatus(stack.dataDir, id), placedAt: placedAt.get(id) })),
+  reports,
+  // Whether the desk was on its live channel at the end: a delivery it was not told of waits for a list reload.
+  listening: standIn.hub.subscriberCount(CHANNEL),
 });
 const latencies = [...cleanPlacedAt].flatMap(([id, at]) => {
   const seen = view.firstSeen(id);
@@ -292,12 +348,13 @@ emit('day-place-to-card-p95', latencies.length ? quantile(latencies, 0.95) : Num
   p50: latencies.length ? quantile(latencies, 0.5) : null,
   n: latencies.length,
 });
-const warm = samples.filter((s) => s.t >= DAY_MS * WARM_UP);
+const warm = samples.filter((s) => s.t >= WARM_UP_MS);
 emit('day-renderer-rss-growth', slopePerHour(warm.map((s) => [s.t, s.rss])), 'MB/h', {
   capture: captureMode,
   faults: chosenFaults.map(([name]) => name),
   skipped: [...skip],
   collected: collectFirst,
+  warmUpSeconds: WARM_UP_MS / 1000,
   first: samples[0]?.rss,
   last: samples.at(-1)?.rss,
   // The curve, one point a minute (seconds, MB): a page still filling bends, a leak keeps its slope.
@@ -309,6 +366,7 @@ emit('day-standin-rss-growth', slopePerHour(warm.map((s) => [s.t, s.standIn])), 
 
 clearTimeout(guard);
 prints = { expected: 0, double: 0, missing: 0 };
+await browser.close();
 await stack.close();
 desk.dispose();
 process.exit(0);

@@ -68,6 +68,8 @@ type Seen = Record<string, number>;
 export type AcceptOutcome = 'accepted' | 'not-shown' | 'not-waiting' | string;
 
 export interface DeskView {
+  /** Resolves once the home screen stands (60 s at most). */
+  waitHome(): Promise<void>;
   watchCards(): Promise<void>;
   firstSeen(id: number): number | null;
   duplicates(): number;
@@ -83,19 +85,32 @@ export interface DeskView {
   state(): Promise<{ current: number[]; todayCount: number; duplicates: number }>;
 }
 
-export function deskView(page: Page): DeskView {
+/** What the day needs of the page: a value from it, and a reload. */
+export interface PageDriver {
+  evaluate(expression: string): Promise<unknown>;
+  reload(): Promise<void>;
+}
+
+/** A page Playwright drives, as a driver (the memory probe's). */
+export const playwrightDriver = (page: Page): PageDriver => ({
+  evaluate: (expression) => page.evaluate(expression),
+  reload: async () => void (await page.reload()),
+});
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+// Texts, not functions: the bench's compiler wraps named inner functions in a helper the page lacks, and the
+// bare page takes only texts.
+export function deskView(page: PageDriver): DeskView {
   const seen = new Map<number, number>();
   let duplicateCount = 0;
+  const read = <T>(expression: string, otherwise: T) => page.evaluate(expression).then((v) => (v ?? otherwise) as T);
   // The page's records, read before each reload and at the end: first sight (wall clock) of every order card.
   const collect = async () => {
-    const got = (await page
-      .evaluate(() => (window as unknown as { __seen?: Seen }).__seen ?? {})
-      .catch(() => ({}))) as Seen;
+    const got = await read<Seen>('window.__seen', {}).catch(() => ({}) as Seen);
     for (const [id, at] of Object.entries(got)) if (!seen.has(Number(id))) seen.set(Number(id), at);
-    const dup = await page.evaluate(() => (window as unknown as { __dups?: number }).__dups ?? 0).catch(() => 0);
-    duplicateCount = Math.max(duplicateCount, dup);
+    duplicateCount = Math.max(duplicateCount, await read('window.__dups', 0).catch(() => 0));
   };
-  // A text, not a function: the bench's compiler wraps named inner functions in a helper the page lacks.
   const install = async () => {
     await page.evaluate(`(() => {
       const w = window;
@@ -108,30 +123,35 @@ export function deskView(page: Page): DeskView {
         for (const id of ids) if (id && !(id in w.__seen)) w.__seen[id] = now;
         w.__dups = Math.max(w.__dups, ids.length - new Set(ids).size);
       };
-      new MutationObserver(look).observe(document.body, { childList: true, subtree: true, attributes: true });
+      // Cards come and go as elements; the countdowns' writes each second need no look.
+      new MutationObserver(look).observe(document.body, { childList: true, subtree: true });
       look();
     })()`);
   };
-  const waitHome = () => page.waitForFunction(() => document.body.dataset.route === '/home', null, { timeout: 60_000 });
+  const until = async (expression: string, ms: number) => {
+    const end = Date.now() + ms;
+    while (!(await page.evaluate(expression).catch(() => false))) {
+      if (Date.now() > end) throw new Error(`timed out waiting for ${expression}`);
+      await sleep(100);
+    }
+  };
+  const waitHome = () => until(`!window.__leaving && document.body.dataset.route === '/home'`, 60_000);
   // The printer's list after its kept jobs are read back (a reload reads them again): before that it reads
   // empty, and every kept job would count as printed by the next accept.
   const jobsAfter = (after: number) =>
-    page.evaluate(async (from) => {
-      type Job = { id: number; time: number; height: number };
-      const printer = window.nolvaHost?.printer as { jobs(): Job[]; whenLoaded?(): Promise<unknown> } | undefined;
-      await printer?.whenLoaded?.();
-      const jobs = printer?.jobs() ?? [];
-      return jobs.filter((j) => j.id > from).map(({ id, time, height }) => ({ id, time, height }));
-    }, after);
+    read<{ id: number; time: number; height: number }[]>(
+      `(async () => {
+        const printer = window.nolvaHost?.printer;
+        await printer?.whenLoaded?.();
+        return (printer?.jobs() ?? []).filter((j) => j.id > ${after}).map(({ id, time, height }) => ({ id, time, height }));
+      })()`,
+      [],
+    );
   const jobsCount = async () => (await jobsAfter(0)).at(-1)?.id ?? 0;
-  const badge = async (i: number) => {
-    const text = await page
-      .getByTestId(`home-tab-badge-${i}`)
-      .textContent({ timeout: 2000 })
-      .catch(() => '0');
-    return Number(text) || 0;
-  };
+  const badge = (i: number) =>
+    read(`Number(document.querySelector('[data-testid="home-tab-badge-${i}"]')?.textContent) || 0`, 0).catch(() => 0);
   return {
+    waitHome,
     watchCards: install,
     firstSeen: (id) => seen.get(id) ?? null,
     duplicates: () => duplicateCount,
@@ -143,6 +163,8 @@ export function deskView(page: Page): DeskView {
     jobsAfter,
     async reload() {
       await collect();
+      // Marked, so that the wait below cannot read the old document's home before the new one comes.
+      await page.evaluate('window.__leaving = true');
       await page.reload();
       await waitHome();
       await install();
@@ -155,25 +177,23 @@ export function deskView(page: Page): DeskView {
           window.dispatchEvent(new Event('${state === 'hidden' ? 'pagehide' : 'pageshow'}'));
         })()`);
       await show('hidden');
-      await new Promise((r) => setTimeout(r, ms));
+      await sleep(ms);
       await show('visible');
     },
-    heapMb: () =>
-      page.evaluate(
-        () => (performance as unknown as { memory: { usedJSHeapSize: number } }).memory.usedJSHeapSize / 2 ** 20,
-      ),
-    storageMb: () => page.evaluate(async () => ((await navigator.storage.estimate()).usage ?? 0) / 2 ** 20),
+    heapMb: () => read('performance.memory.usedJSHeapSize / 2 ** 20', 0),
+    storageMb: () => read('navigator.storage.estimate().then((e) => (e.usage ?? 0) / 2 ** 20)', 0),
     async state() {
       await collect();
       await waitHome();
       const current: number[] = [];
       let duplicates = 0;
       for (const tab of [0, 1]) {
-        // A banner over the tab bar must not stop the count.
-        await page.getByTestId(`home-tab-${tab}`).click({ force: true });
-        await page.waitForTimeout(500);
-        const ids = await page.$$eval('[data-order-id]', (els) =>
-          els.map((e) => Number(e.getAttribute('data-order-id'))),
+        // A click on the tab itself: a banner over the tab bar must not stop the count.
+        await page.evaluate(`document.querySelector('[data-testid="home-tab-${tab}"]')?.click()`);
+        await sleep(500);
+        const ids = await read<number[]>(
+          `[...document.querySelectorAll('[data-order-id]')].map((e) => Number(e.getAttribute('data-order-id')))`,
+          [],
         );
         duplicates += ids.length - new Set(ids).size;
         current.push(...new Set(ids));

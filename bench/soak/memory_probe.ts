@@ -7,7 +7,7 @@ import type { CDPSession, Page } from 'playwright-core';
 import { callDev } from '../../e2e/support/harness';
 import { createStandIn } from '../../server/app';
 import { buildDesk, CHANNEL, emit, loginDesk, openReceiptScreen, startDesk } from '../_desk';
-import { deskView, slopePerHour } from './measures';
+import { deskView, playwrightDriver, slopePerHour } from './measures';
 import { allocatorDump, browserPid, captureSwapScript, dumpGrowth, rendererRssMb } from './processes';
 import { DIALOG_ANSWERS } from './staff';
 
@@ -107,7 +107,7 @@ async function visitLoop(): Promise<(step: number) => Promise<void>> {
 // The day's main work without its faults: an order placed, accepted from its card (the receipt prints by
 // itself), back home, delivered.
 async function acceptLoop(): Promise<(step: number) => Promise<void>> {
-  const view = deskView(page);
+  const view = deskView(playwrightDriver(page));
   return async () => {
     const order = (await dev('/dev/orders', { order_type: 'delivery', line_count: 2 })) as { id: number };
     await page.waitForSelector(`[data-order-id="${order.id}"]`, { timeout: 10_000 });
@@ -162,7 +162,7 @@ async function restartLoop(): Promise<(step: number) => Promise<void>> {
 // watch of the cards (a MutationObserver over the whole page) runs too.
 async function ringingLoop(): Promise<(step: number) => Promise<void>> {
   for (let i = 0; i < 40; i++) await dev('/dev/orders', { order_type: 'delivery', line_count: 2 });
-  if (process.argv.includes('--observe')) await deskView(page).watchCards();
+  if (process.argv.includes('--observe')) await deskView(playwrightDriver(page)).watchCards();
   return async () => {
     await sleep(1000);
   };

@@ -1,7 +1,6 @@
 // The browser's processes as the operating system sees them, and the soak's swap of the receipt's drawing.
 import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
-import type { CDPSession } from 'playwright-core';
 
 /**
  * SOAK_CAPTURE=plain takes the receipt's drawing out, to weigh it: the page's SVG of the receipt (its markup and
@@ -97,7 +96,14 @@ function rendererProcesses(browser: number): { pid: number; rss: number }[] {
  * The renderer's memory by allocator (Chromium's memory-infra dump): which of Blink's, Skia's, V8's and the
  * allocators' parts holds it. Sizes in MB of the top-level dumps of the renderer processes, summed.
  */
-export async function allocatorDump(cdp: CDPSession): Promise<Record<string, number>> {
+/** What a memory dump needs of a DevTools session: Playwright's and the bare pipe's both serve. */
+export interface TracingSession {
+  send(method: 'Tracing.start' | 'Tracing.requestMemoryDump' | 'Tracing.end', params?: object): Promise<unknown>;
+  // biome-ignore lint/suspicious/noExplicitAny: the protocol's events are read field by field
+  on(event: 'Tracing.dataCollected' | 'Tracing.tracingComplete', listen: (params: any) => void): unknown;
+}
+
+export async function allocatorDump(cdp: TracingSession): Promise<Record<string, number>> {
   const events: {
     ph?: string;
     name?: string;
@@ -106,8 +112,16 @@ export async function allocatorDump(cdp: CDPSession): Promise<Record<string, num
       dumps?: { allocators?: Record<string, { attrs?: { size?: { value: string } } }>; process_totals?: unknown };
     };
   }[] = [];
-  cdp.on('Tracing.dataCollected', (e: { value: typeof events }) => events.push(...e.value));
-  const done = new Promise((r) => cdp.once('Tracing.tracingComplete', r));
+  let complete = false;
+  cdp.on('Tracing.dataCollected', (e: { value: typeof events }) => {
+    if (!complete) events.push(...e.value);
+  });
+  const done = new Promise<void>((resolve) =>
+    cdp.on('Tracing.tracingComplete', () => {
+      complete = true;
+      resolve();
+    }),
+  );
   await cdp.send('Tracing.start', {
     // The protocol's types leave out the dump triggers; none: the one dump is asked for below.
     traceConfig: {
