@@ -12,6 +12,7 @@ import { formatOrderDate } from '../widgets/order_format';
 import type { OrderLineView, OrderView, PriceFormatter } from '../widgets/order_view_types';
 import { cleanOutsideText, OutsideLines } from '../widgets/outside_text';
 import { AppBarTitle, BackButton, LoadFailedNotice } from '../widgets/screen_parts';
+import { useShownAfterPaint } from './after_paint';
 import { ItemsCard } from './order_items_card';
 import { CanceledNotice, NOTICE_ROW, NoteAnnouncement, NotFound, StaleNotice } from './order_notices';
 import { PriceSummary } from './order_price_summary';
@@ -43,6 +44,10 @@ export function OrderDetailsView(props: OrderDetailsViewProps) {
   const { order, orderId } = props;
   const canceled = order?.orderStatus === 'canceled';
   const note = cleanOutsideText(order?.orderNote ?? '').trim();
+  // The first frame with the order is its lines'; the note, the price summary and the buttons below them come a
+  // frame later. Nothing drawn moves for them: the buttons dock at the foot, and the messages' room for them is
+  // measured as they appear.
+  const below = useShownAfterPaint(Boolean(order));
   const body = (
     <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2, maxWidth: 760, mx: 'auto' }}>
       {order && props.stale && <StaleNotice onRetry={props.onRetry} />}
@@ -50,11 +55,9 @@ export function OrderDetailsView(props: OrderDetailsViewProps) {
       {order && note !== '' && <NoteAnnouncement note={note} />}
       {order && <StatusBanner status={order.orderStatus} createdAt={order.createdAt} orderType={order.orderType} />}
       {order && <ItemsCard lines={props.lines} formatPrice={props.formatPrice} />}
-      {order && cleanOutsideText(order.orderNote ?? '').trim() !== '' && (
-        <NoteCard note={(order.orderNote ?? '').trim()} />
-      )}
-      {order && <PriceSummary order={order} lines={props.lines ?? []} formatPrice={props.formatPrice} />}
-      {order && props.actions && <ActionsDock>{props.actions}</ActionsDock>}
+      {order && below && note !== '' && <NoteCard note={(order.orderNote ?? '').trim()} />}
+      {order && below && <PriceSummary order={order} lines={props.lines ?? []} formatPrice={props.formatPrice} />}
+      {order && below && props.actions && <ActionsDock>{props.actions}</ActionsDock>}
     </Box>
   );
   return (
