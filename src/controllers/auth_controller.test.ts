@@ -195,6 +195,18 @@ describe('AuthController.logout', () => {
     }
   });
 
+  it('stops standing for the login as the logout begins, before the login is gone', async () => {
+    await loggedIn();
+    const seen: [boolean, boolean][] = [];
+    parts.clearCache = async () => {
+      seen.push([controller.isLoggedIn, controller.isStayingLoggedIn]);
+    };
+    expect(controller.isStayingLoggedIn).toBe(true);
+    await controller.logout();
+    expect(seen).toEqual([[true, false]]);
+    expect(controller.isStayingLoggedIn).toBe(false);
+  });
+
   it('runs one sequence when pressed twice quickly', async () => {
     await loggedIn();
     await Promise.all([controller.logout(), controller.logout()]);

@@ -68,6 +68,11 @@ export class AuthController extends Observable {
     return this.authService.isLoggedIn;
   }
 
+  /** Logged in, and no logout on its way: what a start's late step may still act for. */
+  get isStayingLoggedIn(): boolean {
+    return this.isLoggedIn && !this._isLoggingOut;
+  }
+
   /** True on success; a failure shows its own message. The caller navigates. */
   async login(email: string, password: string): Promise<boolean> {
     this.isLoading = true;

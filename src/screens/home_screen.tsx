@@ -96,7 +96,7 @@ export function HomeScreen() {
           afterNextFrame: (run) => requestAnimationFrame(() => run()),
           startupChecks: deviceUpkeepChecks(isShown),
         },
-        isShown,
+        () => sl.get(AuthController).isStayingLoggedIn,
       ),
   );
   const { loading, refreshing, refresh } = useHomeLoads(wiring, isShown);

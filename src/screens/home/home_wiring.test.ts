@@ -169,10 +169,10 @@ describe('HomeWiring._loadData', () => {
     expect(frames).toHaveLength(0);
   });
 
-  it('a load that ends after the home screen went away (a logout) does not join the channel', async () => {
-    let shown = true;
-    const loading = new HomeWiring(parts, () => shown)._loadData();
-    shown = false;
+  it('a load that ends after a logout began does not join the channel', async () => {
+    let loggedIn = true;
+    const loading = new HomeWiring(parts, () => loggedIn)._loadData();
+    loggedIn = false;
     await loading;
     expect(calls).toContain('getHistoryOrders:true:all');
     expect(calls.some((c) => c.startsWith('connect'))).toBe(false);

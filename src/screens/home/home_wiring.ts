@@ -58,8 +58,11 @@ export class HomeWiring {
 
   constructor(
     private readonly parts: HomeParts,
-    /** After an await: is the home screen still the one shown? */
-    private readonly isShown: () => boolean = () => true,
+    /**
+     * After an await: does the login the loads are for still stand? Not whether the home screen is on top: staff
+     * who open a ringing order while the desk starts must still get the live channel.
+     */
+    private readonly loginStands: () => boolean = () => true,
   ) {}
 
   /** Starts watching the lifecycle. */
@@ -95,7 +98,7 @@ export class HomeWiring {
       }
     }
     // Logged out while the loads ran: the store's channel must not be joined again for a login that has ended.
-    if (!this.isShown()) return;
+    if (!this.loginStands()) return;
     try {
       this._connectWebSocket();
     } catch (error) {
