@@ -274,7 +274,12 @@ const memoryNow = async () => ({
 });
 let warmMemory: Awaited<ReturnType<typeof memoryNow>> | undefined;
 async function sampler(): Promise<void> {
+  let listening = -1;
   while (!dayOver()) {
+    // The desk's live channel coming and going, to read a late delivery by.
+    const now = standIn.hub.subscriberCount(CHANNEL);
+    if (now !== listening) console.error(`[soak] ${Math.round(elapsed() / 1000)} s: on the live channel: ${now}`);
+    listening = now;
     if (collectFirst) await quietly(tab.send('HeapProfiler.collectGarbage'));
     if (dumps && !warmMemory && elapsed() >= WARM_UP_MS) warmMemory = await memoryNow();
     await printDeskLog();
