@@ -71,7 +71,9 @@ async function measureFloor(stack: DeskStack): Promise<Sample[]> {
   return windows;
 }
 
-const desk = await buildDesk();
+// BENCH_DESK_DIR: a desk built beforehand (`npx vite build --outDir DIR`), to run old and new builds in turn.
+const prebuilt = process.env.BENCH_DESK_DIR;
+const desk = prebuilt ? { dir: prebuilt, dispose() {} } : await buildDesk();
 const stack = await startDesk(desk.dir, { acceptTimeoutSeconds: 3600 });
 try {
   const floor = await measureFloor(stack);

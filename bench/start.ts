@@ -73,7 +73,9 @@ function watchAssets(context: BrowserContext): Set<string> {
   return names;
 }
 
-const desk = await buildDesk();
+// BENCH_DESK_DIR: a desk built beforehand (`npx vite build --outDir DIR`), to run old and new builds in turn.
+const prebuilt = process.env.BENCH_DESK_DIR;
+const desk = prebuilt ? { dir: prebuilt, dispose() {} } : await buildDesk();
 const stack = await startDesk(desk.dir);
 const gzipKb = (files: Iterable<string>) => {
   let bytes = 0;

@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { itemCountText } from '../src/screens/widgets/arabic_count';
+import { secondsShown } from './support/desk';
 import { DESK_SIZES, fingerContext } from './support/finger';
 import { deskJourney } from './support/journey';
 
@@ -36,12 +37,10 @@ describe('orders arriving on the home screen', () => {
     expect(await card.getByText(`طلب #${id}`).isVisible()).toBe(true);
 
     const timer = card.getByTestId('order-timer');
-    const first = Number(await timer.getAttribute('data-remaining'));
+    const first = secondsShown(await timer.innerText());
     expect(first).toBeGreaterThan(290);
     expect(first).toBeLessThanOrEqual(300);
-    await expect
-      .poll(async () => Number(await timer.getAttribute('data-remaining')), { timeout: 5000 })
-      .toBeLessThan(first);
+    await expect.poll(async () => secondsShown(await timer.innerText()), { timeout: 5000 }).toBeLessThan(first);
     expect(await timer.innerText()).toMatch(/^0[45]:\d\d$/);
     // Its name is the words before it and the time it shows, and follows the ticks.
     for (let seen = 0; seen < 2; seen++) {
@@ -95,7 +94,7 @@ describe('orders arriving on the home screen', () => {
     const id = await placeOrder();
     const card = p.locator(`[data-testid="pending-order-card"][data-order-id="${id}"]`);
     await card.waitFor();
-    expect(Number(await card.getByTestId('order-timer').getAttribute('data-remaining'))).toBeLessThanOrEqual(6);
+    expect(secondsShown(await card.getByTestId('order-timer').innerText())).toBeLessThanOrEqual(6);
 
     const notice = p.getByTestId('snackbar').filter({ hasText: 'تم إلغاء طلب' });
     await notice.filter({ hasText: `الطلب #${id} — انتهى وقت القبول` }).waitFor({ timeout: 20_000 });

@@ -1,6 +1,7 @@
 // A long list of waiting orders: the cards far below the screen are drawn as empty boxes, yet each order keeps
 // its countdown there, is cancelled when its time is up, and shows its card with the right time once scrolled to.
 import { describe, expect, it } from 'vitest';
+import { secondsShown } from './support/desk';
 import { deskJourney } from './support/journey';
 
 const WINDOW_SECONDS = 300;
@@ -40,18 +41,18 @@ describe('a long list of waiting orders', () => {
     // The first card is drawn in full, with its timer counting down in its text, its ring and its bar.
     const first = cards.first();
     await expect.poll(() => first.locator('[data-testid="order-timer"]').count()).toBe(1);
-    const drawing = () =>
-      first.evaluate((el) => ({
-        left: Number(el.querySelector('[data-testid="order-timer"]')?.getAttribute('data-remaining')),
-        text: el.querySelector('[data-testid="order-timer"] span')?.textContent,
+    const drawing = async () => {
+      const drawn = await first.evaluate((el) => ({
+        text: el.querySelector('[data-testid="order-timer"] span')?.textContent ?? '',
         arc: el.querySelector('[data-testid="timer-arc"]')?.getAttribute('stroke-dashoffset'),
         bar: el.querySelector('[data-testid="timer-bar"] line')?.getAttribute('stroke-dashoffset'),
       }));
+      return { ...drawn, left: secondsShown(drawn.text) };
+    };
     const before = await drawing();
+    expect(before.left).toBeGreaterThan(0);
     await expect.poll(async () => (await drawing()).left, { timeout: 5000 }).toBeLessThanOrEqual(before.left - 2);
     const after = await drawing();
-    const mmss = (s: number) => `${String(Math.floor(s / 60)).padStart(2, '0')}:${String(s % 60).padStart(2, '0')}`;
-    expect(after.text).toBe(mmss(after.left));
     expect(after.arc).not.toBe(before.arc);
     expect(after.bar).not.toBe(before.bar);
 
@@ -64,7 +65,7 @@ describe('a long list of waiting orders', () => {
     await p.getByTestId('home-scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight));
     const timer = card(later).locator('[data-testid="order-timer"]');
     await timer.waitFor({ timeout: 10_000 });
-    const left = Number(await timer.getAttribute('data-remaining'));
+    const left = secondsShown(await timer.innerText());
     expect(left).toBeGreaterThan(150);
     expect(left).toBeLessThan(200);
     expect(await card(later).getAttribute('data-drawn')).toBeNull();

@@ -68,3 +68,9 @@ export async function actUnlessDoneAnyway(action: Promise<void>, doneAnyway: () 
     if (!(await doneAnyway())) throw error;
   });
 }
+
+/** The seconds a waiting card's timer shows in its text ("04:55" → 295); NaN for any other text. */
+export function secondsShown(text: string): number {
+  const time = /^(\d+):(\d\d)$/.exec(text.trim());
+  return time ? Number(time[1]) * 60 + Number(time[2]) : Number.NaN;
+}

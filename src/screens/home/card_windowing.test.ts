@@ -132,3 +132,50 @@ describe('NearWindow', () => {
     expect(frames).toHaveLength(1);
   });
 });
+
+describe('the box a list scrolls in', () => {
+  // Elements as far as the lookup reads them: their parent, and the nearest marked ancestor.
+  const element = (parentElement: Element | null, marked: Element | null = null) =>
+    ({ parentElement, closest: () => marked }) as unknown as Element;
+
+  function observerRootFor(item: Element): Element | null | undefined {
+    FakeObserver.made = [];
+    const window = new NearWindow<object>(new FrameBatch(() => {}), {
+      Observer: FakeObserver as unknown as typeof IntersectionObserver,
+    });
+    window.watch(item, {}, () => {});
+    return FakeObserver.made[0]?.init.root as Element | null | undefined;
+  }
+
+  it('is the ancestor marked as the scrolling box, found without reading any computed style', () => {
+    const box = element(null);
+    const list = element(box, box);
+    const read = globalThis.getComputedStyle;
+    globalThis.getComputedStyle = () => {
+      throw new Error('a computed style was read');
+    };
+    try {
+      expect(observerRootFor(element(list))).toBe(box);
+    } finally {
+      globalThis.getComputedStyle = read;
+    }
+  });
+
+  it('without a marked ancestor, is the nearest one that scrolls vertically', () => {
+    const styles = new Map<Element, string>();
+    const page = element(null);
+    const scroller = element(page);
+    const list = element(scroller);
+    styles.set(page, 'visible').set(scroller, 'auto').set(list, 'visible');
+    const read = globalThis.getComputedStyle;
+    const documentWas = globalThis.document;
+    globalThis.getComputedStyle = ((el: Element) => ({ overflowY: styles.get(el) })) as typeof getComputedStyle;
+    globalThis.document = { documentElement: page } as Document;
+    try {
+      expect(observerRootFor(element(list))).toBe(scroller);
+    } finally {
+      globalThis.getComputedStyle = read;
+      globalThis.document = documentWas;
+    }
+  });
+});

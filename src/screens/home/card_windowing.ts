@@ -105,22 +105,33 @@ export class NearWindow<K extends object> {
   }
 }
 
-/** The nearest ancestor of an item's list that scrolls vertically (null: the page), remembered per list. */
+/**
+ * Marks the box a list scrolls in, set by the code that makes it scroll: the windowing then finds it without
+ * asking the browser for any element's computed style, which in the first draw would have it work out the styles
+ * of the whole page there and then (≈ 12 ms of a slow tablet's start, before the cards could show).
+ */
+export const SCROLL_ROOT_ATTRIBUTE = 'data-scroll-root';
+
+/**
+ * The box an item's list scrolls in, remembered per list: the nearest ancestor marked as one, or else the nearest
+ * that scrolls vertically by its computed style (null: the page).
+ */
 function scrollRootOfList(): (element: Element) => Element | null {
   const roots = new WeakMap<Element, Element | null>();
   return (element) => {
     const list = element.parentElement;
     if (!list) return null;
     if (roots.has(list)) return roots.get(list) ?? null;
-    let root: Element | null = null;
-    for (let p: Element | null = list; p && p !== document.documentElement; p = p.parentElement) {
-      const overflow = getComputedStyle(p).overflowY;
-      if (overflow === 'auto' || overflow === 'scroll') {
-        root = p;
-        break;
-      }
-    }
+    const root = list.closest(`[${SCROLL_ROOT_ATTRIBUTE}]`) ?? scrollingAncestor(list);
     roots.set(list, root);
     return root;
   };
+}
+
+function scrollingAncestor(list: Element): Element | null {
+  for (let p: Element | null = list; p && p !== document.documentElement; p = p.parentElement) {
+    const overflow = getComputedStyle(p).overflowY;
+    if (overflow === 'auto' || overflow === 'scroll') return p;
+  }
+  return null;
 }

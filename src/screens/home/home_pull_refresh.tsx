@@ -22,6 +22,8 @@ export function HomePullToRefresh({
     <Box
       ref={ref}
       data-testid="home-scroll"
+      // The waiting cards' windowing measures against this box (`SCROLL_ROOT_ATTRIBUTE`).
+      data-scroll-root
       data-refreshing={refreshing ? 'true' : 'false'}
       sx={{ ...pullColumnSx, height: '100vh', position: 'relative' }}
       {...handlers}

@@ -91,12 +91,16 @@ describe('PendingOrderCard', () => {
 
 describe('the ring and the bar', () => {
   it.each([
-    [1, '0.00'],
-    [0.75, '25.00'],
-    [0.25, '75.00'],
-    [0, '100.00'],
-    [1.5, '0.00'],
-    [-0.2, '100.00'],
+    [1, '0.0'],
+    [0.75, '25.0'],
+    [0.25, '75.0'],
+    [0, '100.0'],
+    [1.5, '0.0'],
+    [-0.2, '100.0'],
+    // A thousandth of the line is the finest step: the next seconds of an hour's window draw the same.
+    [3599 / 3600, '0.0'],
+    [3597 / 3600, '0.1'],
+    [3596 / 3600, '0.1'],
   ])('show %s of their length as one dash pushed back by %s of 100', (progress, offset) => {
     expect(dashOffset(progress)).toBe(offset);
   });
@@ -149,7 +153,7 @@ describe('the ring and the bar', () => {
   it('draws the time left into both: 4 of 5 minutes left', () => {
     const html = card({ created_at: ago(60) }, 300);
     const offsets = [...html.matchAll(/stroke-dashoffset="([^"]+)"/g)].map((m) => m[1]);
-    expect(offsets).toEqual(['20.00', '20.00']);
+    expect(offsets).toEqual(['20.0', '20.0']);
     expect(html).toContain(`d="${RING_PATH}"`);
   });
 });

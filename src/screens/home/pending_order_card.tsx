@@ -6,8 +6,9 @@ import ReplayIcon from '@mui/icons-material/Replay';
 import ShoppingBagOutlinedIcon from '@mui/icons-material/ShoppingBagOutlined';
 import VisibilityOutlinedIcon from '@mui/icons-material/VisibilityOutlined';
 import { Box, Button, Card, Chip, Typography } from '@mui/material';
-import { memo, type ReactNode, useEffect, useRef, useState } from 'react';
+import { type CSSProperties, memo, type ReactNode, useEffect, useRef, useState } from 'react';
 import { cssColor, withOpacity } from '../../core/messenger';
+import { AppTheme } from '../../core/theme';
 import { customerName, type OrderModel } from '../../models/order_model';
 import { host } from '../../platform/host';
 import { itemCountText } from '../widgets/arabic_count';
@@ -26,6 +27,21 @@ const PLACEHOLDER_HEIGHT = 230;
 // painting as a whole instead of walking through every element of the card again.
 const PAINTS_ALONE = { isolation: 'isolate' } as const;
 
+// The card's plain boxes: inline styles, not the theme's `sx`, which would be worked out and hashed again for
+// every card drawn.
+const { spacing, palette } = AppTheme.lightTheme;
+const BODY: CSSProperties = { padding: spacing(2), display: 'flex', flexDirection: 'column', gap: spacing(1.5) };
+const HEAD_ROW: CSSProperties = { display: 'flex', alignItems: 'center', gap: spacing(1.5) };
+const TITLE_BLOCK: CSSProperties = { flex: 1, minWidth: 0, ...PAINTS_ALONE };
+const TITLE_ROW: CSSProperties = { display: 'flex', alignItems: 'center', gap: spacing(1), overflow: 'hidden' };
+const NAME_ROW: CSSProperties = {
+  display: 'flex',
+  alignItems: 'center',
+  gap: spacing(0.5),
+  color: palette.text.secondary,
+  minWidth: 0,
+};
+
 /** The chips and the amount: on a phone they keep to one line, so the facts do not make the card taller. */
 const CHIPS_ROW = {
   display: 'flex',
@@ -40,6 +56,19 @@ const CHIPS_ROW = {
     '& .MuiChip-label': { px: 0.75 },
     '& .MuiChip-icon': { display: 'none' },
   },
+} as const;
+
+/** What the card's look does not take from its countdown. */
+const CARD_SX = {
+  cursor: 'pointer',
+  position: 'relative',
+  overflow: 'hidden',
+  borderRadius: '16px',
+  bgcolor: '#fff',
+  outlineOffset: '-3px',
+  // A long list of waiting orders: the cards out of view are not laid out or painted on every tick.
+  contentVisibility: 'auto',
+  containIntrinsicSize: `auto ${PLACEHOLDER_HEIGHT}px`,
 } as const;
 
 /** The card itself, whose shadow is tinted with the timer colour: drawn again only when that colour changes. */
@@ -66,19 +95,11 @@ function TintedCard({
       data-last-minute={lastMinute ? 'true' : 'false'}
       elevation={0}
       onClick={onTap}
-      sx={{
-        cursor: 'pointer',
-        position: 'relative',
-        overflow: 'hidden',
-        borderRadius: '16px',
-        bgcolor: '#fff',
+      sx={CARD_SX}
+      style={{
         boxShadow: `0 4px 14px ${cssColor(withOpacity(colorArgb, 0.08))}`,
         // The last minute draws a red edge round the whole card, over the bar; drawn inside, so nothing moves.
         outline: lastMinute ? `3px solid ${cssColor(colorArgb)}` : 'none',
-        outlineOffset: '-3px',
-        // A long list of waiting orders: the cards out of view are not laid out or painted on every tick.
-        contentVisibility: 'auto',
-        containIntrinsicSize: `auto ${PLACEHOLDER_HEIGHT}px`,
       }}
     >
       {children}
@@ -185,11 +206,11 @@ export const PendingOrderCard = memo(function PendingOrderCard({
   return (
     <TintedCard countdown={countdown} orderId={order.id} onTap={() => onTap(order)} watch={watch}>
       <TimerBar countdown={countdown} />
-      <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
+      <div style={BODY}>
+        <div style={HEAD_ROW}>
           <ReceiptLongIcon sx={{ color: cssColor(ORANGE), ...PAINTS_ALONE }} />
-          <Box sx={{ flex: 1, minWidth: 0, ...PAINTS_ALONE }}>
-            <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, overflow: 'hidden' }}>
+          <div style={TITLE_BLOCK}>
+            <div style={TITLE_ROW}>
               <Typography sx={{ fontWeight: 700, fontSize: 16, flexShrink: 0 }}>طلب #{order.id}</Typography>
               {order.isResent && (
                 <Chip
@@ -200,16 +221,16 @@ export const PendingOrderCard = memo(function PendingOrderCard({
                 />
               )}
               <WaitingCardTitleMarks order={order} />
-            </Box>
-            <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, color: 'text.secondary', minWidth: 0 }}>
+            </div>
+            <div style={NAME_ROW}>
               <PersonOutlineIcon sx={{ fontSize: 18 }} />
               <Typography noWrap sx={{ fontSize: 14 }}>
                 <OutsideText text={name} />
               </Typography>
-            </Box>
-          </Box>
+            </div>
+          </div>
           <CircularTimer countdown={countdown} />
-        </Box>
+        </div>
         <Box sx={{ ...CHIPS_ROW, ...PAINTS_ALONE }}>
           <Chip
             size="small"
@@ -238,7 +259,7 @@ export const PendingOrderCard = memo(function PendingOrderCard({
         >
           عرض الطلب
         </Button>
-      </Box>
+      </div>
     </TintedCard>
   );
 }, showsTheSame);

@@ -24,10 +24,15 @@ export const RING_PATH = `M ${CENTRE} ${CENTRE - RADIUS} A ${RADIUS} ${RADIUS} 0
 const DASH_LENGTH = 100;
 const DASH_ARRAY = `${DASH_LENGTH} ${DASH_LENGTH}`;
 
-/** How far the dash is pushed back so that `progress` of the line shows from its start. */
+/**
+ * How far the dash is pushed back so that `progress` of the line shows from its start, to a thousandth of the
+ * line: under a fifth of a pixel of the ring, under a pixel of a bar across the card. Finer steps are not seen,
+ * and a tick whose step is the same writes nothing: in a window of five minutes the line moves a step or more
+ * every second, in an hour's window about every fourth second.
+ */
 export function dashOffset(progress: number): string {
   const shown = Math.min(1, Math.max(0, progress));
-  return ((1 - shown) * DASH_LENGTH).toFixed(2);
+  return ((1 - shown) * DASH_LENGTH).toFixed(1);
 }
 
 /** The attributes that draw `progress` of a ring's or a bar's line as its one dash. */
@@ -125,7 +130,6 @@ const lookOf = (countdown: PendingCountdown) =>
 
 /** The ring with the time left in it; it pulses in the last minute. */
 export function CircularTimer({ countdown }: { countdown: PendingCountdown }) {
-  const box = useRef<HTMLDivElement>(null);
   const label = useRef<HTMLSpanElement>(null);
   const arc = useRef<SVGPathElement>(null);
   const written = useWritten();
@@ -133,9 +137,9 @@ export function CircularTimer({ countdown }: { countdown: PendingCountdown }) {
     countdown,
     () => lookOf(countdown),
     () => {
+      // The one write a second the eye sees change (the ring's and the bar's dashes move a step in some seconds
+      // only): the text node's value, not the element's text, which would replace the node every second.
       const shown = countdown.text;
-      setAttr(written, box.current, 'data-remaining', String(countdown._remainingSeconds));
-      // The text node's value, not the element's text: setting that would replace the node every second.
       const text = label.current?.firstChild;
       if (text && written.get('text') !== shown) {
         text.nodeValue = shown;
@@ -154,9 +158,7 @@ export function CircularTimer({ countdown }: { countdown: PendingCountdown }) {
   return (
     <div style={TIMER_SLOT_STYLE}>
       <div
-        ref={box}
         data-testid="order-timer"
-        data-remaining={countdown._remainingSeconds}
         data-color={color}
         data-pulsing={countdown.pulsing ? 'true' : 'false'}
         id={id}
