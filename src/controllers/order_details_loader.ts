@@ -6,6 +6,41 @@ import type { LocalDatabaseService } from '../services/local_database_service';
 import type { OrderService } from '../services/order_service';
 import type { DetailsLoadSeam } from './order_seam';
 
+/**
+ * What the last details load brought from the backend (both the order and its lines), while it is still the
+ * newest load: the status change's own reload after an accept is the load the print would make again at once.
+ */
+export interface FreshDetails {
+  /** The number of the load (`_detailsLoads`) that brought them. */
+  load: number;
+  order: OrderModel;
+  lines: OrderDetailsModel[];
+  /** The order's status and time as the backend gave them: a live update changes them in place. */
+  status: string | null;
+  updatedAt: string | null;
+  /** The login they were loaded for. */
+  generation: number;
+}
+
+/**
+ * True when `orderId`'s order and lines now shown are, unchanged, what a load started after `mark` (a count of
+ * `_detailsLoads` taken before) brought from the backend, and no load has started since.
+ */
+export function hasFreshDetails(c: DetailsLoadSeam, orderId: number, mark: number): boolean {
+  const fresh = c._freshDetails;
+  return (
+    fresh !== null &&
+    fresh.load > mark &&
+    fresh.load === c._detailsLoads &&
+    fresh.order.id === orderId &&
+    c.selectedOrder === fresh.order &&
+    c.selectedOrderDetails === fresh.lines &&
+    fresh.order.orderStatus === fresh.status &&
+    fresh.order.updatedAt === fresh.updatedAt &&
+    c._isSameLogin(fresh.generation)
+  );
+}
+
 /** Waits before the second and third pass of a details load. */
 const DETAILS_PASS_WAIT_MS = 700;
 const DETAILS_PASSES = 3;
@@ -31,6 +66,9 @@ export async function loadOrderDetails(
   orderId: number,
 ): Promise<boolean> {
   c._detailsOrderId = orderId;
+  c._detailsLoads += 1;
+  const load = c._detailsLoads;
+  c._freshDetails = null;
   const generation = c._loginGeneration;
   // A logout clears the request too, so a load of the login that ended shows and caches nothing.
   const isCurrentRequest = () => c._detailsOrderId === orderId && c._isSameLogin(generation);
@@ -89,6 +127,10 @@ export async function loadOrderDetails(
     if (order !== null) c.selectedOrder = order;
     else markUnconfirmed(c);
     if (parsed !== null) c.selectedOrderDetails = parsed;
+    if (order !== null && parsed !== null && load === c._detailsLoads) {
+      const { orderStatus: status, updatedAt } = order;
+      c._freshDetails = { load, order, lines: parsed, status, updatedAt, generation };
+    }
     // Shown at once; the cache writes below are a worker round trip each and can wait behind other writes.
     c._notifyAll();
   }

@@ -4,6 +4,7 @@ import type { CurrentOrderIndex } from './current_order_index';
 import type { ClosedOrderLookups, LiveEventLedger } from './current_orders_merge';
 import type { LiveEventReports } from './live_event_guard';
 import type { LiveOrderCache } from './live_order_cache';
+import type { FreshDetails } from './order_details_loader';
 import type { OrderEffects } from './order_effects';
 import type { TodayOrders } from './today_orders';
 
@@ -31,6 +32,9 @@ export interface OrderSeam {
   selectedOrderStale: boolean;
   /** The order id the details screen asked for last. */
   _detailsOrderId: number | null;
+  /** How many details loads have started; and what the newest one brought from the backend, if it ended so. */
+  _detailsLoads: number;
+  _freshDetails: FreshDetails | null;
   /** The login the lists belong to; read before a wait, checked with `_isSameLogin` after it. */
   readonly _loginGeneration: number;
   readonly _currentIndex: CurrentOrderIndex;
@@ -144,6 +148,8 @@ export type DetailsLoadSeam = Pick<
   | 'selectedOrderFailed'
   | 'selectedOrderStale'
   | '_detailsOrderId'
+  | '_detailsLoads'
+  | '_freshDetails'
   | '_loginGeneration'
   | '_isSameLogin'
   | '_notifyAll'

@@ -39,6 +39,8 @@ export function createOrderActionsFlow(
       },
       updateOrderStatus: (id, status, reason, ids) => controller.updateOrderStatus(id, status, reason, ids),
       getOrderDetails: (id) => controller.getOrderDetails(id),
+      detailsMark: () => controller.detailsMark(),
+      hasFreshDetails: (id, mark) => controller.hasFreshDetails(id, mark),
     },
     orderId,
     isShown,

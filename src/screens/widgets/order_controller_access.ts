@@ -27,6 +27,9 @@ export interface OrderScreensController extends Observable {
   getCurrentOrders(): Promise<void>;
   getHistoryOrders(reload?: boolean, status?: string): Promise<void>;
   getOrderDetails(orderId: number): Promise<boolean>;
+  /** Whether the details held are what a load after `mark` (`detailsMark()`) brought from the backend, unchanged. */
+  detailsMark(): number;
+  hasFreshDetails(orderId: number, mark: number): boolean;
   updateOrderStatus(orderId: number, status: string, reason?: string, unavailableItemIds?: number[]): Promise<boolean>;
 }
 
