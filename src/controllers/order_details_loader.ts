@@ -7,31 +7,14 @@ import type { OrderService } from '../services/order_service';
 import type { DetailsLoadSeam } from './order_seam';
 
 /**
- * What the last details load brought from the backend (both the order and its lines), while it is still the
- * newest load: the status change's own reload after an accept is the load the print would make again at once.
- */
-export interface FreshDetails {
-  /** The number of the load (`_detailsLoads`) that brought them. */
-  load: number;
-  order: OrderModel;
-  lines: OrderDetailsModel[];
-  /** The order's status and time as the backend gave them: a live update changes them in place. */
-  status: string | null;
-  updatedAt: string | null;
-  /** The login they were loaded for. */
-  generation: number;
-}
-
-/**
  * True when `orderId`'s order and lines now shown are, unchanged, what a load started after `mark` (a count of
- * `_detailsLoads` taken before) brought from the backend, and no load has started since.
+ * `_detailsLoads` taken before) brought from the backend; a load that starts forgets them.
  */
 export function hasFreshDetails(c: DetailsLoadSeam, orderId: number, mark: number): boolean {
   const fresh = c._freshDetails;
   return (
     fresh !== null &&
     fresh.load > mark &&
-    fresh.load === c._detailsLoads &&
     fresh.order.id === orderId &&
     c.selectedOrder === fresh.order &&
     c.selectedOrderDetails === fresh.lines &&
@@ -49,6 +32,19 @@ function wait(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
+/**
+ * Starts a cache write of the order or its lines and leaves it to finish behind the answer; the database takes
+ * it in the order started. The cached copy is a convenience: a failure is ignored, as a waited one was.
+ */
+function queueCacheWrite(write: () => Promise<void>, what: 'copy' | 'lines'): void {
+  const ignored = (error: unknown) => ignoreExpected(`the cached ${what} of an order is a convenience`, error);
+  try {
+    write().catch(ignored);
+  } catch (error) {
+    ignored(error);
+  }
+}
+
 /** The backend gave no order: a cached copy stays, marked as possibly out of date; without one, the load failed. */
 function markUnconfirmed(c: DetailsLoadSeam): void {
   c.selectedOrderStale = c.selectedOrder !== null;
@@ -57,7 +53,8 @@ function markUnconfirmed(c: DetailsLoadSeam): void {
 
 /**
  * Loads `selectedOrder` and its lines: the cached copy at once, then up to three backend passes (waiting
- * 700 ms and 1400 ms between them) until both the order and its lines are in. True when lines are shown.
+ * 700 ms and 1400 ms between them) until both the order and its lines are in. True when lines are shown. The
+ * answer is cached on the way out, without waiting for the writes.
  */
 export async function loadOrderDetails(
   c: DetailsLoadSeam,
@@ -131,23 +128,16 @@ export async function loadOrderDetails(
       const { orderStatus: status, updatedAt } = order;
       c._freshDetails = { load, order, lines: parsed, status, updatedAt, generation };
     }
-    // Shown at once; the cache writes below are a worker round trip each and can wait behind other writes.
-    c._notifyAll();
   }
+  // Shown and answered at once. The cache writes are queued, in this order, and not waited for: the database
+  // runs its requests one after another, so a later read of them (or the logout's clearing) still comes after.
   const toCache = order ?? (isCurrentRequest() ? c.selectedOrder : null);
   if (toCache !== null && c._isSameLogin(generation)) {
-    try {
-      await localDatabase.cacheResponse(`order_${orderId}`, toCache.toJson());
-    } catch (error) {
-      ignoreExpected('the cached copy of an order is a convenience', error);
-    }
+    queueCacheWrite(() => localDatabase.cacheResponse(`order_${orderId}`, toCache.toJson()), 'copy');
   }
   if (raw !== null && c._isSameLogin(generation)) {
-    try {
-      await localDatabase.cacheOrderItems(orderId, raw);
-    } catch (error) {
-      ignoreExpected('the cached lines of an order are a convenience', error);
-    }
+    const lines = raw;
+    queueCacheWrite(() => localDatabase.cacheOrderItems(orderId, lines), 'lines');
   }
   c._notifyAll();
   const shown = isCurrentRequest() ? c.selectedOrderDetails : parsed;

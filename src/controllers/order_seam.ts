@@ -4,9 +4,24 @@ import type { CurrentOrderIndex } from './current_order_index';
 import type { ClosedOrderLookups, LiveEventLedger } from './current_orders_merge';
 import type { LiveEventReports } from './live_event_guard';
 import type { LiveOrderCache } from './live_order_cache';
-import type { FreshDetails } from './order_details_loader';
 import type { OrderEffects } from './order_effects';
 import type { TodayOrders } from './today_orders';
+
+/**
+ * What the last details load brought from the backend (both the order and its lines), while it is still the
+ * newest load: the status change's own reload after an accept is the load the print would make again at once.
+ */
+export interface FreshDetails {
+  /** The number of the load (`_detailsLoads`) that brought them. */
+  load: number;
+  order: OrderModel;
+  lines: OrderDetailsModel[];
+  /** The order's status and time as the backend gave them: a live update changes them in place. */
+  status: string | null;
+  updatedAt: string | null;
+  /** The login they were loaded for. */
+  generation: number;
+}
 
 /** What the live updates ask of the cancels at the acceptance deadline. */
 export interface DeadlineWatch {

@@ -73,11 +73,11 @@ export async function changeOrderStatus(
         ignoreExpected('the open order is reloaded next time; the change went through all the same', error);
       }
       messenger.success(OrderMessages.statusUpdated);
-      try {
-        await localDatabase.updateOrderStatus(orderId, status);
-      } catch (error) {
+      // Queued behind the details load's own writes and not waited for: the database takes its requests in
+      // the order they were made, so an offline start or a later read still finds the row changed.
+      void localDatabase.updateOrderStatus(orderId, status).catch((error: unknown) => {
         ignoreExpected('the cache follows at the next reload', error);
-      }
+      });
     } else {
       // Undo only our own change: a status the backend announced meanwhile is newer than both.
       if (found && found.orderStatus === status) found.orderStatus = previousStatus;
