@@ -75,8 +75,19 @@ export async function loadOrderDetails(
   c.selectedOrderStale = false;
   c._notifyAll();
 
+  // Both cached copies are asked for together and shown in the order of the rules: one round trip to the
+  // database instead of two in a row, and one draw for both.
+  const [cached, cachedLines] = await Promise.all([
+    localDatabase.getCachedResponse(`order_${orderId}`).catch((error: unknown) => {
+      ignoreExpected('a cached order that cannot be read counts as none', error);
+      return undefined;
+    }),
+    localDatabase.getCachedOrderItems(orderId).catch((error: unknown) => {
+      ignoreExpected('cached order lines that cannot be read count as none', error);
+      return undefined;
+    }),
+  ]);
   try {
-    const cached = await localDatabase.getCachedResponse(`order_${orderId}`);
     if (isJsonMap(cached) && isCurrentRequest()) {
       c.selectedOrder = OrderModel.fromJson(cached);
       c._notifyAll();
@@ -84,14 +95,9 @@ export async function loadOrderDetails(
   } catch (error) {
     ignoreExpected('a cached order that cannot be read counts as none', error);
   }
-  try {
-    const lines = await localDatabase.getCachedOrderItems(orderId);
-    if (lines && lines.length > 0 && isCurrentRequest()) {
-      c.selectedOrderDetails = lines;
-      c._notifyAll();
-    }
-  } catch (error) {
-    ignoreExpected('cached order lines that cannot be read count as none', error);
+  if (cachedLines && cachedLines.length > 0 && isCurrentRequest()) {
+    c.selectedOrderDetails = cachedLines;
+    c._notifyAll();
   }
   c._notifyAll();
 
