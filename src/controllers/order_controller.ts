@@ -18,12 +18,13 @@ import { CurrentOrderIndex } from './current_order_index';
 import { CurrentOrdersLoad } from './current_orders_load';
 import { ClosedOrderLookups, LiveEventLedger } from './current_orders_merge';
 import { DeadlineCancels, type DeadlineOutcome } from './deadline_cancel';
+import type { FreshDetails } from './fresh_details';
 import { LiveEventReports } from './live_event_guard';
 import { LiveOrderCache } from './live_order_cache';
-import { hasFreshDetails, loadOrderDetails } from './order_details_loader';
+import { loadOrderDetails } from './order_details_loader';
 import type { OrderEffects } from './order_effects';
 import { showCancelAlert, takeNewOrder, takeStatusUpdate } from './order_live_updates';
-import type { FreshDetails, OrderSeam } from './order_seam';
+import type { OrderSeam } from './order_seam';
 import { changeOrderStatus } from './order_status_change';
 import { UnreadableOrders } from './order_unreadable';
 import { loadTodayOrders, TodayOrders } from './today_orders';
@@ -57,9 +58,9 @@ export class OrderController extends Observable implements OrderSeam {
 
   /** The order id the details screen asked for last: an older load that ends later must not replace it. */
   _detailsOrderId: number | null = null;
-  /** The details loads started so far, and what the newest brought from the backend (see `hasFreshDetails`). */
-  _detailsLoads = 0;
-  _freshDetails: FreshDetails | null = null;
+  /** The details loads started so far, and what the newest brought from the backend (see `fresh_details`). */
+  detailsLoads = 0;
+  freshDetails: FreshDetails | null = null;
   /**
    * The login the lists belong to; `forgetLogin` moves it on. Every step after a wait checks it first, so a
    * late answer, timer or reload of a login that has ended cannot bring its orders back.
@@ -161,7 +162,6 @@ export class OrderController extends Observable implements OrderSeam {
     this.selectedOrderFailed = false;
     this.selectedOrderStale = false;
     this._detailsOrderId = null;
-    this._freshDetails = null;
     this._unreadable.reset();
     this._liveReports.reset();
     this._deadlines.reset();
@@ -260,19 +260,6 @@ export class OrderController extends Observable implements OrderSeam {
    */
   getOrderDetails(orderId: number): Promise<boolean> {
     return loadOrderDetails(this, this.orderService, this.localDatabase, orderId);
-  }
-
-  /** A mark to take before a status change, for `hasFreshDetails` after it. */
-  detailsMark(): number {
-    return this._detailsLoads;
-  }
-
-  /**
-   * True when the order and lines shown for `orderId` are, unchanged, what a details load started after `mark`
-   * brought from the backend, and no other load has started since: loading them again would bring the same.
-   */
-  hasFreshDetails(orderId: number, mark: number): boolean {
-    return hasFreshDetails(this, orderId, mark);
   }
 
   // ---- status changes ----

@@ -3,6 +3,7 @@ import { orderDetailsJson, orderJson } from '../../test/fixtures/orders';
 import { api, controller, db, deferred, lines, order } from '../../test/support/order_desk';
 import { JsonReadError } from '../core/json_reader';
 import { OrderModel } from '../models/order_model';
+import { hasFreshDetails } from './fresh_details';
 
 describe('getOrderDetails', () => {
   it('order first, lines on the second pass: two passes, one wait of 700 ms, true', async () => {
@@ -47,9 +48,7 @@ describe('getOrderDetails', () => {
   it('a cache write that fails neither fails the load nor stops the other write', async () => {
     api.getOrderById.mockResolvedValue(OrderModel.fromJson(orderJson()));
     api.getOrderDetailsWithRaw.mockResolvedValue(lines());
-    vi.spyOn(db, 'cacheResponse').mockImplementationOnce(() => {
-      throw new Error('disk full');
-    });
+    vi.spyOn(db, 'cacheResponse').mockRejectedValueOnce(new Error('disk full'));
     expect(await controller.getOrderDetails(1042)).toBe(true);
     await vi.waitFor(async () => expect(await db.getCachedResponse('order_items_1042')).toEqual(orderDetailsJson()));
   });
@@ -199,18 +198,18 @@ describe('details fresh from the backend, for the print after an accept', () => 
   async function loadedFromBackend(): Promise<number> {
     api.getOrderById.mockResolvedValue(OrderModel.fromJson(orderJson()));
     api.getOrderDetailsWithRaw.mockResolvedValue(lines());
-    const mark = controller.detailsMark();
+    const mark = controller.detailsLoads;
     expect(await controller.getOrderDetails(1042)).toBe(true);
     return mark;
   }
 
   it('a load after the mark that brought order and lines, nothing changed since: fresh', async () => {
     const mark = await loadedFromBackend();
-    expect(controller.hasFreshDetails(1042, mark)).toBe(true);
+    expect(hasFreshDetails(controller, 1042, mark)).toBe(true);
   });
 
   it.each([
-    ['the mark taken after the load', () => controller.detailsMark(), 1042],
+    ['the mark taken after the load', () => controller.detailsLoads, 1042],
     ['another order asked about', (mark: number) => mark, 7],
     [
       'a live status change of the order',
@@ -239,7 +238,7 @@ describe('details fresh from the backend, for the print after an accept', () => 
     ],
   ])('not fresh after %s', async (_name, after, asked) => {
     const mark = after(await loadedFromBackend());
-    expect(controller.hasFreshDetails(asked, mark)).toBe(false);
+    expect(hasFreshDetails(controller, asked, mark)).toBe(false);
   });
 
   it('not fresh when the lines shown are the cached ones (the backend gave none)', async () => {
@@ -247,10 +246,10 @@ describe('details fresh from the backend, for the print after an accept', () => 
     await db.cacheOrderItems(1042, orderDetailsJson());
     api.getOrderById.mockResolvedValue(OrderModel.fromJson(orderJson()));
     api.getOrderDetailsWithRaw.mockResolvedValue(null);
-    const mark = controller.detailsMark();
+    const mark = controller.detailsLoads;
     const done = controller.getOrderDetails(1042);
     await vi.advanceTimersByTimeAsync(2100);
     expect(await done).toBe(true);
-    expect(controller.hasFreshDetails(1042, mark)).toBe(false);
+    expect(hasFreshDetails(controller, 1042, mark)).toBe(false);
   });
 });

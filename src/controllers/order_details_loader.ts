@@ -6,24 +6,6 @@ import type { LocalDatabaseService } from '../services/local_database_service';
 import type { OrderService } from '../services/order_service';
 import type { DetailsLoadSeam } from './order_seam';
 
-/**
- * True when `orderId`'s order and lines now shown are, unchanged, what a load started after `mark` (a count of
- * `_detailsLoads` taken before) brought from the backend; a load that starts forgets them.
- */
-export function hasFreshDetails(c: DetailsLoadSeam, orderId: number, mark: number): boolean {
-  const fresh = c._freshDetails;
-  return (
-    fresh !== null &&
-    fresh.load > mark &&
-    fresh.order.id === orderId &&
-    c.selectedOrder === fresh.order &&
-    c.selectedOrderDetails === fresh.lines &&
-    fresh.order.orderStatus === fresh.status &&
-    fresh.order.updatedAt === fresh.updatedAt &&
-    c._isSameLogin(fresh.generation)
-  );
-}
-
 /** Waits before the second and third pass of a details load. */
 const DETAILS_PASS_WAIT_MS = 700;
 const DETAILS_PASSES = 3;
@@ -32,18 +14,9 @@ function wait(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
-/**
- * Starts a cache write of the order or its lines and leaves it to finish behind the answer; the database takes
- * it in the order started. The cached copy is a convenience: a failure is ignored, as a waited one was.
- */
-function queueCacheWrite(write: () => Promise<void>, what: 'copy' | 'lines'): void {
-  const ignored = (error: unknown) => ignoreExpected(`the cached ${what} of an order is a convenience`, error);
-  try {
-    write().catch(ignored);
-  } catch (error) {
-    ignored(error);
-  }
-}
+/** A cache write left to finish behind the answer: the cached copy is a convenience, its failure ignored. */
+const cacheFailure = (what: string) => (error: unknown) =>
+  ignoreExpected(`the cached ${what} of an order is a convenience`, error);
 
 /** The backend gave no order: a cached copy stays, marked as possibly out of date; without one, the load failed. */
 function markUnconfirmed(c: DetailsLoadSeam): void {
@@ -63,9 +36,7 @@ export async function loadOrderDetails(
   orderId: number,
 ): Promise<boolean> {
   c._detailsOrderId = orderId;
-  c._detailsLoads += 1;
-  const load = c._detailsLoads;
-  c._freshDetails = null;
+  const load = ++c.detailsLoads;
   const generation = c._loginGeneration;
   // A logout clears the request too, so a load of the login that ended shows and caches nothing.
   const isCurrentRequest = () => c._detailsOrderId === orderId && c._isSameLogin(generation);
@@ -130,20 +101,18 @@ export async function loadOrderDetails(
     if (order !== null) c.selectedOrder = order;
     else markUnconfirmed(c);
     if (parsed !== null) c.selectedOrderDetails = parsed;
-    if (order !== null && parsed !== null && load === c._detailsLoads) {
-      const { orderStatus: status, updatedAt } = order;
-      c._freshDetails = { load, order, lines: parsed, status, updatedAt, generation };
+    if (order !== null && parsed !== null && load === c.detailsLoads) {
+      c.freshDetails = { load, order, lines: parsed, status: order.orderStatus, updatedAt: order.updatedAt };
     }
   }
   // Shown and answered at once. The cache writes are queued, in this order, and not waited for: the database
   // runs its requests one after another, so a later read of them (or the logout's clearing) still comes after.
   const toCache = order ?? (isCurrentRequest() ? c.selectedOrder : null);
   if (toCache !== null && c._isSameLogin(generation)) {
-    queueCacheWrite(() => localDatabase.cacheResponse(`order_${orderId}`, toCache.toJson()), 'copy');
+    void localDatabase.cacheResponse(`order_${orderId}`, toCache.toJson()).catch(cacheFailure('copy'));
   }
   if (raw !== null && c._isSameLogin(generation)) {
-    const lines = raw;
-    queueCacheWrite(() => localDatabase.cacheOrderItems(orderId, lines), 'lines');
+    void localDatabase.cacheOrderItems(orderId, raw).catch(cacheFailure('lines'));
   }
   c._notifyAll();
   const shown = isCurrentRequest() ? c.selectedOrderDetails : parsed;

@@ -2,26 +2,11 @@ import type { OrderDetailsModel } from '../models/order_details_model';
 import type { OrderModel } from '../models/order_model';
 import type { CurrentOrderIndex } from './current_order_index';
 import type { ClosedOrderLookups, LiveEventLedger } from './current_orders_merge';
+import type { FreshDetails } from './fresh_details';
 import type { LiveEventReports } from './live_event_guard';
 import type { LiveOrderCache } from './live_order_cache';
 import type { OrderEffects } from './order_effects';
 import type { TodayOrders } from './today_orders';
-
-/**
- * What the last details load brought from the backend (both the order and its lines), while it is still the
- * newest load: the status change's own reload after an accept is the load the print would make again at once.
- */
-export interface FreshDetails {
-  /** The number of the load (`_detailsLoads`) that brought them. */
-  load: number;
-  order: OrderModel;
-  lines: OrderDetailsModel[];
-  /** The order's status and time as the backend gave them: a live update changes them in place. */
-  status: string | null;
-  updatedAt: string | null;
-  /** The login they were loaded for. */
-  generation: number;
-}
 
 /** What the live updates ask of the cancels at the acceptance deadline. */
 export interface DeadlineWatch {
@@ -48,8 +33,8 @@ export interface OrderSeam {
   /** The order id the details screen asked for last. */
   _detailsOrderId: number | null;
   /** How many details loads have started; and what the newest one brought from the backend, if it ended so. */
-  _detailsLoads: number;
-  _freshDetails: FreshDetails | null;
+  detailsLoads: number;
+  freshDetails: FreshDetails | null;
   /** The login the lists belong to; read before a wait, checked with `_isSameLogin` after it. */
   readonly _loginGeneration: number;
   readonly _currentIndex: CurrentOrderIndex;
@@ -163,8 +148,8 @@ export type DetailsLoadSeam = Pick<
   | 'selectedOrderFailed'
   | 'selectedOrderStale'
   | '_detailsOrderId'
-  | '_detailsLoads'
-  | '_freshDetails'
+  | 'detailsLoads'
+  | 'freshDetails'
   | '_loginGeneration'
   | '_isSameLogin'
   | '_notifyAll'
