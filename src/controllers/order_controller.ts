@@ -18,6 +18,7 @@ import { CurrentOrderIndex } from './current_order_index';
 import { CurrentOrdersLoad } from './current_orders_load';
 import { ClosedOrderLookups, LiveEventLedger } from './current_orders_merge';
 import { DeadlineCancels, type DeadlineOutcome } from './deadline_cancel';
+import type { FreshDetails } from './fresh_details';
 import { LiveEventReports } from './live_event_guard';
 import { LiveOrderCache } from './live_order_cache';
 import { loadOrderDetails } from './order_details_loader';
@@ -57,6 +58,9 @@ export class OrderController extends Observable implements OrderSeam {
 
   /** The order id the details screen asked for last: an older load that ends later must not replace it. */
   _detailsOrderId: number | null = null;
+  /** The details loads started so far, and what the newest brought from the backend (see `fresh_details`). */
+  detailsLoads = 0;
+  freshDetails: FreshDetails | null = null;
   /**
    * The login the lists belong to; `forgetLogin` moves it on. Every step after a wait checks it first, so a
    * late answer, timer or reload of a login that has ended cannot bring its orders back.

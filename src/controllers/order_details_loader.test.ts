@@ -3,6 +3,7 @@ import { orderDetailsJson, orderJson } from '../../test/fixtures/orders';
 import { api, controller, db, deferred, lines, order } from '../../test/support/order_desk';
 import { JsonReadError } from '../core/json_reader';
 import { OrderModel } from '../models/order_model';
+import { hasFreshDetails } from './fresh_details';
 
 describe('getOrderDetails', () => {
   it('order first, lines on the second pass: two passes, one wait of 700 ms, true', async () => {
@@ -23,24 +24,33 @@ describe('getOrderDetails', () => {
     expect(await db.getCachedResponse('order_items_1042')).toEqual(orderDetailsJson());
   });
 
-  it("shows the backend's order and lines before they are cached, and completes once they are", async () => {
+  it("shows the backend's order and lines and completes without waiting for the cache writes, which still land", async () => {
     api.getOrderById.mockResolvedValue(OrderModel.fromJson(orderJson()));
     api.getOrderDetailsWithRaw.mockResolvedValue(lines());
     const write = deferred<void>();
-    const cacheResponse = vi.spyOn(db, 'cacheResponse').mockReturnValueOnce(write.promise);
+    const realWrite = db.cacheResponse.bind(db);
+    const cacheResponse = vi
+      .spyOn(db, 'cacheResponse')
+      .mockImplementationOnce((key, value) => write.promise.then(() => realWrite(key, value)));
     const seen: (number | undefined)[] = [];
     controller.subscribe(() => seen.push(controller.selectedOrderDetails?.length));
-    let finished = false;
-    const done = controller.getOrderDetails(1042).then((shown) => {
-      finished = true;
-      return shown;
-    });
-    await vi.waitFor(() => expect(cacheResponse).toHaveBeenCalled());
+    expect(await controller.getOrderDetails(1042)).toBe(true);
     expect(seen.at(-1)).toBe(3);
-    expect(finished).toBe(false);
+    expect(cacheResponse).toHaveBeenCalledWith('order_1042', expect.objectContaining({ id: 1042 }));
+    expect(await db.getCachedResponse('order_1042')).toBeUndefined();
     write.resolve();
-    expect(await done).toBe(true);
+    await vi.waitFor(async () =>
+      expect(await db.getCachedResponse('order_1042')).toEqual(OrderModel.fromJson(orderJson()).toJson()),
+    );
     expect(await db.getCachedResponse('order_items_1042')).toEqual(orderDetailsJson());
+  });
+
+  it('a cache write that fails neither fails the load nor stops the other write', async () => {
+    api.getOrderById.mockResolvedValue(OrderModel.fromJson(orderJson()));
+    api.getOrderDetailsWithRaw.mockResolvedValue(lines());
+    vi.spyOn(db, 'cacheResponse').mockRejectedValueOnce(new Error('disk full'));
+    expect(await controller.getOrderDetails(1042)).toBe(true);
+    await vi.waitFor(async () => expect(await db.getCachedResponse('order_items_1042')).toEqual(orderDetailsJson()));
   });
 
   it('one pass when order and lines come at once', async () => {
@@ -180,5 +190,66 @@ describe('getOrderDetails', () => {
       expect(controller.selectedOrderFailed).toBe(!cached);
       expect(controller.selectedOrderStale).toBe(cached);
     });
+  });
+});
+
+describe('details fresh from the backend, for the print after an accept', () => {
+  /** A load of order 1042 that brings both the order and its lines from the backend; the mark taken before it. */
+  async function loadedFromBackend(): Promise<number> {
+    api.getOrderById.mockResolvedValue(OrderModel.fromJson(orderJson()));
+    api.getOrderDetailsWithRaw.mockResolvedValue(lines());
+    const mark = controller.detailsLoads;
+    expect(await controller.getOrderDetails(1042)).toBe(true);
+    return mark;
+  }
+
+  it('a load after the mark that brought order and lines, nothing changed since: fresh', async () => {
+    const mark = await loadedFromBackend();
+    expect(hasFreshDetails(controller, 1042, mark)).toBe(true);
+  });
+
+  it.each([
+    ['the mark taken after the load', () => controller.detailsLoads, 1042],
+    ['another order asked about', (mark: number) => mark, 7],
+    [
+      'a live status change of the order',
+      (mark: number) => {
+        const updated_at = controller.selectedOrder?.updatedAt;
+        controller.handleOrderStatusUpdatedFromWebSocket({ id: 1042, order_status: 'handover', updated_at });
+        return mark;
+      },
+      1042,
+    ],
+    [
+      'a load of it started since (an edit, say)',
+      (mark: number) => {
+        void controller.getOrderDetails(1042);
+        return mark;
+      },
+      1042,
+    ],
+    [
+      'the login ended',
+      (mark: number) => {
+        controller.forgetLogin();
+        return mark;
+      },
+      1042,
+    ],
+  ])('not fresh after %s', async (_name, after, asked) => {
+    const mark = after(await loadedFromBackend());
+    expect(hasFreshDetails(controller, asked, mark)).toBe(false);
+  });
+
+  it('not fresh when the lines shown are the cached ones (the backend gave none)', async () => {
+    vi.useFakeTimers();
+    await db.cacheOrderItems(1042, orderDetailsJson());
+    api.getOrderById.mockResolvedValue(OrderModel.fromJson(orderJson()));
+    api.getOrderDetailsWithRaw.mockResolvedValue(null);
+    const mark = controller.detailsLoads;
+    const done = controller.getOrderDetails(1042);
+    await vi.advanceTimersByTimeAsync(2100);
+    expect(await done).toBe(true);
+    expect(hasFreshDetails(controller, 1042, mark)).toBe(false);
   });
 });

@@ -14,6 +14,10 @@ function wait(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
+/** A cache write left to finish behind the answer: the cached copy is a convenience, its failure ignored. */
+const cacheFailure = (what: string) => (error: unknown) =>
+  ignoreExpected(`the cached ${what} of an order is a convenience`, error);
+
 /** The backend gave no order: a cached copy stays, marked as possibly out of date; without one, the load failed. */
 function markUnconfirmed(c: DetailsLoadSeam): void {
   c.selectedOrderStale = c.selectedOrder !== null;
@@ -22,7 +26,8 @@ function markUnconfirmed(c: DetailsLoadSeam): void {
 
 /**
  * Loads `selectedOrder` and its lines: the cached copy at once, then up to three backend passes (waiting
- * 700 ms and 1400 ms between them) until both the order and its lines are in. True when lines are shown.
+ * 700 ms and 1400 ms between them) until both the order and its lines are in. True when lines are shown. The
+ * answer is cached on the way out, without waiting for the writes.
  */
 export async function loadOrderDetails(
   c: DetailsLoadSeam,
@@ -31,6 +36,7 @@ export async function loadOrderDetails(
   orderId: number,
 ): Promise<boolean> {
   c._detailsOrderId = orderId;
+  const load = ++c.detailsLoads;
   const generation = c._loginGeneration;
   // A logout clears the request too, so a load of the login that ended shows and caches nothing.
   const isCurrentRequest = () => c._detailsOrderId === orderId && c._isSameLogin(generation);
@@ -40,8 +46,19 @@ export async function loadOrderDetails(
   c.selectedOrderStale = false;
   c._notifyAll();
 
+  // Both cached copies are asked for together and shown in the order of the rules: one round trip to the
+  // database instead of two in a row, and one draw for both.
+  const [cached, cachedLines] = await Promise.all([
+    localDatabase.getCachedResponse(`order_${orderId}`).catch((error: unknown) => {
+      ignoreExpected('a cached order that cannot be read counts as none', error);
+      return undefined;
+    }),
+    localDatabase.getCachedOrderItems(orderId).catch((error: unknown) => {
+      ignoreExpected('cached order lines that cannot be read count as none', error);
+      return undefined;
+    }),
+  ]);
   try {
-    const cached = await localDatabase.getCachedResponse(`order_${orderId}`);
     if (isJsonMap(cached) && isCurrentRequest()) {
       c.selectedOrder = OrderModel.fromJson(cached);
       c._notifyAll();
@@ -49,14 +66,9 @@ export async function loadOrderDetails(
   } catch (error) {
     ignoreExpected('a cached order that cannot be read counts as none', error);
   }
-  try {
-    const lines = await localDatabase.getCachedOrderItems(orderId);
-    if (lines && lines.length > 0 && isCurrentRequest()) {
-      c.selectedOrderDetails = lines;
-      c._notifyAll();
-    }
-  } catch (error) {
-    ignoreExpected('cached order lines that cannot be read count as none', error);
+  if (cachedLines && cachedLines.length > 0 && isCurrentRequest()) {
+    c.selectedOrderDetails = cachedLines;
+    c._notifyAll();
   }
   c._notifyAll();
 
@@ -89,23 +101,18 @@ export async function loadOrderDetails(
     if (order !== null) c.selectedOrder = order;
     else markUnconfirmed(c);
     if (parsed !== null) c.selectedOrderDetails = parsed;
-    // Shown at once; the cache writes below are a worker round trip each and can wait behind other writes.
-    c._notifyAll();
+    if (order !== null && parsed !== null && load === c.detailsLoads) {
+      c.freshDetails = { load, order, lines: parsed, status: order.orderStatus, updatedAt: order.updatedAt };
+    }
   }
+  // Shown and answered at once. The cache writes are queued, in this order, and not waited for: the database
+  // runs its requests one after another, so a later read of them (or the logout's clearing) still comes after.
   const toCache = order ?? (isCurrentRequest() ? c.selectedOrder : null);
   if (toCache !== null && c._isSameLogin(generation)) {
-    try {
-      await localDatabase.cacheResponse(`order_${orderId}`, toCache.toJson());
-    } catch (error) {
-      ignoreExpected('the cached copy of an order is a convenience', error);
-    }
+    void localDatabase.cacheResponse(`order_${orderId}`, toCache.toJson()).catch(cacheFailure('copy'));
   }
   if (raw !== null && c._isSameLogin(generation)) {
-    try {
-      await localDatabase.cacheOrderItems(orderId, raw);
-    } catch (error) {
-      ignoreExpected('the cached lines of an order are a convenience', error);
-    }
+    void localDatabase.cacheOrderItems(orderId, raw).catch(cacheFailure('lines'));
   }
   c._notifyAll();
   const shown = isCurrentRequest() ? c.selectedOrderDetails : parsed;

@@ -2,6 +2,7 @@ import type { OrderDetailsModel } from '../models/order_details_model';
 import type { OrderModel } from '../models/order_model';
 import type { CurrentOrderIndex } from './current_order_index';
 import type { ClosedOrderLookups, LiveEventLedger } from './current_orders_merge';
+import type { FreshDetails } from './fresh_details';
 import type { LiveEventReports } from './live_event_guard';
 import type { LiveOrderCache } from './live_order_cache';
 import type { OrderEffects } from './order_effects';
@@ -31,6 +32,9 @@ export interface OrderSeam {
   selectedOrderStale: boolean;
   /** The order id the details screen asked for last. */
   _detailsOrderId: number | null;
+  /** How many details loads have started; and what the newest one brought from the backend, if it ended so. */
+  detailsLoads: number;
+  freshDetails: FreshDetails | null;
   /** The login the lists belong to; read before a wait, checked with `_isSameLogin` after it. */
   readonly _loginGeneration: number;
   readonly _currentIndex: CurrentOrderIndex;
@@ -144,6 +148,8 @@ export type DetailsLoadSeam = Pick<
   | 'selectedOrderFailed'
   | 'selectedOrderStale'
   | '_detailsOrderId'
+  | 'detailsLoads'
+  | 'freshDetails'
   | '_loginGeneration'
   | '_isSameLogin'
   | '_notifyAll'

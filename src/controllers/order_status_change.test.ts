@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import {
   alarmCalls,
   api,
@@ -48,6 +48,25 @@ describe('updateOrderStatus', () => {
     expect(messenger.items.at(-1)).toMatchObject({ title: 'تم', message: 'تم تحديث حالة الطلب', position: 'bottom' });
     expect((await db.getCurrentOrders()).find((o) => o.id === 1)?.orderStatus).toBe('processing');
     expect(notices.cancelled).toBeGreaterThan(0);
+  });
+
+  it('accepted: done without waiting for the cached row, which still turns "processing" after the reloads', async () => {
+    await withCurrent(order(1), order(2));
+    // The backend's list still says "pending" (it lags the change), so only the row's own change makes it so.
+    api.getCurrentOrders.mockResolvedValueOnce([order(1), order(2)]);
+    api.getOrderById.mockResolvedValue(order(1, 'processing'));
+    api.getOrderDetailsWithRaw.mockResolvedValue(lines());
+    const gate = deferred<void>();
+    const realChange = db.updateOrderStatus.bind(db);
+    vi.spyOn(db, 'updateOrderStatus').mockImplementationOnce((id, status) =>
+      gate.promise.then(() => realChange(id, status)),
+    );
+    expect(await controller.updateOrderStatus(1, 'processing')).toBe(true);
+    expect((await db.getCurrentOrders()).find((o) => o.id === 1)?.orderStatus).toBe('pending');
+    gate.resolve();
+    await vi.waitFor(async () =>
+      expect((await db.getCurrentOrders()).find((o) => o.id === 1)?.orderStatus).toBe('processing'),
+    );
   });
 
   it('refused: the old status and position come back, the alarm notice is shown again, the failure is said', async () => {

@@ -6,6 +6,8 @@ import type { OrderService } from '../services/order_service';
 import { OrderMessages } from './order_messages';
 import type { StatusChangeSeam } from './order_seam';
 
+const cacheFollowsLater = (error: unknown) => ignoreExpected('the cache follows at the next reload', error);
+
 /**
  * Changes an order's status: shown at once, sent to the backend, undone with a message if the backend
  * refuses. True when the backend accepted the change.
@@ -53,12 +55,8 @@ export async function changeOrderStatus(
       c._notifyAll();
       c._leaveDetailsScreen();
       messenger.message('تم', OrderMessages.rejectionSent, Colors.warning);
-      // The cached copy must not come back as a waiting order on an offline start.
-      try {
-        await localDatabase.updateOrderStatus(orderId, status);
-      } catch (error) {
-        ignoreExpected('the cache follows at the next reload', error);
-      }
+      // The cached copy must not come back as a waiting order on an offline start; queued, not waited for.
+      void localDatabase.updateOrderStatus(orderId, status).catch(cacheFollowsLater);
     } else if (accepted) {
       try {
         await c.getCurrentOrders();
@@ -73,11 +71,9 @@ export async function changeOrderStatus(
         ignoreExpected('the open order is reloaded next time; the change went through all the same', error);
       }
       messenger.success(OrderMessages.statusUpdated);
-      try {
-        await localDatabase.updateOrderStatus(orderId, status);
-      } catch (error) {
-        ignoreExpected('the cache follows at the next reload', error);
-      }
+      // Queued behind the details load's own writes and not waited for: the database takes its requests in
+      // the order they were made, so an offline start or a later read still finds the row changed.
+      void localDatabase.updateOrderStatus(orderId, status).catch(cacheFollowsLater);
     } else {
       // Undo only our own change: a status the backend announced meanwhile is newer than both.
       if (found && found.orderStatus === status) found.orderStatus = previousStatus;

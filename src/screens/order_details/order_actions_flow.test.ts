@@ -17,7 +17,7 @@ const line = (itemId: number, name: string | null): OrderLineView => ({
 });
 
 /** A controller that answers as told and records what it was asked. */
-function fakeController(answers: { update?: boolean[]; details?: boolean[] } = {}) {
+function fakeController(answers: { update?: boolean[]; details?: boolean[]; fresh?: boolean } = {}) {
   const updates: unknown[][] = [];
   let detailsCalls = 0;
   const c = {
@@ -31,8 +31,17 @@ function fakeController(answers: { update?: boolean[]; details?: boolean[] } = {
     async updateOrderStatus(...args: unknown[]) {
       updates.push(args);
       await Promise.resolve();
-      return answers.update?.shift() ?? true;
+      const accepted = answers.update?.shift() ?? true;
+      // An accepted change reloads the details itself, as the controller does.
+      if (accepted && answers.fresh) {
+        c.selectedOrderDetails = c.linesAfterLoad;
+        c.selectedOrder = { id: 7, orderStatus: 'processing' };
+      }
+      return accepted;
     },
+    detailsMark: () => detailsCalls,
+    // The status change's own reload counts when it brought the lines and the answer says they are fresh.
+    hasFreshDetails: (_id: number, mark: number) => answers.fresh === true && detailsCalls === mark,
     async getOrderDetails() {
       detailsCalls++;
       await Promise.resolve();
@@ -113,6 +122,22 @@ describe('accepting an order', () => {
       expect(invoices[0].request.onFinished !== undefined).toBe(printsItself);
       // Printing by hand: the card says the ticket is missing until it is printed.
       expect(state.unprinted).toEqual(marked);
+    },
+  );
+
+  it.each([
+    ['fresh from the status change', true, 0],
+    ['not known to be fresh', false, 1],
+  ] as const)(
+    'prints the details the accept brought when %s, loading them again otherwise',
+    async (_l, fresh, loads) => {
+      const c = fakeController({ fresh });
+      const { flow, invoices } = setup(c);
+      await flow.confirmAndPrint(pending);
+      expect(c.detailsCalls).toBe(loads);
+      expect(invoices).toHaveLength(1);
+      expect(invoices[0].request.order.orderStatus).toBe('processing');
+      expect(invoices[0].request.lines.map((l) => l.itemId)).toEqual([1]);
     },
   );
 

@@ -8,6 +8,10 @@ export interface OrderActionsController<O, L> {
   readonly selectedOrderDetails: readonly L[] | null | undefined;
   updateOrderStatus(orderId: number, status: string, reason?: string, unavailableItemIds?: number[]): Promise<boolean>;
   getOrderDetails(orderId: number): Promise<boolean>;
+  /** A mark taken before a status change, for `hasFreshDetails` after it. */
+  detailsMark?(): number;
+  /** The order and lines held are what a load started after `mark` brought from the backend, unchanged. */
+  hasFreshDetails?(orderId: number, mark: number): boolean;
 }
 
 export interface InvoiceRequest<O, L> {
@@ -66,13 +70,17 @@ export class OrderActionsFlow<O, L extends OrderLineView> {
     if (this.confirming) return;
     const { controller, orderId } = this.deps;
     this.setConfirming(true);
+    const mark = controller.detailsMark?.();
     const accepted = await controller.updateOrderStatus(orderId, 'processing');
     if (!accepted) {
       // The controller has already put the old status back and said so.
       this.clearConfirming();
       return;
     }
-    const loaded = await controller.getOrderDetails(orderId);
+    // The accepted change reloads the order's details itself; when that load brought the order and its lines
+    // from the backend and nothing has touched them since, a second load now would only bring the same again.
+    const fresh = mark !== undefined && controller.hasFreshDetails?.(orderId, mark) === true;
+    const loaded = fresh || (await controller.getOrderDetails(orderId));
     if (this.openAutoPrint(loaded, order)) return;
     this.clearConfirming();
     if (!this.deps.isShown()) return;

@@ -1,3 +1,4 @@
+import { hasFreshDetails } from '../../controllers/fresh_details';
 import { OrderMarks } from '../../controllers/order_marks';
 import { sl } from '../../core/di';
 import { dialogs } from '../../core/dialogs';
@@ -39,6 +40,8 @@ export function createOrderActionsFlow(
       },
       updateOrderStatus: (id, status, reason, ids) => controller.updateOrderStatus(id, status, reason, ids),
       getOrderDetails: (id) => controller.getOrderDetails(id),
+      detailsMark: () => controller.detailsLoads,
+      hasFreshDetails: (id, mark) => hasFreshDetails(controller, id, mark),
     },
     orderId,
     isShown,

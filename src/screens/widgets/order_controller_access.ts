@@ -1,4 +1,5 @@
 import { useSyncExternalStore } from 'react';
+import type { FreshDetails } from '../../controllers/fresh_details';
 import { OrderController } from '../../controllers/order_controller';
 import { ProfileController } from '../../controllers/profile_controller';
 import { AppLogger } from '../../core/app_logger';
@@ -19,6 +20,9 @@ export interface OrderScreensController extends Observable {
   readonly selectedOrderFailed: boolean;
   /** The selected order is the cached copy, possibly out of date. */
   readonly selectedOrderStale: boolean;
+  /** The details loads started so far, and what the newest brought from the backend. */
+  readonly detailsLoads: number;
+  readonly freshDetails: FreshDetails | null;
   readonly pendingOrders: OrderModel[];
   readonly confirmedOrders: OrderModel[];
   readonly readyOrders: OrderModel[];
