@@ -16,12 +16,13 @@ import {
   type PageDriver,
   slopePerHour,
 } from './measures';
-import { allocatorDump, captureSwapScript, dumpGrowth, rendererMemory, rendererRssMb } from './processes';
+import { allocatorDump, captureSwapScript, dumpGrowth, rendererMemory } from './processes';
 
 // Taking the day apart: `SOAK_MINUTES` sets its length, `SOAK_FAULTS` names the faults that run (all by
 // default; "none" for none), `SOAK_SKIP` leaves out parts of the day (bursts, cancels, deliveries, printcheck),
-// and `SOAK_GC=0` reads the memory without first collecting the page's garbage: the slope then follows the
-// collector's saw as much as what the desk keeps.
+// and `SOAK_GC=0` reads the memory as it stands: by default the page's garbage is collected and the browser told
+// memory is short (as a tablet's system does before it kills a page) before each reading, so that the slope
+// follows what the desk keeps, not the collector's saw or the compositor's tiles of the screen shown then.
 const minutes = Number(process.env.SOAK_MINUTES) || (quick ? 5 : 25);
 const skip = new Set((process.env.SOAK_SKIP ?? '').split(',').filter(Boolean));
 const faultsWanted = process.env.SOAK_FAULTS?.split(',').filter(Boolean);
@@ -107,6 +108,9 @@ const accepted: number[] = [];
 const acceptedAt = new Map<number, number>();
 let prints = { expected: 0, double: 0, missing: 0 };
 let inFault = false;
+/** When the last fault window ended: the desk catches up for some seconds after it (a backlog of accepts, say). */
+let faultEndedAt = 0;
+const CATCH_UP_MS = 10_000;
 const cleanPlacedAt = new Map<number, number>();
 /** Seconds into the day each order was placed, to find a lost one in the log. */
 const placedAt = new Map<number, number>();
@@ -259,11 +263,12 @@ async function faulter(): Promise<void> {
     await run().catch((error: unknown) => console.error(`[soak] ${name}: ${String(error)}`));
     await sleep(5000);
     inFault = false;
+    faultEndedAt = Date.now();
     await sleep(25_000);
   }
 }
 
-const samples: { t: number; rss: number; heap: number; standIn: number }[] = [];
+const samples: { t: number; rss: number; own: number; heap: number; standIn: number; calm: boolean }[] = [];
 // `SOAK_DUMPS=1`: the renderer's memory by allocator at the end of the warm-up and at the end of the day.
 const dumps = process.env.SOAK_DUMPS === '1';
 const memoryNow = async () => ({
@@ -280,13 +285,25 @@ async function sampler(): Promise<void> {
     const now = standIn.hub.subscriberCount(CHANNEL);
     if (now !== listening) console.error(`[soak] ${Math.round(elapsed() / 1000)} s: on the live channel: ${now}`);
     listening = now;
-    if (collectFirst) await quietly(tab.send('HeapProfiler.collectGarbage'));
+    if (collectFirst) {
+      await quietly(tab.send('HeapProfiler.collectGarbage'));
+      await quietly(tab.send('Memory.simulatePressureNotification', { level: 'critical' }));
+    }
     if (dumps && !warmMemory && elapsed() >= WARM_UP_MS) warmMemory = await memoryNow();
     await printDeskLog();
-    const rss = rendererRssMb(browser.pid);
+    const renderers = rendererMemory(browser.pid);
+    const rss = renderers.reduce((sum, r) => sum + r.rssMb, 0);
+    const own = renderers.reduce((sum, r) => sum + r.privateMb, 0);
     const heap = await quietly(view.heapMb());
     if (typeof heap === 'number' && rss > 0) {
-      samples.push({ t: elapsed(), rss, heap, standIn: process.memoryUsage().rss / 2 ** 20 });
+      samples.push({
+        t: elapsed(),
+        rss,
+        own,
+        heap,
+        standIn: process.memoryUsage().rss / 2 ** 20,
+        calm: !inFault && Date.now() - faultEndedAt >= CATCH_UP_MS,
+      });
     }
     await sleep(SAMPLE_EVERY_MS);
   }
@@ -308,6 +325,8 @@ if (warmMemory) {
 // Settle: every fault cleared, the channel back, the last deliveries in.
 await quietly(dev('/dev/faults', undefined, 'DELETE'));
 await quietly(dev('/dev/realtime/refuse', { on: false }));
+// The desk on its channel again (it may be reconnecting after the last fault) before the last deliveries.
+for (const end = Date.now() + 30_000; standIn.hub.subscriberCount(CHANNEL) < 1 && Date.now() < end; ) await sleep(100);
 for (const id of accepted.splice(0)) await quietly(dev(`/dev/orders/${id}/status`, { order_status: 'delivered' }));
 await sleep(8000);
 
@@ -354,18 +373,50 @@ emit('day-place-to-card-p95', latencies.length ? quantile(latencies, 0.95) : Num
   n: latencies.length,
 });
 const warm = samples.filter((s) => s.t >= WARM_UP_MS);
-emit('day-renderer-rss-growth', slopePerHour(warm.map((s) => [s.t, s.rss])), 'MB/h', {
-  capture: captureMode,
-  faults: chosenFaults.map(([name]) => name),
-  skipped: [...skip],
-  collected: collectFirst,
-  warmUpSeconds: WARM_UP_MS / 1000,
-  first: samples[0]?.rss,
-  last: samples.at(-1)?.rss,
-  // The curve, one point a minute (seconds, MB): a page still filling bends, a leak keeps its slope.
-  perMinute: samples.filter((_, i) => i % 12 === 0).map((p) => [Math.round(p.t / 1000), Math.round(p.rss)]),
-});
-emit('day-heap-growth', slopePerHour(warm.map((s) => [s.t, s.heap])), 'MB/h', { last: samples.at(-1)?.heap });
+// Memory is compared between faults: a fault's window is the desk in another state for a while (a frozen backend
+// leaves it idle with no receipt drawn, a reload starts a new page), and a slope through it would read that state,
+// not what the desk keeps. The slope through every sample stands beside it.
+const calm = warm.filter((s) => s.calm);
+const slopeOf = (rows: typeof samples, read: (s: (typeof samples)[number]) => number) =>
+  slopePerHour(rows.map((s) => [s.t, read(s)]));
+emit(
+  'day-renderer-rss-growth',
+  slopeOf(calm, (s) => s.rss),
+  'MB/h',
+  {
+    everySample: slopeOf(warm, (s) => s.rss),
+    samples: calm.length,
+    capture: captureMode,
+    faults: chosenFaults.map(([name]) => name),
+    skipped: [...skip],
+    collected: collectFirst,
+    warmUpSeconds: WARM_UP_MS / 1000,
+    first: samples[0]?.rss,
+    last: samples.at(-1)?.rss,
+    // The curve, one point a minute (seconds, MB): a page still filling bends, a leak keeps its slope.
+    perMinute: samples.filter((_, i) => i % 12 === 0).map((p) => [Math.round(p.t / 1000), Math.round(p.rss)]),
+  },
+);
+// The renderers' own pages (private, not shared with the browser's other processes), beside their RSS.
+emit(
+  'day-renderer-private-growth',
+  slopeOf(calm, (s) => s.own),
+  'MB/h',
+  {
+    everySample: slopeOf(warm, (s) => s.own),
+    first: samples[0]?.own,
+    last: samples.at(-1)?.own,
+    ...(dumps
+      ? { curve: samples.map((p) => [Math.round(p.t / 1000), Math.round(p.rss), Math.round(p.own), p.calm ? 1 : 0]) }
+      : {}),
+  },
+);
+emit(
+  'day-heap-growth',
+  slopeOf(calm, (s) => s.heap),
+  'MB/h',
+  { everySample: slopeOf(warm, (s) => s.heap), last: samples.at(-1)?.heap },
+);
 emit('day-storage-per-1000-orders', ((await view.storageMb()) / Math.max(1, placed.length)) * 1000, 'MB');
 emit('day-standin-rss-growth', slopePerHour(warm.map((s) => [s.t, s.standIn])), 'MB/h');
 
