@@ -196,16 +196,8 @@ export async function openBareBrowser(
               const late = new Promise<never>((_, reject) => {
                 timer = setTimeout(() => reject(new Error(`${name} never settled on ${url}`)), deadline - Date.now());
               });
-              const answer = page('Runtime.evaluate', {
-                expression: `window.${name}`,
-                awaitPromise: true,
-                returnByValue: true,
-              });
-              const { result, exceptionDetails } = await Promise.race([answer, late]).finally(() =>
-                clearTimeout(timer),
-              );
-              if (exceptionDetails) throw new Error(`${name}: ${exceptionDetails.text}`);
-              if (typeof result.value === 'number') return result.value;
+              const value = await Promise.race([evaluate(`window.${name}`), late]).finally(() => clearTimeout(timer));
+              if (typeof value === 'number') return value;
               if (Date.now() > deadline) throw new Error(`${name} never settled on ${url}`);
               await new Promise((r) => setTimeout(r, 20));
             }

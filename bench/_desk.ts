@@ -129,11 +129,17 @@ export async function loginDesk(page: Page, standIn: StandIn): Promise<void> {
   await page.getByLabel('كلمة المرور').fill(DEMO_PASSWORD);
   await page.getByRole('button', { name: 'تسجيل الدخول' }).click();
   await page.getByTestId('home-tab-0').waitFor({ timeout: 30_000 });
-  const deadline = Date.now() + 30_000;
+  if (!(await untilChannelJoined(standIn))) throw new Error('the desk did not join its realtime channel');
+}
+
+/** Waits (30 s at most) for the desk to be on the store's realtime channel; false when it is not by then. */
+export async function untilChannelJoined(standIn: StandIn, timeoutMs = 30_000): Promise<boolean> {
+  const deadline = Date.now() + timeoutMs;
   while (standIn.hub.subscriberCount(CHANNEL) < 1) {
-    if (Date.now() > deadline) throw new Error('the desk did not join its realtime channel');
+    if (Date.now() > deadline) return false;
     await new Promise((r) => setTimeout(r, 50));
   }
+  return true;
 }
 
 /** Opens an accepted order's receipt screen from the "جارية" tab; the screen's print button, to press. */

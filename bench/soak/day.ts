@@ -6,7 +6,7 @@ import { callDev } from '../../e2e/support/harness';
 import { createStandIn } from '../../server/app';
 import { DEMO_STORE_ID } from '../../server/seed';
 import { openBareBrowser } from '../_bare_page';
-import { buildDesk, CHANNEL, emit, loginDesk, quantile, quick, startDesk } from '../_desk';
+import { buildDesk, CHANNEL, emit, loginDesk, quantile, quick, startDesk, untilChannelJoined } from '../_desk';
 import {
   backendDay,
   backendStatus,
@@ -118,9 +118,7 @@ const placedAt = new Map<number, number>();
 await tab.send('Page.navigate', { url: `${stack.baseUrl}/` });
 const view: DeskView = deskView(page);
 await view.waitHome();
-for (const end = Date.now() + 30_000; standIn.hub.subscriberCount(CHANNEL) < 1; await sleep(50)) {
-  if (Date.now() > end) throw new Error('the desk did not join its realtime channel');
-}
+if (!(await untilChannelJoined(standIn))) throw new Error('the desk did not join its realtime channel');
 await view.watchCards();
 
 async function placeOne(): Promise<void> {
@@ -326,7 +324,7 @@ if (warmMemory) {
 await quietly(dev('/dev/faults', undefined, 'DELETE'));
 await quietly(dev('/dev/realtime/refuse', { on: false }));
 // The desk on its channel again (it may be reconnecting after the last fault) before the last deliveries.
-for (const end = Date.now() + 30_000; standIn.hub.subscriberCount(CHANNEL) < 1 && Date.now() < end; ) await sleep(100);
+await untilChannelJoined(standIn);
 for (const id of accepted.splice(0)) await quietly(dev(`/dev/orders/${id}/status`, { order_status: 'delivered' }));
 await sleep(8000);
 

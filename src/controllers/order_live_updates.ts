@@ -24,7 +24,8 @@ function textOrNull(value: unknown): string | null {
   return typeof value === 'string' ? value : null;
 }
 
-const cacheFollowsLater = (error: unknown) => ignoreExpected('the cache follows at the next reload', error);
+/** A cache write that failed: the next reload writes the row again. */
+export const cacheFollowsLater = (error: unknown) => ignoreExpected('the cache follows at the next reload', error);
 
 /**
  * A "new_order" event: the order goes to the head of the current list (or replaces the one with its id)

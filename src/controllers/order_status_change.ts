@@ -3,10 +3,9 @@ import { rejectedByLiveUpdateStatuses } from '../core/order_status';
 import { Colors } from '../core/palette';
 import type { LocalDatabaseService } from '../services/local_database_service';
 import type { OrderService } from '../services/order_service';
+import { cacheFollowsLater } from './order_live_updates';
 import { OrderMessages } from './order_messages';
 import type { StatusChangeSeam } from './order_seam';
-
-const cacheFollowsLater = (error: unknown) => ignoreExpected('the cache follows at the next reload', error);
 
 /**
  * Changes an order's status: shown at once, sent to the backend, undone with a message if the backend
