@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { untilOrderChannelJoined } from './support/desk';
-import { fingerContext, TABLET_PORTRAIT } from './support/finger';
+import { fingerContext, PHONE, TABLET_PORTRAIT } from './support/finger';
 import { deskJourney } from './support/journey';
 
 const stack = deskJourney('live-connection');
@@ -66,21 +66,28 @@ describe('the live channel refused for a minute', () => {
 });
 
 describe('an order opened while the desk is still starting', () => {
-  it('still joins the live channel, and the next order arrives live', async () => {
-    const p = await stack.openDesk(fingerContext(TABLET_PORTRAIT));
-    const id = Number(stack.standIn.sim.placeOrder({}).id);
-    const card = p.locator(`[data-testid="pending-order-card"][data-order-id="${id}"]`);
-    await card.waitFor();
-    // The start's last load before the channel is held back, so that the staff's tap comes first.
-    await stack.dev('/dev/faults', { path: '/api/v1/vendor/completed-orders', latencyMs: 3000, count: 1 });
-    await p.reload();
-    await card.tap();
-    await p.waitForFunction((want) => document.body.dataset.route === want, `/order-details/${id}`);
-    expect(stack.standIn.hub.subscriberCount(`private-vendor-orders.${stack.storeId}`)).toBe(0);
-    await untilOrderChannelJoined(stack, stack.storeId);
+  it.each([
+    ['800 × 1280', TABLET_PORTRAIT],
+    ['a phone', PHONE],
+  ])(
+    'at %s, still joins the live channel, and the next order arrives live',
+    async (_, size) => {
+      const p = await stack.openDesk(fingerContext(size));
+      const id = Number(stack.standIn.sim.placeOrder({}).id);
+      const card = p.locator(`[data-testid="pending-order-card"][data-order-id="${id}"]`);
+      await card.waitFor();
+      // The start's last load before the channel is held back, so that the staff's tap comes first.
+      await stack.dev('/dev/faults', { path: '/api/v1/vendor/completed-orders', latencyMs: 3000, count: 1 });
+      await p.reload();
+      await card.tap();
+      await p.waitForFunction((want) => document.body.dataset.route === want, `/order-details/${id}`);
+      expect(stack.standIn.hub.subscriberCount(`private-vendor-orders.${stack.storeId}`)).toBe(0);
+      await untilOrderChannelJoined(stack, stack.storeId);
 
-    await p.goBack();
-    await p.waitForFunction(() => document.body.dataset.route === '/home');
-    expect(await placeAndAwait(p, 3000)).toBeLessThan(3000);
-  }, 60_000);
+      await p.goBack();
+      await p.waitForFunction(() => document.body.dataset.route === '/home');
+      expect(await placeAndAwait(p, 3000)).toBeLessThan(3000);
+    },
+    60_000,
+  );
 });
